@@ -1,0 +1,93 @@
+// Resolves the build settings and writes the module the app reads them from.
+// Order: process environment, then the env file (.env, else .env.example).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { scramble, SCRAMBLE_BYTE } from '../src/config/scramble';
+
+export const SETTINGS = [
+  'SERVER_URL',
+  'MANAGEMENT_API_KEY',
+  'DEFAULT_PROXY_BASE',
+  'DEFAULT_PROXY_DOMAIN',
+] as const;
+export type SettingName = (typeof SETTINGS)[number];
+export type BuildSettings = Record<SettingName, string>;
+
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) {
+      continue;
+    }
+    const eq = line.indexOf('=');
+    if (eq <= 0) {
+      continue;
+    }
+    let value = line.slice(eq + 1).trim();
+    if (/^(['"]).*\1$/.test(value)) {
+      value = value.slice(1, -1);
+    }
+    out[line.slice(0, eq).trim()] = value;
+  }
+  return out;
+}
+
+export function resolveBuildSettings(
+  env: Record<string, string | undefined>,
+  fileText: string,
+): BuildSettings {
+  const file = parseEnvFile(fileText);
+  const missing: string[] = [];
+  const settings = {} as BuildSettings;
+  for (const name of SETTINGS) {
+    const value = (env[name] ?? file[name] ?? '').trim();
+    if (!value) {
+      missing.push(name);
+    }
+    settings[name] = value;
+  }
+  if (missing.length) {
+    throw new Error(
+      `missing build setting ${missing.join(', ')}: set it in the environment or in .env`,
+    );
+  }
+  for (const name of ['SERVER_URL', 'DEFAULT_PROXY_BASE'] as const) {
+    if (!/^https?:\/\/[^\s/]+/i.test(settings[name])) {
+      throw new Error(`build setting ${name} must be an http(s) URL, got "${settings[name]}"`);
+    }
+  }
+  return settings;
+}
+
+export function renderModule(s: BuildSettings): string {
+  return [
+    '// Generated from the build settings by scripts/gen-config.ts. Do not edit.',
+    `export const scrambleByte = ${SCRAMBLE_BYTE};`,
+    `export const scrambledServerUrl = [${scramble(s.SERVER_URL).join(', ')}];`,
+    `export const scrambledManagementApiKey = [${scramble(s.MANAGEMENT_API_KEY).join(', ')}];`,
+    `export const defaultProxyBase = ${JSON.stringify(s.DEFAULT_PROXY_BASE)};`,
+    `export const defaultProxyDomain = ${JSON.stringify(s.DEFAULT_PROXY_DOMAIN)};`,
+    '',
+  ].join('\n');
+}
+
+export function envFilePath(root: string, env: Record<string, string | undefined>): string {
+  if (env.VELONA_ENV_FILE) {
+    return env.VELONA_ENV_FILE;
+  }
+  const local = join(root, '.env');
+  return existsSync(local) ? local : join(root, '.env.example');
+}
+
+export function generate(root: string, env: Record<string, string | undefined>): string {
+  const file = envFilePath(root, env);
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const out = join(root, 'src/config/buildSettings.generated.ts');
+  const body = renderModule(resolveBuildSettings(env, text));
+  // Leave an unchanged file alone so watchers and caches are not disturbed.
+  if (!existsSync(out) || readFileSync(out, 'utf8') !== body) {
+    writeFileSync(out, body);
+  }
+  return out;
+}

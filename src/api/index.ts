@@ -1,0 +1,1 @@
+export type { DeviceConfig, IptvCreds, Session, SessionUser } from './types';

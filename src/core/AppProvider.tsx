@@ -1,0 +1,39 @@
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { useSyncExternalStore } from 'react';
+import type { Services } from '../platform';
+import type { AppState } from './appState';
+import { type AppOperations, type AppStore, createAppStore } from './store';
+
+export type AppRecord = AppState & AppOperations;
+
+const StoreContext = createContext<AppStore | null>(null);
+
+type Props = { services: Services; store?: AppStore; children?: React.ReactNode };
+
+/** Creates the store for the life of the provider, starts its restore and stops it at the end. */
+export function AppProvider({ services, store: given, children }: Props) {
+  const [store] = useState(() => given ?? createAppStore(services));
+  useEffect(() => {
+    store.start();
+    return () => store.destroy();
+  }, [store]);
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+}
+
+/** The store's record: published fields (views redraw when they change) and operations. */
+export function useApp(): AppRecord {
+  const store = useContext(StoreContext);
+  if (!store) {
+    throw new Error('useApp outside AppProvider');
+  }
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  return useMemo(
+    () => ({
+      ...state,
+      login: store.login,
+      logout: store.logout,
+      refreshConfig: store.refreshConfig,
+    }),
+    [state, store],
+  );
+}

@@ -1,0 +1,74 @@
+// The contracts of the platform facilities. Everything above this folder depends on these
+// types only, so a test or the browser build can hand in its own implementations.
+
+/** Asynchronous string store; the same contract serves the plain and the secure store. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+}
+
+/** Same operations as the plain store, encrypted at rest. */
+export type SecureStore = KeyValueStore;
+
+/** Text files in the app's documents directory, addressed by plain file names. */
+export interface FileStore {
+  exists(name: string): Promise<boolean>;
+  readText(name: string): Promise<string>;
+  writeText(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export interface DeviceInfoService {
+  getUniqueId(): Promise<string>;
+  getDeviceName(): Promise<string>;
+  getMacAddress(): Promise<string>;
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface DisplayInfo {
+  /** The platform's own TV flag. */
+  isTVPlatform(): boolean;
+  /** Window size in density-independent units, as the platform reports it now. */
+  windowSize(): WindowSize;
+}
+
+/** The app's own native modules; none where the build does not carry them. */
+export interface NativeModuleLookup {
+  vpn(): QuorvelVpnModule | null;
+  tunnel(): QuorvelTunnelModule | null;
+}
+
+export type NativeVpnStatus = 'UP' | 'CONNECTING' | 'DOWN';
+
+export interface QuorvelVpnModule {
+  generateKeyPair(): Promise<{ privateKey: string; publicKey: string }>;
+  publicKeyFromPrivate(privateKey: string): Promise<string>;
+  prepare(): Promise<boolean>;
+  connect(config: string): Promise<unknown>;
+  disconnect(): Promise<unknown>;
+  status(): Promise<NativeVpnStatus | string>;
+  /** Optional: only builds that offer it. */
+  setKeepScreenOn?(on: boolean): Promise<unknown> | void;
+}
+
+export interface QuorvelTunnelModule {
+  start(wssUrl: string, localPort: number): Promise<unknown>;
+  stop(): Promise<unknown>;
+  status(): Promise<NativeVpnStatus | string>;
+}
+
+/** Every facility in one record, handed to the store and the domain modules. */
+export interface Services {
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  files: FileStore;
+  device: DeviceInfoService;
+  display: DisplayInfo;
+  native: NativeModuleLookup;
+}

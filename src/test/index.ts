@@ -1,0 +1,4 @@
+export { withFaults, type FaultSwitch } from './faults';
+export { memoryStore } from './memoryStore';
+export { tempFileStore } from './tempFileStore';
+export { fakeDevice, fakeDisplay, testServices, type DeviceFacts } from './services';

@@ -1,0 +1,52 @@
+// The native libraries cannot run under Node. Their own jest mocks stand in where they ship
+// one; the keychain and the file system, which ship none, get in-memory stand-ins here so
+// that importing the app's platform layer works. Tests hand the app their own services
+// (see services.ts) and do not rely on these.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
+jest.mock('react-native-keychain', () => {
+  const entries = new Map<string, string>();
+  return {
+    setGenericPassword: async (_u: string, p: string, o?: { service?: string }) => {
+      entries.set(o?.service ?? '', p);
+      return { service: o?.service ?? '', storage: 'memory' };
+    },
+    getGenericPassword: async (o?: { service?: string }) => {
+      const p = entries.get(o?.service ?? '');
+      return p === undefined ? false : { username: '', password: p, service: o?.service ?? '' };
+    },
+    resetGenericPassword: async (o?: { service?: string }) => entries.delete(o?.service ?? ''),
+    getAllGenericPasswordServices: async () => [...entries.keys()],
+  };
+});
+jest.mock('@dr.pogodin/react-native-fs', () => {
+  const files = new Map<string, string>();
+  const missing = (p: string) => Object.assign(new Error(`ENOENT: ${p}`), { code: 'ENOENT' });
+  return {
+    DocumentDirectoryPath: '/documents',
+    exists: async (p: string) => files.has(p),
+    readFile: async (p: string) => {
+      const t = files.get(p);
+      if (t === undefined) {
+        throw missing(p);
+      }
+      return t;
+    },
+    writeFile: async (p: string, t: string) => {
+      files.set(p, t);
+    },
+    unlink: async (p: string) => {
+      if (!files.delete(p)) {
+        throw missing(p);
+      }
+    },
+  };
+});
+jest.mock('react-native-gesture-handler', () => {
+  const { View } = require('react-native');
+  return { GestureHandlerRootView: View };
+});

@@ -1,0 +1,48 @@
+import type {
+  DeviceInfoService,
+  DisplayInfo,
+  NativeModuleLookup,
+  Services,
+  WindowSize,
+} from '../platform';
+import { withFaults } from './faults';
+import { memoryStore } from './memoryStore';
+import { tempFileStore } from './tempFileStore';
+
+export type DeviceFacts = { uniqueId: string; name: string; mac: string };
+
+export function fakeDevice(facts: Partial<DeviceFacts> = {}): DeviceInfoService {
+  const f: DeviceFacts = { uniqueId: 'a1b2c3d4e5f60718', name: 'Salon TV', mac: '', ...facts };
+  return {
+    getUniqueId: async () => f.uniqueId,
+    getDeviceName: async () => f.name,
+    getMacAddress: async () => f.mac,
+  };
+}
+
+export function fakeDisplay(
+  isTV = false,
+  size: WindowSize = { width: 411, height: 891 },
+): DisplayInfo {
+  return { isTVPlatform: () => isTV, windowSize: () => size };
+}
+
+const noNative: NativeModuleLookup = { vpn: () => null, tunnel: () => null };
+
+/**
+ * Real-but-local facilities: in-memory stores, a real temporary directory for files, each
+ * wrapped so a test can make any operation fail (`services.keyValue.faults.fail('getItem')`).
+ */
+export function testServices(overrides: Partial<Services> = {}) {
+  const files = tempFileStore();
+  const services = {
+    keyValue: withFaults(memoryStore()),
+    secure: withFaults(memoryStore()),
+    files: withFaults(files),
+    device: withFaults(fakeDevice()),
+    display: fakeDisplay(),
+    native: noNative,
+    ...overrides,
+  };
+  return { ...services, dispose: () => files.dispose() } satisfies Services & { dispose(): void };
+}

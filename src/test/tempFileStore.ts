@@ -1,0 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { access, readFile, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FileStore } from '../platform';
+
+/** A file store over a real temporary directory. Call `dispose` when done. */
+export function tempFileStore(): FileStore & { dir: string; dispose(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'velona-files-'));
+  const pathOf = (name: string) => join(dir, name);
+  return {
+    dir,
+    exists: name =>
+      access(pathOf(name)).then(
+        () => true,
+        () => false,
+      ),
+    readText: name => readFile(pathOf(name), 'utf8'),
+    writeText: (name, text) => writeFile(pathOf(name), text, 'utf8'),
+    remove: name => unlink(pathOf(name)),
+    dispose: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
