@@ -1,1 +1,18 @@
+export { APP_VERSION, createManagementApi, type ManagementSettings } from './client';
+export type {
+  CrashReport,
+  DeviceLoginAnswer,
+  IptvCredsRecord,
+  ManagementApi,
+} from './managementApi';
+export {
+  clearIptvCreds,
+  clearSession,
+  loadIptvCreds,
+  loadSession,
+  saveIptvCreds,
+  saveSession,
+  type SessionStores,
+} from './storage';
 export type { DeviceConfig, IptvCreds, Session, SessionUser } from './types';
+export { buildM3uUrl, rewriteToProxy } from './urls';
