@@ -1,13 +1,35 @@
 export { AppProvider, useApp, type AppRecord } from './AppProvider';
 export {
   emptyData,
+  initialState,
   SECTIONS,
   type AppState,
   type ModeChange,
   type SectionData,
   type SectionKind,
+  type SectionMap,
 } from './appState';
-export { createAppStore, type AppOperations, type AppStore } from './store';
+export { StateContainer } from './container';
+export {
+  createAppStore,
+  POLL_MS,
+  RESTORE_ATTEMPTS,
+  RESTORE_RETRY_MS,
+  STALE_CHECK_MS,
+  type AppOperations,
+  type AppStore,
+  type StoreOptions,
+} from './store';
+export type { LoadOptions, RefreshOptions, StoreContext } from './storeContext';
+export {
+  inertSubsystems,
+  SELECTED_PORTAL_KEY,
+  type CacheOps,
+  type NetworkOps,
+  type Portal,
+  type SectionOps,
+  type Subsystems,
+} from './subsystems';
 export {
   getDeviceLabel,
   getDeviceMAC,
