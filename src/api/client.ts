@@ -15,6 +15,8 @@ export type ManagementSettings = {
   baseUrl: string;
   apiKey: string;
   now: () => number;
+  timeoutMs: number;
+  crashTimeoutMs: number;
 };
 
 /** How a request ended: an answer in 2xx with a JSON body, or a failure with what came back. */
@@ -41,15 +43,17 @@ export function createManagementApi(
   services: { secure: SecureStore },
   settings: Partial<ManagementSettings> = {},
 ): ManagementApi {
-  const { baseUrl, apiKey, now }: ManagementSettings = {
+  const { baseUrl, apiKey, now, timeoutMs, crashTimeoutMs }: ManagementSettings = {
     baseUrl: SERVER_URL,
     apiKey: managementApiKey,
-    now: Date.now,
+    now: () => Date.now(),
+    timeoutMs: TIMEOUT_MS,
+    crashTimeoutMs: CRASH_TIMEOUT_MS,
     ...settings,
   };
   const http = axios.create({
     baseURL: baseUrl,
-    timeout: TIMEOUT_MS,
+    timeout: timeoutMs,
     headers: { 'X-Quorvel-Key': apiKey, 'Content-Type': 'application/json' },
     // Bodies are parsed here, so a 200 that is not JSON can be told from one that is.
     responseType: 'text',
@@ -189,7 +193,7 @@ export function createManagementApi(
       const o = await send({
         method: 'POST',
         url: '/api/app/crash',
-        timeout: CRASH_TIMEOUT_MS,
+        timeout: crashTimeoutMs,
         data: {
           message: text(report.message).slice(0, 500),
           stack: text(report.stack).slice(0, 4000),

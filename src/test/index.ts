@@ -2,3 +2,4 @@ export { withFaults, type FaultSwitch } from './faults';
 export { memoryStore } from './memoryStore';
 export { tempFileStore } from './tempFileStore';
 export { fakeDevice, fakeDisplay, testServices, type DeviceFacts } from './services';
+export { drain, until, useIoFriendlyFakeTimers } from './settle';

@@ -1,0 +1,25 @@
+/**
+ * Lets real I/O (sockets, files) and promise chains run while jest's fake timers hold the
+ * clock: waits on setImmediate, which tests leave real, until `done` holds.
+ */
+export async function until(done: () => boolean, what = 'condition', rounds = 5000): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (done()) {
+      return;
+    }
+    await new Promise<void>(resolve => setImmediate(resolve));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+/** A few turns of real I/O, for "nothing more happens" checks. */
+export async function drain(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise<void>(resolve => setImmediate(resolve));
+  }
+}
+
+/** Fake timers that leave setImmediate and nextTick real, so sockets keep working. */
+export function useIoFriendlyFakeTimers(now = Date.UTC(2026, 11, 22, 20, 0, 0)): void {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now });
+}
