@@ -3,3 +3,4 @@ export { memoryStore } from './memoryStore';
 export { tempFileStore } from './tempFileStore';
 export { fakeDevice, fakeDisplay, testServices, type DeviceFacts } from './services';
 export { drain, until, useIoFriendlyFakeTimers } from './settle';
+export { recordingSubsystems, type SubsystemCall } from './recordingSubsystems';
