@@ -1,0 +1,88 @@
+import type { FileStore, KeyValueStore } from '../platform';
+import { readDecimalInt } from './integers';
+
+export const CACHE_TTL_MS = 604800000;
+export const SERIES_SYNC_PREFIX = 'xtream_sync_series_info_';
+
+export type CacheFacilities = { files: FileStore; keyValue: KeyValueStore };
+
+function escapeChar(ch: string): string {
+  const code = ch.codePointAt(0) ?? 0;
+  if (code < 0x80) {
+    return `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  // A lone surrogate has no UTF-8 form; it stands as U+FFFD.
+  return code >= 0xd800 && code <= 0xdfff ? '%EF%BF%BD' : encodeURIComponent(ch);
+}
+
+/**
+ * Names carry identifiers the provider sent; anything but letters, digits, "-" and "_" is
+ * escaped (as %XX of its UTF-8 bytes), so a name can never reach outside the cache folder.
+ */
+export function safeName(name: string): string {
+  return name.replace(/[^A-Za-z0-9_-]/gu, escapeChar);
+}
+
+export function cacheKey(name: string): { file: string; syncKey: string } {
+  const safe = safeName(name);
+  return { file: `xtream_${safe}.json`, syncKey: `xtream_sync_${safe}` };
+}
+
+/** The sync time of a key's text: decimal milliseconds, missing or unreadable as 0. */
+export const syncTimeOf = (text: string | null): number => readDecimalInt(text) ?? 0;
+
+export function createCache(facilities: CacheFacilities, now: () => number) {
+  const { files, keyValue } = facilities;
+
+  /** The stored data of a name, or undefined when absent, older than seven days or unreadable. */
+  async function readCache(name: string): Promise<unknown> {
+    const { file, syncKey } = cacheKey(name);
+    try {
+      if (!(await files.exists(file))) {
+        return undefined;
+      }
+      const synced = syncTimeOf(await keyValue.getItem(syncKey));
+      if (now() - synced > CACHE_TTL_MS) {
+        return undefined;
+      }
+      return JSON.parse(await files.readText(file));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The file first, then its time; a failed file write leaves the old time alone. */
+  async function writeCache(name: string, data: unknown): Promise<void> {
+    const { file, syncKey } = cacheKey(name);
+    try {
+      await files.writeText(file, JSON.stringify(data));
+    } catch {
+      return;
+    }
+    try {
+      await keyValue.setItem(syncKey, String(now()));
+    } catch {
+      // the data is still returned; it just reads as absent next time
+    }
+  }
+
+  async function clearKind(name: string): Promise<void> {
+    const { file, syncKey } = cacheKey(name);
+    try {
+      if (await files.exists(file)) {
+        await files.remove(file);
+      }
+    } catch {
+      // the key goes all the same
+    }
+    try {
+      await keyValue.removeItem(syncKey);
+    } catch {
+      // nothing else to do
+    }
+  }
+
+  return { readCache, writeCache, clearKind };
+}
+
+export type Cache = ReturnType<typeof createCache>;

@@ -1,0 +1,299 @@
+import type { Services } from '../platform';
+import type { Result } from '../types';
+import { CACHE_TTL_MS, SERIES_SYNC_PREFIX, cacheKey, createCache, syncTimeOf } from './cache';
+import { createGuide } from './guide';
+import { readDecimalInt } from './integers';
+import {
+  type ApiCall,
+  type ClientSettings,
+  type ProxyBase,
+  createApiCall,
+  messageOf,
+} from './provider';
+import {
+  type Category,
+  type Channel,
+  type Episode,
+  type Movie,
+  type Series,
+  addEpisodeUrls,
+  addLiveUrls,
+  isRecord,
+  readCategories,
+  readList,
+  toChannels,
+  toMovies,
+  toSeries,
+  toSeriesInfo,
+} from './records';
+
+export type CatalogueKind = 'live' | 'movie' | 'series';
+
+export type FetchOptions = { force?: boolean; onProgress?: (percent: number) => void };
+
+/** Marks of a successful section fetch: served from a fresh cache, or stale after a failure. */
+export type CacheMarks = { fromCache?: boolean; stale?: boolean; warning?: string };
+
+export type LiveResult = Result<{ categories: Category[]; channels: Channel[] } & CacheMarks>;
+export type MoviesResult = Result<{ categories: Category[]; channels: Movie[] } & CacheMarks>;
+export type SeriesResult = Result<{ categories: Category[]; series: Series[] } & CacheMarks>;
+export type SeriesInfoResult = Result<{
+  info: Record<string, unknown>;
+  seasons: Record<string, Episode[]>;
+  fromCache?: boolean;
+}>;
+
+export type CacheAges = { live: number | null; movies: number | null; series: number | null };
+
+export type CatalogueOptions = ClientSettings & { now?: () => number };
+
+const cacheNameOf = (kind: CatalogueKind | string) => (kind === 'movie' ? 'movies' : kind);
+
+/** The catalogue operations bound to a file store and a key-value store. */
+export function createCatalogue(
+  services: Pick<Services, 'files' | 'keyValue'>,
+  options: CatalogueOptions = {},
+) {
+  const now = options.now ?? (() => Date.now());
+  const facilities = { files: services.files, keyValue: services.keyValue };
+  const cache = createCache(facilities, now);
+  const apiCall: ApiCall = createApiCall(options);
+  const guide = createGuide(facilities, cache, apiCall, now);
+
+  /** A cached section that still has the stored shape; anything else reads as absent. */
+  async function readSection(
+    name: string,
+    listField: string,
+  ): Promise<{ categories: Category[]; list: unknown[] } | undefined> {
+    const stored = await cache.readCache(name);
+    if (!isRecord(stored)) {
+      return undefined;
+    }
+    const categories = stored.categories ?? [];
+    const list = stored[listField] ?? [];
+    if (!Array.isArray(categories) || !Array.isArray(list)) {
+      return undefined;
+    }
+    return { categories: categories as Category[], list };
+  }
+
+  async function fetchSection<P extends object>(
+    plan: {
+      name: string;
+      categoriesAction: string;
+      listAction: string;
+      listField: string;
+      map(list: unknown[], categories: Category[]): unknown[];
+      finish(categories: Category[], list: unknown[]): P;
+    },
+    base: ProxyBase | null | undefined,
+    username: string,
+    password: string,
+    opts: FetchOptions = {},
+  ): Promise<Result<P & CacheMarks>> {
+    const progress = (percent: number) => opts.onProgress?.(percent);
+    if (!opts.force) {
+      const cached = await readSection(plan.name, plan.listField);
+      if (cached) {
+        return { ok: true, ...plan.finish(cached.categories, cached.list), fromCache: true };
+      }
+    }
+    try {
+      progress(10);
+      const categoriesAnswer = await apiCall(base, username, password, plan.categoriesAction);
+      progress(30);
+      const listAnswer = await apiCall(base, username, password, plan.listAction);
+      progress(90);
+      const entries = readList(listAnswer, plan.listAction);
+      const categories = readCategories(categoriesAnswer, entries.length, plan.categoriesAction);
+      const mapped = plan.map(entries, categories);
+      await cache.writeCache(plan.name, { categories, [plan.listField]: mapped });
+      progress(100);
+      return { ok: true, ...plan.finish(categories, mapped) };
+    } catch (e) {
+      const message = messageOf(e);
+      const cached = await readSection(plan.name, plan.listField);
+      if (cached) {
+        return {
+          ok: true,
+          ...plan.finish(cached.categories, cached.list),
+          stale: true,
+          warning: message,
+        };
+      }
+      return { ok: false, error: message };
+    }
+  }
+
+  const fetchLive = (
+    base: ProxyBase | null | undefined,
+    username: string,
+    password: string,
+    opts?: FetchOptions,
+  ): Promise<LiveResult> =>
+    fetchSection(
+      {
+        name: 'live',
+        categoriesAction: 'get_live_categories',
+        listAction: 'get_live_streams',
+        listField: 'channels',
+        map: toChannels,
+        finish: (categories, list) => ({
+          categories,
+          channels: addLiveUrls(list as Channel[], base, username, password),
+        }),
+      },
+      base,
+      username,
+      password,
+      opts,
+    );
+
+  const fetchMovies = (
+    base: ProxyBase | null | undefined,
+    username: string,
+    password: string,
+    opts?: FetchOptions,
+  ): Promise<MoviesResult> =>
+    fetchSection(
+      {
+        name: 'movies',
+        categoriesAction: 'get_vod_categories',
+        listAction: 'get_vod_streams',
+        listField: 'channels',
+        map: toMovies,
+        finish: (categories, list) => ({ categories, channels: list as Movie[] }),
+      },
+      base,
+      username,
+      password,
+      opts,
+    );
+
+  const fetchSeries = (
+    base: ProxyBase | null | undefined,
+    username: string,
+    password: string,
+    opts?: FetchOptions,
+  ): Promise<SeriesResult> =>
+    fetchSection(
+      {
+        name: 'series',
+        categoriesAction: 'get_series_categories',
+        listAction: 'get_series',
+        listField: 'series',
+        map: toSeries,
+        finish: (categories, list) => ({ categories, series: list as Series[] }),
+      },
+      base,
+      username,
+      password,
+      opts,
+    );
+
+  /** Seasons and episodes of one series; a failure has no cache to fall back on. */
+  async function fetchSeriesInfo(
+    base: ProxyBase | null | undefined,
+    username: string,
+    password: string,
+    seriesId: unknown,
+    opts: { force?: boolean } = {},
+  ): Promise<SeriesInfoResult> {
+    const name = `series_info_${String(seriesId)}`;
+    const withUrls = (stored: Record<string, unknown>) => {
+      const seasons = isRecord(stored.seasons) ? stored.seasons : {};
+      return {
+        info: isRecord(stored.info) ? stored.info : {},
+        seasons: addEpisodeUrls(seasons as Record<string, Episode[]>, base, username, password),
+      };
+    };
+    if (!opts.force) {
+      const stored = await cache.readCache(name);
+      if (isRecord(stored)) {
+        return { ok: true, ...withUrls(stored), fromCache: true };
+      }
+    }
+    try {
+      const answer = await apiCall(base, username, password, 'get_series_info', {
+        series_id: String(seriesId),
+      });
+      const data = toSeriesInfo(answer);
+      await cache.writeCache(name, data);
+      return { ok: true, ...withUrls(data) };
+    } catch (e) {
+      return { ok: false, error: messageOf(e) };
+    }
+  }
+
+  /** True when the section's file exists and was written at most seven days ago. */
+  async function hasFreshCache(kind: CatalogueKind): Promise<boolean> {
+    const { file, syncKey } = cacheKey(cacheNameOf(kind));
+    try {
+      if (!(await services.files.exists(file))) {
+        return false;
+      }
+      return now() - syncTimeOf(await services.keyValue.getItem(syncKey)) <= CACHE_TTL_MS;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Milliseconds since the section's last write; null without a file or a time. */
+  async function cacheAge(kind: CatalogueKind): Promise<number | null> {
+    const { file, syncKey } = cacheKey(cacheNameOf(kind));
+    try {
+      if (!(await services.files.exists(file))) {
+        return null;
+      }
+      const synced = syncTimeOf(await services.keyValue.getItem(syncKey));
+      return synced !== 0 ? now() - synced : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whole minutes since each section's last write, from the sync keys alone. Can fail. */
+  async function getCacheAges(): Promise<CacheAges> {
+    const ages: CacheAges = { live: null, movies: null, series: null };
+    for (const name of ['live', 'movies', 'series'] as const) {
+      const synced = readDecimalInt(await services.keyValue.getItem(cacheKey(name).syncKey));
+      ages[name] = synced === null ? null : Math.floor((now() - synced) / 60000);
+    }
+    return ages;
+  }
+
+  /** Drops the section caches and every series' sync key (its file then reads as absent). */
+  async function clearAllCache(): Promise<void> {
+    for (const name of ['live', 'movies', 'series']) {
+      await cache.clearKind(name);
+    }
+    try {
+      const keys = await services.keyValue.getAllKeys();
+      for (const key of keys) {
+        if (key.startsWith(SERIES_SYNC_PREFIX)) {
+          await services.keyValue.removeItem(key);
+        }
+      }
+    } catch {
+      // wiping never fails its caller; keys left behind belong to files that read as stale later
+    }
+  }
+
+  return {
+    apiCall,
+    fetchLive,
+    fetchMovies,
+    fetchSeries,
+    fetchSeriesInfo,
+    fetchShortEpg: guide.fetchShortEpg,
+    hasFreshCache,
+    cacheAge,
+    getCacheAges,
+    clearAllCache,
+    readCache: cache.readCache,
+    writeCache: cache.writeCache,
+    clearKind: cache.clearKind,
+  };
+}
+
+export type Catalogue = ReturnType<typeof createCatalogue>;

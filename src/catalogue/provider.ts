@@ -1,0 +1,158 @@
+import axios, { type AxiosInstance } from 'axios';
+import { defaultProxyBase } from '../config';
+
+/** One base for both, or separate bases for API calls and stream URLs. */
+export type ProxyBase = string | { api?: string | null; stream?: string | null };
+export type Bases = { api: string; stream: string };
+
+export type StreamKind = 'live' | 'movie' | 'series' | (string & {});
+export type QueryValue = string | number | boolean;
+
+export const PROVIDER_TIMEOUT_MS = 60000;
+export const RETRY_PAUSE_MS = 1500;
+
+const PROVIDER_HEADERS = {
+  'User-Agent': 'Lavf/60.16.100',
+  'Accept-Encoding': 'gzip, deflate',
+  Accept: '*/*',
+};
+
+const stripSlashes = (text: string) => text.replace(/\/+$/, '');
+const isFilled = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+export function normalizeBases(base?: ProxyBase | null): Bases {
+  if (typeof base === 'string') {
+    const one = stripSlashes(base);
+    return { api: one, stream: one };
+  }
+  const api = stripSlashes(isFilled(base?.api) ? base.api : defaultProxyBase);
+  const stream = isFilled(base?.stream) ? stripSlashes(base.stream) : api;
+  return { api, stream };
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** Percent-encoding that turns lone surrogates into U+FFFD instead of throwing. */
+function encode(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(LONE_SURROGATE, '\ufffd'));
+  }
+}
+
+/** The path prefix shared by every stream of one kind: "{stream}/{segment}/{user}/{pass}/". */
+export function streamPrefix(
+  base: ProxyBase | null | undefined,
+  kind: StreamKind,
+  username: string,
+  password: string,
+): string {
+  const segment = kind === 'live' ? 'live' : kind === 'movie' ? 'movie' : 'series';
+  const { stream } = normalizeBases(base);
+  return `${stream}/${segment}/${encode(String(username))}/${encode(String(password))}/`;
+}
+
+export function extensionSuffix(extension: unknown): string {
+  if (!isFilled(extension)) {
+    return '';
+  }
+  return `.${extension.charCodeAt(0) === 46 ? extension.slice(1) : extension}`;
+}
+
+export function buildStreamUrl(
+  base: ProxyBase | null | undefined,
+  kind: StreamKind,
+  username: string,
+  password: string,
+  id: unknown,
+  extension: unknown = '',
+): string {
+  return `${streamPrefix(base, kind, username, password)}${String(id)}${extensionSuffix(
+    extension,
+  )}`;
+}
+
+export function buildApiUrl(
+  base: ProxyBase | null | undefined,
+  username: string,
+  password: string,
+  action: string,
+  extra: Record<string, QueryValue> = {},
+): string {
+  const pairs: Array<[string, QueryValue]> = [
+    ['username', username],
+    ['password', password],
+    ['action', action],
+    ...Object.entries(extra),
+  ];
+  const query = pairs.map(([k, v]) => `${encode(k)}=${encode(String(v))}`).join('&');
+  return `${normalizeBases(base).api}/player_api.php?${query}`;
+}
+
+export const messageOf = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : String(e);
+
+type HttpFailure = { message?: unknown; code?: unknown; response?: { status?: unknown } };
+
+/**
+ * The failure text callers show or classify: a time-out says "timeout", a connection that
+ * could not be made or broke says "Network", a refused answer carries its status code.
+ */
+export function failureText(error: unknown, timeoutMs: number): string {
+  const e = (typeof error === 'object' && error !== null ? error : {}) as HttpFailure;
+  const message = typeof e.message === 'string' ? e.message : String(error);
+  const status = e.response?.status;
+  if (typeof status === 'number') {
+    return message.includes(String(status)) ? message : `Request failed with status code ${status}`;
+  }
+  if (e.code === 'ETIMEDOUT' || /timeout|timed out/i.test(message)) {
+    return /timeout|timed out/i.test(message) ? message : `timeout of ${timeoutMs}ms exceeded`;
+  }
+  if (/network/i.test(message)) {
+    return message;
+  }
+  return message ? `Network Error: ${message}` : 'Network Error';
+}
+
+export type ApiCall = (
+  base: ProxyBase | null | undefined,
+  username: string,
+  password: string,
+  action: string,
+  extra?: Record<string, QueryValue>,
+) => Promise<unknown>;
+
+export type ClientSettings = { timeoutMs?: number; retryPauseMs?: number };
+
+function createHttp(timeoutMs: number): AxiosInstance {
+  return axios.create({ method: 'GET', timeout: timeoutMs, headers: PROVIDER_HEADERS });
+}
+
+// The one client every provider call shares.
+const sharedHttp = createHttp(PROVIDER_TIMEOUT_MS);
+
+/** `apiCall` over the shared client, or over one with other time limits (tests). */
+export function createApiCall(settings: ClientSettings = {}): ApiCall {
+  const timeoutMs = settings.timeoutMs ?? PROVIDER_TIMEOUT_MS;
+  const retryPauseMs = settings.retryPauseMs ?? RETRY_PAUSE_MS;
+  const http = timeoutMs === PROVIDER_TIMEOUT_MS ? sharedHttp : createHttp(timeoutMs);
+
+  const attempt = async (url: string): Promise<unknown> => {
+    try {
+      return (await http.get<unknown>(url)).data;
+    } catch (e) {
+      throw new Error(failureText(e, timeoutMs));
+    }
+  };
+
+  return async (base, username, password, action, extra) => {
+    const url = buildApiUrl(base, username, password, action, extra);
+    try {
+      return await attempt(url);
+    } catch {
+      await new Promise<void>(resolve => setTimeout(resolve, retryPauseMs));
+      return attempt(url);
+    }
+  };
+}
