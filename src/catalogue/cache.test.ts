@@ -1,0 +1,149 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { memoryStore, tempFileStore, withFaults } from '../test';
+import { CACHE_TTL_MS, cacheKey, createCatalogue } from '.';
+
+const T0 = Date.UTC(2026, 0, 10);
+
+function setup() {
+  const files = withFaults(tempFileStore());
+  const keyValue = withFaults(memoryStore());
+  const clock = { now: T0 };
+  const catalogue = createCatalogue({ files, keyValue }, { now: () => clock.now });
+  return { files, keyValue, clock, catalogue };
+}
+
+let env: ReturnType<typeof setup>;
+beforeEach(() => {
+  env = setup();
+});
+afterEach(() => env.files.dispose());
+
+describe('cache names', () => {
+  it.each([
+    ['live', 'xtream_live.json', 'xtream_sync_live'],
+    ['series_info_1234', 'xtream_series_info_1234.json', 'xtream_sync_series_info_1234'],
+    ['epg_55_6', 'xtream_epg_55_6.json', 'xtream_sync_epg_55_6'],
+    ['series_info_ab-C_9', 'xtream_series_info_ab-C_9.json', 'xtream_sync_series_info_ab-C_9'],
+    [
+      'series_info_../../x',
+      'xtream_series_info_%2E%2E%2F%2E%2E%2Fx.json',
+      'xtream_sync_series_info_%2E%2E%2F%2E%2E%2Fx',
+    ],
+    ['epg_a\\b%_6', 'xtream_epg_a%5Cb%25_6.json', 'xtream_sync_epg_a%5Cb%25_6'],
+    ['series_info_ñ', 'xtream_series_info_%C3%B1.json', 'xtream_sync_series_info_%C3%B1'],
+  ])('%s', (name, file, syncKey) => {
+    expect(cacheKey(name)).toEqual({ file, syncKey });
+  });
+
+  it('keeps an identifier with path characters inside the cache folder', async () => {
+    const { catalogue, files } = env;
+    await catalogue.writeCache('series_info_../../escaped', { info: {} });
+    await catalogue.writeCache('series_info_/abs', { info: {} });
+    expect(readdirSync(files.dir).sort()).toEqual([
+      'xtream_series_info_%2E%2E%2F%2E%2E%2Fescaped.json',
+      'xtream_series_info_%2Fabs.json',
+    ]);
+    expect(readdirSync(join(files.dir, '..')).filter(n => n.includes('escaped'))).toEqual([]);
+    expect(await catalogue.readCache('series_info_../../escaped')).toEqual({ info: {} });
+  });
+});
+
+describe('readCache and freshness', () => {
+  const write = async (name: string, data: unknown) => env.catalogue.writeCache(name, data);
+
+  it('serves a cache exactly seven days old, and not one millisecond later', async () => {
+    const { catalogue, clock } = env;
+    await write('live', { categories: [], channels: [] });
+    await write('movies', { categories: [], channels: [] });
+    clock.now = T0 + CACHE_TTL_MS;
+    expect(await catalogue.readCache('live')).toEqual({ categories: [], channels: [] });
+    expect(await catalogue.hasFreshCache('movie')).toBe(true);
+    expect(await catalogue.cacheAge('movie')).toBe(CACHE_TTL_MS);
+    clock.now += 1;
+    expect(await catalogue.readCache('live')).toBeUndefined();
+    expect(await catalogue.hasFreshCache('movie')).toBe(false);
+    expect(await catalogue.cacheAge('movie')).toBe(CACHE_TTL_MS + 1);
+  });
+
+  it('treats a file without its sync key as absent', async () => {
+    const { catalogue, keyValue } = env;
+    await write('live', { channels: [] });
+    keyValue.entries.delete('xtream_sync_live');
+    expect(await catalogue.readCache('live')).toBeUndefined();
+    expect(await catalogue.hasFreshCache('live')).toBe(false);
+    expect(await catalogue.cacheAge('live')).toBeNull();
+  });
+
+  it('treats a sync key without its file as absent, except for getCacheAges', async () => {
+    const { catalogue, keyValue, clock } = env;
+    keyValue.entries.set('xtream_sync_series', String(T0));
+    clock.now = T0 + 150_000;
+    expect(await catalogue.readCache('series')).toBeUndefined();
+    expect(await catalogue.hasFreshCache('series')).toBe(false);
+    expect(await catalogue.cacheAge('series')).toBeNull();
+    expect(await catalogue.getCacheAges()).toEqual({ live: null, movies: null, series: 2 });
+  });
+
+  it('reads a file that does not parse as absent', async () => {
+    const { catalogue, files } = env;
+    await write('live', { channels: [] });
+    await files.writeText('xtream_live.json', '{"channels": [');
+    expect(await catalogue.readCache('live')).toBeUndefined();
+  });
+
+  it('counts store failures as no cache', async () => {
+    const { catalogue, files, keyValue } = env;
+    await write('live', { channels: [] });
+    keyValue.faults.fail('getItem');
+    expect(await catalogue.readCache('live')).toBeUndefined();
+    expect(await catalogue.hasFreshCache('live')).toBe(false);
+    expect(await catalogue.cacheAge('live')).toBeNull();
+    await expect(catalogue.getCacheAges()).rejects.toThrow('injected failure');
+    keyValue.faults.heal();
+    files.faults.fail('exists');
+    expect(await catalogue.hasFreshCache('live')).toBe(false);
+  });
+});
+
+describe('writeCache', () => {
+  it('writes the file, then the time; a failed file write keeps the old time', async () => {
+    const { catalogue, files, keyValue, clock } = env;
+    await catalogue.writeCache('live', { v: 1 });
+    clock.now = T0 + 5000;
+    files.faults.fail('writeText');
+    await catalogue.writeCache('live', { v: 2 });
+    expect(keyValue.entries.get('xtream_sync_live')).toBe(String(T0));
+    expect(await catalogue.readCache('live')).toEqual({ v: 1 });
+  });
+});
+
+describe('clearAllCache', () => {
+  it('drops the sections and the series sync keys, keeps series files and the guide', async () => {
+    const { catalogue, files, keyValue } = env;
+    for (const name of ['live', 'movies', 'series', 'series_info_7', 'series_info_8', 'epg_3_6']) {
+      await catalogue.writeCache(name, { name });
+    }
+    keyValue.entries.set('selected_portal', '{}');
+    await catalogue.clearAllCache();
+    expect(readdirSync(files.dir).sort()).toEqual([
+      'xtream_epg_3_6.json',
+      'xtream_series_info_7.json',
+      'xtream_series_info_8.json',
+    ]);
+    expect([...keyValue.entries.keys()].sort()).toEqual(['selected_portal', 'xtream_sync_epg_3_6']);
+    expect(await catalogue.readCache('series_info_7')).toBeUndefined();
+  });
+
+  it('never fails, and a failed step does not stop the others', async () => {
+    const { catalogue, files, keyValue } = env;
+    await catalogue.writeCache('live', {});
+    await catalogue.writeCache('series_info_1', {});
+    files.faults.fail('remove');
+    await expect(catalogue.clearAllCache()).resolves.toBeUndefined();
+    expect(keyValue.entries.has('xtream_sync_live')).toBe(false);
+    expect(keyValue.entries.has('xtream_sync_series_info_1')).toBe(false);
+    keyValue.faults.fail('getAllKeys');
+    await expect(catalogue.clearAllCache()).resolves.toBeUndefined();
+  });
+});
