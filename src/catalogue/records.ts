@@ -103,7 +103,7 @@ export function readCategories(answer: unknown, entries: number, action: string)
 }
 
 /** Group names by category id; the first category with an id wins, ids match by type too. */
-function groupNames(categories: readonly Category[]): Map<unknown, string> {
+function groupNames(categories: readonly unknown[]): Map<unknown, string> {
   const groups = new Map<unknown, string>();
   for (const c of categories) {
     if (!isRecord(c)) {
@@ -119,7 +119,7 @@ function groupNames(categories: readonly Category[]): Map<unknown, string> {
 
 const logoOf = (v: unknown): string | null => (isEmpty(v) ? null : (v as string));
 
-export function toChannels(list: readonly unknown[], categories: readonly Category[]): Channel[] {
+export function toChannels(list: readonly unknown[], categories: readonly unknown[]): Channel[] {
   const groups = groupNames(categories);
   const out: Channel[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
@@ -137,7 +137,7 @@ export function toChannels(list: readonly unknown[], categories: readonly Catego
   return out;
 }
 
-export function toMovies(list: readonly unknown[], categories: readonly Category[]): Movie[] {
+export function toMovies(list: readonly unknown[], categories: readonly unknown[]): Movie[] {
   const groups = groupNames(categories);
   const out: Movie[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
@@ -157,7 +157,7 @@ export function toMovies(list: readonly unknown[], categories: readonly Category
   return out;
 }
 
-export function toSeries(list: readonly unknown[], categories: readonly Category[]): Series[] {
+export function toSeries(list: readonly unknown[], categories: readonly unknown[]): Series[] {
   const groups = groupNames(categories);
   const out: Series[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
