@@ -1,6 +1,12 @@
 export { withFaults, type FaultSwitch } from './faults';
 export { memoryStore } from './memoryStore';
 export { tempFileStore } from './tempFileStore';
-export { fakeDevice, fakeDisplay, testServices, type DeviceFacts } from './services';
+export {
+  fakeDevice,
+  fakeDisplay,
+  testServices,
+  type DeviceFacts,
+  type TestServices,
+} from './services';
 export { drain, until, useIoFriendlyFakeTimers } from './settle';
 export { recordingSubsystems, type SubsystemCall } from './recordingSubsystems';

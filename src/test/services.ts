@@ -33,7 +33,7 @@ const noNative: NativeModuleLookup = { vpn: () => null, tunnel: () => null };
  * Real-but-local facilities: in-memory stores, a real temporary directory for files, each
  * wrapped so a test can make any operation fail (`services.keyValue.faults.fail('getItem')`).
  */
-export function testServices(overrides: Partial<Services> = {}) {
+export function testServices() {
   const files = tempFileStore();
   const services = {
     keyValue: withFaults(memoryStore()),
@@ -41,8 +41,9 @@ export function testServices(overrides: Partial<Services> = {}) {
     files: withFaults(files),
     device: withFaults(fakeDevice()),
     display: fakeDisplay(),
-    native: noNative,
-    ...overrides,
+    native: noNative as NativeModuleLookup,
   };
   return { ...services, dispose: () => files.dispose() } satisfies Services & { dispose(): void };
 }
+
+export type TestServices = ReturnType<typeof testServices>;
