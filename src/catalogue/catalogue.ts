@@ -3,13 +3,7 @@ import type { Result } from '../types';
 import { CACHE_TTL_MS, SERIES_SYNC_PREFIX, cacheKey, createCache, syncTimeOf } from './cache';
 import { createGuide } from './guide';
 import { readDecimalInt } from './integers';
-import {
-  type ApiCall,
-  type ClientSettings,
-  type ProxyBase,
-  createApiCall,
-  messageOf,
-} from './provider';
+import { type ApiCall, type ClientSettings, createApiCall, messageOf } from './provider';
 import {
   type Category,
   type Channel,
@@ -26,6 +20,7 @@ import {
   toSeries,
   toSeriesInfo,
 } from './records';
+import type { ProxyBase } from './urls';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 

@@ -3,7 +3,8 @@ import type { Cache } from './cache';
 import { cacheKey, syncTimeOf } from './cache';
 import type { CacheFacilities } from './cache';
 import { readDecimalInt } from './integers';
-import { type ApiCall, type ProxyBase, messageOf } from './provider';
+import { type ApiCall, messageOf } from './provider';
+import type { ProxyBase } from './urls';
 import { isRecord } from './records';
 
 export const GUIDE_TTL_MS = 900000;

@@ -15,13 +15,12 @@ export {
 } from './catalogue';
 export { DEFAULT_GUIDE_LIMIT, GUIDE_TTL_MS, type GuideResult, type ProgrammeEntry } from './guide';
 export { readDecimalInt } from './integers';
+export { PROVIDER_TIMEOUT_MS, RETRY_PAUSE_MS } from './provider';
 export {
   buildStreamUrl,
   normalizeBases,
-  PROVIDER_TIMEOUT_MS,
-  RETRY_PAUSE_MS,
   type Bases,
   type ProxyBase,
   type StreamKind,
-} from './provider';
+} from './urls';
 export type { Category, Channel, Episode, Movie, Series, SeriesInfo, WireValue } from './records';

@@ -1,5 +1,5 @@
 import { readDecimalInt } from './integers';
-import { type ProxyBase, extensionSuffix, streamPrefix } from './provider';
+import { type ProxyBase, extensionSuffix, streamPrefix } from './urls';
 
 /** A value as the provider sent it: identifiers, years and ratings come as numbers or text. */
 export type WireValue = string | number;

@@ -1,5 +1,5 @@
 import { defaultProxyBase } from '../config';
-import { buildApiUrl } from './provider';
+import { buildApiUrl } from './urls';
 import { buildStreamUrl, normalizeBases } from '.';
 
 describe('normalizeBases', () => {
