@@ -69,13 +69,13 @@ const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Raised when an answer has a shape no reader can use; its message is the fetch's error. */
-export class AnswerShapeError extends Error {}
+/** An answer no reader can use; the message becomes the fetch's error. */
+const shapeError = (what: string) => new Error(what);
 
 function entryAt(list: readonly unknown[], i: number, action: string): Entry {
   const e = list[i];
   if (e === null || e === undefined) {
-    throw new AnswerShapeError(`Unexpected empty entry in ${action}`);
+    throw shapeError(`Unexpected empty entry in ${action}`);
   }
   return e as Entry;
 }
@@ -88,7 +88,7 @@ export function readList(answer: unknown, action: string): unknown[] {
   if (answer === undefined || answer === null || answer === '') {
     return [];
   }
-  throw new AnswerShapeError(`Unexpected answer to ${action}`);
+  throw shapeError(`Unexpected answer to ${action}`);
 }
 
 /** Categories that are not a list only matter when there is something to group. */
@@ -97,7 +97,7 @@ export function readCategories(answer: unknown, entries: number, action: string)
     return answer as Category[];
   }
   if (entries > 0) {
-    throw new AnswerShapeError(`Unexpected answer to ${action}`);
+    throw shapeError(`Unexpected answer to ${action}`);
   }
   return [];
 }
@@ -197,7 +197,7 @@ function toEpisode(e: Entry, seasonKey: string): Episode {
 /** `info` and the seasons of a "get_series_info" answer; no `episodes` means no seasons. */
 export function toSeriesInfo(answer: unknown): SeriesInfo {
   if (answer === null) {
-    throw new AnswerShapeError('Unexpected answer to get_series_info');
+    throw shapeError('Unexpected answer to get_series_info');
   }
   const body = isRecord(answer) ? answer : {};
   const episodes = body.episodes;
@@ -205,7 +205,7 @@ export function toSeriesInfo(answer: unknown): SeriesInfo {
   if (Array.isArray(episodes) || isRecord(episodes)) {
     for (const [key, list] of Object.entries(episodes)) {
       if (!Array.isArray(list)) {
-        throw new AnswerShapeError(`Unexpected season ${key} in get_series_info`);
+        throw shapeError(`Unexpected season ${key} in get_series_info`);
       }
       const mapped: Episode[] = new Array(list.length);
       for (let i = 0; i < list.length; i++) {
