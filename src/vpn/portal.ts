@@ -1,0 +1,346 @@
+import { type IptvCreds, loadIptvCreds } from '../api';
+import { defaultProxyDomain } from '../config';
+import type { StoreContext } from '../core';
+import { liveListLoaded, noSections, resetCatalogueState } from './catalogueState';
+import { isRecord, messageOf } from './errors';
+import { SEQUENTIAL_PAUSE_MS } from './modes/helpers';
+import { CONNECT_MS, LOWERING_MS, WAIT_UP_MS } from './modes/skeleton';
+import { pause, within } from './timing';
+import type { VpnBridge } from './vpnBridge';
+import { hasCompleteWgData, tunnelRequestFrom, vpnConfigText } from './wireguard';
+
+export const SELECTED_PORTAL_KEY = 'selected_portal';
+/** The commercial WireGuard configuration of the selected portal, kept apart in the secure store. */
+export const SELECTED_PORTAL_WG_KEY = 'selected_portal_wg';
+export const COMMERCIAL_WAIT_UP_MS = 12000;
+export const OVPN_WAIT_UP_MS = 12000;
+export const OVPN_POLL_MS = 1000;
+
+/** An entry point to the IPTV service with its own network path; kept whole as given. */
+export type Portal = Record<string, unknown> & {
+  position?: unknown;
+  url?: unknown;
+  protection_type?: unknown;
+  vpn_type?: unknown;
+  wg_commercial?: unknown;
+};
+
+export type SelectPortalResult =
+  | { ok: true; portal: Portal; alreadyActive?: true }
+  | { ok: false; error: string };
+
+export type SelectPortalOptions = { soloLive?: boolean };
+
+export type PortalSettings = {
+  /** The default proxy's domain: a portal whose URL names it is proxied. */
+  proxyDomain: string;
+};
+
+const ignore = () => {};
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export function protectionTypeOf(portal: Portal): string {
+  const declared = text(portal.protection_type);
+  if (declared) {
+    return declared;
+  }
+  return portal.vpn_type === 'wireguard' ? 'wireguard_house' : 'direct';
+}
+
+function isProxied(url: unknown, proxyDomain: string): boolean {
+  const u = text(url).toLowerCase();
+  return (
+    (proxyDomain !== '' && u.includes(proxyDomain.toLowerCase())) || u.startsWith('http://10.0.0.')
+  );
+}
+
+// The record goes to the plain store without the commercial configuration text: that text
+// holds a WireGuard private key, so it lives in the secure store, tagged with the portal's
+// position so that a half-done write never pairs one portal's key with another portal.
+function splitPortal(portal: Portal): { record: Portal; secret: string | null } {
+  const wg = portal.wg_commercial;
+  if (!isRecord(wg) || !('config' in wg)) {
+    return { record: portal, secret: null };
+  }
+  const { config, ...rest } = wg;
+  return {
+    record: { ...portal, wg_commercial: rest },
+    secret: JSON.stringify({ position: portal.position ?? null, config }),
+  };
+}
+
+function joinPortal(record: Portal, secret: string | null): Portal {
+  if (secret === null || !isRecord(record.wg_commercial)) {
+    return record;
+  }
+  try {
+    const parsed: unknown = JSON.parse(secret);
+    if (
+      !isRecord(parsed) ||
+      !('config' in parsed) ||
+      JSON.stringify(parsed.position) !== JSON.stringify(record.position ?? null)
+    ) {
+      return record;
+    }
+    return { ...record, wg_commercial: { ...record.wg_commercial, config: parsed.config } };
+  } catch {
+    return record;
+  }
+}
+
+export function createPortalOps(
+  ctx: StoreContext,
+  vpn: VpnBridge,
+  settings: Partial<PortalSettings> = {},
+) {
+  const proxyDomain = settings.proxyDomain ?? defaultProxyDomain;
+  const { keyValue, secure } = ctx.services;
+  const refreshOnly = () => ctx.refreshConfig({ skipAutoReload: true, skipVpnSync: true });
+
+  async function rememberPortal(portal: Portal): Promise<void> {
+    const { record, secret } = splitPortal(portal);
+    try {
+      if (secret === null) {
+        await secure.removeItem(SELECTED_PORTAL_WG_KEY);
+      } else {
+        await secure.setItem(SELECTED_PORTAL_WG_KEY, secret);
+      }
+    } catch {
+      // the record below still names the portal
+    }
+    await keyValue.setItem(SELECTED_PORTAL_KEY, JSON.stringify(record)).catch(ignore);
+  }
+
+  /** The portal remembered on the device, whole, or none. Never raises. */
+  async function restorePortal(): Promise<Portal | null> {
+    try {
+      const stored = await keyValue.getItem(SELECTED_PORTAL_KEY);
+      if (!stored) {
+        return null;
+      }
+      const parsed: unknown = JSON.parse(stored);
+      if (!isRecord(parsed)) {
+        return null;
+      }
+      const wg = parsed.wg_commercial;
+      if (isRecord(wg) && 'config' in wg) {
+        // Written in the clear by an older build: move the text to the secure store.
+        rememberPortal(parsed).catch(ignore);
+        return parsed;
+      }
+      const secret = await secure.getItem(SELECTED_PORTAL_WG_KEY).catch(() => null);
+      return joinPortal(parsed, secret);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The VPN step of a selection; a text ends the selection with it. */
+  async function raisePortalVpn(
+    portal: Portal,
+    onProgress: (t: string) => void,
+  ): Promise<string | null> {
+    const type = protectionTypeOf(portal);
+    if (type === 'wireguard_house') {
+      onProgress('Conectando WireGuard al VPS…');
+      const config = ctx.latestConfig();
+      if (!config || !hasCompleteWgData(config)) {
+        return null;
+      }
+      try {
+        await within(vpn.connectTunnel(tunnelRequestFrom(config)), CONNECT_MS, () => {
+          throw new Error('timeout WG connect');
+        });
+      } catch (error) {
+        return `No se pudo conectar WireGuard: ${messageOf(error) || '?'}`;
+      }
+      onProgress('Esperando túnel WG UP…');
+      await vpn.waitForVpnUp(WAIT_UP_MS).catch(ignore);
+      return null;
+    }
+    if (type === 'wireguard_commercial') {
+      const wg = isRecord(portal.wg_commercial) ? portal.wg_commercial : {};
+      const config = wg.config;
+      if (typeof config !== 'string' || config === '') {
+        return 'Portal con VPN comercial sin config asignada. Avisa al admin.';
+      }
+      onProgress(`Conectando VPN comercial (${text(wg.provider) || 'WG'})…`);
+      const connected = await vpn.connectCommercialWg(config);
+      if (!connected.ok) {
+        if (connected.reason === 'PERMISSION_DENIED') {
+          return 'Acepta el permiso VPN del sistema y vuelve a entrar al portal.';
+        }
+        const detail = connected.message || connected.reason || '?';
+        return `No se pudo conectar VPN comercial: ${detail}`;
+      }
+      onProgress('Esperando VPN comercial UP…');
+      if (!(await vpn.waitForVpnUp(COMMERCIAL_WAIT_UP_MS))) {
+        return 'La VPN comercial tardó demasiado en subir. Vuelve a intentarlo.';
+      }
+      await refreshOnly().catch(ignore);
+      return null;
+    }
+    return null; // "direct", or a type with no VPN step
+  }
+
+  async function loadPortalLists(
+    creds: IptvCreds,
+    force: boolean,
+    soloLive: boolean,
+    proxied: boolean,
+  ): Promise<void> {
+    if (soloLive) {
+      await ctx.loadSection('live', creds, { force: true });
+    } else if (!force || proxied) {
+      await Promise.all(
+        (['live', 'movie', 'series'] as const).map(kind => ctx.loadSection(kind, creds, { force })),
+      );
+    } else {
+      await ctx.loadSection('live', creds, { force: true });
+      await pause(SEQUENTIAL_PAUSE_MS);
+      await ctx.loadSection('movie', creds, { force: true });
+      await pause(SEQUENTIAL_PAUSE_MS);
+      await ctx.loadSection('series', creds, { force: true });
+    }
+  }
+
+  async function selectPortal(
+    portal: Portal,
+    onProgress: (text: string) => void = ignore,
+    options: SelectPortalOptions = {},
+  ): Promise<SelectPortalResult> {
+    const progress = (t: string) => {
+      try {
+        onProgress(t);
+      } catch {
+        // the caller's display of a step is no reason to stop the switch
+      }
+    };
+    try {
+      const held = ctx.getState();
+      const heldCreds = held.iptv;
+      const same = held.currentPortal !== null && held.currentPortal.position === portal.position;
+
+      if (same && liveListLoaded(ctx)) {
+        progress('Ya estás en este portal');
+        return { ok: true, portal, alreadyActive: true };
+      }
+
+      progress('Guardando selección…');
+      const recorded = await ctx.api.apiSetMyPortal(portal.position);
+      if (!recorded.ok) {
+        return { ok: false, error: recorded.error ?? 'Error inesperado' };
+      }
+
+      progress('Limpiando estado…');
+      resetCatalogueState(ctx);
+
+      if (!same) {
+        await ctx.clearAllCache().catch(ignore);
+        progress('Bajando VPN anterior…');
+        await within(vpn.disconnectTunnel().catch(ignore), LOWERING_MS, ignore);
+      }
+
+      progress('Cargando configuración del portal…');
+      await refreshOnly();
+
+      const vpnFailure = await raisePortalVpn(portal, progress);
+      if (vpnFailure !== null) {
+        return { ok: false, error: vpnFailure };
+      }
+
+      const creds = heldCreds ?? (await loadIptvCreds(ctx.services.secure));
+      if (!creds) {
+        return { ok: false, error: 'Sin credenciales IPTV' };
+      }
+
+      const force = !same;
+      const proxied = isProxied(portal.url, proxyDomain);
+      progress(
+        !force
+          ? 'Cargando desde caché…'
+          : proxied
+          ? 'Cargando lista nueva (proxy)…'
+          : 'Cargando lista nueva (directa)…',
+      );
+      try {
+        await loadPortalLists(creds, force, options.soloLive === true, proxied);
+      } catch (error) {
+        return { ok: false, error: `Error cargando listas: ${messageOf(error) || '?'}` };
+      }
+
+      ctx.set({ currentPortal: portal });
+      await rememberPortal(portal);
+      return { ok: true, portal };
+    } catch (error) {
+      return { ok: false, error: messageOf(error) || 'Error inesperado' };
+    }
+  }
+
+  async function exitPortal(): Promise<void> {
+    ctx.set({
+      currentPortal: null,
+      data: noSections(),
+      loading: { live: false, movie: false, series: false },
+    });
+    await Promise.all([
+      keyValue.removeItem(SELECTED_PORTAL_KEY).catch(ignore),
+      secure.removeItem(SELECTED_PORTAL_WG_KEY).catch(ignore),
+    ]);
+  }
+
+  async function connectPortalVpn(): Promise<{ ok: true } | { ok: false; error: string }> {
+    try {
+      const config = vpnConfigText(ctx.latestConfig());
+      if (!config) {
+        return { ok: false, error: 'Este portal no tiene VPN configurada' };
+      }
+      let started;
+      try {
+        started = await vpn.ovpnConnect(config);
+      } catch (error) {
+        return { ok: false, error: `OpenVPN bridge falló: ${messageOf(error) || '?'}` };
+      }
+      if (!started.ok) {
+        if (started.reason === 'PERMISSION_DENIED') {
+          return {
+            ok: false,
+            error: 'Tienes que aceptar el permiso de VPN del sistema y volver a pulsar.',
+          };
+        }
+        return { ok: false, error: started.message || started.reason || 'No se pudo conectar' };
+      }
+      const deadline = Date.now() + OVPN_WAIT_UP_MS;
+      while (Date.now() < deadline) {
+        await pause(OVPN_POLL_MS);
+        if ((await vpn.ovpnStatus().catch(() => '')) === 'UP') {
+          return { ok: true };
+        }
+      }
+      return {
+        ok: false,
+        error:
+          'VPN tarda más de lo esperado (>12s). Mira la app de notificaciones para ver si conectó.',
+      };
+    } catch (error) {
+      return { ok: false, error: messageOf(error) || 'Error inesperado' };
+    }
+  }
+
+  async function disconnectPortalVpn(): Promise<{ ok: true } | { ok: false; error: string }> {
+    try {
+      await vpn.ovpnDisconnect();
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: messageOf(error) };
+    }
+  }
+
+  return {
+    selectPortal,
+    exitPortal,
+    connectPortalVpn,
+    disconnectPortalVpn,
+    restorePortal,
+  };
+}
