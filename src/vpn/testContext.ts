@@ -6,6 +6,7 @@ import { nativeStandIn, type StandInOptions } from '../test/nativeStandIn';
 import { testServices } from '../test';
 import type { Result } from '../types';
 import { createNetworkOps } from './network';
+import { createVpnBridge, type VpnBridge } from './vpnBridge';
 
 export type LoadBehaviour = 'ok' | 'fail' | 'throw' | { delayMs: number };
 
@@ -21,6 +22,8 @@ export type HarnessOptions = {
   latest?: DeviceConfig | null;
   state?: Partial<AppState>;
   proxyDomain?: string;
+  /** Wraps the VPN bridge the operations get, e.g. to watch the retired operations. */
+  wrapVpn?: (vpn: VpnBridge) => VpnBridge;
 };
 
 export const CREDS: IptvCreds = { username: 'ana', password: 'p4ss' };
@@ -141,9 +144,10 @@ export function opsHarness(options: HarnessOptions = {}) {
     },
   };
 
+  const vpn = createVpnBridge(services);
   const ops = createNetworkOps(
     ctx,
-    {},
+    { vpn: options.wrapVpn ? options.wrapVpn(vpn) : vpn },
     options.proxyDomain === undefined ? {} : { proxyDomain: options.proxyDomain },
   );
   return {
@@ -166,3 +170,21 @@ export function opsHarness(options: HarnessOptions = {}) {
 }
 
 export type OpsHarness = ReturnType<typeof opsHarness>;
+
+/** Moves the fake clock in steps until `work` settles; gives its outcome and the time taken. */
+export async function settle<T>(work: Promise<T>, limitMs = 120000) {
+  const start = Date.now();
+  let done = false;
+  work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await jest.advanceTimersByTimeAsync(0);
+  while (!done && Date.now() - start < limitMs) {
+    await jest.advanceTimersByTimeAsync(100);
+  }
+  if (!done) {
+    throw new Error(`still running after ${limitMs} ms`);
+  }
+  return { value: await work, elapsed: Date.now() - start };
+}
