@@ -1,3 +1,8 @@
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
+const present = dirs => dirs.filter(d => existsSync(join(__dirname, d))).map(d => `<rootDir>/${d}`);
+
 // Two projects: the app under the React Native preset, and the Node side (the reference
 // operator stack, scripts, benchmarks) in a plain Node environment.
 const esmPackages = [
@@ -24,7 +29,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/devstack', '<rootDir>/scripts', '<rootDir>/bench'],
+      roots: present(['devstack', 'scripts', 'bench']),
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

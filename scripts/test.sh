@@ -9,6 +9,7 @@ echo '== typecheck'; npm run -s typecheck
 echo '== lint'; npm run -s lint
 echo '== jest'
 mkdir -p build
+rm -f build/jest.json
 status=0
 npx jest --ci --json --outputFile=build/jest.json || status=$?
 if [ -x native/test.sh ]; then
@@ -19,8 +20,10 @@ if [ "${SKIP_BUNDLE:-}" != 1 ]; then
   echo '== android bundle'
   bash scripts/bundle-android.sh || status=$?
 fi
-node -e '
+if [ -f build/jest.json ]; then
+  node -e '
 const r = require("./build/jest.json");
 console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
-' || true
+'
+fi
 exit $status
