@@ -1,0 +1,919 @@
+// A deterministic Xtream-style catalogue. Records carry the members real providers send, in
+// their shapes, including the inconsistencies clients must survive. Each quirk hits items at a
+// fixed period from a seeded offset, so even the small demo catalogue shows every one of them.
+
+import { mix, mulberry32 } from './random';
+
+export type IdValue = number | string;
+
+export interface CategoryRecord {
+  category_id: IdValue;
+  category_name: string;
+  parent_id: number;
+}
+
+export interface LiveStreamRecord {
+  num: IdValue;
+  name?: string | null;
+  stream_type: 'live';
+  stream_id: IdValue;
+  stream_icon?: string | null;
+  epg_channel_id: string | null;
+  added: string;
+  is_adult: string;
+  category_id: IdValue | null;
+  category_ids: number[];
+  custom_sid: string | null;
+  tv_archive: number;
+  direct_source: string;
+  tv_archive_duration: number;
+}
+
+export interface MovieRecord {
+  num: IdValue;
+  name?: string | null;
+  title?: string;
+  year?: IdValue | null;
+  stream_type: 'movie';
+  stream_id: IdValue;
+  stream_icon?: string | null;
+  rating: IdValue | null;
+  rating_5based: number;
+  added: string;
+  is_adult: string;
+  category_id: IdValue | null;
+  category_ids: number[];
+  container_extension?: string | null;
+  custom_sid: string | null;
+  direct_source: string;
+}
+
+export interface SeriesRecord {
+  num: IdValue;
+  name?: string | null;
+  title?: string;
+  year?: IdValue | null;
+  stream_type: 'series';
+  series_id: IdValue;
+  cover?: string | null;
+  plot: string | null;
+  cast: string;
+  director: string;
+  genre: string;
+  release_date: string;
+  releaseDate: string;
+  last_modified: string;
+  rating: IdValue | null;
+  rating_5based: number;
+  backdrop_path: string[];
+  youtube_trailer: string;
+  episode_run_time: string;
+  category_id: IdValue | null;
+  category_ids: number[];
+}
+
+export interface EpisodeRecord {
+  id: string;
+  episode_num: IdValue;
+  title?: string;
+  container_extension?: string;
+  info: {
+    movie_image: string;
+    plot: string;
+    duration_secs: number;
+    duration: string;
+    rating: number;
+    releasedate: string;
+  };
+  custom_sid: string;
+  added: string;
+  season: number;
+  direct_source: string;
+}
+
+export interface SeasonRecord {
+  air_date: string;
+  episode_count: number;
+  id: number;
+  name: string;
+  overview: string;
+  season_number: number;
+  cover: string;
+  cover_big: string;
+}
+
+export interface SeriesInfoRecord {
+  seasons: SeasonRecord[];
+  info: Record<string, unknown>;
+  /** Keyed by season; some providers send a list of season lists instead. */
+  episodes?: Record<string, EpisodeRecord[]> | EpisodeRecord[][];
+}
+
+export interface CatalogueSizes {
+  live: number;
+  movies: number;
+  series: number;
+  liveCategories: number;
+  vodCategories: number;
+  seriesCategories: number;
+}
+
+export type CataloguePreset = 'demo' | 'large';
+
+export interface CatalogueOptions extends Partial<CatalogueSizes> {
+  preset?: CataloguePreset;
+  seed?: number;
+  /** false: a clean catalogue without the deliberate inconsistencies. */
+  quirks?: boolean;
+  /** Base URL of the pictures (logos, covers); the stack passes its provider URL. */
+  iconBase?: string;
+}
+
+export const PRESETS: Record<CataloguePreset, CatalogueSizes> = {
+  demo: {
+    live: 60,
+    movies: 200,
+    series: 40,
+    liveCategories: 8,
+    vodCategories: 10,
+    seriesCategories: 6,
+  },
+  large: {
+    live: 50000,
+    movies: 150000,
+    series: 30000,
+    liveCategories: 400,
+    vodCategories: 250,
+    seriesCategories: 120,
+  },
+};
+
+/** Where each deliberate inconsistency landed: ids as text, by quirk name. */
+export type QuirkName =
+  | 'live.textStreamId'
+  | 'live.textNum'
+  | 'live.missingName'
+  | 'live.emptyName'
+  | 'live.missingIcon'
+  | 'live.emptyIcon'
+  | 'live.nullIcon'
+  | 'live.nullEpgChannel'
+  | 'live.numberCategoryRef'
+  | 'live.nullCategory'
+  | 'liveCategories.numberId'
+  | 'liveCategories.emptyName'
+  | 'liveCategories.noStreams'
+  | 'liveCategories.apart'
+  | 'movies.textStreamId'
+  | 'movies.missingName'
+  | 'movies.emptyName'
+  | 'movies.missingIcon'
+  | 'movies.nullIcon'
+  | 'movies.numberCategoryRef'
+  | 'movies.missingContainer'
+  | 'movies.emptyContainer'
+  | 'movies.numberRating'
+  | 'movies.nullYear'
+  | 'vodCategories.numberId'
+  | 'vodCategories.emptyName'
+  | 'vodCategories.noStreams'
+  | 'vodCategories.apart'
+  | 'series.textSeriesId'
+  | 'series.missingName'
+  | 'series.emptyName'
+  | 'series.missingCover'
+  | 'series.nullPlot'
+  | 'series.numberCategoryRef'
+  | 'seriesCategories.numberId'
+  | 'seriesCategories.emptyName'
+  | 'seriesCategories.noStreams'
+  | 'seriesCategories.apart'
+  | 'seriesInfo.episodesList'
+  | 'seriesInfo.wideSeasonKeys'
+  | 'seriesInfo.emptySeason'
+  | 'seriesInfo.untitledEpisodes'
+  | 'seriesInfo.noEpisodes';
+
+export interface GeneratedCatalogue {
+  options: CatalogueSizes & { seed: number; quirks: boolean; iconBase: string };
+  liveCategories: CategoryRecord[];
+  liveStreams: LiveStreamRecord[];
+  vodCategories: CategoryRecord[];
+  vodStreams: MovieRecord[];
+  seriesCategories: CategoryRecord[];
+  series: SeriesRecord[];
+  quirks: Record<QuirkName, string[]>;
+  /** Looks items up by id, given as number or text. */
+  liveStream(id: IdValue): LiveStreamRecord | undefined;
+  movie(id: IdValue): MovieRecord | undefined;
+  seriesById(id: IdValue): SeriesRecord | undefined;
+  /** The get_series_info answer of a series, made on demand (same answer every time). */
+  seriesInfo(id: IdValue): SeriesInfoRecord | undefined;
+  /** Whether an episode id belongs to a series of the catalogue. */
+  hasEpisode(id: IdValue): boolean;
+}
+
+// --- seeded randomness ------------------------------------------------------------------
+
+type Rng = () => number;
+const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length)] as T;
+const int = (rng: Rng, lo: number, hi: number) => lo + Math.floor(rng() * (hi - lo + 1));
+
+/** Items i with (i + offset) % period === 0; a period per quirk, an offset per seed. */
+function quirkTest(seed: number, salt: number, period: number): (i: number) => boolean {
+  const offset = mix(seed, salt) % period;
+  return i => (i + offset) % period === 0;
+}
+
+// --- word pools ---------------------------------------------------------------------------
+
+const LIVE_CATEGORY_NAMES = [
+  'España | Generalistas',
+  'Deportes',
+  'Fútbol',
+  'Cine',
+  'Series',
+  'Infantil',
+  'Noticias',
+  'Música',
+  'Documentales',
+  'Latinoamérica',
+  'Internacional',
+  'Cocina y Viajes',
+];
+const VOD_CATEGORY_NAMES = [
+  'Estrenos',
+  'Acción',
+  'Comedia',
+  'Drama',
+  'Ciencia ficción',
+  'Animación',
+  'Terror',
+  'Suspense',
+  'Románticas',
+  'Clásicos',
+  'Documentales',
+  'Cine español',
+];
+const SERIES_CATEGORY_NAMES = [
+  'Series españolas',
+  'Series de acción',
+  'Comedias',
+  'Dramas',
+  'Animación',
+  'Documentales',
+  'Miniseries',
+  'Telenovelas',
+];
+const CHANNEL_BRANDS = [
+  'La Primera',
+  'Canal Norte',
+  'Telesur',
+  'Deportes Máx',
+  'Fútbol Total',
+  'Cine Clásico',
+  'Noticias 24',
+  'Música Latina',
+  'Club Infantil',
+  'Documanía',
+  'Viajar',
+  'Cocina Fácil',
+  'Historia',
+  'Naturaleza',
+  'Comedia',
+  'Acción TV',
+  'Telemadrid',
+  'Andalucía TV',
+  'Canal Sur',
+  'Galicia TV',
+];
+const SUFFIXES = ['HD', 'FHD', 'SD', '', '4K'];
+const ARTICLES = ['El', 'La', 'Los', 'Las'];
+const NOUNS = [
+  'sombra',
+  'viento',
+  'corazón',
+  'canción',
+  'océano',
+  'jardín',
+  'ilusión',
+  'memoria',
+  'camino',
+  'pájaro',
+  'montaña',
+  'niño',
+  'río',
+  'sueño',
+  'mañana',
+  'frontera',
+  'isla',
+  'tormenta',
+  'fuego',
+  'secreto',
+];
+const ADJECTIVES = [
+  'último',
+  'perdido',
+  'eterno',
+  'salvaje',
+  'dorado',
+  'oculto',
+  'lejano',
+  'silencioso',
+  'rojo',
+  'infinito',
+];
+const PEOPLE = [
+  'Penélope Ruiz',
+  'Javier Márquez',
+  'Lucía Fernández',
+  'Álvaro Gómez',
+  'Inés Domínguez',
+  'Sergio Peña',
+  'Marta Núñez',
+  'José Ángel Castaño',
+  'Carmen Ibáñez',
+  'Raúl Ortega',
+  'Begoña Sáenz',
+  'Andrés Muñoz',
+];
+const GENRES = [
+  'Drama',
+  'Comedia',
+  'Acción',
+  'Ciencia ficción',
+  'Animación',
+  'Documental',
+  'Suspense',
+  'Romántica',
+];
+const PLOTS = [
+  'Una familia descubre un secreto que cambiará su vida para siempre.',
+  'Dos hermanos emprenden un viaje a través de la península en busca de su padre.',
+  'Un detective jubilado vuelve a la acción cuando aparece una pista inesperada.',
+  'La vida en un pequeño pueblo de montaña se altera con la llegada de un desconocido.',
+  'Una científica lucha contra el reloj para salvar la ciudad de una catástrofe.',
+  'Un grupo de amigos revive el verano que marcó su juventud.',
+];
+
+function titleCase(s: string): string {
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+function workTitle(rng: Rng): string {
+  const noun = pick(rng, NOUNS);
+  switch (int(rng, 0, 3)) {
+    case 0:
+      return `${pick(rng, ARTICLES)} ${noun} ${pick(rng, ADJECTIVES)}`;
+    case 1:
+      return `${titleCase(noun)} de ${pick(rng, NOUNS)}`;
+    case 2:
+      return `Crónicas del ${pick(rng, NOUNS)}`;
+    default:
+      return `${pick(rng, ARTICLES)} ${noun} del ${pick(rng, NOUNS)}`;
+  }
+}
+
+function slug(s: string): string {
+  return s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9]+/g, '')
+    .toLowerCase();
+}
+
+function isoDate(secs: number): string {
+  return new Date(secs * 1000).toISOString().slice(0, 10);
+}
+
+function durationText(secs: number): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(Math.floor(secs / 3600))}:${p(Math.floor(secs / 60) % 60)}:${p(secs % 60)}`;
+}
+
+// --- categories ---------------------------------------------------------------------------
+
+interface CategoryPlan {
+  records: CategoryRecord[];
+  /** The id the section's items use to refer to each category (may differ in type). */
+  refs: IdValue[];
+  /** Indices of categories that get items. */
+  filled: number[];
+  apart: number | null;
+}
+
+function planCategories(
+  count: number,
+  firstId: number,
+  names: readonly string[],
+  quirks: boolean,
+  quirkRec: (suffix: string, id: IdValue) => void,
+): CategoryPlan {
+  const records: CategoryRecord[] = [];
+  const refs: IdValue[] = [];
+  const special = quirks && count >= 4;
+  for (let c = 0; c < count; c++) {
+    const id = firstId + c;
+    const base = names[c % names.length] as string;
+    const round = Math.floor(c / names.length);
+    let name = round ? `${base} ${round + 1}` : base;
+    let listId: IdValue = String(id);
+    if (special && c === 1) {
+      // The list says 5, the items say "5".
+      listId = id;
+      quirkRec('numberId', id);
+    }
+    if (special && c === 2) {
+      name = '';
+      quirkRec('emptyName', id);
+    }
+    records.push({ category_id: listId, category_name: name, parent_id: 0 });
+    refs.push(String(id));
+  }
+  const filled: number[] = [];
+  for (let c = 0; c < count; c++) {
+    if (special && c === count - 1) {
+      quirkRec('noStreams', firstId + c);
+      continue;
+    }
+    filled.push(c);
+  }
+  if (special) {
+    quirkRec('apart', firstId);
+  }
+  return { records, refs, filled, apart: special ? 0 : null };
+}
+
+/** Item order: by category, except that the second half of the "apart" category goes last. */
+function orderByCategory<T>(items: T[], catOf: number[], apart: number | null): T[] {
+  if (apart === null) {
+    return items;
+  }
+  const members = items.filter((_, i) => catOf[i] === apart);
+  const moved = new Set(members.slice(Math.ceil(members.length / 2)));
+  return [...items.filter(x => !moved.has(x)), ...items.filter(x => moved.has(x))];
+}
+
+function categoryOf(i: number, n: number, filled: number[]): number {
+  if (filled.length === 0) {
+    return -1;
+  }
+  return filled[Math.min(filled.length - 1, Math.floor((i * filled.length) / n))] as number;
+}
+
+// --- the generator ------------------------------------------------------------------------
+
+const LIVE_FIRST_ID = 1001;
+const MOVIE_FIRST_ID = 500001;
+const SERIES_FIRST_ID = 1;
+const EPISODES_PER_SERIES_ID = 1000;
+
+export function resolveCatalogueOptions(
+  input?: CatalogueOptions | CataloguePreset,
+): GeneratedCatalogue['options'] {
+  const o: CatalogueOptions = typeof input === 'string' ? { preset: input } : input ?? {};
+  const base = PRESETS[o.preset ?? 'demo'];
+  const sizes: CatalogueSizes = {
+    live: o.live ?? base.live,
+    movies: o.movies ?? base.movies,
+    series: o.series ?? base.series,
+    liveCategories: o.liveCategories ?? base.liveCategories,
+    vodCategories: o.vodCategories ?? base.vodCategories,
+    seriesCategories: o.seriesCategories ?? base.seriesCategories,
+  };
+  for (const [k, v] of Object.entries(sizes)) {
+    if (!Number.isInteger(v) || v < 0) {
+      throw new Error(`catalogue size ${k} must be a whole number >= 0`);
+    }
+  }
+  return {
+    ...sizes,
+    seed: o.seed ?? 1,
+    quirks: o.quirks ?? true,
+    iconBase: (o.iconBase ?? 'http://127.0.0.1:47120').replace(/\/+$/, ''),
+  };
+}
+
+export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): GeneratedCatalogue {
+  const options = resolveCatalogueOptions(input);
+  const { seed, iconBase } = options;
+  const Q = options.quirks;
+  const quirks = {} as Record<QuirkName, string[]>;
+  const note = (name: QuirkName, id: IdValue) => (quirks[name] ??= []).push(String(id));
+  const q = (salt: number, period: number) => {
+    const test = quirkTest(seed, salt, period);
+    return Q ? test : () => false;
+  };
+  const epoch = 1577836800; // 2020-01-01
+
+  // Live.
+  const liveCats = planCategories(options.liveCategories, 1, LIVE_CATEGORY_NAMES, Q, (s, id) =>
+    note(`liveCategories.${s}` as QuirkName, id),
+  );
+  const liveRng = mulberry32(mix(seed, 1));
+  const lq = {
+    textId: q(11, 31),
+    textNum: q(12, 37),
+    missingName: q(13, 41),
+    emptyName: q(14, 43),
+    missingIcon: q(15, 29),
+    emptyIcon: q(16, 47),
+    nullIcon: q(17, 53),
+    nullEpg: q(18, 23),
+    numberRef: q(19, 33),
+    nullCategory: q(20, 59),
+  };
+  const liveItems: LiveStreamRecord[] = [];
+  const liveCatOf: number[] = [];
+  for (let i = 0; i < options.live; i++) {
+    const id = LIVE_FIRST_ID + i;
+    const brand = pick(liveRng, CHANNEL_BRANDS);
+    const suffix = pick(liveRng, SUFFIXES);
+    const name = `${brand} ${Math.floor(i / CHANNEL_BRANDS.length) + 1}${
+      suffix ? ' ' + suffix : ''
+    }`;
+    const c = categoryOf(i, options.live, liveCats.filled);
+    liveCatOf.push(c);
+    const rec: LiveStreamRecord = {
+      num: 0,
+      name,
+      stream_type: 'live',
+      stream_id: id,
+      stream_icon: `${iconBase}/images/live/${id}.png`,
+      epg_channel_id: `${slug(brand)}${i}.es`,
+      added: String(epoch + int(liveRng, 0, 150_000_000)),
+      is_adult: '0',
+      category_id: c < 0 ? null : (liveCats.refs[c] as IdValue),
+      category_ids: c < 0 ? [] : [1 + c],
+      custom_sid: '',
+      tv_archive: liveRng() < 0.1 ? 1 : 0,
+      direct_source: '',
+      tv_archive_duration: 0,
+    };
+    if (lq.textId(i)) {
+      rec.stream_id = String(id);
+      note('live.textStreamId', id);
+    }
+    if (lq.missingName(i)) {
+      delete rec.name;
+      note('live.missingName', id);
+    } else if (lq.emptyName(i)) {
+      rec.name = '';
+      note('live.emptyName', id);
+    }
+    if (lq.missingIcon(i)) {
+      delete rec.stream_icon;
+      note('live.missingIcon', id);
+    } else if (lq.emptyIcon(i)) {
+      rec.stream_icon = '';
+      note('live.emptyIcon', id);
+    } else if (lq.nullIcon(i)) {
+      rec.stream_icon = null;
+      note('live.nullIcon', id);
+    }
+    if (lq.nullEpg(i)) {
+      rec.epg_channel_id = null;
+      rec.custom_sid = null;
+      note('live.nullEpgChannel', id);
+    }
+    if (lq.nullCategory(i)) {
+      rec.category_id = null;
+      note('live.nullCategory', id);
+    } else if (lq.numberRef(i) && c >= 0 && c !== 1) {
+      rec.category_id = 1 + c;
+      note('live.numberCategoryRef', id);
+    }
+    liveItems.push(rec);
+  }
+  const liveStreams = orderByCategory(liveItems, liveCatOf, liveCats.apart);
+  liveStreams.forEach((rec, i) => {
+    rec.num = lq.textNum(i) ? String(i + 1) : i + 1;
+    if (lq.textNum(i)) {
+      note('live.textNum', rec.stream_id);
+    }
+  });
+
+  // Movies.
+  const vodFirstCat = 10001;
+  const vodCats = planCategories(
+    options.vodCategories,
+    vodFirstCat,
+    VOD_CATEGORY_NAMES,
+    Q,
+    (s, id) => note(`vodCategories.${s}` as QuirkName, id),
+  );
+  const vodRng = mulberry32(mix(seed, 2));
+  const mq = {
+    textId: q(21, 31),
+    missingName: q(22, 41),
+    emptyName: q(23, 43),
+    missingIcon: q(24, 29),
+    nullIcon: q(25, 47),
+    numberRef: q(26, 33),
+    missingContainer: q(27, 37),
+    emptyContainer: q(28, 53),
+    numberRating: q(29, 7),
+    nullYear: q(30, 23),
+  };
+  const vodItems: MovieRecord[] = [];
+  const vodCatOf: number[] = [];
+  for (let i = 0; i < options.movies; i++) {
+    const id = MOVIE_FIRST_ID + i;
+    const title = workTitle(vodRng);
+    const year = int(vodRng, 1965, 2025);
+    const rating = Math.round(vodRng() * 90 + 10) / 10;
+    const c = categoryOf(i, options.movies, vodCats.filled);
+    vodCatOf.push(c);
+    const rec: MovieRecord = {
+      num: 0,
+      name: `${title} (${year})`,
+      title,
+      year: String(year),
+      stream_type: 'movie',
+      stream_id: id,
+      stream_icon: `${iconBase}/images/movie/${id}.png`,
+      rating: String(rating),
+      rating_5based: Math.round(rating * 5) / 10,
+      added: String(epoch + int(vodRng, 0, 150_000_000)),
+      is_adult: '0',
+      category_id: c < 0 ? null : (vodCats.refs[c] as IdValue),
+      category_ids: c < 0 ? [] : [vodFirstCat + c],
+      container_extension: vodRng() < 0.8 ? 'mp4' : pick(vodRng, ['mkv', 'avi']),
+      custom_sid: '',
+      direct_source: '',
+    };
+    if (mq.textId(i)) {
+      rec.stream_id = String(id);
+      note('movies.textStreamId', id);
+    }
+    if (mq.missingName(i)) {
+      delete rec.name;
+      note('movies.missingName', id);
+    } else if (mq.emptyName(i)) {
+      rec.name = '';
+      note('movies.emptyName', id);
+    }
+    if (mq.missingIcon(i)) {
+      delete rec.stream_icon;
+      note('movies.missingIcon', id);
+    } else if (mq.nullIcon(i)) {
+      rec.stream_icon = null;
+      note('movies.nullIcon', id);
+    }
+    if (mq.numberRef(i) && c >= 0 && c !== 1) {
+      rec.category_id = vodFirstCat + c;
+      note('movies.numberCategoryRef', id);
+    }
+    if (mq.missingContainer(i)) {
+      delete rec.container_extension;
+      note('movies.missingContainer', id);
+    } else if (mq.emptyContainer(i)) {
+      rec.container_extension = '';
+      note('movies.emptyContainer', id);
+    }
+    if (mq.numberRating(i)) {
+      rec.rating = rating;
+      note('movies.numberRating', id);
+    }
+    if (mq.nullYear(i)) {
+      rec.year = null;
+      note('movies.nullYear', id);
+    }
+    vodItems.push(rec);
+  }
+  const vodStreams = orderByCategory(vodItems, vodCatOf, vodCats.apart);
+  vodStreams.forEach((rec, i) => {
+    rec.num = i + 1;
+  });
+
+  // Series.
+  const seriesFirstCat = 20001;
+  const seriesCats = planCategories(
+    options.seriesCategories,
+    seriesFirstCat,
+    SERIES_CATEGORY_NAMES,
+    Q,
+    (s, id) => note(`seriesCategories.${s}` as QuirkName, id),
+  );
+  const seriesRng = mulberry32(mix(seed, 3));
+  const sq = {
+    textId: q(31, 31),
+    missingName: q(32, 41),
+    emptyName: q(33, 43),
+    missingCover: q(34, 29),
+    nullPlot: q(35, 23),
+    numberRef: q(36, 33),
+    episodesList: q(37, 19),
+    wideKeys: q(38, 17),
+    emptySeason: q(39, 23),
+    untitled: q(40, 13),
+    noEpisodes: q(41, 29),
+  };
+  const seriesItems: SeriesRecord[] = [];
+  const seriesCatOf: number[] = [];
+  for (let i = 0; i < options.series; i++) {
+    const id = SERIES_FIRST_ID + i;
+    const name = workTitle(seriesRng);
+    const year = int(seriesRng, 1990, 2025);
+    const rating = Math.round(seriesRng() * 90 + 10) / 10;
+    const released = isoDate(Date.UTC(year, int(seriesRng, 0, 11), int(seriesRng, 1, 28)) / 1000);
+    const c = categoryOf(i, options.series, seriesCats.filled);
+    seriesCatOf.push(c);
+    const rec: SeriesRecord = {
+      num: 0,
+      name,
+      title: name,
+      year: String(year),
+      stream_type: 'series',
+      series_id: id,
+      cover: `${iconBase}/images/series/${id}.png`,
+      plot: pick(seriesRng, PLOTS),
+      cast: [pick(seriesRng, PEOPLE), pick(seriesRng, PEOPLE)].join(', '),
+      director: pick(seriesRng, PEOPLE),
+      genre: pick(seriesRng, GENRES),
+      release_date: released,
+      releaseDate: released,
+      last_modified: String(epoch + int(seriesRng, 0, 150_000_000)),
+      rating: String(rating),
+      rating_5based: Math.round(rating * 5) / 10,
+      backdrop_path: [`${iconBase}/images/series/${id}.png`],
+      youtube_trailer: '',
+      episode_run_time: String(pick(seriesRng, [25, 30, 45, 50, 60])),
+      category_id: c < 0 ? null : (seriesCats.refs[c] as IdValue),
+      category_ids: c < 0 ? [] : [seriesFirstCat + c],
+    };
+    if (sq.textId(i)) {
+      rec.series_id = String(id);
+      note('series.textSeriesId', id);
+    }
+    if (sq.missingName(i)) {
+      delete rec.name;
+      note('series.missingName', id);
+    } else if (sq.emptyName(i)) {
+      rec.name = '';
+      note('series.emptyName', id);
+    }
+    if (sq.missingCover(i)) {
+      delete rec.cover;
+      note('series.missingCover', id);
+    }
+    if (sq.nullPlot(i)) {
+      rec.plot = null;
+      note('series.nullPlot', id);
+    }
+    if (sq.numberRef(i) && c >= 0 && c !== 1) {
+      rec.category_id = seriesFirstCat + c;
+      note('series.numberCategoryRef', id);
+    }
+    if (sq.noEpisodes(i)) {
+      note('seriesInfo.noEpisodes', id);
+    } else if (sq.episodesList(i)) {
+      note('seriesInfo.episodesList', id);
+    } else if (sq.wideKeys(i)) {
+      note('seriesInfo.wideSeasonKeys', id);
+    }
+    if (sq.emptySeason(i) && !sq.noEpisodes(i)) {
+      note('seriesInfo.emptySeason', id);
+    }
+    if (sq.untitled(i) && !sq.noEpisodes(i)) {
+      note('seriesInfo.untitledEpisodes', id);
+    }
+    seriesItems.push(rec);
+  }
+  const series = orderByCategory(seriesItems, seriesCatOf, seriesCats.apart);
+  series.forEach((rec, i) => {
+    rec.num = i + 1;
+  });
+
+  const liveIndex = new Map(liveStreams.map(r => [String(r.stream_id), r]));
+  const vodIndex = new Map(vodStreams.map(r => [String(r.stream_id), r]));
+  const seriesIndex = new Map(series.map(r => [String(r.series_id), r]));
+
+  function seriesInfo(idValue: IdValue): SeriesInfoRecord | undefined {
+    const rec = seriesIndex.get(String(idValue));
+    if (!rec) {
+      return undefined;
+    }
+    const id = Number(rec.series_id);
+    const i = id - SERIES_FIRST_ID;
+    const rng = mulberry32(mix(seed, 4, id));
+    const name = rec.name || `Serie ${id}`;
+    const info: Record<string, unknown> = {
+      name: rec.name ?? null,
+      title: rec.title,
+      year: rec.year,
+      cover: rec.cover ?? null,
+      plot: rec.plot,
+      cast: rec.cast,
+      director: rec.director,
+      genre: rec.genre,
+      releaseDate: rec.releaseDate,
+      release_date: rec.release_date,
+      last_modified: rec.last_modified,
+      rating: rec.rating,
+      rating_5based: rec.rating_5based,
+      backdrop_path: rec.backdrop_path,
+      youtube_trailer: rec.youtube_trailer,
+      episode_run_time: rec.episode_run_time,
+      category_id: rec.category_id,
+      category_ids: rec.category_ids,
+    };
+    let seasonNumbers: number[];
+    if (sq.wideKeys(i) && !sq.episodesList(i)) {
+      seasonNumbers = [0, 1, 2, 10];
+    } else {
+      seasonNumbers = Array.from({ length: int(rng, 1, 4) }, (_, k) => k + 1);
+    }
+    const runtime = Number(rec.episode_run_time) * 60;
+    let next = 0;
+    const bySeason = seasonNumbers.map(season => {
+      const empty = sq.emptySeason(i) && season === seasonNumbers[seasonNumbers.length - 1];
+      const count = empty ? 0 : int(rng, 2, 8);
+      const list: EpisodeRecord[] = [];
+      for (let k = 1; k <= count; k++) {
+        const epId = id * EPISODES_PER_SERIES_ID + next++;
+        const ep: EpisodeRecord = {
+          id: String(epId),
+          episode_num: k,
+          title: `${name} - T${season}E${String(k).padStart(2, '0')} - ${workTitle(rng)}`,
+          container_extension: rng() < 0.7 ? 'mkv' : 'mp4',
+          info: {
+            movie_image: `${iconBase}/images/series/${id}.png`,
+            plot: pick(rng, PLOTS),
+            duration_secs: runtime,
+            duration: durationText(runtime),
+            rating: Math.round(rng() * 90 + 10) / 10,
+            releasedate: rec.releaseDate,
+          },
+          custom_sid: '',
+          added: rec.last_modified,
+          season,
+          direct_source: '',
+        };
+        if (Q && k % 3 === 0) {
+          ep.episode_num = String(k);
+        }
+        if (sq.untitled(i) && k === 1) {
+          delete ep.title;
+        } else if (sq.untitled(i) && k === 2) {
+          ep.title = '';
+        }
+        if (Q && k === 4) {
+          delete ep.container_extension;
+        }
+        list.push(ep);
+      }
+      return { season, list };
+    });
+    const seasons: SeasonRecord[] = bySeason.map(({ season, list }) => ({
+      air_date: rec.releaseDate,
+      episode_count: list.length,
+      id: id * 100 + season,
+      name: season === 0 ? 'Especiales' : `Temporada ${season}`,
+      overview: '',
+      season_number: season,
+      cover: `${iconBase}/images/series/${id}.png`,
+      cover_big: `${iconBase}/images/series/${id}.png`,
+    }));
+    if (sq.noEpisodes(i)) {
+      return { seasons: [], info };
+    }
+    if (sq.episodesList(i)) {
+      return { seasons, info, episodes: bySeason.map(s => s.list) };
+    }
+    const episodes: Record<string, EpisodeRecord[]> = {};
+    for (const { season, list } of bySeason) {
+      episodes[String(season)] = list;
+    }
+    return { seasons, info, episodes };
+  }
+
+  return {
+    options,
+    liveCategories: liveCats.records,
+    liveStreams,
+    vodCategories: vodCats.records,
+    vodStreams,
+    seriesCategories: seriesCats.records,
+    series,
+    quirks,
+    liveStream: id => liveIndex.get(String(id)),
+    movie: id => vodIndex.get(String(id)),
+    seriesById: id => seriesIndex.get(String(id)),
+    seriesInfo,
+    hasEpisode(idValue) {
+      const text = String(idValue);
+      if (!/^\d+$/.test(text)) {
+        return false;
+      }
+      const n = Number(text);
+      const owner = Math.floor(n / EPISODES_PER_SERIES_ID);
+      const info = seriesInfo(owner);
+      if (!info?.episodes) {
+        return false;
+      }
+      const lists = Array.isArray(info.episodes) ? info.episodes : Object.values(info.episodes);
+      return lists.some(list => list.some(ep => ep.id === text));
+    },
+  };
+}

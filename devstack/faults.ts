@@ -1,0 +1,172 @@
+// Faults shape the next answers of a target: a management path, a provider action, a stream
+// kind, or '*' for everything.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
+import {
+  type Answer,
+  JSON_TYPE,
+  type TrackedServer,
+  errorAnswer,
+  jsonAnswer,
+  truncate,
+  writeAnswer,
+} from './http';
+import type { Fault, FaultHandle } from './types';
+
+export interface FaultStore extends FaultHandle {
+  /** The fault of the first target that has one; counts it down when it is limited. */
+  take(targets: string[]): Fault | undefined;
+}
+
+export function createFaults(): FaultStore {
+  const faults = new Map<string, Fault>();
+  return {
+    set(target, fault) {
+      faults.set(target, validateFault(fault));
+    },
+    clear(target) {
+      if (target === undefined) {
+        faults.clear();
+      } else {
+        faults.delete(target);
+      }
+    },
+    list() {
+      return Object.fromEntries([...faults].map(([k, f]) => [k, { ...f }]));
+    },
+    take(targets) {
+      for (const target of targets) {
+        const fault = faults.get(target);
+        if (!fault) {
+          continue;
+        }
+        if (fault.times !== undefined) {
+          const left = fault.times - 1;
+          if (left <= 0) {
+            faults.delete(target);
+          } else {
+            faults.set(target, { ...fault, times: left });
+          }
+        }
+        return fault;
+      }
+      return undefined;
+    },
+  };
+}
+
+const NAMED_BODIES = new Set(['html', 'truncated', 'object', 'null', 'empty', 'text']);
+
+/** Checks a fault that may come from outside (admin HTTP, CLI); throws on anything odd. */
+export function validateFault(value: unknown): Fault {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('a fault is an object');
+  }
+  const v = value as Record<string, unknown>;
+  const known = new Set(['latencyMs', 'status', 'body', 'reset', 'hang', 'times']);
+  for (const k of Object.keys(v)) {
+    if (!known.has(k)) {
+      throw new Error(`unknown fault member "${k}"`);
+    }
+  }
+  const out: Fault = {};
+  if (v.latencyMs !== undefined) {
+    if (typeof v.latencyMs !== 'number' || !(v.latencyMs >= 0) || !Number.isFinite(v.latencyMs)) {
+      throw new Error('latencyMs must be a number of milliseconds');
+    }
+    out.latencyMs = v.latencyMs;
+  }
+  if (v.status !== undefined) {
+    if (!Number.isInteger(v.status) || (v.status as number) < 100 || (v.status as number) > 599) {
+      throw new Error('status must be an HTTP status code');
+    }
+    out.status = v.status as number;
+  }
+  if (v.times !== undefined) {
+    if (!Number.isInteger(v.times) || (v.times as number) < 1) {
+      throw new Error('times must be a positive whole number');
+    }
+    out.times = v.times as number;
+  }
+  for (const flag of ['reset', 'hang'] as const) {
+    if (v[flag] !== undefined) {
+      if (v[flag] !== true) {
+        throw new Error(`${flag} must be true when given`);
+      }
+      out[flag] = true;
+    }
+  }
+  if ('body' in v && v.body !== undefined) {
+    out.body = v.body as Fault['body'];
+  }
+  return out;
+}
+
+function namedBody(name: string, status: number): Answer {
+  switch (name) {
+    case 'html': {
+      const title = `${status} ${STATUS_CODES[status] ?? ''}`.trim();
+      const html = `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
+      return { status, contentType: 'text/html; charset=utf-8', body: Buffer.from(html) };
+    }
+    case 'text':
+      return {
+        status,
+        contentType: 'text/plain; charset=utf-8',
+        body: Buffer.from('Service temporarily unavailable'),
+      };
+    case 'object':
+      return jsonAnswer(status, { result: 'unexpected' });
+    case 'null':
+      return jsonAnswer(status, null);
+    default:
+      return { status, contentType: JSON_TYPE, body: Buffer.alloc(0) };
+  }
+}
+
+/** Answers a request, shaped by the fault if there is one. */
+export async function answerWithFault(
+  server: TrackedServer,
+  req: IncomingMessage,
+  res: ServerResponse,
+  fault: Fault | undefined,
+  make: () => Answer | Promise<Answer>,
+): Promise<void> {
+  if (!fault) {
+    await writeAnswer(req, res, await make());
+    return;
+  }
+  if (fault.latencyMs) {
+    await server.delay(fault.latencyMs);
+    if (server.isClosed) {
+      return;
+    }
+  }
+  if (fault.hang) {
+    return;
+  }
+  if (fault.reset) {
+    req.socket.destroy();
+    return;
+  }
+  const body = fault.body;
+  let answer: Answer;
+  if (body !== undefined && body !== 'truncated') {
+    const status = fault.status ?? 200;
+    answer =
+      typeof body === 'string' && NAMED_BODIES.has(body)
+        ? namedBody(body, status)
+        : jsonAnswer(status, body);
+  } else if (body === undefined && fault.status !== undefined) {
+    answer = errorAnswer(fault.status, STATUS_CODES[fault.status] ?? 'Error');
+  } else {
+    answer = await make();
+    if (body === 'truncated') {
+      answer = truncate(answer);
+    }
+    if (fault.status !== undefined) {
+      answer = { ...answer, status: fault.status };
+    }
+  }
+  await writeAnswer(req, res, answer);
+}

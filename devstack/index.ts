@@ -1,0 +1,200 @@
+// The reference operator stack, in-process: a management server and an Xtream-style provider
+// on local ports, with admin operations, fault injection and a request log.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  type CatalogueOptions,
+  type CataloguePreset,
+  type GeneratedCatalogue,
+  generateCatalogue,
+} from './catalogue';
+import { createFaults } from './faults';
+import { type Handler, TrackedServer } from './http';
+import { createManagementHandler } from './management';
+import { Operator, randomSecret } from './operator';
+import { createProviderHandler } from './provider';
+import { createRequestLog } from './requestLog';
+import type { AdminHandle, FaultHandle, IptvCreds, RequestLog } from './types';
+
+export const DEFAULT_KEY = 'velona-dev-key-0123456789ab';
+
+export interface DevstackOptions {
+  host?: string;
+  managementPort?: number;
+  providerPort?: number;
+  /** The "X-Quorvel-Key" the management server expects. */
+  key?: string;
+  adminToken?: string;
+  /** Sizes and seed, a preset name, or a catalogue generated beforehand (shared between
+   * stacks, so a large one is made and serialised only once). */
+  catalogue?: CatalogueOptions | CataloguePreset | GeneratedCatalogue;
+  /** Demo flow: a device that registers by logging in is approved after this long, with the
+   * demo credentials. */
+  autoApproveMs?: number;
+  /** The shared demo account; generated when absent. */
+  demoCreds?: IptvCreds;
+  /** The provider URL put into device configurations and picture URLs, when clients reach
+   * the provider under another address (an emulator sees the host as 10.0.2.2). */
+  publicProviderUrl?: string;
+  /** How many times a live channel repeats the sample (one file of that length). */
+  liveLoops?: number;
+  version?: { version: string; min_version: string };
+}
+
+export interface Devstack {
+  managementUrl: string;
+  providerUrl: string;
+  key: string;
+  adminToken: string;
+  demoCreds: IptvCreds;
+  admin: AdminHandle;
+  faults: FaultHandle;
+  requests: RequestLog;
+  catalogue: GeneratedCatalogue;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') {
+    return '127.0.0.1';
+  }
+  if (host === '::') {
+    return '[::1]';
+  }
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function isGenerated(c: DevstackOptions['catalogue']): c is GeneratedCatalogue {
+  return typeof c === 'object' && Array.isArray((c as GeneratedCatalogue).liveStreams);
+}
+
+function appVersion(): { version: string; min_version: string } {
+  try {
+    const pkg = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as {
+      version?: string;
+    };
+    return { version: pkg.version ?? '0.0.0', min_version: '1.0.0' };
+  } catch {
+    return { version: '0.0.0', min_version: '1.0.0' };
+  }
+}
+
+const notReady: Handler = async (_req, res) => {
+  res.writeHead(503, { 'Content-Type': 'application/json' });
+  res.end('{"error":"STARTING"}');
+};
+
+export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  const host = options.host ?? '127.0.0.1';
+  const key = options.key ?? DEFAULT_KEY;
+  const adminToken = options.adminToken ?? randomBytes(16).toString('hex');
+  const demoCreds = options.demoCreds ?? { username: 'demo', password: randomSecret(10) };
+  const faults = createFaults();
+  const log = createRequestLog();
+
+  let providerHandler = notReady;
+  let managementHandler = notReady;
+  const provider = new TrackedServer((req, res) => providerHandler(req, res));
+  const management = new TrackedServer((req, res) => managementHandler(req, res));
+  const closeAll = () => Promise.all([provider.close(), management.close()]).then(() => {});
+
+  try {
+    const providerPort = await provider.listen(host, options.providerPort ?? 0);
+    const providerUrl = (
+      options.publicProviderUrl ?? `http://${urlHost(host)}:${providerPort}`
+    ).replace(/\/+$/, '');
+    const catalogue = isGenerated(options.catalogue)
+      ? options.catalogue
+      : generateCatalogue({
+          iconBase: providerUrl,
+          ...(typeof options.catalogue === 'string'
+            ? { preset: options.catalogue }
+            : options.catalogue),
+        });
+
+    const autoApproveMs = options.autoApproveMs;
+    const operator: Operator = new Operator({
+      providerUrl,
+      demoCreds,
+      onNewDevice:
+        autoApproveMs === undefined
+          ? undefined
+          : mac => management.later(autoApproveMs, () => operator.autoApprove(mac)),
+    });
+
+    providerHandler = createProviderHandler({
+      operator,
+      catalogue,
+      faults,
+      log,
+      server: () => provider,
+      providerUrl: () => providerUrl,
+      liveLoops: Math.max(1, Math.floor(options.liveLoops ?? 1)),
+    });
+    managementHandler = createManagementHandler({
+      operator,
+      key,
+      adminToken,
+      faults,
+      log,
+      server: () => management,
+      version: options.version ?? appVersion(),
+    });
+    const managementPort = await management.listen(host, options.managementPort ?? 0);
+
+    return {
+      managementUrl: `http://${urlHost(host)}:${managementPort}`,
+      providerUrl,
+      key,
+      adminToken,
+      demoCreds,
+      admin: operator,
+      faults,
+      requests: log,
+      catalogue,
+      close: closeAll,
+    };
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+}
+
+export {
+  generateCatalogue,
+  PRESETS,
+  type CatalogueOptions,
+  type CataloguePreset,
+  type CatalogueSizes,
+  type CategoryRecord,
+  type EpisodeRecord,
+  type GeneratedCatalogue,
+  type IdValue,
+  type LiveStreamRecord,
+  type MovieRecord,
+  type QuirkName,
+  type SeasonRecord,
+  type SeriesInfoRecord,
+  type SeriesRecord,
+} from './catalogue';
+export { shortEpg, slotSeconds, type EpgListing } from './epg';
+export type {
+  AdminHandle,
+  CrashRecord,
+  DeviceRecord,
+  DeviceStatus,
+  Fault,
+  FaultBody,
+  FaultHandle,
+  IptvCreds,
+  Json,
+  JsonObject,
+  LoggedRequest,
+  OperationMode,
+  PortalRecord,
+  RegisterOptions,
+  RequestLog,
+  WgSettings,
+} from './types';
+export { OPERATION_MODES } from './types';

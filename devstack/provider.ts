@@ -1,0 +1,228 @@
+// The Xtream-style provider: player_api.php actions over the generated catalogue, the stream
+// paths with byte ranges over the sample media, and small pictures for logos and covers.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { GeneratedCatalogue } from './catalogue';
+import { epgLimit, guideTime, shortEpg } from './epg';
+import { type FaultStore, answerWithFault } from './faults';
+import {
+  type Answer,
+  CORS_HEADERS,
+  JSON_TYPE,
+  Prepared,
+  type TrackedServer,
+  errorAnswer,
+  headerRecord,
+  jsonAnswer,
+  queryRecord,
+  writeAnswer,
+} from './http';
+import { mediaAnswer, sample } from './media';
+import type { Operator } from './operator';
+import { picture } from './picture';
+import type { RequestRecorder } from './requestLog';
+
+export interface ProviderDeps {
+  operator: Operator;
+  catalogue: GeneratedCatalogue;
+  faults: FaultStore;
+  log: RequestRecorder;
+  server: () => TrackedServer;
+  providerUrl: () => string;
+  /** How many times a live channel repeats the sample. */
+  liveLoops: number;
+}
+
+type ListName =
+  | 'get_live_categories'
+  | 'get_live_streams'
+  | 'get_vod_categories'
+  | 'get_vod_streams'
+  | 'get_series_categories'
+  | 'get_series';
+
+const LISTS: Record<ListName, (c: GeneratedCatalogue) => unknown[]> = {
+  get_live_categories: c => c.liveCategories,
+  get_live_streams: c => c.liveStreams,
+  get_vod_categories: c => c.vodCategories,
+  get_vod_streams: c => c.vodStreams,
+  get_series_categories: c => c.seriesCategories,
+  get_series: c => c.series,
+};
+
+// Serialised once per catalogue, shared by every stack that serves the same catalogue.
+const prepared = new WeakMap<GeneratedCatalogue, Map<ListName, Prepared>>();
+
+export function preparedList(catalogue: GeneratedCatalogue, name: ListName): Prepared {
+  let lists = prepared.get(catalogue);
+  if (!lists) {
+    lists = new Map();
+    prepared.set(catalogue, lists);
+  }
+  let p = lists.get(name);
+  if (!p) {
+    p = new Prepared(Buffer.from(JSON.stringify(LISTS[name](catalogue))));
+    lists.set(name, p);
+  }
+  return p;
+}
+
+const isList = (action: string): action is ListName => action in LISTS;
+
+const STREAM_RE = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
+
+function decode(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+}
+
+export function createProviderHandler(deps: ProviderDeps) {
+  const { operator, catalogue } = deps;
+
+  function userInfo(username: string, password: string, nowMs: number) {
+    const now = Math.floor(nowMs / 1000);
+    const url = new URL(deps.providerUrl());
+    return {
+      user_info: {
+        username,
+        password,
+        message: 'Bienvenido a Velona',
+        auth: 1,
+        status: 'Active',
+        exp_date: String(now + 365 * 86400),
+        is_trial: '0',
+        active_cons: '0',
+        created_at: String(now - 30 * 86400),
+        max_connections: '2',
+        allowed_output_formats: ['m3u8', 'ts'],
+      },
+      server_info: {
+        url: url.hostname,
+        port: url.port || '80',
+        https_port: '',
+        server_protocol: url.protocol.replace(':', ''),
+        rtmp_port: '',
+        timezone: 'UTC',
+        timestamp_now: now,
+        time_now: guideTime(now),
+        process: true,
+      },
+    };
+  }
+
+  function api(query: Record<string, string>): Answer {
+    const { username, password, action } = query;
+    if (!operator.checkAccount(username, password)) {
+      return jsonAnswer(401, { user_info: { auth: 0 }, error: 'INVALID_CREDENTIALS' });
+    }
+    if (action === undefined || action === '') {
+      return jsonAnswer(200, userInfo(username as string, password as string, Date.now()));
+    }
+    if (isList(action)) {
+      const category = query.category_id;
+      if (category !== undefined && category !== '' && !action.endsWith('_categories')) {
+        const items = LISTS[action](catalogue) as Array<{ category_id?: unknown }>;
+        return jsonAnswer(
+          200,
+          items.filter(i => String(i.category_id) === category),
+        );
+      }
+      return { status: 200, contentType: JSON_TYPE, body: preparedList(catalogue, action) };
+    }
+    if (action === 'get_series_info') {
+      const id = query.series_id;
+      if (id === undefined || id === '') {
+        return errorAnswer(400, 'MISSING_SERIES_ID');
+      }
+      // Real panels answer an unknown series with empty members rather than an error.
+      return jsonAnswer(200, catalogue.seriesInfo(id) ?? { seasons: [], info: [], episodes: [] });
+    }
+    if (action === 'get_short_epg') {
+      const id = query.stream_id;
+      if (id === undefined || id === '') {
+        return errorAnswer(400, 'MISSING_STREAM_ID');
+      }
+      const channel = catalogue.liveStream(id);
+      const listings = channel
+        ? shortEpg(channel, Date.now(), epgLimit(query.limit), catalogue.options.seed)
+        : [];
+      return jsonAnswer(200, { epg_listings: listings });
+    }
+    return errorAnswer(400, 'UNKNOWN_ACTION');
+  }
+
+  function stream(req: IncomingMessage, m: RegExpExecArray): Answer {
+    const [, kind = '', user = '', pass = '', id = ''] = m;
+    const username = decode(user);
+    const password = decode(pass);
+    if (username === null || password === null || !operator.checkAccount(username, password)) {
+      return errorAnswer(401, 'INVALID_CREDENTIALS');
+    }
+    const exists =
+      kind === 'live'
+        ? catalogue.liveStream(id) !== undefined
+        : kind === 'movie'
+        ? catalogue.movie(id) !== undefined
+        : catalogue.hasEpisode(id);
+    if (!exists) {
+      return errorAnswer(404, 'NOT_FOUND');
+    }
+    const range = req.headers.range;
+    if (kind === 'live') {
+      return mediaAnswer(sample('sample.mpegts'), deps.liveLoops, 'video/mp2t', range);
+    }
+    return mediaAnswer(sample('sample.mp4'), 1, 'video/mp4', range);
+  }
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = req.method ?? 'GET';
+    const query = queryRecord(url.searchParams);
+    req.resume();
+    deps.log.add({
+      server: 'provider',
+      method,
+      path: url.pathname,
+      query,
+      headers: headerRecord(req),
+      body: undefined,
+      at: Date.now(),
+    });
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      await writeAnswer(req, res, errorAnswer(405, 'METHOD_NOT_ALLOWED'));
+      return;
+    }
+    if (url.pathname === '/player_api.php') {
+      const targets = query.action ? [query.action, url.pathname, '*'] : [url.pathname, '*'];
+      const fault = deps.faults.take(targets);
+      await answerWithFault(deps.server(), req, res, fault, () => api(query));
+      return;
+    }
+    const m = STREAM_RE.exec(url.pathname);
+    if (m) {
+      const fault = deps.faults.take([m[1] as string, '*']);
+      await answerWithFault(deps.server(), req, res, fault, () => stream(req, m));
+      return;
+    }
+    const img = /^\/images\/(live|movie|series)\/(\d+)\.png$/.exec(url.pathname);
+    if (img) {
+      const fault = deps.faults.take(['images', '*']);
+      await answerWithFault(deps.server(), req, res, fault, () => ({
+        status: 200,
+        contentType: 'image/png',
+        body: picture(Number(img[2])),
+        compressible: false,
+        headers: { 'Cache-Control': 'public, max-age=86400' },
+      }));
+      return;
+    }
+    await writeAnswer(req, res, errorAnswer(404, 'NOT_FOUND'));
+  };
+}
