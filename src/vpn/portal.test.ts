@@ -8,6 +8,7 @@ import {
   opsHarness,
   settle,
   type HarnessOptions,
+  expectNothingLogged,
   type OpsHarness,
 } from './testContext';
 
@@ -51,6 +52,7 @@ function harness(options: HarnessOptions = {}) {
   return h;
 }
 
+expectNothingLogged();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   made.splice(0).forEach(h => h.dispose());
@@ -95,6 +97,8 @@ describe('selectPortal', () => {
     expect(h.server.portalsChosen).toEqual([2]);
     expect(h.refreshes).toEqual([{ skipAutoReload: true, skipVpnSync: true }]);
     expect(h.container.getState().currentPortal).toBe(HOUSE);
+    const privateKey = h.services.secure.entries.get('wg_priv')!;
+    expect([...h.services.keyValue.entries.values()].join()).not.toContain(privateKey);
   });
 
   it('the current portal with live channels loaded is left as it is', async () => {

@@ -1,5 +1,5 @@
 import type { DeviceConfig } from '../api';
-import { HOUSE_CONFIG, opsHarness, type OpsHarness } from './testContext';
+import { expectNothingLogged, HOUSE_CONFIG, opsHarness, type OpsHarness } from './testContext';
 import type { VpnBridge } from './vpnBridge';
 
 const LOWERED = ['vpn.disconnect', 'tunnel.stop'];
@@ -12,6 +12,7 @@ const harness = (...args: Parameters<typeof opsHarness>) => {
   made.push(fresh);
   return fresh;
 };
+expectNothingLogged();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   made.splice(0).forEach(m => m.dispose());

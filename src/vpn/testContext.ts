@@ -188,3 +188,18 @@ export async function settle<T>(work: Promise<T>, limitMs = 120000) {
   }
   return { value: await work, elapsed: Date.now() - start };
 }
+
+/** Registers hooks that fail a test in which anything reached the console. */
+export function expectNothingLogged(): void {
+  let spies: jest.SpyInstance[] = [];
+  beforeEach(() => {
+    spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map(method =>
+      jest.spyOn(console, method).mockImplementation(() => {}),
+    );
+  });
+  afterEach(() => {
+    const logged = spies.flatMap(s => s.mock.calls);
+    spies.forEach(s => s.mockRestore());
+    expect(logged).toEqual([]);
+  });
+}

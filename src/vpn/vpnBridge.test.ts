@@ -226,6 +226,21 @@ describe('late native answers', () => {
     await expect(connecting).resolves.toMatchObject({ ok: false, reason: 'SUPERSEDED' });
     expect(native.ops()).not.toContain('vpn.connect');
   });
+  it('two house connects do not cancel each other: both reach the module', async () => {
+    const { vpn, native } = bridges();
+    native.vpn.delay('prepare', 2000, 1);
+    const first = vpn.connectTunnel(UDP);
+    await jest.advanceTimersByTimeAsync(500);
+    const second = vpn.connectTunnel({ ...UDP, assigned_ip: '10.0.0.24' });
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(first).resolves.toEqual({ connected: true, viaTunnel: false });
+    await expect(second).resolves.toEqual({ connected: true, viaTunnel: false });
+    const connects = native.calls.filter(c => c.op === 'connect').map(c => String(c.args[0]));
+    expect(connects.map(t => /Address = (.*)\n/.exec(t)?.[1])).toEqual([
+      '10.0.0.24/32',
+      '10.0.0.23/32',
+    ]);
+  });
 });
 
 describe('ensureKeyPair', () => {

@@ -53,14 +53,21 @@ export function createVpnBridge(
   // Every order that changes the interface (connect, commercial connect, lowering) takes a
   // ticket. An order whose native step answers after a newer order was given issues no
   // further native calls: a slow lowering must not stop the bridge a later connect started,
-  // and a slow connect must not raise what a later lowering took down.
+  // and a slow connect must not raise what a later lowering took down. Two house connects
+  // do not cancel each other: both go to the module, in the order issued.
   let lastTicket = 0;
+  let lastOtherThanHouse = 0;
   let lastOrder: 'house' | 'commercial' | 'down' = 'down';
   const takeTicket = (order: typeof lastOrder) => {
     lastOrder = order;
-    return ++lastTicket;
+    lastTicket += 1;
+    if (order !== 'house') {
+      lastOtherThanHouse = lastTicket;
+    }
+    return lastTicket;
   };
   const isCurrent = (ticket: number) => ticket === lastTicket;
+  const houseStillWanted = (ticket: number) => lastOtherThanHouse < ticket;
 
   const vpnStatus = () =>
     vpn ? boundedStatus(() => vpn.status()) : Promise.resolve('UNAVAILABLE');
@@ -98,7 +105,7 @@ export function createVpnBridge(
       throw new Error('No hay keypair');
     }
     const goOn = () => {
-      if (!isCurrent(ticket)) {
+      if (!houseStillWanted(ticket)) {
         throw new Error(SUPERSEDED);
       }
     };
@@ -115,7 +122,11 @@ export function createVpnBridge(
         }
         endpoint = serverEndpoint;
       }
-      if (!isCurrent(ticket) && endpoint === TUNNEL_LOCAL_ENDPOINT && lastOrder !== 'house') {
+      if (
+        !houseStillWanted(ticket) &&
+        endpoint === TUNNEL_LOCAL_ENDPOINT &&
+        lastOrder !== 'house'
+      ) {
         // The bridge came up after a later order that wants no bridge: take it down again.
         await tunnel.stopTunnel();
       }

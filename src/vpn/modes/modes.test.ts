@@ -6,6 +6,7 @@ import {
   opsHarness,
   settle,
   type HarnessOptions,
+  expectNothingLogged,
   type OpsHarness,
 } from '../testContext';
 
@@ -20,6 +21,7 @@ function harness(mode: unknown, options: HarnessOptions = {}) {
   return h;
 }
 
+expectNothingLogged();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   made.splice(0).forEach(h => h.dispose());
