@@ -1,0 +1,344 @@
+import { loadIptvCreds, loadSession } from '../api';
+import { drain, recordingSubsystems, until, useIoFriendlyFakeTimers } from '../test';
+import { stackFixture } from '../test/stack';
+import { emptyData } from './appState';
+import { createAppStore, type AppStore } from './store';
+
+type Fixture = Awaited<ReturnType<typeof stackFixture>>;
+let f: Fixture;
+let store: AppStore | undefined;
+
+beforeEach(async () => {
+  useIoFriendlyFakeTimers();
+  f = await stackFixture();
+});
+afterEach(async () => {
+  store?.destroy();
+  store = undefined;
+  jest.useRealTimers();
+  await f.dispose();
+});
+
+const configRequests = () =>
+  f.stack.requests.all().filter(r => r.path === '/api/app/device-config');
+const statusRequests = () => f.stack.requests.count('/api/app/device-status');
+
+function startStore() {
+  const rec = recordingSubsystems();
+  store = createAppStore(f.services, { api: f.api, subsystems: rec.subsystems });
+  store.start();
+  return { store, rec };
+}
+
+describe('start-up restore', () => {
+  it.each([
+    ['a token without credentials', true, false],
+    ['credentials without a token', false, true],
+    ['nothing stored', false, false],
+  ])('%s starts logged out and asks the server nothing', async (_n, keepToken, keepCreds) => {
+    await f.activated();
+    if (!keepToken) {
+      await f.services.secure.removeItem('token');
+    }
+    if (!keepCreds) {
+      await f.services.secure.removeItem('iptv_pass');
+    }
+    f.stack.requests.clear();
+    const { store: s, rec } = startStore();
+    await until(() => s.getState().loaded, 'loaded');
+    await jest.advanceTimersByTimeAsync(120000);
+    await drain();
+    expect(s.getState()).toMatchObject({ loggedIn: false, iptv: null });
+    expect(f.stack.requests.all()).toEqual([]);
+    expect(rec.calls).toEqual([]);
+  });
+
+  it('a stored user that is not JSON starts logged out and deletes nothing', async () => {
+    await f.activated();
+    await f.services.keyValue.setItem('user', '{not json');
+    const { store: s } = startStore();
+    await until(() => s.getState().loaded, 'loaded');
+    expect(s.getState().loggedIn).toBe(false);
+    expect(await f.services.secure.getItem('token')).toBeTruthy();
+    expect(await loadIptvCreds(f.services.secure)).not.toBeNull();
+  });
+
+  it('restores at once, refreshes the token in the background and publishes the configuration', async () => {
+    const { mac, creds, token } = await f.activated();
+    const { store: s, rec } = startStore();
+    await until(() => s.getState().config !== null, 'config');
+    expect(s.getState()).toMatchObject({
+      loggedIn: true,
+      loaded: true,
+      deviceMac: mac,
+      iptv: creds,
+    });
+    await until(() => f.stack.admin.device(mac)!.logins === 2, 'background login');
+    await until(() => rec.of('loadSection').length === 1, 'live load');
+    const session = await loadSession(f.services);
+    expect(session?.token).not.toBe(token);
+    expect(session?.user).toEqual({ mac, deviceId: f.stack.admin.device(mac)!.deviceId });
+    expect(configRequests()).toHaveLength(1);
+    expect(rec.of('syncVpn')).toEqual([{ op: 'syncVpn', mode: 'normal', modeChanged: false }]);
+    expect(rec.of('clearAllCache')).toEqual([]);
+    expect(rec.of('loadSection')).toEqual([
+      { op: 'loadSection', kind: 'live', username: creds.username, force: false, silent: false },
+    ]);
+
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(rec.of('refrescarSiEsViejo')).toEqual([
+      { op: 'refrescarSiEsViejo', username: creds.username },
+    ]);
+  });
+
+  it('with the server unreachable makes three attempts 1500 ms apart, then polls and loads', async () => {
+    await f.activated();
+    f.stack.faults.set('/api/app/device-config', { reset: true });
+    f.stack.faults.set('/api/app/device-login', { reset: true });
+    // Count the answers the store got, so the clock moves only while it pauses.
+    let answers = 0;
+    const ask = f.api.apiDeviceConfig;
+    f.api.apiDeviceConfig = () => ask().finally(() => answers++);
+    const { store: s, rec } = startStore();
+    await until(() => answers === 1, 'first attempt');
+    await jest.advanceTimersByTimeAsync(1500);
+    await until(() => answers === 2, 'second attempt');
+    await jest.advanceTimersByTimeAsync(1500);
+    await until(() => rec.of('loadSection').length === 1, 'live load after the third attempt');
+    const times = configRequests().map(r => r.at);
+    expect(times.map(t => t - times[0]!)).toEqual([0, 1500, 3000]);
+    expect(s.getState()).toMatchObject({ loggedIn: true, config: null });
+
+    await jest.advanceTimersByTimeAsync(10000);
+    await drain();
+    expect(configRequests()).toHaveLength(3);
+    expect(statusRequests()).toBe(0);
+    await jest.advanceTimersByTimeAsync(50000);
+    await until(() => statusRequests() === 1, 'first poll tick');
+    expect(s.getState().loggedIn).toBe(true);
+  });
+
+  it('restores the selected portal and survives one that does not parse', async () => {
+    await f.services.keyValue.setItem('selected_portal', '{"position":3,"url":"http://x"}');
+    const { store: s } = startStore();
+    await until(() => s.getState().loaded, 'loaded');
+    expect(s.getState().currentPortal).toEqual({ position: 3, url: 'http://x' });
+
+    s.destroy();
+    await f.services.keyValue.setItem('selected_portal', '{bad');
+    const again = startStore().store;
+    await until(() => again.getState().loaded, 'loaded');
+    expect(again.getState().currentPortal).toBeNull();
+  });
+});
+
+describe('configuration refresh', () => {
+  async function loggedIn() {
+    const dev = await f.activated();
+    const started = startStore();
+    await until(() => started.rec.of('loadSection').length === 1, 'restored');
+    started.rec.calls.length = 0;
+    return { ...dev, ...started };
+  }
+
+  it('publishes only a configuration whose JSON text changed, but always keeps the newest', async () => {
+    const { store: s, mac } = await loggedIn();
+    const published = s.getState().config;
+    const kept = s.latestConfig();
+    await s.refreshConfig();
+    expect(s.getState().config).toBe(published);
+    expect(s.latestConfig()).not.toBe(kept);
+    expect(s.latestConfig()).toEqual(kept);
+
+    f.stack.admin.setConfig(mac, { server_url: 'http://elsewhere.example' });
+    await s.refreshConfig();
+    expect(s.getState().config).toMatchObject({ server_url: 'http://elsewhere.example' });
+  });
+
+  it.each([
+    ['normal → quorvel', true, true, 'quorvel' as const],
+    ['normal → normal', false, false, 'normal' as const],
+    ['normal → no mode', false, true, null],
+  ])('%s: reload %s, modeChanged %s', async (_n, reload, modeChanged, next) => {
+    const { store: s, rec, mac, creds } = await loggedIn();
+    if (next === null) {
+      f.stack.admin.setConfig(mac, { operation_mode: null });
+    } else {
+      f.stack.admin.setMode(mac, next);
+    }
+    await s.refreshConfig();
+    await drain();
+    expect(rec.of('syncVpn')).toEqual([{ op: 'syncVpn', mode: next ?? undefined, modeChanged }]);
+    if (reload) {
+      expect(rec.calls.filter(c => c.op !== 'syncVpn')).toEqual([
+        { op: 'clearAllCache' },
+        ...['live', 'movie', 'series'].map(kind => ({
+          op: 'loadSection',
+          kind,
+          username: creds.username,
+          force: true,
+          silent: false,
+        })),
+      ]);
+    } else {
+      expect(rec.of('clearAllCache')).toEqual([]);
+      expect(rec.of('loadSection')).toEqual([]);
+    }
+  });
+
+  it('skips reload and sync when asked, and changes nothing on a failed request', async () => {
+    const { store: s, rec, mac } = await loggedIn();
+    f.stack.admin.setMode(mac, 'direct');
+    await s.refreshConfig({ skipAutoReload: true, skipVpnSync: true });
+    expect(rec.calls).toEqual([]);
+    expect(s.latestConfig()?.operation_mode).toBe('direct');
+
+    const before = s.getState();
+    f.stack.faults.set('/api/app/device-config', { status: 500, body: { error: 'DOWN' } });
+    await expect(s.refreshConfig()).resolves.toEqual({ ok: false, error: 'DOWN' });
+    expect(s.getState()).toBe(before);
+    expect(s.latestConfig()?.operation_mode).toBe('direct');
+  });
+
+  it('rotates credentials once: saved, published, cache cleared, live reloaded', async () => {
+    const { store: s, rec, mac, creds } = await loggedIn();
+    const rotated = f.stack.admin.rotateCreds(mac).creds!;
+    expect(rotated.password).not.toBe(creds.password);
+    await s.refreshConfig();
+    expect(s.getState().iptv).toEqual(rotated);
+    await expect(loadIptvCreds(f.services.secure)).resolves.toEqual(rotated);
+    expect(rec.calls.filter(c => c.op !== 'syncVpn')).toEqual([
+      { op: 'clearAllCache' },
+      { op: 'loadSection', kind: 'live', username: rotated.username, force: false, silent: false },
+    ]);
+
+    rec.calls.length = 0;
+    await s.refreshConfig();
+    expect(rec.calls.filter(c => c.op !== 'syncVpn')).toEqual([]);
+
+    f.stack.admin.setConfig(mac, { iptv_username: null, iptv_password: null });
+    await s.refreshConfig();
+    expect(s.getState().iptv).toEqual(rotated);
+  });
+
+  it('an older answer that arrives last does not replace the newer configuration', async () => {
+    const { store: s, mac } = await loggedIn();
+    f.stack.faults.set('/api/app/device-config', { latencyMs: 5000, times: 1 });
+    const slow = s.refreshConfig();
+    await until(() => configRequests().length === 2, 'slow request sent');
+    f.stack.admin.setMode(mac, 'direct');
+    await s.refreshConfig();
+    expect(s.latestConfig()?.operation_mode).toBe('direct');
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(slow).resolves.toMatchObject({ ok: true });
+    expect(s.latestConfig()?.operation_mode).toBe('direct');
+    expect(s.getState().config?.operation_mode).toBe('direct');
+  });
+});
+
+describe('status poll, login and logout', () => {
+  it('a failed status request is no lock: the tick refreshes as usual', async () => {
+    await f.activated();
+    const { store: s } = startStore();
+    await until(() => s.getState().config !== null, 'restored');
+    f.stack.faults.set('/api/app/device-status', { status: 500, body: 'empty' });
+    await jest.advanceTimersByTimeAsync(60000);
+    await until(() => configRequests().length === 2, 'tick refresh');
+    expect(s.getState().loggedIn).toBe(true);
+  });
+
+  it('login applies stored credentials, refreshes once, loads live and polls', async () => {
+    const { mac, creds } = await f.activated();
+    const rec = recordingSubsystems();
+    store = createAppStore(f.services, { api: f.api, subsystems: rec.subsystems });
+    await store.login();
+    expect(store.getState()).toMatchObject({ loggedIn: true, iptv: creds, deviceMac: mac });
+    expect(configRequests()).toHaveLength(1);
+    expect(rec.of('loadSection')).toHaveLength(1);
+    expect(rec.of('refrescarSiEsViejo')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(60000);
+    await until(() => statusRequests() === 1, 'poll');
+
+    const bare = createAppStore(f.services, { api: f.api, subsystems: rec.subsystems });
+    await f.services.secure.removeItem('iptv_user');
+    await bare.login();
+    expect(bare.getState().loggedIn).toBe(false);
+    bare.destroy();
+  });
+
+  it('destroying the store leaves no timer behind', async () => {
+    await f.activated();
+    const { store: s } = startStore();
+    await until(() => s.getState().config !== null, 'restored');
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    s.destroy();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('lives a whole session: restore → refresh → poll → rotation → remote lock → logout', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    const log = jest.spyOn(console, 'log');
+    const { mac, creds } = await f.activated();
+    await f.services.keyValue.setItem('selected_portal', '{"position":1}');
+    await f.services.keyValue.setItem('device_mode', 'tv');
+    await f.services.secure.setItem('wg_priv', 'private-key');
+    const { store: s, rec } = startStore();
+    await until(() => s.getState().config !== null, 'restored');
+    expect(s.getState().iptv).toEqual(creds);
+
+    // A tick that finds new credentials and a new mode.
+    const rotated = f.stack.admin.rotateCreds(mac).creds!;
+    f.stack.admin.setMode(mac, 'direct');
+    await jest.advanceTimersByTimeAsync(60000);
+    await until(() => s.getState().iptv?.password === rotated.password, 'rotation');
+    expect(rec.of('syncVpn').pop()).toEqual({ op: 'syncVpn', mode: 'direct', modeChanged: true });
+
+    // The next tick finds the device locked and logs out without asking for the configuration.
+    f.stack.admin.lock(mac);
+    const before = configRequests().length;
+    await jest.advanceTimersByTimeAsync(60000);
+    await until(() => !s.getState().loggedIn, 'logout');
+    expect(configRequests()).toHaveLength(before);
+    expect(rec.calls.slice(-2)).toEqual([{ op: 'disconnectTunnel' }, { op: 'clearAllCache' }]);
+    expect(s.getState()).toMatchObject({
+      loggedIn: false,
+      iptv: null,
+      config: null,
+      deviceMac: null,
+      data: emptyData(),
+      currentPortal: { position: 1 },
+    });
+    expect(s.latestConfig()).toBeNull();
+    expect([...f.services.secure.entries.keys()]).toEqual(['wg_priv']);
+    expect(f.services.keyValue.entries).toEqual(
+      new Map([
+        ['selected_portal', '{"position":1}'],
+        ['device_mode', 'tv'],
+      ]),
+    );
+    expect(jest.getTimerCount()).toBe(0);
+
+    await jest.advanceTimersByTimeAsync(180000);
+    await drain();
+    expect(statusRequests()).toBe(2);
+    // Nothing of the session reaches the console.
+    expect(warn).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('logout goes through even when the tunnel and the stores fail', async () => {
+    await f.activated();
+    const rec = recordingSubsystems({
+      network: {
+        disconnectTunnel: async () => {
+          throw new Error('native gone');
+        },
+      },
+    });
+    store = createAppStore(f.services, { api: f.api, subsystems: rec.subsystems });
+    await store.login();
+    f.services.secure.faults.fail('removeItem');
+    await store.logout();
+    expect(store.getState().loggedIn).toBe(false);
+  });
+});
