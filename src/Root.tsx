@@ -1,24 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { LoginScreen } from './activation';
 import { initDeviceMode, useApp } from './core';
 import type { KeyValueStore } from './platform';
-
-// Stand-ins until the activation screen and the navigator land.
-function LoginScreen() {
-  return (
-    <View style={styles.fill} testID="login-screen">
-      <Text style={styles.text}>Activación</Text>
-    </View>
-  );
-}
-
-function AppNavigator() {
-  return (
-    <View style={styles.fill} testID="navigator">
-      <Text style={styles.text}>Inicio</Text>
-    </View>
-  );
-}
+import { AppNavigator } from './screens';
 
 /** Black until the form-factor override is applied; then activation or navigator by loggedIn. */
 export function Root({ keyValue }: { keyValue: KeyValueStore }) {
@@ -39,7 +24,4 @@ export function Root({ keyValue }: { keyValue: KeyValueStore }) {
   return <View style={styles.fill}>{loggedIn ? <AppNavigator /> : <LoginScreen />}</View>;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
-  text: { color: '#fff', fontSize: 24, margin: 48 },
-});
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
