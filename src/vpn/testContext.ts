@@ -3,7 +3,7 @@
 import type { DeviceConfig, IptvCreds, ManagementApi } from '../api';
 import { initialState, StateContainer, type AppState, type StoreContext } from '../core';
 import { nativeStandIn, type StandInOptions } from '../test/nativeStandIn';
-import { testServices } from '../test';
+import { testServices, type TestServices } from '../test';
 import type { Result } from '../types';
 import { createNetworkOps } from './network';
 import { createVpnBridge, type VpnBridge } from './vpnBridge';
@@ -24,6 +24,9 @@ export type HarnessOptions = {
   proxyDomain?: string;
   /** Wraps the VPN bridge the operations get, e.g. to watch the retired operations. */
   wrapVpn?: (vpn: VpnBridge) => VpnBridge;
+  /** A real management client (and the facilities it keeps its token in), instead of the
+   * small in-memory server. */
+  management?: { api: ManagementApi; services: TestServices };
 };
 
 export const CREDS: IptvCreds = { username: 'ana', password: 'p4ss' };
@@ -49,7 +52,7 @@ export function opsHarness(options: HarnessOptions = {}) {
       }
     },
   });
-  const services = { ...testServices(), native: native.lookup };
+  const services = { ...(options.management?.services ?? testServices()), native: native.lookup };
   if (options.storedCreds) {
     services.secure.entries.set('iptv_user', options.storedCreds.username);
     services.secure.entries.set('iptv_pass', options.storedCreds.password);
@@ -66,7 +69,7 @@ export function opsHarness(options: HarnessOptions = {}) {
     setPortal: { ok: true, data: {} } as Result<{ data: unknown }>,
     portalsChosen: [] as unknown[],
   };
-  const api: ManagementApi = {
+  const local: ManagementApi = {
     apiDeviceLogin: unused,
     apiDeviceConfig: async () => {
       timeline.push('api.config');
@@ -88,6 +91,20 @@ export function opsHarness(options: HarnessOptions = {}) {
     apiCrashReport: async () => ({ ok: false }),
     httpHeaders: {},
   };
+  const real = options.management?.api;
+  const api: ManagementApi = real
+    ? {
+        ...real,
+        apiDeviceConfig: () => {
+          timeline.push('api.config');
+          return real.apiDeviceConfig();
+        },
+        apiSetMyPortal: id => {
+          timeline.push('api.setMyPortal');
+          return real.apiSetMyPortal(id);
+        },
+      }
+    : local;
 
   let latest: DeviceConfig | null = options.latest ?? null;
   const refreshes: Array<{ skipAutoReload: boolean; skipVpnSync: boolean }> = [];
