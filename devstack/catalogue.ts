@@ -612,7 +612,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     numberRef: q(26, 33),
     missingContainer: q(27, 37),
     emptyContainer: q(28, 53),
-    numberRating: q(29, 7),
+    numberRating: q(29, 27),
     nullYear: q(30, 23),
   };
   const vodItems: MovieRecord[] = [];

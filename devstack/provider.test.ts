@@ -1,0 +1,301 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { QuirkName, SeriesInfoRecord } from './catalogue';
+import { request } from './client';
+import { type Devstack, startDevstack } from './index';
+
+const USER = 'ana maría';
+const PASS = 'p@ss/&word';
+
+let stack: Devstack;
+beforeAll(async () => {
+  stack = await startDevstack({ liveLoops: 3 });
+  stack.admin.addProviderAccount(USER, PASS);
+});
+afterAll(() => stack.close());
+
+const api = (params: Record<string, string>, headers?: Record<string, string>) =>
+  request(
+    `${stack.providerUrl}/player_api.php?${new URLSearchParams({
+      username: USER,
+      password: PASS,
+      ...params,
+    })}`,
+    { headers },
+  );
+
+const streamUrl = (kind: string, file: string, user = USER, pass = PASS) =>
+  `${stack.providerUrl}/${kind}/${encodeURIComponent(user)}/${encodeURIComponent(pass)}/${file}`;
+
+const media = (name: string) => readFileSync(join(__dirname, 'media', name));
+
+describe('credentials', () => {
+  it.each<[string, { username?: string; password?: string }]>([
+    ['a wrong password', { password: 'nope' }],
+    ['an unknown user', { username: 'nobody' }],
+    ['the password in capitals', { password: PASS.toUpperCase() }],
+  ])('%s → 401 at the API and on stream paths', async (_name, bad) => {
+    const res = await api({ action: 'get_live_streams', ...bad });
+    expect(res.status).toBe(401);
+    expect(res.json()).toMatchObject({ user_info: { auth: 0 } });
+    const s = await request(
+      streamUrl('live', '1001.ts', bad.username ?? USER, bad.password ?? PASS),
+    );
+    expect(s.status).toBe(401);
+  });
+
+  it('without an action answers the account record', async () => {
+    const body = (await api({})).json<Record<string, Record<string, unknown>>>();
+    expect(body.user_info).toMatchObject({ username: USER, password: PASS, auth: 1 });
+    expect(body.server_info).toMatchObject({
+      port: new URL(stack.providerUrl).port,
+      server_protocol: 'http',
+      timestamp_now: expect.any(Number),
+    });
+  });
+
+  it('refuses a request without password', async () => {
+    const res = await request(
+      `${stack.providerUrl}/player_api.php?username=${encodeURIComponent(USER)}&action=get_series`,
+    );
+    expect(res.status).toBe(401);
+  });
+
+  it('refuses an unknown action', async () => {
+    const res = await api({ action: 'get_everything' });
+    expect(res.status).toBe(400);
+    expect(res.json()).toEqual({ error: 'UNKNOWN_ACTION' });
+  });
+});
+
+describe('catalogue actions', () => {
+  it.each([
+    ['get_live_categories', 'liveCategories'],
+    ['get_live_streams', 'liveStreams'],
+    ['get_vod_categories', 'vodCategories'],
+    ['get_vod_streams', 'vodStreams'],
+    ['get_series_categories', 'seriesCategories'],
+    ['get_series', 'series'],
+  ] as const)('%s answers the generated %s', async (action, member) => {
+    const res = await api({ action });
+    expect(res.status).toBe(200);
+    expect(res.json()).toEqual(JSON.parse(JSON.stringify(stack.catalogue[member])));
+  });
+
+  it('filters a list by category_id', async () => {
+    const cat = String(stack.catalogue.liveCategories[3]?.category_id);
+    const got = (await api({ action: 'get_live_streams', category_id: cat })).json<unknown[]>();
+    const want = stack.catalogue.liveStreams.filter(s => String(s.category_id) === cat);
+    expect(got).toHaveLength(want.length);
+    expect(got.length).toBeGreaterThan(0);
+  });
+
+  const q = () => stack.catalogue.quirks;
+  it.each([
+    ['an ordinary series', () => '1'],
+    ['episodes as a list', () => q()['seriesInfo.episodesList'][0]],
+    ['seasons 0, 1, 2, 10', () => q()['seriesInfo.wideSeasonKeys'][0]],
+    ['a season without episodes', () => q()['seriesInfo.emptySeason'][0]],
+    ['episodes without title', () => q()['seriesInfo.untitledEpisodes'][0]],
+    ['no episodes at all', () => q()['seriesInfo.noEpisodes'][0]],
+  ])('get_series_info for %s answers the generated record', async (_name, id) => {
+    const seriesId = id() as string;
+    const got = (await api({ action: 'get_series_info', series_id: seriesId })).json();
+    expect(got).toEqual(JSON.parse(JSON.stringify(stack.catalogue.seriesInfo(seriesId))));
+  });
+
+  it('get_series_info: the quirky shapes are what they claim to be', () => {
+    const info = (name: QuirkName) =>
+      stack.catalogue.seriesInfo(q()[name][0] as string) as SeriesInfoRecord;
+    expect(Array.isArray(info('seriesInfo.episodesList').episodes)).toBe(true);
+    expect(Object.keys(info('seriesInfo.wideSeasonKeys').episodes ?? {})).toEqual([
+      '0',
+      '1',
+      '2',
+      '10',
+    ]);
+    expect(Object.values(info('seriesInfo.emptySeason').episodes ?? {})).toContainEqual([]);
+    const untitled = Object.values(info('seriesInfo.untitledEpisodes').episodes ?? {}).flat();
+    expect(untitled.some(e => !('title' in e))).toBe(true);
+    expect(untitled.some(e => e.title === '')).toBe(true);
+    expect(info('seriesInfo.noEpisodes')).not.toHaveProperty('episodes');
+  });
+
+  it('get_series_info: an unknown series gets empty members, a missing id a 400', async () => {
+    expect((await api({ action: 'get_series_info', series_id: '999999' })).json()).toEqual({
+      seasons: [],
+      info: [],
+      episodes: [],
+    });
+    expect((await api({ action: 'get_series_info' })).status).toBe(400);
+  });
+});
+
+describe('short EPG', () => {
+  const at = Date.UTC(2026, 2, 14, 20, 17, 5);
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: at });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  type Listing = Record<string, string | number>;
+  const epg = async (streamId: string, limit?: string) =>
+    (
+      await api({
+        action: 'get_short_epg',
+        stream_id: streamId,
+        ...(limit === undefined ? {} : { limit }),
+      })
+    ).json<{ epg_listings: Listing[] }>().epg_listings;
+
+  it('lists consecutive programmes from the one on air, texts in Base64 of UTF-8', async () => {
+    const channel = stack.catalogue.liveStreams.find(c => c.epg_channel_id);
+    const listings = await epg(String(channel?.stream_id), '6');
+    expect(listings).toHaveLength(6);
+    const nowSecs = Math.floor(at / 1000);
+    listings.forEach((l, i) => {
+      const start = Number(l.start_timestamp);
+      const stop = Number(l.stop_timestamp);
+      expect(typeof l.start_timestamp).toBe('string');
+      expect(l.now_playing).toBe(i === 0 ? 1 : 0);
+      if (i === 0) {
+        expect(start <= nowSecs && nowSecs < stop).toBe(true);
+      } else {
+        expect(start).toBe(Number(listings[i - 1]?.stop_timestamp));
+      }
+      expect(l.start).toBe(new Date(start * 1000).toISOString().slice(0, 19).replace('T', ' '));
+      expect(l.channel_id).toBe(channel?.epg_channel_id);
+      expect(l.title).toBe(Buffer.from(String(l.title), 'base64').toString('base64'));
+    });
+  });
+
+  it('carries accented Spanish titles', async () => {
+    const titles = new Set<string>();
+    for (const c of stack.catalogue.liveStreams.slice(0, 20)) {
+      for (const l of await epg(String(c.stream_id), '10')) {
+        titles.add(Buffer.from(String(l.title), 'base64').toString('utf8'));
+      }
+    }
+    expect([...titles].some(t => /[áéíóúñ]/.test(t))).toBe(true);
+  });
+
+  it.each([
+    ['no limit', 4, undefined],
+    ['limit 2', 2, '2'],
+    ['a limit that is not a number', 4, 'x'],
+    ['a huge limit', 50, '100000'],
+  ])('%s gives %i listings', async (_name, count, limit) => {
+    expect(await epg(String(stack.catalogue.liveStreams[0]?.stream_id), limit)).toHaveLength(count);
+  });
+
+  it('is empty for a channel without EPG id and for an unknown channel', async () => {
+    const noEpg = stack.catalogue.quirks['live.nullEpgChannel'][0] as string;
+    expect(await epg(noEpg)).toEqual([]);
+    expect(await epg('424242')).toEqual([]);
+  });
+});
+
+describe('content encoding', () => {
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['deflate', 'deflate'],
+    ['gzip;q=0, deflate', 'deflate'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s → %s', async (accept, encoding) => {
+    const plain = (await api({ action: 'get_vod_streams' })).raw;
+    const res = await api(
+      { action: 'get_vod_streams' },
+      accept === undefined ? undefined : { 'Accept-Encoding': accept },
+    );
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.body().equals(plain)).toBe(true);
+    if (encoding) {
+      expect(res.raw.length).toBeLessThan(plain.length / 3);
+      expect(Number(res.headers['content-length'])).toBe(res.raw.length);
+    }
+  });
+});
+
+describe('stream paths', () => {
+  const ts = () => media('sample.mpegts');
+  const mp4 = () => media('sample.mp4');
+  const liveSize = () => ts().length * 3;
+
+  it.each<[string, () => string | undefined, number, () => [number, number]]>([
+    ['no range', () => undefined, 200, () => [0, liveSize()]],
+    ['a first range', () => 'bytes=0-99', 206, () => [0, 100]],
+    ['a suffix range', () => 'bytes=-40', 206, () => [liveSize() - 40, liveSize()]],
+    [
+      'a range across the loop seam',
+      () => `bytes=${ts().length - 10}-${ts().length + 9}`,
+      206,
+      () => [ts().length - 10, ts().length + 10],
+    ],
+    [
+      'a range that runs over the end',
+      () => `bytes=${liveSize() - 10}-99999999`,
+      206,
+      () => [liveSize() - 10, liveSize()],
+    ],
+  ])('live with %s (the sample looped three times)', async (_name, range, status, span) => {
+    const r = range();
+    const res = await request(streamUrl('live', '1001.ts'), r ? { headers: { Range: r } } : {});
+    const [from, to] = span();
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('video/mp2t');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.headers['content-range']).toBe(
+      status === 206 ? `bytes ${from}-${to - 1}/${liveSize()}` : undefined,
+    );
+    expect(res.raw.equals(Buffer.concat([ts(), ts(), ts()]).subarray(from, to))).toBe(true);
+  });
+
+  it('serves a film with ranges over the MP4 sample', async () => {
+    const url = streamUrl('movie', `${stack.catalogue.vodStreams[0]?.stream_id}.mkv`);
+    let res = await request(url, { headers: { Range: 'bytes=100-' } });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.raw.equals(mp4().subarray(100))).toBe(true);
+    res = await request(url, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(Number(res.headers['content-length'])).toBe(mp4().length);
+    expect(res.raw.length).toBe(0);
+  });
+
+  it.each(['bytes=99999999-', 'bytes=-0'])('answers 416 to the range %s', async range => {
+    const url = streamUrl('movie', `${stack.catalogue.vodStreams[0]?.stream_id}.mp4`);
+    const res = await request(url, { headers: { Range: range } });
+    expect(res.status).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${mp4().length}`);
+  });
+
+  it('serves episodes that exist and refuses ids that do not', async () => {
+    const info = stack.catalogue.seriesInfo('1');
+    const episodes = info?.episodes;
+    const first = (Array.isArray(episodes) ? episodes : Object.values(episodes ?? {})).flat()[0];
+    expect((await request(streamUrl('series', `${first?.id}.mkv`))).status).toBe(200);
+    for (const path of [
+      streamUrl('series', '123456789.mkv'),
+      streamUrl('series', 'abc.mkv'),
+      streamUrl('live', '5.ts'),
+      streamUrl('movie', '1001.mp4'),
+      `${stack.providerUrl}/elsewhere`,
+    ]) {
+      expect((await request(path)).status).toBe(404);
+    }
+  });
+
+  it('serves PNG pictures for logos and CORS preflights', async () => {
+    const icon = stack.catalogue.liveStreams.find(s => s.stream_icon)?.stream_icon as string;
+    expect(icon.startsWith(stack.providerUrl)).toBe(true);
+    const res = await request(icon, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.raw.subarray(1, 4).toString()).toBe('PNG');
+    const pre = await request(streamUrl('live', '1001.ts'), { method: 'OPTIONS' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-headers']).toMatch(/Range/);
+  });
+});
