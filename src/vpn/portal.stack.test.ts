@@ -2,7 +2,7 @@ import type { DeviceConfig } from '../api';
 import { drain, useIoFriendlyFakeTimers } from '../test';
 import { stackFixture } from '../test/stack';
 import type { Portal } from './portal';
-import { opsHarness } from './testContext';
+import { opsHarness } from '../test/nativeStandIn';
 
 // Portal switching against the reference operator stack over real sockets; the fake clock
 // only moves the app's own waits.

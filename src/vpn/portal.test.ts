@@ -1,8 +1,8 @@
 import type { DeviceConfig } from '../api';
 import { defaultProxyDomain } from '../config';
-import { nativeError } from '../test/nativeStandIn';
 import type { Portal } from './portal';
 import {
+  nativeError,
   CREDS,
   HOUSE_CONFIG,
   opsHarness,
@@ -10,7 +10,7 @@ import {
   type HarnessOptions,
   expectNothingLogged,
   type OpsHarness,
-} from './testContext';
+} from '../test/nativeStandIn';
 
 const CONF =
   '[Interface]\nPrivateKey = Y29tbWVyY2lhbC1wcml2YXRlLWtleQ==\nAddress = 10.64.0.2/32\n\n' +

@@ -1,5 +1,10 @@
 import type { DeviceConfig } from '../api';
-import { expectNothingLogged, HOUSE_CONFIG, opsHarness, type OpsHarness } from './testContext';
+import {
+  expectNothingLogged,
+  HOUSE_CONFIG,
+  opsHarness,
+  type OpsHarness,
+} from '../test/nativeStandIn';
 import type { VpnBridge } from './vpnBridge';
 
 const LOWERED = ['vpn.disconnect', 'tunnel.stop'];

@@ -1,6 +1,6 @@
 import type { DeviceConfig } from '../../api';
-import { nativeError } from '../../test/nativeStandIn';
 import {
+  nativeError,
   CREDS,
   HOUSE_CONFIG,
   opsHarness,
@@ -8,7 +8,7 @@ import {
   type HarnessOptions,
   expectNothingLogged,
   type OpsHarness,
-} from '../testContext';
+} from '../../test/nativeStandIn';
 
 const made: OpsHarness[] = [];
 function harness(mode: unknown, options: HarnessOptions = {}) {
