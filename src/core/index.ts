@@ -21,15 +21,8 @@ export {
   type StoreOptions,
 } from './store';
 export type { LoadOptions, RefreshOptions, StoreContext } from './storeContext';
-export {
-  inertSubsystems,
-  SELECTED_PORTAL_KEY,
-  type CacheOps,
-  type NetworkOps,
-  type Portal,
-  type SectionOps,
-  type Subsystems,
-} from './subsystems';
+export type { CacheOps, NetworkOps, Portal, SectionOps, Subsystems } from './subsystems';
+export { platformSubsystems } from './platformSubsystems';
 export {
   getDeviceLabel,
   getDeviceMAC,

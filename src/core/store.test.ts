@@ -342,3 +342,21 @@ describe('status poll, login and logout', () => {
     expect(store.getState().loggedIn).toBe(false);
   });
 });
+
+describe('with the real subsystems', () => {
+  it('a restored session loads the live section from the provider named by the configuration', async () => {
+    const { creds } = await f.activated();
+    store = createAppStore(f.services, { api: f.api });
+    store.start();
+    await until(() => store!.getState().data.live.channels!.length > 0, 'live channels', 20000);
+    const s = store.getState();
+    expect(s.loading.live).toBe(false);
+    expect(s.errors.live ?? null).toBeNull();
+    const provider = f.stack.requests.all().filter(r => r.server === 'provider');
+    expect(provider.length).toBeGreaterThan(0);
+    expect(provider.every(r => r.query.username === creds.username)).toBe(true);
+    await store.logout();
+    expect(store.getState().data.live.channels).toEqual([]);
+    expect(await f.services.files.exists('xtream_live.json')).toBe(false);
+  });
+});

@@ -1,14 +1,21 @@
 import { createManagementApi } from '../api/client';
 import type { ManagementApi } from '../api/managementApi';
-import { loadIptvCreds, loadSession, saveIptvCreds, saveSession } from '../api/storage';
-import { clearIptvCreds, clearSession } from '../api/storage';
+import {
+  clearIptvCreds,
+  clearSession,
+  loadIptvCreds,
+  loadSession,
+  saveIptvCreds,
+  saveSession,
+} from '../api/storage';
 import type { DeviceConfig, IptvCreds } from '../api/types';
 import type { Services } from '../platform';
 import type { Result } from '../types';
 import { type AppState, emptyData, initialState } from './appState';
 import { StateContainer } from './container';
 import type { RefreshOptions, StoreContext } from './storeContext';
-import { type NetworkOps, type SectionOps, type Subsystems, inertSubsystems } from './subsystems';
+import { platformSubsystems } from './platformSubsystems';
+import type { NetworkOps, SectionOps, Subsystems } from './subsystems';
 
 export const POLL_MS = 60000;
 export const RESTORE_ATTEMPTS = 3;
@@ -40,13 +47,18 @@ export interface AppStore extends AppOperations {
 
 export type StoreOptions = {
   api?: ManagementApi;
+  /** Replaces some of the real subsystems (tests, builds without a part). */
   subsystems?: Partial<Subsystems>;
 };
 
 export function createAppStore(services: Services, options: StoreOptions = {}): AppStore {
   const container = new StateContainer<AppState>(initialState());
   const api = options.api ?? createManagementApi(services);
-  const parts: Subsystems = { ...inertSubsystems, ...options.subsystems };
+  const given = options.subsystems ?? {};
+  const parts: Subsystems =
+    given.cache && given.sections && given.network
+      ? (given as Subsystems)
+      : { ...platformSubsystems(services), ...given };
   const stores = { secure: services.secure, keyValue: services.keyValue };
 
   let latestConfig: DeviceConfig | null = null;

@@ -3,8 +3,6 @@ import type { Result } from '../types';
 import type { SectionKind } from './appState';
 import type { LoadOptions, StoreContext } from './storeContext';
 
-export const SELECTED_PORTAL_KEY = 'selected_portal';
-
 export type Portal = Record<string, unknown>;
 
 /** Section loading and the store's URL builders. */
@@ -47,35 +45,3 @@ export interface Subsystems {
   sections(ctx: StoreContext): SectionOps;
   network(ctx: StoreContext): NetworkOps;
 }
-
-const unavailable = { ok: false as const, error: 'No disponible' };
-
-/** Stand-ins for subsystems a build leaves out: they do nothing and report nothing. */
-export const inertSubsystems: Subsystems = {
-  cache: () => ({ clearAllCache: async () => {} }),
-  sections: () => ({
-    loadSection: async () => ({ ok: false, error: 'Sin catálogo' }),
-    loadAllSections: async () => {},
-    refrescarSiEsViejo: async () => {},
-    getSeriesInfo: async () => ({ ok: false }),
-    buildLiveUrl: () => null,
-    buildMovieUrl: () => null,
-  }),
-  network: ctx => ({
-    syncVpn: async () => {},
-    disconnectTunnel: async () => {},
-    resetAndApplyMode: async () => unavailable,
-    selectPortal: async () => unavailable,
-    exitPortal: async () => {},
-    connectPortalVpn: async () => unavailable,
-    disconnectPortalVpn: async () => ({ ok: true }),
-    restorePortal: async () => {
-      try {
-        const text = await ctx.services.keyValue.getItem(SELECTED_PORTAL_KEY);
-        return text ? (JSON.parse(text) as Portal) : null;
-      } catch {
-        return null;
-      }
-    },
-  }),
-};

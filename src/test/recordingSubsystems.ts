@@ -1,7 +1,5 @@
 import type { NetworkOps, SectionOps, Subsystems } from '../core';
-import { inertSubsystems } from '../core/subsystems';
-
-const inertNetwork = inertSubsystems.network;
+import { createNetworkOps } from '../vpn';
 
 export type SubsystemCall =
   | { op: 'loadSection'; kind: string; username: string | null; force: boolean; silent: boolean }
@@ -12,7 +10,8 @@ export type SubsystemCall =
 
 /**
  * Stand-ins for the store's calls into the catalogue and the network side, recording what
- * the store asked for, in order. The loads answer at once with an empty list.
+ * the store asked for, in order. The loads answer at once with an empty list; the portal
+ * operations are the real ones over the test facilities.
  */
 export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> } = {}) {
   const calls: SubsystemCall[] = [];
@@ -43,7 +42,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
     }),
     sections: () => sections,
     network: ctx => ({
-      ...inertNetwork(ctx),
+      ...createNetworkOps(ctx),
       syncVpn: async (config, { modeChanged }) => {
         calls.push({ op: 'syncVpn', mode: config.operation_mode, modeChanged });
       },

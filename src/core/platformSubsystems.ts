@@ -1,0 +1,20 @@
+import { createCatalogue } from '../catalogue';
+import type { Services } from '../platform';
+import { createNetworkOps, createTunnelBridge, createVpnBridge } from '../vpn';
+import { createSectionOps } from './sections';
+import type { Subsystems } from './subsystems';
+
+/**
+ * The store's real subsystems over the given facilities. The catalogue and the two bridges
+ * are made once, so section loading and the network side share them (one cached key).
+ */
+export function platformSubsystems(services: Services): Subsystems {
+  const catalogue = createCatalogue(services);
+  const tunnel = createTunnelBridge(services);
+  const vpn = createVpnBridge(services, tunnel);
+  return {
+    cache: () => ({ clearAllCache: () => catalogue.clearAllCache() }),
+    sections: ctx => createSectionOps(ctx, catalogue, { waitForVpnUp: ms => vpn.waitForVpnUp(ms) }),
+    network: ctx => createNetworkOps(ctx, { vpn, tunnel }),
+  };
+}
