@@ -1,24 +1,29 @@
 #!/usr/bin/env bash
 # The project's one test command: type-check, lint, unit and integration tests, the JVM
-# tests of the native core, and the Android JS bundle compiled to Hermes bytecode.
-set -euo pipefail
+# tests of the native core, and the Android JS bundle compiled to Hermes bytecode. Every
+# stage runs; the command fails when any stage failed.
+set -uo pipefail
 cd "$(dirname "$0")/.."
 
-npx tsx scripts/gen-config.ts
-echo '== typecheck'; npm run -s typecheck
-echo '== lint'; npm run -s lint
-echo '== jest'
+failed=()
+stage() {
+  local name=$1
+  shift
+  echo "== $name"
+  "$@" || failed+=("$name")
+}
+
+npx tsx scripts/gen-config.ts || exit 1
 mkdir -p build
 rm -f build/jest.json
-status=0
-npx jest --ci --json --outputFile=build/jest.json || status=$?
+stage typecheck npm run -s typecheck
+stage lint npm run -s lint
+stage jest npx jest --ci --json --outputFile=build/jest.json
 if [ -x native/test.sh ]; then
-  echo '== native'
-  native/test.sh || status=$?
+  stage native native/test.sh
 fi
 if [ "${SKIP_BUNDLE:-}" != 1 ]; then
-  echo '== android bundle'
-  bash scripts/bundle-android.sh || status=$?
+  stage 'android bundle' bash scripts/bundle-android.sh
 fi
 if [ -f build/jest.json ]; then
   node -e '
@@ -26,4 +31,7 @@ const r = require("./build/jest.json");
 console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
 '
 fi
-exit $status
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "failed: ${failed[*]}"
+  exit 1
+fi
