@@ -209,6 +209,16 @@ describe('selectPortal', () => {
     expect(elapsed).toBe(3000);
   });
 
+  it('an old lowering that answers late leaves the new portal’s bridge running', async () => {
+    const h = harness({ config: { ...HOUSE_CONFIG, wg_wss_endpoint: 'wss://vps.example/wg' } });
+    h.native.vpn.delay('disconnect', 5000, 1);
+    const { result } = await select(h, HOUSE);
+    expect(result).toMatchObject({ ok: true });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.native.ops().filter(op => op.startsWith('tunnel.'))).toEqual(['tunnel.start']);
+    expect(h.native.tunnel.running).toBe(true);
+  });
+
   describe('commercial portals', () => {
     it('connect with the text unchanged, wait for UP and refresh again', async () => {
       const h = harness();
