@@ -140,25 +140,25 @@ describe('failures never raise and keep their documented shape', () => {
     ['a time-out', { hang: true }, false],
   ];
   const cases = endpoints.flatMap(([name, path, call, fallback]) =>
-    faults.map(([fault, spec, withError]) => ({
+    faults.map(([fault, shape, withError]) => ({
       name,
       path,
       call,
       fallback,
       fault,
-      spec,
+      shape,
       withError,
     })),
   );
 
-  it.each(cases)('$name on $fault', async ({ path, call, fallback, spec, withError }) => {
+  it.each(cases)('$name on $fault', async ({ path, call, fallback, shape, withError }) => {
     await f.activated();
-    f.stack.faults.set(path, spec);
+    f.stack.faults.set(path, shape);
     const result = await call(f.api);
     if (fallback === null) {
       expect(result).toEqual({ ok: false });
     } else {
-      const body = (spec as { body?: unknown }).body as { error?: string } | undefined;
+      const body = (shape as { body?: unknown }).body as { error?: string } | undefined;
       expect(result).toEqual({ ok: false, error: withError ? body!.error : fallback });
     }
   });
