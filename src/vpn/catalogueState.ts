@@ -1,6 +1,6 @@
 import type { AppState, StoreContext } from '../core';
 
-const SECTION_KINDS = ['live', 'movie', 'series'] as const;
+export const SECTION_KINDS = ['live', 'movie', 'series'] as const;
 
 /** The catalogue shape with nothing loaded (the store's own empty value, rebuilt here). */
 export function noSections(): AppState['data'] {
@@ -27,5 +27,3 @@ export function liveListLoaded(ctx: StoreContext): boolean {
   const channels = ctx.getState().data.live.channels;
   return Array.isArray(channels) && channels.length > 0;
 }
-
-export { SECTION_KINDS };

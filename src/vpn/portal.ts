@@ -1,7 +1,7 @@
 import { type IptvCreds, loadIptvCreds } from '../api';
 import { defaultProxyDomain } from '../config';
 import type { StoreContext } from '../core';
-import { liveListLoaded, noSections, resetCatalogueState } from './catalogueState';
+import { SECTION_KINDS, liveListLoaded, noSections, resetCatalogueState } from './catalogueState';
 import { isRecord, messageOf } from './errors';
 import { SEQUENTIAL_PAUSE_MS } from './modes/helpers';
 import { CONNECT_MS, LOWERING_MS, WAIT_UP_MS } from './modes/skeleton';
@@ -192,9 +192,7 @@ export function createPortalOps(
     if (soloLive) {
       await ctx.loadSection('live', creds, { force: true });
     } else if (!force || proxied) {
-      await Promise.all(
-        (['live', 'movie', 'series'] as const).map(kind => ctx.loadSection(kind, creds, { force })),
-      );
+      await Promise.all(SECTION_KINDS.map(kind => ctx.loadSection(kind, creds, { force })));
     } else {
       await ctx.loadSection('live', creds, { force: true });
       await pause(SEQUENTIAL_PAUSE_MS);

@@ -1,6 +1,6 @@
 import { type IptvCreds, loadIptvCreds } from '../../api';
 import type { StoreContext } from '../../core';
-import { resetCatalogueState } from '../catalogueState';
+import { SECTION_KINDS, resetCatalogueState } from '../catalogueState';
 import { messageOf } from '../errors';
 import type { SafeWrappers } from '../sync';
 import { pause } from '../timing';
@@ -53,11 +53,7 @@ export function createModeHelpers(
     loadAllForce: () =>
       load(async creds => {
         setPhase('Cargando TV + Películas + Series en paralelo…');
-        await Promise.all(
-          (['live', 'movie', 'series'] as const).map(kind =>
-            ctx.loadSection(kind, creds, { force: true }),
-          ),
-        );
+        await Promise.all(SECTION_KINDS.map(kind => ctx.loadSection(kind, creds, { force: true })));
       }),
     loadAllForceSequential: () =>
       load(async creds => {
