@@ -1,0 +1,400 @@
+import { createServer } from 'node:http';
+import { type Devstack, shortEpg, startDevstack } from '../../devstack';
+import { drain, memoryStore, tempFileStore, useIoFriendlyFakeTimers, withFaults } from '../test';
+import { CACHE_TTL_MS, GUIDE_TTL_MS, createCatalogue } from '.';
+
+const USER = 'ana@casa';
+const PASS = 'p/s &1';
+const DAY = 86400000;
+const enc = encodeURIComponent;
+
+let stack: Devstack;
+beforeAll(async () => {
+  stack = await startDevstack({ catalogue: 'demo' });
+  stack.admin.addProviderAccount(USER, PASS);
+});
+afterAll(() => stack.close());
+
+// Fake time runs on while real sockets answer; a time limit of a day keeps it from firing in
+// tests that are not about it. The time-out case uses the real one.
+function setup(timeoutMs: number | null = DAY) {
+  const files = withFaults(tempFileStore());
+  const keyValue = withFaults(memoryStore());
+  const catalogue = createCatalogue({ files, keyValue }, timeoutMs === null ? {} : { timeoutMs });
+  return { files, keyValue, catalogue };
+}
+let env: ReturnType<typeof setup>;
+beforeEach(() => {
+  useIoFriendlyFakeTimers();
+  stack.faults.clear();
+  stack.requests.clear();
+  env = setup();
+});
+afterEach(() => {
+  env.files.dispose();
+  jest.useRealTimers();
+});
+
+/** Settles a promise that may wait on fake timers (retry pause, time limit) and real sockets. */
+async function settle<T>(promise: Promise<T>, stepMs = 100): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 5000 && !done; i++) {
+    await drain(20);
+    if (!done) {
+      await jest.advanceTimersByTimeAsync(stepMs);
+    }
+  }
+  return promise;
+}
+
+const fileText = (name: string) => env.files.readText(name).catch(() => null);
+
+describe('section fetches', () => {
+  it('fetches live channels, reports progress and caches them without URLs', async () => {
+    const progress: number[] = [];
+    const started = Date.now();
+    const r = await settle(
+      env.catalogue.fetchLive(`${stack.providerUrl}//`, USER, PASS, {
+        onProgress: p => progress.push(p),
+      }),
+    );
+    if (!r.ok) {
+      throw new Error(r.error);
+    }
+    expect(progress).toEqual([10, 30, 90, 100]);
+    expect(r.fromCache).toBeUndefined();
+    expect(r.categories).toEqual(stack.catalogue.liveCategories);
+    expect(r.channels).toHaveLength(stack.catalogue.liveStreams.length);
+    const first = stack.catalogue.liveStreams[0]!;
+    expect(r.channels[0]).toMatchObject({ id: first.stream_id, name: first.name });
+    expect(r.channels[0]?.url).toBe(
+      `${stack.providerUrl}/live/${enc(USER)}/${enc(PASS)}/${first.stream_id}.ts`,
+    );
+    const stored = JSON.parse((await fileText('xtream_live.json')) ?? 'null');
+    expect(stored.channels).toHaveLength(r.channels.length);
+    expect(stored.channels.some((c: object) => 'url' in c)).toBe(false);
+    const synced = env.keyValue.entries.get('xtream_sync_live') ?? '';
+    expect(synced).toMatch(/^\d+$/);
+    expect(Number(synced)).toBeGreaterThanOrEqual(started);
+    expect(Number(synced)).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('sends the provider settings with every call', async () => {
+    await settle(env.catalogue.fetchSeries(stack.providerUrl, USER, PASS));
+    const [req] = stack.requests.all();
+    expect(req?.query).toEqual({ username: USER, password: PASS, action: 'get_series_categories' });
+    expect(req?.headers).toMatchObject({
+      'user-agent': 'Lavf/60.16.100',
+      'accept-encoding': expect.stringContaining('gzip'),
+      accept: '*/*',
+    });
+    expect(req?.headers.authorization).toBeUndefined();
+  });
+
+  it('groups by category with the id types as sent', async () => {
+    const r = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS));
+    const byId = new Map(r.ok ? r.channels.map(c => [String(c.id), c]) : []);
+    const mismatched = stack.catalogue.quirks['live.numberCategoryRef'] ?? [];
+    expect(mismatched.length).toBeGreaterThan(0);
+    for (const id of mismatched) {
+      expect(byId.get(id)?.group).toBe('General');
+    }
+  });
+
+  it('serves a fresh cache without asking, with URLs on the base and credentials of the call', async () => {
+    await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS));
+    stack.requests.clear();
+    jest.setSystemTime(Date.now() + 3 * DAY);
+    const r = await env.catalogue.fetchLive(
+      { api: 'http://api.example', stream: 'http://cdn.example/' },
+      'otro',
+      'x',
+    );
+    expect(stack.requests.all()).toEqual([]);
+    expect(r).toMatchObject({ ok: true, fromCache: true });
+    const ch = r.ok ? r.channels[1] : undefined;
+    expect(ch?.url).toBe(`http://cdn.example/live/otro/x/${String(ch?.id)}.ts`);
+  });
+
+  it('returns movies under `channels`, without URLs, also from the cache', async () => {
+    const fresh = await settle(env.catalogue.fetchMovies(stack.providerUrl, USER, PASS));
+    const cached = await env.catalogue.fetchMovies(stack.providerUrl, USER, PASS);
+    for (const r of [fresh, cached]) {
+      expect(r.ok && r.channels).toHaveLength(stack.catalogue.vodStreams.length);
+      expect(r.ok && r.channels.some(m => 'url' in m && m.url !== undefined)).toBe(false);
+    }
+    expect(cached.ok && cached.fromCache).toBe(true);
+    const missing = stack.catalogue.quirks['movies.missingContainer']?.[0];
+    const movie = fresh.ok ? fresh.channels.find(m => String(m.id) === missing) : undefined;
+    expect(movie?.container).toBe('mp4');
+  });
+
+  it('replaces a cache file that does not parse with the next good fetch', async () => {
+    await env.files.writeText('xtream_series.json', '{"series": [{"id"');
+    env.keyValue.entries.set('xtream_sync_series', String(Date.now()));
+    const r = await settle(env.catalogue.fetchSeries(stack.providerUrl, USER, PASS));
+    expect(r.ok && r.fromCache).toBeFalsy();
+    expect(r.ok && r.series).toHaveLength(stack.catalogue.series.length);
+    expect(JSON.parse((await fileText('xtream_series.json')) ?? '').series).toHaveLength(
+      stack.catalogue.series.length,
+    );
+  });
+
+  it('still returns the lists when the cache cannot be written', async () => {
+    env.files.faults.fail('writeText');
+    const r = await settle(env.catalogue.fetchSeries(stack.providerUrl, USER, PASS));
+    expect(r.ok && r.series.length).toBe(stack.catalogue.series.length);
+    expect(env.keyValue.entries.has('xtream_sync_series')).toBe(false);
+  });
+});
+
+describe('provider call retries', () => {
+  it('asks a second time 1500 ms after a failure and returns that answer', async () => {
+    stack.faults.set('get_live_categories', { status: 500, times: 1 });
+    const pending = env.catalogue.fetchLive(stack.providerUrl, USER, PASS);
+    await drain(50);
+    await jest.advanceTimersByTimeAsync(1499);
+    await drain(50);
+    expect(stack.requests.count('get_live_categories')).toBe(1);
+    const r = await settle(pending, 1);
+    expect(stack.requests.count('get_live_categories')).toBe(2);
+    expect(r.ok && r.channels.length).toBe(stack.catalogue.liveStreams.length);
+  });
+
+  it('fails with the error of the second attempt', async () => {
+    stack.faults.set('get_vod_categories', { status: 502, times: 1 });
+    stack.faults.set('*', { status: 503, times: 1 });
+    const r = await settle(env.catalogue.fetchMovies(stack.providerUrl, USER, PASS));
+    expect(r.ok).toBe(false);
+    expect(r.error).toContain('503');
+    expect(stack.requests.count('get_vod_streams')).toBe(0);
+  });
+});
+
+// A port that was just free: nothing listens there.
+async function refusedBase(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise(resolve => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+type Outcome = { fails: RegExp } | 'empty';
+const FAULTS: Array<[string, Record<string, unknown> | 'refused', Outcome]> = [
+  ['time-out', { hang: true }, { fails: /timeout/ }],
+  ['connection refused', 'refused', { fails: /network/i }],
+  ['401', { status: 401 }, { fails: /401/ }],
+  ['403', { status: 403 }, { fails: /403/ }],
+  ['500', { status: 500 }, { fails: /500/ }],
+  ['502', { status: 502, body: 'html' }, { fails: /502/ }],
+  ['503', { status: 503, body: 'text' }, { fails: /503/ }],
+  ['connection reset', { reset: true }, { fails: /network/i }],
+  ['200 with HTML', { body: 'html' }, { fails: /Unexpected answer to get_live_streams/ }],
+  ['truncated JSON', { body: 'truncated' }, { fails: /Unexpected answer to get_live_streams/ }],
+  ['a list answer that is an object', { body: 'object' }, { fails: /Unexpected answer/ }],
+  ['a list answer that is null', { body: 'null' }, 'empty'],
+  ['an empty body', { body: 'empty' }, 'empty'],
+];
+const CACHES = [
+  ['no cache', null],
+  ['a fresh cache', DAY],
+  ['a cache past seven days', CACHE_TTL_MS + 1],
+] as const;
+
+describe.each(FAULTS)('provider fault: %s', (_fault, fault, outcome) => {
+  it.each(CACHES)('with %s', async (_cache, age) => {
+    if (fault !== 'refused' && fault.hang === true) {
+      env.files.dispose();
+      env = setup(null);
+    }
+    const cachedText = JSON.stringify({
+      categories: [{ category_id: '1', category_name: 'Cacheada' }],
+      channels: [{ id: 77, name: 'Guardado', logo: null, group: 'Cacheada', categoryId: '1' }],
+    });
+    const syncText = age === null ? null : String(Date.now() - age);
+    if (syncText !== null) {
+      await env.files.writeText('xtream_live.json', cachedText);
+      env.keyValue.entries.set('xtream_sync_live', syncText);
+    }
+    const base = fault === 'refused' ? await refusedBase() : stack.providerUrl;
+    if (fault !== 'refused') {
+      stack.faults.set('*', fault);
+    }
+    const hang = fault !== 'refused' && fault.hang === true;
+    const r = await settle(
+      env.catalogue.fetchLive(base, USER, PASS, { force: true }),
+      hang ? 5000 : 100,
+    );
+
+    if (outcome === 'empty') {
+      // A null or empty list answer is an empty catalogue, not a failure.
+      expect(r).toEqual({ ok: true, categories: [], channels: [] });
+      return;
+    }
+    if (age === DAY) {
+      expect(r).toMatchObject({
+        ok: true,
+        stale: true,
+        warning: expect.stringMatching(outcome.fails),
+      });
+      expect(r.ok && r.channels.map(c => [c.name, c.url])).toEqual([
+        ['Guardado', `${base}/live/${enc(USER)}/${enc(PASS)}/77.ts`],
+      ]);
+    } else {
+      expect(r).toEqual({ ok: false, error: expect.stringMatching(outcome.fails) });
+    }
+    // The cache that was there is left exactly as it was.
+    expect(await fileText('xtream_live.json')).toBe(syncText === null ? null : cachedText);
+    expect(env.keyValue.entries.get('xtream_sync_live') ?? null).toBe(syncText);
+  });
+});
+
+describe('series info', () => {
+  const quirk = (name: string) => {
+    const id = stack.catalogue.quirks[name as keyof Devstack['catalogue']['quirks']]?.[0];
+    if (id === undefined) {
+      throw new Error(`the demo catalogue has no ${name}`);
+    }
+    return id;
+  };
+
+  it('maps seasons, adds episode URLs and serves them from the cache', async () => {
+    const id = stack.catalogue.series.find(
+      s =>
+        stack.catalogue.seriesInfo(s.series_id)?.episodes &&
+        !Array.isArray(stack.catalogue.seriesInfo(s.series_id)?.episodes),
+    )!.series_id;
+    const r = await settle(env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, id));
+    if (!r.ok) {
+      throw new Error(r.error);
+    }
+    const [key, episodes] = Object.entries(r.seasons)[0]!;
+    const ep = episodes[0]!;
+    expect(ep.season).toBe(Number(key));
+    expect(ep.url).toBe(
+      `${stack.providerUrl}/series/${enc(USER)}/${enc(PASS)}/${String(ep.id)}.${ep.container}`,
+    );
+    const stored = (await fileText(`xtream_series_info_${String(id)}.json`)) ?? '';
+    expect(stored).not.toContain('"url"');
+    stack.requests.clear();
+    const again = await env.catalogue.fetchSeriesInfo('http://otra', 'u', 'p', id);
+    expect(again.ok && again.fromCache).toBe(true);
+    expect(again.ok && again.seasons[key]?.[0]?.url).toBe(
+      `http://otra/series/u/p/${String(ep.id)}.${ep.container}`,
+    );
+    expect(stack.requests.all()).toEqual([]);
+  });
+
+  it('takes a list of seasons by position', async () => {
+    const r = await settle(
+      env.catalogue.fetchSeriesInfo(
+        stack.providerUrl,
+        USER,
+        PASS,
+        quirk('seriesInfo.episodesList'),
+      ),
+    );
+    expect(r.ok && Object.keys(r.seasons)[0]).toBe('0');
+  });
+
+  it('caches a series without episodes as one with no seasons', async () => {
+    const id = quirk('seriesInfo.noEpisodes');
+    const r = await settle(env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, id));
+    expect(r).toMatchObject({ ok: true, seasons: {} });
+    const again = await env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, id);
+    expect(again).toMatchObject({ ok: true, seasons: {}, fromCache: true });
+  });
+
+  it('asks the provider again after clearAllCache although the file stays', async () => {
+    const id = stack.catalogue.series[0]!.series_id;
+    await settle(env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, id));
+    await env.catalogue.clearAllCache();
+    expect(await fileText(`xtream_series_info_${String(id)}.json`)).not.toBeNull();
+    stack.requests.clear();
+    const r = await settle(env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, id));
+    expect(r.ok && r.fromCache).toBeFalsy();
+    expect(stack.requests.count('get_series_info')).toBe(1);
+  });
+
+  it('fails without a fallback, and never on a path outside the folder', async () => {
+    const id = stack.catalogue.series[0]!.series_id;
+    await settle(env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, id));
+    stack.faults.set('get_series_info', { body: 'null' });
+    const r = await settle(
+      env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, id, { force: true }),
+    );
+    expect(r).toEqual({ ok: false, error: 'Unexpected answer to get_series_info' });
+    stack.faults.clear();
+    const odd = await settle(
+      env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, '../../x'),
+    );
+    expect(odd.ok).toBe(true);
+    expect(await fileText('xtream_series_info_%2E%2E%2F%2E%2E%2Fx.json')).not.toBeNull();
+  });
+});
+
+describe('short guide', () => {
+  const channel = () => stack.catalogue.liveStreams.find(c => c.epg_channel_id)!;
+
+  it('decodes the listings and keeps them for less than 15 minutes', async () => {
+    const ch = channel();
+    const r = await settle(
+      env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, ch.stream_id),
+    );
+    const expected = shortEpg(ch, Date.now(), 6, stack.catalogue.options.seed);
+    expect(r.ok && r.programs.map(p => p.start)).toEqual(
+      expected.map(l => Number(l.start_timestamp)),
+    );
+    expect(r.ok && r.programs[0]?.title).toBe(
+      Buffer.from(expected[0]!.title, 'base64').toString('utf8'),
+    );
+    expect(r.ok && r.programs[0]?.now).toBe(expected[0]!.now_playing === 1);
+    expect(stack.requests.all()[0]?.query).toMatchObject({
+      stream_id: String(ch.stream_id),
+      limit: '6',
+    });
+
+    const written = Number(env.keyValue.entries.get(`xtream_sync_epg_${String(ch.stream_id)}_6`));
+    jest.setSystemTime(written + GUIDE_TTL_MS - 1);
+    await env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, ch.stream_id);
+    expect(stack.requests.count('get_short_epg')).toBe(1);
+    jest.setSystemTime(written + GUIDE_TTL_MS);
+    await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, ch.stream_id));
+    expect(stack.requests.count('get_short_epg')).toBe(2);
+  });
+
+  it('keeps each limit in its own file', async () => {
+    const id = channel().stream_id;
+    await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id, 6));
+    await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id, 2));
+    expect(await fileText(`xtream_epg_${String(id)}_6.json`)).not.toBeNull();
+    expect(JSON.parse((await fileText(`xtream_epg_${String(id)}_2.json`)) ?? '[]')).toHaveLength(2);
+  });
+
+  it('caches an answer without listings as an empty guide', async () => {
+    stack.faults.set('get_short_epg', { body: 'object', times: 1 });
+    const r = await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, 5));
+    expect(r).toEqual({ ok: true, programs: [] });
+    const again = await env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, 5);
+    expect(again).toEqual({ ok: true, programs: [] });
+    expect(stack.requests.count('get_short_epg')).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a provider failure', { status: 500 }],
+    ['a null listing', { body: { epg_listings: [null] } }],
+  ])('fails on %s without using an old file', async (_what, fault) => {
+    const id = channel().stream_id;
+    await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id));
+    jest.setSystemTime(Date.now() + GUIDE_TTL_MS);
+    stack.faults.set('get_short_epg', fault);
+    const r = await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id));
+    expect(r).toMatchObject({ ok: false, programs: [] });
+    expect(r.error).toEqual(expect.any(String));
+  });
+});
