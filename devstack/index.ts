@@ -13,7 +13,7 @@ import { createFaults } from './faults';
 import { type Handler, TrackedServer } from './http';
 import { createManagementHandler } from './management';
 import { Operator, randomSecret } from './operator';
-import { createProviderHandler } from './provider';
+import { createProviderHandler, prepareLists } from './provider';
 import { createRequestLog } from './requestLog';
 import type { AdminHandle, FaultHandle, IptvCreds, RequestLog } from './types';
 
@@ -52,6 +52,9 @@ export interface Devstack {
   faults: FaultHandle;
   requests: RequestLog;
   catalogue: GeneratedCatalogue;
+  /** Serialises and compresses the catalogue lists now (otherwise the first request of each
+   * list does it), e.g. before a benchmark starts its clock. */
+  prepare(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -104,14 +107,16 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const providerUrl = (
       options.publicProviderUrl ?? `http://${urlHost(host)}:${providerPort}`
     ).replace(/\/+$/, '');
-    const catalogue = isGenerated(options.catalogue)
-      ? options.catalogue
-      : generateCatalogue({
-          iconBase: providerUrl,
-          ...(typeof options.catalogue === 'string'
-            ? { preset: options.catalogue }
-            : options.catalogue),
-        });
+    let catalogue: GeneratedCatalogue;
+    if (isGenerated(options.catalogue)) {
+      catalogue = options.catalogue;
+    } else {
+      const given: CatalogueOptions =
+        typeof options.catalogue === 'string'
+          ? { preset: options.catalogue }
+          : options.catalogue ?? {};
+      catalogue = generateCatalogue({ ...given, iconBase: given.iconBase ?? providerUrl });
+    }
 
     const autoApproveMs = options.autoApproveMs;
     const operator: Operator = new Operator({
@@ -153,6 +158,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       faults,
       requests: log,
       catalogue,
+      prepare: () => prepareLists(catalogue),
       close: closeAll,
     };
   } catch (err) {

@@ -66,6 +66,15 @@ export function preparedList(catalogue: GeneratedCatalogue, name: ListName): Pre
   return p;
 }
 
+/** Serialises every list and both encodings now, so no answer pays for it later. */
+export async function prepareLists(catalogue: GeneratedCatalogue): Promise<void> {
+  for (const name of Object.keys(LISTS) as ListName[]) {
+    const p = preparedList(catalogue, name);
+    await p.gzip();
+    await p.deflate();
+  }
+}
+
 const isList = (action: string): action is ListName => action in LISTS;
 
 const STREAM_RE = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;

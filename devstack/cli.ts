@@ -1,0 +1,203 @@
+// `npm run devstack`: without a command, starts the stack for development and demos; with
+// one, it is the admin CLI for the running stack (see adminCli.ts).
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { envFilePath, resolveBuildSettings } from '../scripts/buildSettings';
+import { RUN_DIR, RUN_FILE, USAGE, findTarget, runAdminCommand } from './adminCli';
+import type { CataloguePreset } from './catalogue';
+import { startDevstack } from './index';
+
+const ROOT = join(__dirname, '..');
+
+const SERVE_USAGE = `Usage: npm run devstack [-- options]      start the stack
+       npm run devstack -- <command> ...     admin command (see below)
+Options:
+  --host <addr>              listen address (default 127.0.0.1)
+  --management-port <n>      default 47110
+  --provider-port <n>        default 47120
+  --public-host <host>       host put into configurations and picture URLs
+                             (10.0.2.2 for an Android emulator)
+  --preset demo|large        catalogue size (default demo)
+  --seed <n>                 catalogue seed (default 1)
+  --auto-approve-ms <n>      demo approval delay (default 20000)
+  --no-auto-approve          new devices wait for an explicit approve
+  --live-loops <n>           how often a live channel repeats the sample (default 600)
+`;
+
+interface ServeFlags {
+  host: string;
+  managementPort: number;
+  providerPort: number;
+  publicHost?: string;
+  preset: CataloguePreset;
+  seed: number;
+  autoApproveMs?: number;
+  liveLoops: number;
+}
+
+function parseFlags(argv: string[]): ServeFlags {
+  const flags: ServeFlags = {
+    host: '127.0.0.1',
+    managementPort: 47110,
+    providerPort: 47120,
+    preset: 'demo',
+    seed: 1,
+    autoApproveMs: 20000,
+    liveLoops: 600,
+  };
+  const num = (name: string, v: string | undefined) => {
+    const n = Number(v);
+    if (v === undefined || !Number.isInteger(n) || n < 0) {
+      throw new Error(`${name} needs a whole number`);
+    }
+    return n;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const v = () => argv[++i];
+    switch (a) {
+      case '--host':
+        flags.host = v() ?? flags.host;
+        break;
+      case '--management-port':
+        flags.managementPort = num(a, v());
+        break;
+      case '--provider-port':
+        flags.providerPort = num(a, v());
+        break;
+      case '--public-host':
+        flags.publicHost = v();
+        break;
+      case '--preset': {
+        const p = v();
+        if (p !== 'demo' && p !== 'large') {
+          throw new Error('--preset is demo or large');
+        }
+        flags.preset = p;
+        break;
+      }
+      case '--seed':
+        flags.seed = num(a, v());
+        break;
+      case '--auto-approve-ms':
+        flags.autoApproveMs = num(a, v());
+        break;
+      case '--no-auto-approve':
+        flags.autoApproveMs = undefined;
+        break;
+      case '--live-loops':
+        flags.liveLoops = Math.max(1, num(a, v()));
+        break;
+      default:
+        throw new Error(`unknown option ${a}`);
+    }
+  }
+  return flags;
+}
+
+function buildKeyAndServer(): { key: string; serverUrl: string } {
+  const file = envFilePath(ROOT, process.env);
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const s = resolveBuildSettings(process.env, text);
+  return { key: s.MANAGEMENT_API_KEY, serverUrl: s.SERVER_URL };
+}
+
+async function serve(argv: string[]): Promise<void> {
+  const flags = parseFlags(argv);
+  const { key, serverUrl } = buildKeyAndServer();
+  const publicProviderUrl = flags.publicHost
+    ? `http://${flags.publicHost}:${flags.providerPort}`
+    : undefined;
+  const stack = await startDevstack({
+    host: flags.host,
+    managementPort: flags.managementPort,
+    providerPort: flags.providerPort,
+    key,
+    catalogue: { preset: flags.preset, seed: flags.seed },
+    autoApproveMs: flags.autoApproveMs,
+    publicProviderUrl,
+    liveLoops: flags.liveLoops,
+  });
+  await stack.prepare();
+
+  mkdirSync(RUN_DIR, { recursive: true, mode: 0o700 });
+  writeFileSync(
+    RUN_FILE,
+    JSON.stringify(
+      {
+        managementUrl: stack.managementUrl,
+        providerUrl: stack.providerUrl,
+        adminToken: stack.adminToken,
+        pid: process.pid,
+      },
+      null,
+      2,
+    ),
+    { mode: 0o600 },
+  );
+
+  const approval =
+    flags.autoApproveMs === undefined
+      ? 'new devices wait for `npm run devstack -- approve <mac>`'
+      : `new devices are approved after ${flags.autoApproveMs / 1000} s`;
+  const lines = [
+    'Velona operator stack',
+    `  management   ${stack.managementUrl}`,
+    `  key          ${stack.key}`,
+    `  provider     ${stack.providerUrl}`,
+    `  admin token  ${stack.adminToken}  (also in devstack/.run/admin.json)`,
+    `  demo login   ${stack.demoCreds.username} / ${stack.demoCreds.password}  (${approval})`,
+    `  catalogue    ${flags.preset}: ${stack.catalogue.liveStreams.length} live, ${stack.catalogue.vodStreams.length} movies, ${stack.catalogue.series.length} series`,
+  ];
+  if (new URL(serverUrl).port !== String(flags.managementPort)) {
+    lines.push(`  note: the build settings point the app at ${serverUrl}`);
+  }
+  lines.push('Admin: npm run devstack -- devices | approve <mac> | lock <mac> | help');
+  console.log(lines.join('\n'));
+
+  const stop = () => {
+    rmSync(RUN_FILE, { force: true });
+    stack.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(argv: string[]): Promise<number> {
+  if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
+    console.log(`${SERVE_USAGE}\n${USAGE}`);
+    return 0;
+  }
+  if (argv.length === 0 || argv[0]?.startsWith('--')) {
+    await serve(argv);
+    return -1; // keeps running
+  }
+  let target;
+  try {
+    target = findTarget(process.env);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    return 1;
+  }
+  return runAdminCommand(
+    argv,
+    target,
+    text => console.log(text),
+    text => console.error(text),
+  );
+}
+
+main(process.argv.slice(2)).then(
+  code => {
+    if (code >= 0) {
+      process.exitCode = code;
+    }
+  },
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
+  },
+);
