@@ -1,0 +1,412 @@
+import { createServer } from 'node:http';
+import { type Devstack, startDevstack } from '../../devstack';
+import { createManagementApi } from '../api';
+import type { DeviceConfig, IptvCreds } from '../api';
+import { createCatalogue } from '../catalogue';
+import { defaultProxyBase } from '../config';
+import { drain, testServices, until, useIoFriendlyFakeTimers } from '../test';
+import { type AppState, initialState } from './appState';
+import { StateContainer } from './container';
+import { createSectionOps, loadErrorMessage, originOf } from './sections';
+import type { StoreContext } from './storeContext';
+import type { SectionOps } from './subsystems';
+
+const CREDS: IptvCreds = { username: 'luis', password: 'cl@ve 1' };
+const DAY = 86400000;
+
+let stack: Devstack;
+beforeAll(async () => {
+  stack = await startDevstack({ catalogue: 'demo' });
+  stack.admin.addProviderAccount(CREDS.username, CREDS.password);
+});
+afterAll(() => stack.close());
+
+type Options = {
+  config?: DeviceConfig | null;
+  iptv?: IptvCreds | null;
+  waitForVpnUp?: (ms: number) => Promise<boolean>;
+  timeoutMs?: number;
+};
+
+function harness(o: Options = {}) {
+  const services = testServices();
+  const container = new StateContainer<AppState>({
+    ...initialState(),
+    iptv: o.iptv === undefined ? CREDS : o.iptv,
+  });
+  let config: DeviceConfig | null =
+    o.config === undefined ? { iptv_url: stack.providerUrl } : o.config;
+  // The time limit stays out of the way of fake time in tests that are not about it.
+  const catalogue = createCatalogue(services, { timeoutMs: o.timeoutMs ?? DAY });
+  const vpnWaits: number[] = [];
+  const ctx: StoreContext = {
+    services,
+    api: createManagementApi(services, { baseUrl: stack.managementUrl, apiKey: stack.key }),
+    getState: container.getState,
+    set: container.set,
+    setSection: (field, kind, value) =>
+      container.set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
+    latestConfig: () => config,
+    refreshConfig: async () => ({ ok: false, error: 'not in these tests' }),
+    clearAllCache: () => catalogue.clearAllCache(),
+    loadSection: (kind, creds, options) => ops.loadSection(kind, creds, options),
+  };
+  const ops = createSectionOps(ctx, catalogue, {
+    waitForVpnUp: ms => {
+      vpnWaits.push(ms);
+      return o.waitForVpnUp ? o.waitForVpnUp(ms) : Promise.resolve(true);
+    },
+  });
+  // Every value the per-section flags take, in order.
+  const seen: Array<Pick<AppState, 'loading' | 'progress'>> = [];
+  container.subscribe(() => {
+    const s = container.getState();
+    seen.push({ loading: s.loading, progress: s.progress });
+  });
+  return {
+    ops,
+    services,
+    catalogue,
+    state: container.getState,
+    set: container.set,
+    vpnWaits,
+    seen,
+    setConfig: (c: DeviceConfig | null) => (config = c),
+  };
+}
+
+let h: ReturnType<typeof harness>;
+const use = (o?: Options) => {
+  h?.services.dispose();
+  h = harness(o);
+  return h;
+};
+beforeEach(() => {
+  useIoFriendlyFakeTimers();
+  stack.faults.clear();
+  stack.requests.clear();
+});
+afterEach(() => {
+  h?.services.dispose();
+  jest.useRealTimers();
+});
+
+async function settle<T>(promise: Promise<T>, stepMs = 100): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 5000 && !done; i++) {
+    await drain(20);
+    if (!done) {
+      await jest.advanceTimersByTimeAsync(stepMs);
+    }
+  }
+  return promise;
+}
+
+const everLoading = (kind: 'live' | 'movie' | 'series') => h.seen.some(s => s.loading[kind]);
+
+describe('the shape the store expects', () => {
+  it('offers the section operations', () => {
+    const ops: SectionOps = use().ops;
+    expect(typeof ops.loadSection).toBe('function');
+  });
+});
+
+describe('loadSection', () => {
+  it('without credentials returns "Sin credenciales" and touches nothing', async () => {
+    const { ops, state } = use({ iptv: null });
+    const before = state();
+    expect(await ops.loadSection('live')).toEqual({ ok: false, error: 'Sin credenciales' });
+    expect(state()).toBe(before);
+    expect(stack.requests.all()).toEqual([]);
+  });
+
+  it('serves "movie" from a fresh cache without flags, clearing the old error', async () => {
+    const { ops, catalogue, state } = use();
+    await catalogue.writeCache('movies', {
+      categories: [],
+      channels: [
+        { id: 1, name: 'A' },
+        { id: 2, name: 'B' },
+      ],
+    });
+    h.set({ errors: { movie: 'Error cargando la lista', live: 'Sin conexión a internet.' } });
+    h.seen.length = 0;
+    const r = await ops.loadSection('movie');
+    expect(r).toEqual({ ok: true, count: 2 });
+    expect(everLoading('movie')).toBe(false);
+    expect(state().errors).toEqual({ movie: null, live: 'Sin conexión a internet.' });
+    expect(state().data.movie).toMatchObject({ ok: true, fromCache: true });
+    expect(stack.requests.all()).toEqual([]);
+  });
+
+  it('shows the flags for a forced load even with a fresh cache, never for a silent one', async () => {
+    const { ops, catalogue, state } = use({
+      config: { iptv_url: ` ${stack.providerUrl}/player_api.php?x=1 ` },
+    });
+    await catalogue.writeCache('live', { categories: [], channels: [] });
+    const r = await settle(ops.loadSection('live', null, { force: true }));
+    expect(r).toEqual({ ok: true, count: stack.catalogue.liveStreams.length });
+    expect(h.seen.some(s => s.loading.live && s.progress.live === 0)).toBe(true);
+    expect(state().loading.live).toBe(false);
+
+    h.seen.length = 0;
+    await settle(ops.loadSection('series', CREDS, { silencioso: true }));
+    expect(everLoading('series')).toBe(false);
+    expect(state().data.series.series).toHaveLength(stack.catalogue.series.length);
+  });
+
+  it('counts series under `series`', async () => {
+    const { ops } = use();
+    expect(await settle(ops.loadSection('series'))).toEqual({
+      ok: true,
+      count: stack.catalogue.series.length,
+    });
+  });
+
+  it('in the "quorvel" mode starts the fetch only after the 8000 ms wait for the tunnel', async () => {
+    const { ops } = use({
+      config: { operation_mode: 'quorvel', iptv_url: stack.providerUrl },
+      waitForVpnUp: ms => new Promise(resolve => setTimeout(() => resolve(false), ms)),
+    });
+    const pending = ops.loadSection('live');
+    await drain(50);
+    await jest.advanceTimersByTimeAsync(7999);
+    await drain(50);
+    expect(stack.requests.all()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await settle(pending)).toMatchObject({ ok: true });
+    expect(h.vpnWaits).toEqual([8000]);
+  });
+
+  it('goes on when the tunnel wait fails, and waits for nothing in other modes', async () => {
+    use({
+      config: { operation_mode: 'quorvel', iptv_url: stack.providerUrl },
+      waitForVpnUp: () => Promise.reject(new Error('no bridge')),
+    });
+    expect(await settle(h.ops.loadSection('series'))).toMatchObject({ ok: true });
+    use({ config: { operation_mode: 'direct', iptv_url: stack.providerUrl } });
+    await settle(h.ops.loadSection('series'));
+    expect(h.vpnWaits).toEqual([]);
+  });
+});
+
+async function refusedBase(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise(resolve => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('failed loads', () => {
+  it.each<[string, Record<string, unknown> | 'refused', RegExp, string]>([
+    ['a time-out', { hang: true }, /timeout/, 'La descarga tardó demasiado. Reintenta.'],
+    ['a refused connection', 'refused', /network/i, 'Sin conexión a internet.'],
+    ['401', { status: 401 }, /401/, 'Credenciales IPTV rechazadas por el servidor.'],
+    ['403', { status: 403 }, /403/, 'Credenciales IPTV rechazadas por el servidor.'],
+    ['500', { status: 500 }, /500/, 'El servidor origen no responde.'],
+    ['502', { status: 502, body: 'html' }, /502/, 'El servidor origen no responde.'],
+    ['503', { status: 503 }, /503/, 'El servidor origen no responde.'],
+    ['an HTML page', { body: 'html' }, /Unexpected answer/, 'Error cargando la lista'],
+  ])('%s: the message in `errors`, the raw text to the caller', async (_w, fault, raw, message) => {
+    const hang = fault !== 'refused' && fault.hang === true;
+    const base = fault === 'refused' ? await refusedBase() : stack.providerUrl;
+    const { ops, state } = use({
+      config: { iptv_url: base },
+      ...(hang ? { timeoutMs: 60000 } : {}),
+    });
+    const kept = { categories: [], channels: [{ id: 9 }] };
+    h.set({ data: { ...state().data, live: kept } });
+    if (fault !== 'refused') {
+      stack.faults.set('*', fault);
+    }
+    const r = await settle(ops.loadSection('live', CREDS, { force: true }), hang ? 5000 : 100);
+    expect(r).toEqual({ ok: false, error: expect.stringMatching(raw) });
+    expect(state().errors.live).toBe(message);
+    expect(state().loading.live).toBe(false);
+    expect(state().data.live).toBe(kept);
+  });
+
+  it.each<[string | undefined, string]>([
+    ['Network Error: timeout of 60000ms exceeded', 'La descarga tardó demasiado. Reintenta.'],
+    ['socket TIMED OUT', 'La descarga tardó demasiado. Reintenta.'],
+    ['NETWORK ERROR', 'Sin conexión a internet.'],
+    ['Request failed with status code 403', 'Credenciales IPTV rechazadas por el servidor.'],
+    ['HTTP 502 from 401 route', 'Credenciales IPTV rechazadas por el servidor.'],
+    ['Request failed with status code 404', 'Error cargando la lista'],
+    [undefined, 'Error cargando la lista'],
+  ])('the message for %p is %p', (text, message) => {
+    expect(loadErrorMessage(text)).toBe(message);
+  });
+});
+
+describe('loadAllSections', () => {
+  it('forced: wipes the cache, then loads the three sections', async () => {
+    const { ops, services, state } = use();
+    services.keyValue.entries.set('xtream_sync_series_info_3', String(Date.now()));
+    await settle(ops.loadAllSections({ force: true }));
+    expect(services.keyValue.entries.has('xtream_sync_series_info_3')).toBe(false);
+    for (const action of ['get_live_streams', 'get_vod_streams', 'get_series']) {
+      expect(stack.requests.count(action)).toBe(1);
+    }
+    expect(state().data.movie.channels).toHaveLength(stack.catalogue.vodStreams.length);
+  });
+});
+
+describe('refrescarSiEsViejo', () => {
+  const writeLive = async (age: number) => {
+    await h.catalogue.writeCache('live', { categories: [], channels: [] });
+    h.services.keyValue.entries.set('xtream_sync_live', String(Date.now() - age));
+  };
+
+  it('reloads a live cache exactly one day old, silently, then pauses 1500 ms', async () => {
+    use();
+    await writeLive(DAY);
+    let done = false;
+    const run = h.ops.refrescarSiEsViejo(CREDS).then(() => (done = true));
+    await until(() => h.state().data.live.channels?.length === stack.catalogue.liveStreams.length);
+    await drain();
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1500);
+    await run;
+    expect(stack.requests.count('get_live_streams')).toBe(1);
+    expect(everLoading('live')).toBe(false);
+  });
+
+  it.each([
+    ['a younger live cache', () => writeLive(DAY - 1)],
+    ['no live cache', async () => {}],
+    [
+      'an old movie or series cache',
+      async () => {
+        for (const name of ['movies', 'series']) {
+          await h.catalogue.writeCache(name, { categories: [], channels: [], series: [] });
+          h.services.keyValue.entries.set(`xtream_sync_${name}`, String(Date.now() - 30 * DAY));
+        }
+      },
+    ],
+  ])('leaves %s alone', async (_what, prepare) => {
+    use();
+    await prepare();
+    await h.ops.refrescarSiEsViejo(CREDS);
+    expect(stack.requests.all()).toEqual([]);
+  });
+});
+
+describe('getSeriesInfo', () => {
+  it('answers { ok: false } without credentials', async () => {
+    use({ iptv: null });
+    expect(await h.ops.getSeriesInfo(1)).toEqual({ ok: false });
+  });
+
+  it('fetches through the proxy base with the store credentials', async () => {
+    use({ config: { iptv_base_url: stack.providerUrl } });
+    const id = stack.catalogue.series[0]!.series_id;
+    const r = await settle(h.ops.getSeriesInfo(id));
+    expect(r.ok).toBe(true);
+    expect(stack.requests.all()[0]?.query).toMatchObject({
+      username: CREDS.username,
+      action: 'get_series_info',
+      series_id: String(id),
+    });
+  });
+});
+
+describe('getProxyBase', () => {
+  it.each<[string, DeviceConfig | null, string]>([
+    [
+      'iptv_url with path, port and blanks: its origin',
+      { iptv_url: '  HTTPS://p.tv:8443/a/b?c#d ' },
+      'HTTPS://p.tv:8443',
+    ],
+    [
+      'iptv_url without scheme: iptv_base_url whole',
+      { iptv_url: 'p.tv/x', iptv_base_url: ' http://b.tv/base/ ' },
+      'http://b.tv/base/',
+    ],
+    [
+      'blank values fall through to server_url',
+      { iptv_url: ' ', iptv_base_url: '', server_url: 'http://s.tv' },
+      'http://s.tv',
+    ],
+    [
+      'values that are not text count as absent',
+      { iptv_url: 5 as unknown as string, server_url: null },
+      defaultProxyBase,
+    ],
+    ['no configuration', null, defaultProxyBase],
+  ])('%s', (_what, config, api) => {
+    use({ config });
+    expect(h.ops.getProxyBase()).toEqual({ api, stream: api });
+  });
+});
+
+describe('originOf', () => {
+  it.each<[string | null | undefined, string | null]>([
+    ['http://a.b:80/x', 'http://a.b:80'],
+    ['https://a.b?q', 'https://a.b'],
+    ['hTtP://h#f', 'hTtP://h'],
+    ['http:///path', null],
+    ['ftp://a.b', null],
+    ['a.b/x', null],
+    [undefined, null],
+  ])('%p gives %p', (text, origin) => {
+    expect(originOf(text)).toBe(origin);
+  });
+});
+
+describe('stream URLs of the store', () => {
+  it.each<[string, 'live' | 'movie', Record<string, unknown>, string | null]>([
+    [
+      'live uses "ts" and the id',
+      'live',
+      { id: 7, url: 'http://old' },
+      'http://p/live/luis/cl%40ve%201/7.ts',
+    ],
+    [
+      'live falls back to stream_id',
+      'live',
+      { stream_id: '8' },
+      'http://p/live/luis/cl%40ve%201/8.ts',
+    ],
+    [
+      'movie uses its container',
+      'movie',
+      { id: 3, container: 'mkv' },
+      'http://p/movie/luis/cl%40ve%201/3.mkv',
+    ],
+    [
+      'movie falls back to container_extension',
+      'movie',
+      { stream_id: 3, container_extension: 'avi' },
+      'http://p/movie/luis/cl%40ve%201/3.avi',
+    ],
+    [
+      'movie without container uses "mp4"',
+      'movie',
+      { id: 3 },
+      'http://p/movie/luis/cl%40ve%201/3.mp4',
+    ],
+    [
+      'an item with a url and no id gives its url',
+      'movie',
+      { url: 'http://x/y.mp4' },
+      'http://x/y.mp4',
+    ],
+    ['nothing to build from', 'live', { name: 'x' }, null],
+  ])('%s', (_what, kind, item, url) => {
+    use({ config: { iptv_url: 'http://p/' } });
+    const build = kind === 'live' ? h.ops.buildLiveUrl : h.ops.buildMovieUrl;
+    expect(build(item)).toBe(url);
+  });
+
+  it('without credentials gives the item url or none', () => {
+    use({ iptv: null });
+    expect(h.ops.buildLiveUrl({ id: 1, url: 'http://u' })).toBe('http://u');
+    expect(h.ops.buildMovieUrl({ id: 1 })).toBeNull();
+  });
+});
