@@ -22,6 +22,8 @@ Options:
   --auto-approve-ms <n>      demo approval delay (default 20000)
   --no-auto-approve          new devices wait for an explicit approve
   --live-loops <n>           how often a live channel repeats the sample (default 600)
+  --wg-endpoint <host:port>  also run the tunnel's WebSocket far end on :47130, forwarding
+                             to this WireGuard server
 `;
 
 interface ServeFlags {
@@ -33,6 +35,7 @@ interface ServeFlags {
   seed: number;
   autoApproveMs?: number;
   liveLoops: number;
+  wgEndpoint?: { host: string; port: number };
 }
 
 function parseFlags(argv: string[]): ServeFlags {
@@ -85,6 +88,14 @@ function parseFlags(argv: string[]): ServeFlags {
       case '--no-auto-approve':
         flags.autoApproveMs = undefined;
         break;
+      case '--wg-endpoint': {
+        const m = /^(.+):(\d+)$/.exec(v() ?? '');
+        if (!m?.[1] || !m[2]) {
+          throw new Error('--wg-endpoint is host:port');
+        }
+        flags.wgEndpoint = { host: m[1].replace(/^\[|\]$/g, ''), port: Number(m[2]) };
+        break;
+      }
       case '--live-loops':
         flags.liveLoops = Math.max(1, num(a, v()));
         break;
@@ -117,6 +128,7 @@ async function serve(argv: string[]): Promise<void> {
     autoApproveMs: flags.autoApproveMs,
     publicProviderUrl,
     liveLoops: flags.liveLoops,
+    wsBridge: flags.wgEndpoint && { target: flags.wgEndpoint, port: 47130 },
   });
   await stack.prepare();
 
@@ -149,6 +161,11 @@ async function serve(argv: string[]): Promise<void> {
     `  demo login   ${stack.demoCreds.username} / ${stack.demoCreds.password}  (${approval})`,
     `  catalogue    ${flags.preset}: ${stack.catalogue.liveStreams.length} live, ${stack.catalogue.vodStreams.length} movies, ${stack.catalogue.series.length} series`,
   ];
+  if (stack.wsBridgeUrl) {
+    lines.push(
+      `  tunnel       ${stack.wsBridgeUrl}  (mode <mac> quorvel wss=${stack.wsBridgeUrl} pubkey=.. ip=..)`,
+    );
+  }
   if (new URL(serverUrl).port !== String(flags.managementPort)) {
     lines.push(`  note: the build settings point the app at ${serverUrl}`);
   }

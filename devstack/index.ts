@@ -16,6 +16,7 @@ import { Operator, randomSecret } from './operator';
 import { createProviderHandler, prepareLists } from './provider';
 import { createRequestLog } from './requestLog';
 import type { AdminHandle, FaultHandle, IptvCreds, RequestLog } from './types';
+import { type WsUdpBridge, startWsUdpBridge } from './wsUdpBridge';
 
 export const DEFAULT_KEY = 'velona-dev-key-0123456789ab';
 
@@ -40,6 +41,8 @@ export interface DevstackOptions {
   /** How many times a live channel repeats the sample (one file of that length). */
   liveLoops?: number;
   version?: { version: string; min_version: string };
+  /** Also run the WebSocket far end of the tunnel, forwarding to this WireGuard endpoint. */
+  wsBridge?: { target: { host: string; port: number }; port?: number };
 }
 
 export interface Devstack {
@@ -48,6 +51,8 @@ export interface Devstack {
   key: string;
   adminToken: string;
   demoCreds: IptvCreds;
+  /** The tunnel's WebSocket URL, when `wsBridge` was asked for. */
+  wsBridgeUrl?: string;
   admin: AdminHandle;
   faults: FaultHandle;
   requests: RequestLog;
@@ -100,7 +105,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   let managementHandler = notReady;
   const provider = new TrackedServer((req, res) => providerHandler(req, res));
   const management = new TrackedServer((req, res) => managementHandler(req, res));
-  const closeAll = () => Promise.all([provider.close(), management.close()]).then(() => {});
+  let bridge: WsUdpBridge | undefined;
+  const closeAll = () =>
+    Promise.all([provider.close(), management.close(), bridge?.close()]).then(() => {});
 
   try {
     const providerPort = await provider.listen(host, options.providerPort ?? 0);
@@ -147,6 +154,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       version: options.version ?? appVersion(),
     });
     const managementPort = await management.listen(host, options.managementPort ?? 0);
+    if (options.wsBridge) {
+      bridge = await startWsUdpBridge({ host, ...options.wsBridge });
+    }
 
     return {
       managementUrl: `http://${urlHost(host)}:${managementPort}`,
@@ -154,6 +164,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       key,
       adminToken,
       demoCreds,
+      wsBridgeUrl: bridge?.url,
       admin: operator,
       faults,
       requests: log,
