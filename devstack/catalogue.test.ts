@@ -59,6 +59,7 @@ describe('deliberate quirks in the demo catalogue', () => {
     'live.nullEpgChannel',
     'live.numberCategoryRef',
     'live.nullCategory',
+    'live.plainEpgTexts',
     'liveCategories.numberId',
     'liveCategories.emptyName',
     'liveCategories.noStreams',

@@ -160,6 +160,7 @@ export type QuirkName =
   | 'live.nullEpgChannel'
   | 'live.numberCategoryRef'
   | 'live.nullCategory'
+  | 'live.plainEpgTexts'
   | 'liveCategories.numberId'
   | 'liveCategories.emptyName'
   | 'liveCategories.noStreams'
@@ -522,6 +523,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     nullEpg: q(18, 23),
     numberRef: q(19, 33),
     nullCategory: q(20, 59),
+    plainEpg: q(42, 19),
   };
   const liveItems: LiveStreamRecord[] = [];
   const liveCatOf: number[] = [];
@@ -582,6 +584,10 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     } else if (lq.numberRef(i) && c >= 0 && c !== 1) {
       rec.category_id = 1 + c;
       note('live.numberCategoryRef', id);
+    }
+    if (lq.plainEpg(i) && rec.epg_channel_id) {
+      // Its guide sends titles and descriptions as plain text, and now_playing as text.
+      note('live.plainEpgTexts', id);
     }
     liveItems.push(rec);
   }

@@ -33,7 +33,7 @@ export interface EpgListing {
   channel_id: string;
   start_timestamp: string;
   stop_timestamp: string;
-  now_playing: number;
+  now_playing: number | string;
   has_archive: number;
 }
 
@@ -49,12 +49,14 @@ export function slotSeconds(streamId: number): number {
   return (SLOT_MINUTES[mix(streamId, 7) % SLOT_MINUTES.length] as number) * 60;
 }
 
-/** The programmes of a channel from the one on air at `nowMs` onwards. */
+/** The programmes of a channel from the one on air at `nowMs` onwards. `plain`: texts as
+ * plain text rather than Base64 and now_playing as text, as some panels send them. */
 export function shortEpg(
   channel: LiveStreamRecord,
   nowMs: number,
   limit: number,
   seed: number,
+  plain = false,
 ): EpgListing[] {
   if (!channel.epg_channel_id) {
     return [];
@@ -69,18 +71,19 @@ export function shortEpg(
     const stop = start + slot;
     const h = mix(seed, id, start);
     const [title, description] = PROGRAMMES[h % PROGRAMMES.length] as [string, string];
+    const onAir = start <= nowSecs && nowSecs < stop ? 1 : 0;
     out.push({
       id: String(h % 10_000_000),
       epg_id: String(id),
-      title: b64(title),
+      title: plain ? title : b64(title),
       lang: 'es',
       start: guideTime(start),
       end: guideTime(stop),
-      description: b64(description),
+      description: plain ? description : b64(description),
       channel_id: channel.epg_channel_id,
       start_timestamp: String(start),
       stop_timestamp: String(stop),
-      now_playing: start <= nowSecs && nowSecs < stop ? 1 : 0,
+      now_playing: plain ? String(onAir) : onAir,
       has_archive: 0,
     });
   }

@@ -149,7 +149,10 @@ describe('short EPG', () => {
     ).json<{ epg_listings: Listing[] }>().epg_listings;
 
   it('lists consecutive programmes from the one on air, texts in Base64 of UTF-8', async () => {
-    const channel = stack.catalogue.liveStreams.find(c => c.epg_channel_id);
+    const plain = stack.catalogue.quirks['live.plainEpgTexts'];
+    const channel = stack.catalogue.liveStreams.find(
+      c => c.epg_channel_id && !plain.includes(String(c.stream_id)),
+    );
     const listings = await epg(String(channel?.stream_id), '6');
     expect(listings).toHaveLength(6);
     const nowSecs = Math.floor(at / 1000);
@@ -167,6 +170,15 @@ describe('short EPG', () => {
       expect(l.channel_id).toBe(channel?.epg_channel_id);
       expect(l.title).toBe(Buffer.from(String(l.title), 'base64').toString('base64'));
     });
+  });
+
+  it('sends plain texts and a text now_playing for a few channels', async () => {
+    const id = stack.catalogue.quirks['live.plainEpgTexts'][0] as string;
+    const [first, second] = await epg(id, '2');
+    expect(first?.now_playing).toBe('1');
+    expect(second?.now_playing).toBe('0');
+    expect(String(first?.title)).toMatch(/ /);
+    expect(Buffer.from(String(first?.title), 'base64').toString('base64')).not.toBe(first?.title);
   });
 
   it('carries accented Spanish titles', async () => {

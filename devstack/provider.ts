@@ -154,8 +154,9 @@ export function createProviderHandler(deps: ProviderDeps) {
         return errorAnswer(400, 'MISSING_STREAM_ID');
       }
       const channel = catalogue.liveStream(id);
+      const plain = (catalogue.quirks['live.plainEpgTexts'] ?? []).includes(id);
       const listings = channel
-        ? shortEpg(channel, Date.now(), epgLimit(query.limit), catalogue.options.seed)
+        ? shortEpg(channel, Date.now(), epgLimit(query.limit), catalogue.options.seed, plain)
         : [];
       return jsonAnswer(200, { epg_listings: listings });
     }
