@@ -113,6 +113,7 @@ describe('admin commands', () => {
     ['an unknown WireGuard setting', ['mode', MAC, 'quorvel', 'port=1'], 2, /unknown WireGuard/],
     ['an unknown device', ['lock', '00:00:00:00:00:00'], 1, /404 unknown device/],
     ['a refused mode', ['mode', MAC, 'turbo'], 1, /400 unknown operation mode/],
+    ['a refused status', ['register', MAC, 'asleep'], 1, /400 unknown device status/],
   ])('reports %s', async (_name, argv, code, message) => {
     const res = await run(...argv);
     expect(res.code).toBe(code);

@@ -14,7 +14,15 @@ import {
 } from './http';
 import { type Operator, isOperationMode, normaliseMac, sameSecret } from './operator';
 import type { RequestRecorder } from './requestLog';
-import type { IptvCreds, Json, JsonObject, OperationMode, PortalRecord, WgSettings } from './types';
+import type {
+  IptvCreds,
+  Json,
+  JsonObject,
+  OperationMode,
+  PortalRecord,
+  RegisterOptions,
+  WgSettings,
+} from './types';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -299,7 +307,7 @@ function createAdminRoutes(deps: ManagementDeps): (ctx: Ctx) => Answer {
       pattern: /^\/admin\/devices$/,
       run: (_c, b) => {
         const { mac, ...opts } = b;
-        return operator.registerDevice(String(mac), opts as never);
+        return operator.registerDevice(String(mac), opts as RegisterOptions);
       },
     },
     {

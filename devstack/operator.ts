@@ -531,6 +531,9 @@ export class Operator implements AdminHandle {
       d.wg_public_key = opts.wg_public_key;
     }
     const status = opts.status ?? 'pending';
+    if (!['pending', 'approved', 'locked'].includes(status)) {
+      throw new Error(`unknown device status "${String(status)}"`);
+    }
     if (status === 'approved') {
       if (opts.creds) {
         checkCreds(opts.creds);
