@@ -12,7 +12,13 @@ import {
   readBody,
   writeAnswer,
 } from './http';
-import { type Operator, isOperationMode, normaliseMac, sameSecret } from './operator';
+import {
+  type Operator,
+  UnknownRecord,
+  isOperationMode,
+  normaliseMac,
+  sameSecret,
+} from './operator';
 import type { RequestRecorder } from './requestLog';
 import type {
   IptvCreds,
@@ -316,7 +322,7 @@ function createAdminRoutes(deps: ManagementDeps): (ctx: Ctx) => Answer {
       run: (_c, _b, [mac = '']) => {
         const d = operator.device(mac);
         if (!d) {
-          throw new NotFound(`unknown device ${mac}`);
+          throw new UnknownRecord(`unknown device ${mac}`);
         }
         return d;
       },
@@ -445,7 +451,7 @@ function createAdminRoutes(deps: ManagementDeps): (ctx: Ctx) => Answer {
         return ok(r.run(ctx, body, params));
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
-        if (err instanceof NotFound || /^unknown (device|portal)/.test(message)) {
+        if (err instanceof UnknownRecord) {
           return errorAnswer(404, 'NOT_FOUND', message);
         }
         return errorAnswer(400, 'BAD_REQUEST', message);
@@ -454,5 +460,3 @@ function createAdminRoutes(deps: ManagementDeps): (ctx: Ctx) => Answer {
     return pathMatched ? errorAnswer(405, 'METHOD_NOT_ALLOWED') : errorAnswer(404, 'NOT_FOUND');
   };
 }
-
-class NotFound extends Error {}

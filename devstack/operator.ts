@@ -24,6 +24,9 @@ const WG_KEYS = [
   'wg_assigned_ip',
 ] as const;
 
+/** A device or portal that does not exist (404 over HTTP). */
+export class UnknownRecord extends Error {}
+
 export function normaliseMac(mac: unknown): string | null {
   if (typeof mac !== 'string') {
     return null;
@@ -188,7 +191,7 @@ export class Operator implements AdminHandle {
     const key = normaliseMac(mac);
     const d = key ? this.devices.get(key) : undefined;
     if (!d) {
-      throw new Error(`unknown device ${mac}`);
+      throw new UnknownRecord(`unknown device ${mac}`);
     }
     return d;
   }
@@ -482,7 +485,7 @@ export class Operator implements AdminHandle {
     if (portalId !== null) {
       const p = this.findPortal(portalId);
       if (!p) {
-        throw new Error(`unknown portal ${portalId}`);
+        throw new UnknownRecord(`unknown portal ${portalId}`);
       }
       d.portal = p.position;
     } else {
