@@ -1,0 +1,5 @@
+package android.os;
+
+/** Compile-time stand-in for the platform class. */
+public final class Bundle {
+}

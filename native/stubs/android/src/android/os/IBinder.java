@@ -1,0 +1,5 @@
+package android.os;
+
+/** Compile-time stand-in for the platform interface. */
+public interface IBinder {
+}

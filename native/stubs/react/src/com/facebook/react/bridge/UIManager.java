@@ -1,0 +1,5 @@
+package com.facebook.react.bridge;
+
+/** Compile-time stand-in: ReactPackage imports it for its documentation only. */
+public interface UIManager {
+}
