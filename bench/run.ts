@@ -1,0 +1,184 @@
+// The catalogue benchmark: `npm run bench`. Each case runs in a process of its own, side by
+// side with its floor (the least work any client must do with the same bytes), and the
+// pure steps also run under Hermes. Prints a table of medians and ratios.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { startDevstack } from '../devstack';
+import type { CaseInput, CaseOutput, Section } from './case';
+
+const REPS = Number(process.env.BENCH_REPS ?? 7);
+const SIZES = { live: 50000, movies: 150000, series: 0 };
+const HERMES = join(__dirname, '..', 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+
+function run(cmd: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('error', reject);
+    child.on('close', code =>
+      code === 0 ? resolve(out.trim()) : reject(new Error(`${cmd} ${args[0]} exited with ${code}`)),
+    );
+  });
+}
+
+const runCase = async (input: CaseInput): Promise<CaseOutput> =>
+  JSON.parse(
+    await run(process.execPath, [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      join(__dirname, 'case.ts'),
+      JSON.stringify(input),
+    ]),
+  ) as CaseOutput;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const mb = (bytes: number) => (bytes / 1048576).toFixed(0);
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+type Pair = {
+  name: string;
+  ours: CaseOutput[];
+  floor: CaseOutput[];
+  timeTarget: number;
+  memTarget?: number;
+};
+
+async function measure(
+  name: string,
+  base: Omit<CaseInput, 'kind'>,
+  kinds: [CaseInput['kind'], CaseInput['kind']],
+  timeTarget: number,
+  memTarget?: number,
+): Promise<Pair> {
+  const pair: Pair = { name, ours: [], floor: [], timeTarget, memTarget };
+  for (let i = 0; i < REPS; i++) {
+    // Alternate the order, so neither side always runs on a warmer machine.
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const k of order) {
+      const out = await runCase({ ...base, kind: kinds[k] as CaseInput['kind'] });
+      (k === 0 ? pair.ours : pair.floor).push(out);
+    }
+  }
+  return pair;
+}
+
+type StepTimes = { first: number; median: number };
+type HermesRow = { step: string; node: StepTimes; hermes: StepTimes };
+
+async function hermesRatio(): Promise<HermesRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'velona-bench-'));
+  const bundle = join(dir, 'pure.js');
+  try {
+    await build({
+      entryPoints: [join(__dirname, 'pure.ts')],
+      bundle: true,
+      format: 'iife',
+      target: 'es2015',
+      outfile: bundle,
+      logLevel: 'error',
+    });
+    const node = JSON.parse(await run(process.execPath, [bundle])) as Record<string, StepTimes>;
+    const hermes = JSON.parse(await run(HERMES, ['-O', '-w', bundle])) as Record<string, StepTimes>;
+    const none = { first: NaN, median: NaN };
+    return Object.keys(node).map(step => ({
+      step,
+      node: node[step] ?? none,
+      hermes: hermes[step] ?? none,
+    }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const stack = await startDevstack({ catalogue: { ...SIZES, seed: 7 } });
+  const dirs: string[] = [];
+  try {
+    stack.admin.addProviderAccount('bench', 'b3nch pass');
+    const common = (section: Section) => {
+      const dir = mkdtempSync(join(tmpdir(), `velona-bench-${section}-`));
+      dirs.push(dir);
+      return {
+        section,
+        providerUrl: stack.providerUrl,
+        username: 'bench',
+        password: 'b3nch pass',
+        dir,
+      };
+    };
+    const movies = common('movies');
+    const live = common('live');
+    // One unmeasured fetch each: the server prepares its encodings, and the floors get the
+    // stored shape they write.
+    for (const c of [movies, live]) {
+      const warm = await runCase({ ...c, kind: 'fetch' });
+      process.stdout.write(`${c.section}: ${warm.items} items\n`);
+    }
+
+    const pairs = [
+      await measure('fetchMovies forced, 150k', movies, ['fetch', 'fetchFloor'], 1.25, 1.3),
+      await measure('fetchLive forced, 50k', live, ['fetch', 'fetchFloor'], 1.25, 1.3),
+      await measure('fetchLive fresh cache, 50k', live, ['cached', 'cachedFloor'], 1.3),
+    ];
+    const hermes = await hermesRatio();
+
+    const pairRatio = (p: Pair, of: (o: CaseOutput) => number) =>
+      median(p.ours.map((o, i) => of(o) / of(p.floor[i] as CaseOutput)));
+    const rows = [
+      ['case', 'ms', 'floor ms', 'time x', 'target', 'peak MB', 'floor MB', 'memory x', 'target'],
+      ...pairs.map(p => [
+        p.name,
+        median(p.ours.map(o => o.ms)).toFixed(0),
+        median(p.floor.map(o => o.ms)).toFixed(0),
+        pairRatio(p, o => o.ms).toFixed(2),
+        `<= ${p.timeTarget}`,
+        mb(median(p.ours.map(o => o.peakBytes))),
+        mb(median(p.floor.map(o => o.peakBytes))),
+        pairRatio(p, o => o.peakBytes).toFixed(2),
+        p.memTarget ? `<= ${p.memTarget}` : '',
+      ]),
+    ];
+    const hrows = [
+      ['pure step', 'node 1st', 'node med', 'hermes 1st', 'hermes med', 'hermes/node 1st', 'med'],
+      ...hermes.map(h => [
+        h.step,
+        String(h.node.first),
+        String(h.node.median),
+        String(h.hermes.first),
+        String(h.hermes.median),
+        ratio(h.hermes.first, h.node.first),
+        ratio(h.hermes.median, h.node.median),
+      ]),
+    ];
+    const table = (r: string[][]) => {
+      const w = r[0]!.map((_, i) => Math.max(...r.map(row => (row[i] ?? '').length)));
+      return r.map(row => row.map((c, i) => c.padEnd(w[i]!)).join('  ')).join('\n');
+    };
+    const report = `${table(rows)}\n\n${table(hrows)}\n`;
+    process.stdout.write(
+      `\n${REPS} runs per case, each in its own process, alternating with its floor; ms and MB\n` +
+        'are medians, ratios the median of the run-by-run ratios. Peak memory: the resident\n' +
+        'high-water mark (VmHWM, reset through /proc/self/clear_refs) above the resident size\n' +
+        'just before the step. Pure steps: 150k movies, 50k channels; 1st run and median of 7.\n\n' +
+        report,
+    );
+    if (process.env.BENCH_OUT) {
+      writeFileSync(process.env.BENCH_OUT, report);
+    }
+  } finally {
+    await stack.close();
+    for (const d of dirs) {
+      rmSync(d, { recursive: true, force: true });
+    }
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
