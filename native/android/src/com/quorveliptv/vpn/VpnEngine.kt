@@ -28,6 +28,9 @@ internal object VpnEngine {
 
     @Volatile private var backend: GoBackend? = null
 
+    // The text of the configuration the interface runs; worker thread only.
+    private var runningText: String? = null
+
     private val tunnel = object : Tunnel {
         override fun getName(): String = TUNNEL_NAME
 
@@ -42,12 +45,15 @@ internal object VpnEngine {
         val ticket = tracker.beginConnect()
         worker.execute {
             val failure = try {
-                val config = parse(text)
-                if (backendFor(context).setState(tunnel, Tunnel.State.UP, config) == Tunnel.State.UP) {
-                    null
-                } else {
-                    ConnectFailures.backend(null)
+                // The same text again (the sync asks while an earlier connect still runs) must
+                // not restart a working interface: the backend restarts on every new Config.
+                if (text != runningText || !isUp()) {
+                    val config = parse(text)
+                    val state = backendFor(context).setState(tunnel, Tunnel.State.UP, config)
+                    if (state != Tunnel.State.UP) throw ConnectFailures.backend(null)
+                    runningText = text
                 }
+                null
             } catch (e: NativeFailure) {
                 e
             } catch (e: BackendException) {
@@ -66,6 +72,7 @@ internal object VpnEngine {
         worker.execute {
             val failure = try {
                 backend?.setState(tunnel, Tunnel.State.DOWN, null)
+                runningText = null
                 null
             } catch (e: Throwable) {
                 NativeFailure("DISCONNECT_FAIL", "No se pudo bajar la VPN: ${e.message ?: e.javaClass.simpleName}", e)

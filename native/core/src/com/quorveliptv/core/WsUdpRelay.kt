@@ -56,6 +56,14 @@ class RelayCounters {
     val droppedText = AtomicLong()
     /** Empty messages and messages above the size limit. */
     val droppedBadSize = AtomicLong()
+
+    /** Called after every count, on the thread that counted (diagnostics, tests). */
+    @Volatile var onChange: (() -> Unit)? = null
+
+    internal fun bump(counter: AtomicLong) {
+        counter.incrementAndGet()
+        onChange?.invoke()
+    }
 }
 
 /**
@@ -217,7 +225,7 @@ class WsUdpRelay(
         }
 
         override fun onMessage(webSocket: WebSocket, text: String) {
-            if (webSocket === open) counters.droppedText.incrementAndGet()
+            if (webSocket === open) counters.bump(counters.droppedText)
         }
 
         override fun onClosing(webSocket: WebSocket, code: Int, reason: String) {
@@ -297,32 +305,32 @@ class WsUdpRelay(
             lastPeer = packet.socketAddress
             val webSocket = open
             when {
-                webSocket == null -> counters.droppedNoLink.incrementAndGet()
+                webSocket == null -> counters.bump(counters.droppedNoLink)
                 webSocket.queueSize() + packet.length > options.maxQueuedBytes ->
-                    counters.droppedBacklog.incrementAndGet()
+                    counters.bump(counters.droppedBacklog)
                 webSocket.send(ByteString.of(*buffer.copyOf(packet.length))) ->
-                    counters.toFarEnd.incrementAndGet()
-                else -> counters.droppedNoLink.incrementAndGet()
+                    counters.bump(counters.toFarEnd)
+                else -> counters.bump(counters.droppedNoLink)
             }
         }
     }
 
     private fun toLocal(message: ByteArray) {
         if (message.isEmpty() || message.size > options.maxMessageBytes) {
-            counters.droppedBadSize.incrementAndGet()
+            counters.bump(counters.droppedBadSize)
             return
         }
         val peer = lastPeer
         val socket = udp
         if (peer == null || socket == null) {
-            counters.droppedNoPeer.incrementAndGet()
+            counters.bump(counters.droppedNoPeer)
             return
         }
         try {
             socket.send(DatagramPacket(message, message.size, peer))
-            counters.toLocal.incrementAndGet()
+            counters.bump(counters.toLocal)
         } catch (e: IOException) {
-            counters.droppedNoPeer.incrementAndGet()
+            counters.bump(counters.droppedNoPeer)
         }
     }
 

@@ -92,6 +92,19 @@ class LocalPeer : AutoCloseable {
     override fun close() = socket.close()
 }
 
+/** Waits until [condition] holds, re-checking whenever the relay counts something. */
+fun WsUdpRelay.awaitCounts(condition: RelayCounters.() -> Boolean) {
+    val changed = java.util.concurrent.Semaphore(0)
+    counters.onChange = { changed.release() }
+    try {
+        while (!counters.condition()) {
+            if (!changed.tryAcquire(EVENT_WAIT_MS, TimeUnit.MILLISECONDS)) fail("the counts never got there")
+        }
+    } finally {
+        counters.onChange = null
+    }
+}
+
 fun <T> Future<T>.await(): T = get(EVENT_WAIT_MS, TimeUnit.MILLISECONDS)
 
 /** The failure a future ended with; fails the test when it succeeded. */

@@ -96,6 +96,7 @@ class RelayTest {
         log.awaitStatus(LinkStatus.CONNECTING)
         // datagrams sent while the link is down are dropped, not queued
         peer.send(r.localPort(), pattern(10, 2))
+        r.awaitCounts { droppedNoLink.get() == 1L }
         // each refused attempt doubles the wait, up to the bound
         val delays = (1..4).map { timers.runNext() }
         val fifth = timers.next() // scheduled by the fourth refused attempt
@@ -106,7 +107,6 @@ class RelayTest {
         fifth.task.run()
         log.awaitStatus(LinkStatus.UP)
         peer.roundTrip(r.localPort(), pattern(1200, 3))
-        assertTrue(r.counters.droppedNoLink.get() >= 1)
 
         // a working link resets the back-off
         far.dropAll()
@@ -223,8 +223,9 @@ class RelayTest {
         val r = relay()
         r.start().await()
         far.nextConnection().sendBinary(byteArrayOf(9))
-        peer.roundTrip(r.localPort(), byteArrayOf(10)) // the push above did not arrive first
-        assertEquals(1L, r.counters.droppedNoPeer.get())
+        r.awaitCounts { droppedNoPeer.get() == 1L }
+        peer.roundTrip(r.localPort(), byteArrayOf(10)) // the push did not wait for a sender
+        assertEquals(1L, r.counters.toLocal.get())
     }
 
     @Test
