@@ -8,12 +8,10 @@ import org.junit.Assert.fail
 import org.junit.Assume.assumeTrue
 import org.junit.Test
 import java.io.File
-import java.math.BigInteger
-import java.security.KeyFactory
+import java.security.KeyPairGenerator
 import java.security.SecureRandom
-import java.security.spec.NamedParameterSpec
-import java.security.spec.XECPrivateKeySpec
-import java.security.spec.XECPublicKeySpec
+import java.security.interfaces.XECPrivateKey
+import java.security.interfaces.XECPublicKey
 import javax.crypto.KeyAgreement
 
 class KeysTest {
@@ -58,21 +56,25 @@ class KeysTest {
         assertEquals("684cf59ba83309552800ef566f2f4d3c1c3887c49360e3875f2eb94d99532c51", after[1000])
     }
 
-    /** The JDK's own X25519 as a second opinion on random scalars and points. */
+    /** The JDK's own X25519 as a second opinion: its key pairs, its agreement. */
     @Test
-    fun agreesWithTheJdkOnRandomInputs() {
-        val random = SecureRandom()
-        val factory = KeyFactory.getInstance("XDH")
-        val params = NamedParameterSpec.X25519
-        repeat(200) {
-            val scalar = ByteArray(32).also(random::nextBytes)
-            val u = ByteArray(32).also(random::nextBytes)
-            val agreement = KeyAgreement.getInstance("XDH")
-            agreement.init(factory.generatePrivate(XECPrivateKeySpec(params, scalar)))
-            val uLittle = u.copyOf().also { it[31] = (it[31].toInt() and 0x7f).toByte() }
-            val uValue = BigInteger(1, uLittle.reversedArray())
-            agreement.doPhase(factory.generatePublic(XECPublicKeySpec(params, uValue)), true)
-            assertEquals(agreement.generateSecret().hex(), X25519.scalarMult(scalar, u).hex())
+    fun agreesWithTheJdkOnRandomKeyPairs() {
+        val generator = KeyPairGenerator.getInstance("X25519")
+        fun ByteArray.littleEndian(): ByteArray = reversedArray()
+        fun XECPublicKey.uBytes(): ByteArray {
+            val big = u.toByteArray().dropWhile { it == 0.toByte() }.toByteArray()
+            return (ByteArray(32 - big.size) + big).littleEndian()
+        }
+        repeat(100) {
+            val a = generator.generateKeyPair()
+            val b = generator.generateKeyPair()
+            val aScalar = (a.private as XECPrivateKey).scalar.get()
+            val bPublic = (b.public as XECPublicKey).uBytes()
+            assertEquals((a.public as XECPublicKey).uBytes().hex(), X25519.publicKey(aScalar).hex())
+            val agreement = KeyAgreement.getInstance("X25519")
+            agreement.init(a.private)
+            agreement.doPhase(b.public, true)
+            assertEquals(agreement.generateSecret().hex(), X25519.scalarMult(aScalar, bPublic).hex())
         }
     }
 

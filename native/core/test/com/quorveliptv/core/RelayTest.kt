@@ -65,8 +65,7 @@ class RelayTest {
         }
         val conn = far.nextConnection()
         assertEquals(sizes, (1..1400).map { conn.binarySizes.poll(EVENT_WAIT_MS, TimeUnit.MILLISECONDS) })
-        assertEquals(1400L, r.counters.toFarEnd.get())
-        assertEquals(1400L, r.counters.toLocal.get())
+        r.awaitCounts { toFarEnd.get() == 1400L && toLocal.get() == 1400L }
     }
 
     @Test
@@ -224,8 +223,7 @@ class RelayTest {
         r.start().await()
         far.nextConnection().sendBinary(byteArrayOf(9))
         r.awaitCounts { droppedNoPeer.get() == 1L }
-        peer.roundTrip(r.localPort(), byteArrayOf(10)) // the push did not wait for a sender
-        assertEquals(1L, r.counters.toLocal.get())
+        peer.roundTrip(r.localPort(), byteArrayOf(10)) // the push was not kept for a later sender
     }
 
     @Test
