@@ -21,8 +21,9 @@ internal object TunnelEngine {
     fun status() = controller.status()
 
     fun start(context: Context, url: String?, port: Int, done: (NativeFailure?) -> Unit) {
-        protector.attach(context.applicationContext)
         worker.execute {
+            // after any stop queued before this start, which releases the binding
+            protector.attach(context.applicationContext)
             controller.start(url, port).whenComplete { _, error -> done(error?.let(::unwrap)) }
         }
     }

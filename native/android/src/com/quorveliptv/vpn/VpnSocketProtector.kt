@@ -60,7 +60,7 @@ internal class VpnSocketProtector : SocketProtector {
     override fun protect(socket: Socket) {
         val ctx = context ?: return
         if (VpnService.prepare(ctx) != null) return
-        bound.await(2, TimeUnit.SECONDS)
+        bound.await(5, TimeUnit.SECONDS)
         val protector = service ?: throw IOException("VPN protect service unavailable")
         // Reading an option makes the platform create the descriptor that protect() marks.
         socket.receiveBufferSize
