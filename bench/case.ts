@@ -1,7 +1,7 @@
 // One measured case, in a process of its own (run.ts starts it with --expose-gc): prints one
 // JSON line with the step's time and its peak resident memory above the pre-step level.
 import { get } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createGunzip, createInflate } from 'node:zlib';
@@ -44,7 +44,11 @@ function body(url: string): Promise<string> {
           : res;
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      stream.on('end', () => {
+        const whole = Buffer.concat(chunks);
+        chunks.length = 0; // the parts go before the text is made
+        resolve(whole.toString('utf8'));
+      });
       stream.on('error', reject);
     }).on('error', reject);
   });
@@ -62,12 +66,12 @@ async function run(input: CaseInput): Promise<CaseOutput> {
     keyValue: mapStore({ [`xtream_sync_${input.section}`]: String(Date.now()) }),
   });
   const fetcher = input.section === 'live' ? catalogue.fetchLive : catalogue.fetchMovies;
-  // The stored shape the floor writes, made before its window opens.
+  // The stored shape the floor writes, made before the window opens. The fetch cases hold
+  // it too (unused), so both kinds of process start their window with the same heap.
   const stored =
-    input.kind === 'fetchFloor'
+    (input.kind === 'fetchFloor' || input.kind === 'fetch') && existsSync(file)
       ? (JSON.parse(readFileSync(file, 'utf8')) as { channels: unknown[] }).channels
       : null;
-
   const baseline = await startWindow();
   const t0 = performance.now();
   let items: number;
@@ -106,6 +110,9 @@ async function run(input: CaseInput): Promise<CaseOutput> {
     }
   }
   const ms = performance.now() - t0;
+  if (stored !== null && stored.length < 0) {
+    throw new Error('unreachable: keeps the stored shape alive through the window');
+  }
   return { ms, peakBytes: peakRss() - baseline, items };
 }
 

@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { startDevstack } from '../devstack';
 import type { CaseInput, CaseOutput, Section } from './case';
 
-const REPS = Number(process.env.BENCH_REPS ?? 7);
+const REPS = Number(process.env.BENCH_REPS ?? 9);
 const SIZES = { live: 50000, movies: 150000, series: 0 };
 const HERMES = join(__dirname, '..', 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 
@@ -54,9 +54,10 @@ async function measure(
   kinds: [CaseInput['kind'], CaseInput['kind']],
   timeTarget: number,
   memTarget?: number,
+  reps = REPS,
 ): Promise<Pair> {
   const pair: Pair = { name, ours: [], floor: [], timeTarget, memTarget };
-  for (let i = 0; i < REPS; i++) {
+  for (let i = 0; i < reps; i++) {
     // Alternate the order, so neither side always runs on a warmer machine.
     const order = i % 2 === 0 ? [0, 1] : [1, 0];
     for (const k of order) {
@@ -123,7 +124,15 @@ async function main() {
     const pairs = [
       await measure('fetchMovies forced, 150k', movies, ['fetch', 'fetchFloor'], 1.25, 1.3),
       await measure('fetchLive forced, 50k', live, ['fetch', 'fetchFloor'], 1.25, 1.3),
-      await measure('fetchLive fresh cache, 50k', live, ['cached', 'cachedFloor'], 1.3),
+      // A short step, so more runs for the same steadiness.
+      await measure(
+        'fetchLive fresh cache, 50k',
+        live,
+        ['cached', 'cachedFloor'],
+        1.3,
+        undefined,
+        3 * REPS,
+      ),
     ];
     const hermes = await hermesRatio();
 
@@ -161,10 +170,13 @@ async function main() {
     };
     const report = `${table(rows)}\n\n${table(hrows)}\n`;
     process.stdout.write(
-      `\n${REPS} runs per case, each in its own process, alternating with its floor; ms and MB\n` +
-        'are medians, ratios the median of the run-by-run ratios. Peak memory: the resident\n' +
-        'high-water mark (VmHWM, reset through /proc/self/clear_refs) above the resident size\n' +
-        'just before the step. Pure steps: 150k movies, 50k channels; 1st run and median of 7.\n\n' +
+      `\n${REPS} runs per case (the fresh-cache case ${
+        3 * REPS
+      }), each in its own process, alternating\n` +
+        'with its floor; ms and MB are medians, ratios the median of the run-by-run ratios. Peak\n' +
+        'memory: the resident high-water mark (VmHWM, reset through /proc/self/clear_refs) above the\n' +
+        'resident size just before the step. Pure steps: 150k movies, 50k channels; 1st run and\n' +
+        'median of 7.\n\n' +
         report,
     );
     if (process.env.BENCH_OUT) {
