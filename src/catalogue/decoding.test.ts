@@ -1,3 +1,4 @@
+import { toProgramme } from './guide';
 import { b64decode, readDecimalInt } from '.';
 
 describe('readDecimalInt', () => {
@@ -46,5 +47,36 @@ describe('b64decode', () => {
     ['null', null, ''],
   ])('%s', (_what, value, expected) => {
     expect(b64decode(value)).toBe(expected);
+  });
+});
+
+describe('programme entries', () => {
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    ['true', false],
+    [true, false],
+    [undefined, false],
+  ])('now_playing %p gives now %p', (nowPlaying, now) => {
+    expect(toProgramme({ now_playing: nowPlaying }).now).toBe(now);
+  });
+
+  it('reads times as decimal integers and decodes the texts', () => {
+    expect(
+      toProgramme({
+        title: b64('Fútbol'),
+        description: 'sin Base64',
+        start_timestamp: '1766440800',
+        stop_timestamp: 'x',
+      }),
+    ).toEqual({
+      title: 'Fútbol',
+      description: 'sin Base64',
+      start: 1766440800,
+      end: 0,
+      now: false,
+    });
   });
 });
