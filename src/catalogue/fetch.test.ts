@@ -155,13 +155,14 @@ describe('section fetches', () => {
 describe('provider call retries', () => {
   it('asks a second time 1500 ms after a failure and returns that answer', async () => {
     stack.faults.set('get_live_categories', { status: 500, times: 1 });
-    const pending = env.catalogue.fetchLive(stack.providerUrl, USER, PASS);
-    await drain(50);
-    await jest.advanceTimersByTimeAsync(1499);
-    await drain(50);
-    expect(stack.requests.count('get_live_categories')).toBe(1);
-    const r = await settle(pending, 1);
-    expect(stack.requests.count('get_live_categories')).toBe(2);
+    const r = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS), 10);
+    const [first, second] = stack.requests
+      .all()
+      .filter(q => q.query.action === 'get_live_categories');
+    // The log keeps fake time: the pause starts once the first answer is in.
+    const gap = (second?.at ?? 0) - (first?.at ?? 0);
+    expect(gap).toBeGreaterThanOrEqual(1500);
+    expect(gap).toBeLessThan(1700);
     expect(r.ok && r.channels.length).toBe(stack.catalogue.liveStreams.length);
   });
 

@@ -172,13 +172,15 @@ describe('loadSection', () => {
       config: { operation_mode: 'quorvel', iptv_url: stack.providerUrl },
       waitForVpnUp: ms => new Promise(resolve => setTimeout(() => resolve(false), ms)),
     });
+    const t0 = Date.now();
     const pending = ops.loadSection('live');
     await drain(50);
     await jest.advanceTimersByTimeAsync(7999);
     await drain(50);
     expect(stack.requests.all()).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(await settle(pending)).toMatchObject({ ok: true });
+    expect(await settle(pending, 1)).toMatchObject({ ok: true });
+    // The log keeps fake time.
+    expect(stack.requests.all()[0]?.at).toBeGreaterThanOrEqual(t0 + 8000);
     expect(h.vpnWaits).toEqual([8000]);
   });
 
