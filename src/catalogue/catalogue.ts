@@ -93,7 +93,9 @@ export function createCatalogue(
         return { ok: true, ...plan.finish(cached.categories, cached.list), fromCache: true };
       }
     }
-    try {
+    // The provider's answers live only in here: once mapped they can be collected while the
+    // cache text is made and written (150,000 raw movies are a few hundred MB).
+    const download = async () => {
       progress(10);
       const categoriesAnswer = await apiCall(base, username, password, plan.categoriesAction);
       progress(30);
@@ -101,7 +103,10 @@ export function createCatalogue(
       progress(90);
       const entries = readList(listAnswer, plan.listAction);
       const categories = readCategories(categoriesAnswer, entries.length, plan.categoriesAction);
-      const mapped = plan.map(entries, categories);
+      return { categories, mapped: plan.map(entries, categories) };
+    };
+    try {
+      const { categories, mapped } = await download();
       await cache.writeCache(plan.name, { categories, [plan.listField]: mapped });
       progress(100);
       return { ok: true, ...plan.finish(categories, mapped) };
