@@ -95,10 +95,8 @@ describe('device login', () => {
     });
 
     f.stack.admin.lock(mac);
-    await expect(f.api.apiDeviceLogin(mac, null, null)).resolves.toMatchObject({
-      ok: false,
-      error: 'APP_LOCKED',
-    });
+    const locked = await f.api.apiDeviceLogin(mac, null, null);
+    expect(locked).toMatchObject({ ok: false, error: 'APP_LOCKED', message: expect.any(String) });
   });
 
   it.each([

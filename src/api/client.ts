@@ -83,6 +83,10 @@ export function createManagementApi(
         };
       }
       if (!parsed.json) {
+        // An empty success (204, say) carries no body; anything else must be JSON.
+        if (typeof res.data !== 'string' || res.data.trim() === '') {
+          return { ok: true, body: null };
+        }
         return { ok: false, message: 'Invalid JSON answer', body: undefined, hasBody: false };
       }
       return { ok: true, body };
@@ -98,7 +102,7 @@ export function createManagementApi(
 
   const errorOf = (o: Outcome & { ok: false }, fallback: string): string => {
     if (isRecord(o.body) && o.body.error !== undefined && o.body.error !== null) {
-      return typeof o.body.error === 'string' ? o.body.error : JSON.stringify(o.body.error);
+      return o.body.error as string; // as the server sent it
     }
     return fallback;
   };
@@ -129,7 +133,12 @@ export function createManagementApi(
       const o = await send({
         method: 'POST',
         url: '/api/app/device-login',
-        data: { mac, device_label, device_type: 'mobile', wg_public_key },
+        data: {
+          mac,
+          device_label: device_label ?? null,
+          device_type: 'mobile',
+          wg_public_key: wg_public_key ?? null,
+        },
       });
       if (o.ok && isRecord(o.body)) {
         return { ok: true, data: o.body };
@@ -157,13 +166,17 @@ export function createManagementApi(
     },
 
     apiSetMyPortal: portal_id =>
-      call({ method: 'PUT', url: '/api/app/my-portal', data: { portal_id } }, 'Error'),
+      call(
+        { method: 'PUT', url: '/api/app/my-portal', data: { portal_id: portal_id ?? null } },
+        'Error',
+      ),
 
     apiVersion: () => call({ method: 'GET', url: '/api/app/version' }, o => o.message),
 
     apiModesInfo: () => call({ method: 'GET', url: '/api/app/modes-info' }, 'Error'),
 
-    apiSetMyMode: mode => call({ method: 'PUT', url: '/api/app/my-mode', data: { mode } }, 'Error'),
+    apiSetMyMode: mode =>
+      call({ method: 'PUT', url: '/api/app/my-mode', data: { mode: mode ?? null } }, 'Error'),
 
     apiPortals: () =>
       call(

@@ -326,6 +326,50 @@ describe('status poll, login and logout', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('a tick or a login still waiting when the user logs out writes nothing afterwards', async () => {
+    const { mac } = await f.activated();
+    const { store: s, rec } = startStore();
+    await until(() => s.getState().config !== null, 'restored');
+    f.stack.admin.rotateCreds(mac);
+    f.stack.admin.setMode(mac, 'quorvel');
+    f.stack.faults.set('/api/app/device-status', { latencyMs: 5000, times: 1 });
+    await jest.advanceTimersByTimeAsync(60000);
+    await until(() => statusRequests() === 1, 'tick waiting');
+    await s.logout();
+    const syncs = rec.of('syncVpn').length;
+    await jest.advanceTimersByTimeAsync(5000);
+    await drain();
+    expect(configRequests()).toHaveLength(1);
+    expect(rec.of('syncVpn')).toHaveLength(syncs);
+    expect(s.getState()).toMatchObject({ loggedIn: false, iptv: null, config: null });
+    expect(await loadIptvCreds(f.services.secure)).toBeNull();
+
+    // A login whose refresh is overtaken by a logout starts no poll and no load.
+    await f.activated('AA:BB:CC:00:11:33');
+    f.stack.faults.set('/api/app/device-config', { latencyMs: 5000, times: 1 });
+    const loads = rec.of('loadSection').length;
+    const loggingIn = s.login();
+    await until(() => configRequests().length === 2, 'login refresh sent');
+    await s.logout();
+    await jest.advanceTimersByTimeAsync(5000);
+    await loggingIn;
+    expect(rec.of('loadSection')).toHaveLength(loads);
+    expect(s.latestConfig()).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('login goes on to load and poll when its refresh fails', async () => {
+    await f.activated();
+    const rec = recordingSubsystems();
+    store = createAppStore(f.services, { api: f.api, subsystems: rec.subsystems });
+    f.stack.faults.set('/api/app/device-config', { status: 503, body: 'empty' });
+    await store.login();
+    expect(store.getState()).toMatchObject({ loggedIn: true, config: null });
+    expect(rec.of('loadSection')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(60000);
+    await until(() => statusRequests() === 1, 'poll');
+  });
+
   it('logout goes through even when the tunnel and the stores fail', async () => {
     await f.activated();
     const rec = recordingSubsystems({

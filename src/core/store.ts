@@ -69,6 +69,7 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
   let requested = 0; // configuration requests started
   let applied = 0; // the newest request whose answer was taken
   let destroyed = false;
+  let started = false;
 
   const ignore = () => {};
   const { getState, set } = container;
@@ -80,7 +81,17 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
     }, ms);
     timers.add(t);
   };
-  const pause = (ms: number) => new Promise<void>(resolve => later(ms, resolve));
+  // A pause ends early when the session does, so the task waiting on it can finish.
+  const pauses = new Set<() => void>();
+  const pause = (ms: number) =>
+    new Promise<void>(resolve => {
+      const done = () => {
+        pauses.delete(done);
+        resolve();
+      };
+      pauses.add(done);
+      later(ms, done);
+    });
 
   const stopTimers = () => {
     if (pollTimer !== null) {
@@ -89,6 +100,7 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
     }
     timers.forEach(clearTimeout);
     timers.clear();
+    pauses.forEach(done => done());
   };
 
   const ctx: StoreContext = {
@@ -137,8 +149,11 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
 
     if (!opts.skipAutoReload && previousMode && newMode && previousMode !== newMode) {
       await clearCacheQuietly();
+      if (epoch !== session) {
+        return result;
+      }
       const creds = getState().iptv;
-      if (creds && epoch === session) {
+      if (creds) {
         for (const kind of ['live', 'movie', 'series'] as const) {
           sections.loadSection(kind, creds, { force: true }).catch(ignore);
         }
@@ -161,6 +176,9 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
       return;
     }
     const current = getState().iptv ?? (await storedCreds());
+    if (epoch !== session) {
+      return;
+    }
     if (current && current.username === username && current.password === password) {
       return;
     }
@@ -175,7 +193,9 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
     const creds = { username, password };
     set({ iptv: creds });
     await clearCacheQuietly();
-    sections.loadSection('live', creds).catch(ignore);
+    if (epoch === session) {
+      sections.loadSection('live', creds).catch(ignore);
+    }
   }
 
   function startPoll() {
@@ -183,8 +203,12 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
       clearInterval(pollTimer);
     }
     pollTimer = setInterval(() => {
+      const epoch = session;
       (async () => {
         const status = await api.apiDeviceStatus();
+        if (epoch !== session) {
+          return;
+        }
         if (status.ok && status.data.app_locked === true) {
           logout().catch(ignore);
           return;
@@ -239,9 +263,10 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
       return;
     }
     startPoll();
-    sections.loadSection('live', creds).catch(ignore);
+    // A rotation during the attempts has already replaced the restored pair.
+    sections.loadSection('live', getState().iptv ?? creds).catch(ignore);
     later(STALE_CHECK_MS, () => {
-      sections.refrescarSiEsViejo(creds).catch(ignore);
+      sections.refrescarSiEsViejo(getState().iptv ?? creds).catch(ignore);
     });
   }
 
@@ -255,8 +280,12 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
       set({ deviceMac: stored.user.mac });
     }
     set({ iptv: creds, loggedIn: true });
+    const epoch = session;
     await refreshConfig().catch(ignore);
-    sections.loadSection('live', creds).catch(ignore);
+    if (epoch !== session) {
+      return; // logged out meanwhile
+    }
+    sections.loadSection('live', getState().iptv ?? creds).catch(ignore);
     startPoll();
   }
 
@@ -277,6 +306,10 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
     subscribe: container.subscribe,
     latestConfig: () => latestConfig,
     start: () => {
+      if (started) {
+        return;
+      }
+      started = true;
       init().catch(() => set({ loaded: true }));
     },
     destroy: () => {
