@@ -340,7 +340,11 @@ describe('series info', () => {
 });
 
 describe('short guide', () => {
-  const channel = () => stack.catalogue.liveStreams.find(c => c.epg_channel_id)!;
+  const plain = () => stack.catalogue.quirks['live.plainEpgTexts'] ?? [];
+  const channel = () =>
+    stack.catalogue.liveStreams.find(
+      c => c.epg_channel_id && !plain().includes(String(c.stream_id)),
+    )!;
 
   it('decodes the listings and keeps them for less than 15 minutes', async () => {
     const ch = channel();
@@ -367,6 +371,17 @@ describe('short guide', () => {
     jest.setSystemTime(written + GUIDE_TTL_MS);
     await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, ch.stream_id));
     expect(stack.requests.count('get_short_epg')).toBe(2);
+  });
+
+  it('shows plain-text titles as sent and takes now_playing "1" as on air', async () => {
+    const id = plain()[0];
+    const ch = stack.catalogue.liveStreams.find(c => String(c.stream_id) === id)!;
+    const r = await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id));
+    const expected = shortEpg(ch, Date.now(), 6, stack.catalogue.options.seed, true);
+    expect(r.ok && r.programs.map(p => [p.title, p.now])).toEqual(
+      expected.map(l => [l.title, l.now_playing === '1']),
+    );
+    expect(r.ok && r.programs.some(p => p.now)).toBe(true);
   });
 
   it('keeps each limit in its own file', async () => {
