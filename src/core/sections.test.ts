@@ -47,6 +47,8 @@ function harness(o: Options = {}) {
     setSection: (field, kind, value) =>
       container.set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
     latestConfig: () => config,
+    session: () => 0,
+    pause: ms => new Promise(resolve => setTimeout(resolve, ms)),
     refreshConfig: async () => ({ ok: false, error: 'not in these tests' }),
     clearAllCache: () => catalogue.clearAllCache(),
     loadSection: (kind, creds, options) => ops.loadSection(kind, creds, options),

@@ -111,6 +111,8 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
     setSection: (field, kind, value) =>
       set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
     latestConfig: () => latestConfig,
+    session: () => session,
+    pause,
     refreshConfig: o => refreshConfig(o),
     clearAllCache: () => cache.clearAllCache(),
     loadSection: (kind, creds, o) => sections.loadSection(kind, creds, o),

@@ -23,6 +23,13 @@ export interface StoreContext {
     kind: SectionKind,
     value: AppState[F][SectionKind],
   ): void;
+  /**
+   * The session number: it changes when the user logs out or the store goes away. Work that
+   * took the number before a wait compares it afterwards and stops writing when it changed.
+   */
+  session(): number;
+  /** A pause owned by the store: it ends early (resolves) when the session ends. */
+  pause(ms: number): Promise<void>;
   /** The configuration of the last successful refresh (the holder `latestConfig`). */
   latestConfig(): DeviceConfig | null;
   refreshConfig(options?: RefreshOptions): Promise<Result<{ data: DeviceConfig }>>;

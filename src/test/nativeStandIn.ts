@@ -367,6 +367,8 @@ export function opsHarness(options: HarnessOptions = {}) {
     setSection: (field, kind, value) =>
       container.set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
     latestConfig: () => latest,
+    session: () => 0,
+    pause: ms => new Promise(resolve => setTimeout(resolve, ms)),
     refreshConfig: async (o = {}) => {
       refreshes.push({ skipAutoReload: !!o.skipAutoReload, skipVpnSync: !!o.skipVpnSync });
       const result = await api.apiDeviceConfig();
