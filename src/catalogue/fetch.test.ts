@@ -1,6 +1,13 @@
 import { createServer } from 'node:http';
 import { type Devstack, shortEpg, startDevstack } from '../../devstack';
-import { drain, memoryStore, tempFileStore, useIoFriendlyFakeTimers, withFaults } from '../test';
+import {
+  drain,
+  memoryStore,
+  tempFileStore,
+  until,
+  useIoFriendlyFakeTimers,
+  withFaults,
+} from '../test';
 import { CACHE_TTL_MS, GUIDE_TTL_MS, createCatalogue } from '.';
 
 const USER = 'ana@casa';
@@ -154,15 +161,18 @@ describe('section fetches', () => {
 
 describe('provider call retries', () => {
   it('asks a second time 1500 ms after a failure and returns that answer', async () => {
+    // Without a time limit the retry pause is the only timer, so the test can see it start.
+    env.files.dispose();
+    env = setup(0);
     stack.faults.set('get_live_categories', { status: 500, times: 1 });
-    const r = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS), 10);
-    const [first, second] = stack.requests
-      .all()
-      .filter(q => q.query.action === 'get_live_categories');
-    // The log keeps fake time: the pause starts once the first answer is in.
-    const gap = (second?.at ?? 0) - (first?.at ?? 0);
-    expect(gap).toBeGreaterThanOrEqual(1500);
-    expect(gap).toBeLessThan(1700);
+    const pending = env.catalogue.fetchLive(stack.providerUrl, USER, PASS);
+    await until(() => jest.getTimerCount() === 1, 'the retry pause');
+    await jest.advanceTimersByTimeAsync(1499);
+    await drain(50);
+    expect(stack.requests.count('get_live_categories')).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    const r = await pending;
+    expect(stack.requests.count('get_live_categories')).toBe(2);
     expect(r.ok && r.channels.length).toBe(stack.catalogue.liveStreams.length);
   });
 
