@@ -39,6 +39,7 @@ function harness(o: Options = {}) {
   // The time limit stays out of the way of fake time in tests that are not about it.
   const catalogue = createCatalogue(services, { timeoutMs: o.timeoutMs ?? DAY });
   const vpnWaits: number[] = [];
+  let sessionNo = 0;
   const ctx: StoreContext = {
     services,
     api: createManagementApi(services, { baseUrl: stack.managementUrl, apiKey: stack.key }),
@@ -47,7 +48,7 @@ function harness(o: Options = {}) {
     setSection: (field, kind, value) =>
       container.set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
     latestConfig: () => config,
-    session: () => 0,
+    session: () => sessionNo,
     pause: ms => new Promise(resolve => setTimeout(resolve, ms)),
     refreshConfig: async () => ({ ok: false, error: 'not in these tests' }),
     clearAllCache: () => catalogue.clearAllCache(),
@@ -74,6 +75,8 @@ function harness(o: Options = {}) {
     vpnWaits,
     seen,
     setConfig: (c: DeviceConfig | null) => (config = c),
+    /** What a logout does to work in flight. */
+    endSession: () => sessionNo++,
   };
 }
 
@@ -195,6 +198,39 @@ describe('loadSection', () => {
     use({ config: { operation_mode: 'direct', iptv_url: stack.providerUrl } });
     await settle(h.ops.loadSection('series'));
     expect(h.vpnWaits).toEqual([]);
+  });
+});
+
+describe('a load that outlives its session', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a success', { latencyMs: 1000 }],
+    ['a failure', { latencyMs: 1000, status: 500 }],
+  ])('after %s writes no data or message and clears its flag', async (_what, fault) => {
+    const { ops, state } = use();
+    stack.faults.set('get_live_streams', fault);
+    const pending = ops.loadSection('live', CREDS, { force: true });
+    await until(() => stack.requests.count('get_live_streams') === 1, 'the list request');
+    expect(state().loading.live).toBe(true);
+    h.endSession();
+    const r = await settle(pending);
+    expect(r.ok).toBe(!('status' in fault));
+    expect(state().loading.live).toBe(false);
+    expect(state().data.live).toEqual({ channels: [], categories: [] });
+    expect(state().errors.live).toBeNull();
+  });
+
+  it('ended during the tunnel wait: no fetch at all', async () => {
+    const { ops, state } = use({
+      config: { operation_mode: 'quorvel', iptv_url: stack.providerUrl },
+      waitForVpnUp: ms => new Promise(resolve => setTimeout(() => resolve(false), ms)),
+    });
+    const pending = ops.loadSection('movie', CREDS, { force: true });
+    await drain(50);
+    h.endSession();
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(await pending).toEqual({ ok: false });
+    expect(stack.requests.all()).toEqual([]);
+    expect(state().loading.movie).toBe(false);
   });
 });
 

@@ -110,8 +110,15 @@ export function createSectionOps(
       return { ok: false, error: NO_CREDENTIALS };
     }
     const force = options.force === true;
+    // A load that outlives its session (logout) writes nothing more into the store, except
+    // clearing the flag it set, so the next session does not inherit a spinner.
+    const session = ctx.session();
+    const current = () => ctx.session() === session;
     if (!options.silencioso) {
       const visible = force || !(await catalogue.hasFreshCache(kind).catch(() => false));
+      if (!current()) {
+        return { ok: false };
+      }
       if (visible) {
         ctx.setSection('loading', kind, true);
         ctx.setSection('progress', kind, 0);
@@ -119,6 +126,10 @@ export function createSectionOps(
     }
     ctx.setSection('errors', kind, null);
     await waitForTunnel();
+    if (!current()) {
+      ctx.setSection('loading', kind, false);
+      return { ok: false };
+    }
 
     let result: SectionResult;
     try {
@@ -131,7 +142,9 @@ export function createSectionOps(
     ctx.setSection('loading', kind, false);
 
     if (result.ok) {
-      ctx.setSection('data', kind, result as unknown as SectionData);
+      if (current()) {
+        ctx.setSection('data', kind, result as unknown as SectionData);
+      }
       const list = Array.isArray(result.channels)
         ? result.channels
         : Array.isArray(result.series)
@@ -140,7 +153,9 @@ export function createSectionOps(
       return { ok: true, count: list.length };
     }
     const error = typeof result.error === 'string' ? result.error : undefined;
-    ctx.setSection('errors', kind, loadErrorMessage(error));
+    if (current()) {
+      ctx.setSection('errors', kind, loadErrorMessage(error));
+    }
     return { ok: false, error };
   }
 
@@ -162,7 +177,7 @@ export function createSectionOps(
         return;
       }
       await loadSection('live', creds, { force: true, silencioso: true });
-      await new Promise<void>(resolve => setTimeout(resolve, STALE_REFRESH_PAUSE_MS));
+      await ctx.pause(STALE_REFRESH_PAUSE_MS);
     } catch {
       // a background refresh never troubles its caller
     }
