@@ -24,7 +24,12 @@ import type { ProxyBase } from './urls';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 
-export type FetchOptions = { force?: boolean; onProgress?: (percent: number) => void };
+export type FetchOptions = {
+  force?: boolean;
+  onProgress?: (percent: number) => void;
+  /** Asked before the cache is written: false drops the write (the caller's session ended). */
+  keep?: () => boolean;
+};
 
 /** Marks of a successful section fetch: served from a fresh cache, or stale after a failure. */
 export type CacheMarks = { fromCache?: boolean; stale?: boolean; warning?: string };
@@ -101,13 +106,23 @@ export function createCatalogue(
       progress(30);
       const listAnswer = await apiCall(base, username, password, plan.listAction);
       progress(90);
+      // A blank answer where a cached list holds entries is a provider hiccup, not an emptied
+      // catalogue: it must not wipe the cache.
+      if (listAnswer === undefined || listAnswer === null || listAnswer === '') {
+        const cached = await readSection(plan.name, plan.listField);
+        if (cached && cached.list.length > 0) {
+          throw new Error(`Empty answer to ${plan.listAction}`);
+        }
+      }
       const entries = readList(listAnswer, plan.listAction);
       const categories = readCategories(categoriesAnswer, entries.length, plan.categoriesAction);
       return { categories, mapped: plan.map(entries, categories) };
     };
     try {
       const { categories, mapped } = await download();
-      await cache.writeCache(plan.name, { categories, [plan.listField]: mapped });
+      if (opts.keep?.() !== false) {
+        await cache.writeCache(plan.name, { categories, [plan.listField]: mapped });
+      }
       progress(100);
       return { ok: true, ...plan.finish(categories, mapped) };
     } catch (e) {

@@ -242,22 +242,23 @@ describe.each(FAULTS)('provider fault: %s', (_fault, fault, outcome) => {
       hang ? 5000 : 100,
     );
 
-    if (outcome === 'empty') {
-      // A null or empty list answer is an empty catalogue, not a failure.
+    if (outcome === 'empty' && age !== DAY) {
+      // A null or empty list answer is an empty catalogue when no usable cache says otherwise.
       expect(r).toEqual({ ok: true, categories: [], channels: [] });
       return;
     }
+    const fails = outcome === 'empty' ? /Empty answer to get_live_streams/ : outcome.fails;
     if (age === DAY) {
       expect(r).toMatchObject({
         ok: true,
         stale: true,
-        warning: expect.stringMatching(outcome.fails),
+        warning: expect.stringMatching(fails),
       });
       expect(r.ok && r.channels.map(c => [c.name, c.url])).toEqual([
         ['Guardado', `${base}/live/${enc(USER)}/${enc(PASS)}/77.ts`],
       ]);
     } else {
-      expect(r).toEqual({ ok: false, error: expect.stringMatching(outcome.fails) });
+      expect(r).toEqual({ ok: false, error: expect.stringMatching(fails) });
     }
     // The cache that was there is left exactly as it was.
     expect(await fileText('xtream_live.json')).toBe(syncText === null ? null : cachedText);

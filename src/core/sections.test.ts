@@ -205,7 +205,7 @@ describe('a load that outlives its session', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a success', { latencyMs: 1000 }],
     ['a failure', { latencyMs: 1000, status: 500 }],
-  ])('after %s writes no data or message and clears its flag', async (_what, fault) => {
+  ])('after %s writes no data, message or cache and clears its flag', async (_what, fault) => {
     const { ops, state } = use();
     stack.faults.set('get_live_streams', fault);
     const pending = ops.loadSection('live', CREDS, { force: true });
@@ -217,6 +217,8 @@ describe('a load that outlives its session', () => {
     expect(state().loading.live).toBe(false);
     expect(state().data.live).toEqual({ channels: [], categories: [] });
     expect(state().errors.live).toBeNull();
+    // Nor a cache file that the next account would be served.
+    expect(await h.services.files.exists('xtream_live.json')).toBe(false);
   });
 
   it('ended during the tunnel wait: no fetch at all', async () => {

@@ -135,6 +135,7 @@ export function createSectionOps(
     try {
       result = (await fetcherOf(kind)(getProxyBase(), use.username, use.password, {
         force,
+        keep: current,
       })) as SectionResult;
     } catch (e) {
       result = { ok: false, error: e instanceof Error ? e.message : String(e) };
