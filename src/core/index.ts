@@ -32,3 +32,4 @@ export {
   setDeviceMode,
   state,
 } from './deviceMode';
+export { createSectionOps, loadErrorMessage, originOf } from './sections';
