@@ -69,9 +69,23 @@ describe('syncVpn', () => {
     expect(await sync(HOUSE_CONFIG, status)).toEqual(expected);
   });
 
-  it('"quorvel" without a VPN module drops the refusal', async () => {
-    const absent = harness({ native: { vpn: false } });
-    await expect(sync(HOUSE_CONFIG, 'DOWN', false, absent)).resolves.toEqual([]);
+  it('"quorvel" with complete data and status "UNAVAILABLE" tries the connect and drops its refusal', async () => {
+    const refusals: unknown[] = [];
+    const absent = harness({
+      native: { vpn: false },
+      wrapVpn: vpn => ({
+        ...vpn,
+        connectTunnel: request => {
+          const connecting = vpn.connectTunnel(request);
+          connecting.catch((e: Error) => refusals.push(e.message));
+          return connecting;
+        },
+      }),
+    });
+    await expect(absent.ops.safeWgUp()).resolves.toBe('UNAVAILABLE');
+    await expect(absent.ops.syncVpn(HOUSE_CONFIG)).resolves.toBeUndefined();
+    expect(refusals).toEqual(['VPN no disponible']);
+    expect(absent.native.calls).toEqual([]);
   });
 
   it.each([
@@ -157,6 +171,8 @@ describe('safe wrappers', () => {
 
   it('the store gets a tunnel shutdown that ends within 3000 ms when the module hangs', async () => {
     h = harness();
+    await h.ops.disconnectTunnel();
+    expect(jest.getTimerCount()).toBe(0); // the bound goes with a lowering that answered
     h.native.vpn.hang('disconnect');
     let done = false;
     h.ops.disconnectTunnel().then(() => (done = true));

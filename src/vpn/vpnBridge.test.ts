@@ -7,7 +7,7 @@ import {
   type StandInOptions,
 } from '../test/nativeStandIn';
 import { createTunnelBridge, TUNNEL_LOCAL_ENDPOINT } from './tunnelBridge';
-import { createVpnBridge } from './vpnBridge';
+import { createVpnBridge, type VpnBridge } from './vpnBridge';
 import type { TunnelRequest } from './wireguard';
 
 type Secure = ReturnType<typeof secureStore>;
@@ -178,24 +178,83 @@ describe('connectTunnel', () => {
   });
 });
 
+const WSS: TunnelRequest = { ...UDP, wss_endpoint: 'wss://vps.example/wg' };
+const CONF =
+  '[Interface]\nPrivateKey = Y29tbWVyY2lhbA==\n\n[Peer]\nEndpoint = nl.vpn.example:51820\n';
+
 describe('late native answers', () => {
-  it('a lowering that answers late does not stop the bridge a later connect started', async () => {
-    const { vpn, native } = bridges();
-    native.vpn.delay('disconnect', 5000, 1);
-    const lowering = vpn.disconnectTunnel();
-    await jest.advanceTimersByTimeAsync(3000);
-    await vpn.connectTunnel({ ...UDP, wss_endpoint: 'wss://vps.example/wg' });
-    await jest.advanceTimersByTimeAsync(2000);
-    await lowering;
-    expect(native.ops()).toEqual([
-      'vpn.disconnect',
-      'vpn.generateKeyPair',
-      'tunnel.start',
-      'vpn.prepare',
-      'vpn.connect',
-    ]);
-    expect(native.tunnel.running).toBe(true);
-  });
+  // A lowering (or a commercial connect, which lowers first) under way while the bridge of an
+  // earlier wss connect runs; its native disconnect answers after a newer order was given.
+  type Older = 'a lowering' | 'a commercial connect';
+  const startOlder = (vpn: VpnBridge, older: Older) =>
+    older === 'a lowering' ? vpn.disconnectTunnel() : vpn.connectCommercialWg(CONF);
+
+  it.each<[Older, string, TunnelRequest, boolean]>([
+    ['a lowering', 'a house connect over wss', WSS, true],
+    ['a lowering', 'a house connect over UDP', UDP, false],
+    ['a lowering', 'a wss house connect whose bridge fails', WSS, false],
+    ['a commercial connect', 'a house connect over wss', WSS, true],
+    ['a commercial connect', 'a house connect over UDP', UDP, false],
+  ])(
+    '%s that answers after %s stops the old bridge only when the new order does not own it',
+    async (older, newer, request, bridgeRuns) => {
+      const { vpn, native } = bridges();
+      await vpn.connectTunnel(WSS);
+      native.vpn.delay('disconnect', 5000, 1);
+      const first = startOlder(vpn, older);
+      await jest.advanceTimersByTimeAsync(1000);
+      if (newer.includes('fails')) {
+        native.tunnel.fail('start', nativeError('refused'), 1);
+      }
+      await vpn.connectTunnel(request);
+      await jest.advanceTimersByTimeAsync(4000);
+      await first;
+      expect(native.tunnel.running).toBe(bridgeRuns);
+    },
+  );
+
+  it.each<[Older, string, Partial<TunnelRequest>, StandInOptions]>([
+    ['a lowering', 'No hay keypair', {}, {}],
+    ['a commercial connect', 'No hay keypair', {}, {}],
+    [
+      'a commercial connect',
+      'No hay forma de conectar',
+      { server_endpoint: '', wss_endpoint: 'wss://vps.example/wg' },
+      { tunnel: false },
+    ],
+  ])(
+    '%s is not overtaken by a house connect refused with "%s" before any native order',
+    async (older, message, request, options) => {
+      const { vpn, native } = bridges(options);
+      if (options.tunnel !== false) {
+        await vpn.connectTunnel(WSS); // a bridge for the lowering to stop
+      }
+      native.vpn.delay(older === 'a lowering' ? 'disconnect' : 'prepare', 1000, 1);
+      const first = startOlder(vpn, older);
+      await jest.advanceTimersByTimeAsync(0);
+      if (message === 'No hay keypair') {
+        native.vpn.fail('publicKeyFromPrivate');
+        native.vpn.fail('generateKeyPair');
+      }
+      const before = native.ops().length;
+      await expect(vpn.connectTunnel({ ...UDP, ...request })).rejects.toThrow(message);
+      expect(
+        native
+          .ops()
+          .slice(before)
+          .filter(op => !/Key/.test(op)), // only key look-ups
+      ).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1000);
+      if (older === 'a lowering') {
+        await first;
+        expect(native.ops().slice(-1)).toEqual(['tunnel.stop']);
+        expect(native.tunnel.running).toBe(false);
+      } else {
+        await expect(first).resolves.toEqual({ ok: true });
+        expect(native.vpn.config).toBe(CONF);
+      }
+    },
+  );
 
   it('a connect whose bridge answers after a lowering raises nothing', async () => {
     const { vpn, native } = bridges();
@@ -321,9 +380,6 @@ describe('ensureKeyPair', () => {
 });
 
 describe('connectCommercialWg', () => {
-  const CONF =
-    '[Interface]\nPrivateKey = Y29tbWVyY2lhbA==\n\n[Peer]\nEndpoint = nl.vpn.example:51820\n';
-
   it('lowers what runs, asks the permission and passes the text unchanged', async () => {
     const { vpn, native } = bridges();
     await expect(vpn.connectCommercialWg(CONF)).resolves.toEqual({ ok: true });
@@ -473,18 +529,34 @@ describe('status, lowering and waiting', () => {
     expect(queries.map(c => c.at - start)).toEqual([0, 300, 600, 900, 1200]);
   });
 
-  it.each([
-    ['stays down', (n: NativeStandIn) => n.setStatus('CONNECTING')],
-    ['never answers', (n: NativeStandIn) => n.vpn.hang('status')],
-  ])('waitForVpnUp gives false on time when the interface %s', async (_n, arrange) => {
+  // The deadline is tested before each query, so the wait may run over it by one query
+  // (at most 3000 ms) and one pause.
+  it.each<[string, number, (n: NativeStandIn) => void, number, boolean]>([
+    ['the interface stays down', 8000, n => n.setStatus('CONNECTING'), 8100, false],
+    ['no query ever answers', 8000, n => n.vpn.hang('status'), 9900, false],
+    ['the one query outlasts the deadline', 1000, n => n.vpn.hang('status'), 3300, false],
+    [
+      'the query started before the deadline answers "UP" after it',
+      1000,
+      n => {
+        n.vpn.delay('status', 2000, 1);
+        setTimeout(() => n.setStatus('UP'), 1500);
+      },
+      2000,
+      true,
+    ],
+  ])('waitForVpnUp when %s', async (_n, timeoutMs, arrange, endsAt, expected) => {
     const { vpn, native } = bridges();
     arrange(native);
+    const start = Date.now();
     let answer: boolean | undefined;
-    vpn.waitForVpnUp(8000).then(a => (answer = a));
-    await jest.advanceTimersByTimeAsync(7999);
+    vpn.waitForVpnUp(timeoutMs).then(a => (answer = a));
+    await jest.advanceTimersByTimeAsync(endsAt - 1);
     expect(answer).toBeUndefined();
-    await jest.advanceTimersByTimeAsync(301);
-    expect(answer).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(expected);
+    expect(Date.now() - start).toBe(endsAt);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

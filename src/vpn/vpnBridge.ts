@@ -3,9 +3,8 @@ import type { Services } from '../platform';
 import { codeOf, messageOf } from './errors';
 import { type KeyPair, ensureKeyPair } from './keyPair';
 import { redactUrls } from './redact';
-import { pause, within } from './timing';
+import { pause } from './timing';
 import {
-  STATUS_QUERY_MS,
   TUNNEL_LOCAL_ENDPOINT,
   type TunnelBridge,
   boundedStatus,
@@ -51,23 +50,29 @@ export function createVpnBridge(
   const vpn = services.native.vpn();
 
   // Every order that changes the interface (connect, commercial connect, lowering) takes a
-  // ticket. An order whose native step answers after a newer order was given issues no
-  // further native calls: a slow lowering must not stop the bridge a later connect started,
-  // and a slow connect must not raise what a later lowering took down. Two house connects
-  // do not cancel each other: both go to the module, in the order issued.
+  // ticket with its first native call. A connect whose native step answers after a newer
+  // order was given issues no further native calls: a slow connect must not raise what a
+  // later lowering took down. Two house connects do not cancel each other: both go to the
+  // module, in the order issued. A lowering always stops the bridge, unless the newest order
+  // is a house connect carried by a bridge of its own.
   let lastTicket = 0;
   let lastOtherThanHouse = 0;
-  let lastOrder: 'house' | 'commercial' | 'down' = 'down';
-  const takeTicket = (order: typeof lastOrder) => {
-    lastOrder = order;
+  let newestOwnsBridge = false;
+  const takeTicket = (order: 'house' | 'commercial' | 'down', viaBridge = false) => {
     lastTicket += 1;
     if (order !== 'house') {
       lastOtherThanHouse = lastTicket;
     }
+    newestOwnsBridge = order === 'house' && viaBridge;
     return lastTicket;
   };
   const isCurrent = (ticket: number) => ticket === lastTicket;
   const houseStillWanted = (ticket: number) => lastOtherThanHouse < ticket;
+  const stopBridgeUnlessOwned = async () => {
+    if (!newestOwnsBridge) {
+      await tunnel.stopTunnel();
+    }
+  };
 
   const vpnStatus = () =>
     vpn ? boundedStatus(() => vpn.status()) : Promise.resolve('UNAVAILABLE');
@@ -99,43 +104,46 @@ export function createVpnBridge(
     if (!serverEndpoint && !wssEndpoint) {
       throw new Error('Faltan endpoints WG (sin server_endpoint ni wss_endpoint)');
     }
-    const ticket = takeTicket('house');
+    const asked = lastTicket;
     const pair = await keyPair();
     if (!pair) {
       throw new Error('No hay keypair');
     }
+    const viaBridge = wssEndpoint !== '' && tunnel.tunnelAvailable();
+    if (!viaBridge && !serverEndpoint) {
+      throw new Error('No hay forma de conectar: WSS no disponible y sin UDP endpoint');
+    }
+    // The ticket is taken only here, with the first native order: a connect refused above
+    // changed nothing, so the orders under way must not count it as newer.
+    if (lastOtherThanHouse > asked) {
+      throw new Error(SUPERSEDED);
+    }
+    const ticket = takeTicket('house', viaBridge);
     const goOn = () => {
       if (!houseStillWanted(ticket)) {
         throw new Error(SUPERSEDED);
       }
     };
 
-    let endpoint: string;
-    if (wssEndpoint && tunnel.tunnelAvailable()) {
-      goOn();
+    let endpoint = serverEndpoint;
+    if (viaBridge) {
       try {
         endpoint = (await tunnel.startTunnel(wssEndpoint)).localEndpoint;
       } catch (error) {
         logger.warn('[vpn] WSS tunnel failed:', redactUrls(messageOf(error)));
+        if (isCurrent(ticket)) {
+          newestOwnsBridge = false; // over UDP after all
+        }
         if (!serverEndpoint) {
           throw new Error('WSS bridge falló y no hay server_endpoint UDP de fallback');
         }
-        endpoint = serverEndpoint;
       }
-      if (
-        !houseStillWanted(ticket) &&
-        endpoint === TUNNEL_LOCAL_ENDPOINT &&
-        lastOrder !== 'house'
-      ) {
-        // The bridge came up after a later order that wants no bridge: take it down again.
-        await tunnel.stopTunnel();
+      if (!houseStillWanted(ticket) && endpoint === TUNNEL_LOCAL_ENDPOINT) {
+        // The bridge came up after a later lowering: take it down again unless a newer
+        // connect carries its traffic over it.
+        await stopBridgeUnlessOwned();
       }
       goOn();
-    } else {
-      if (!serverEndpoint) {
-        throw new Error('No hay forma de conectar: WSS no disponible y sin UDP endpoint');
-      }
-      endpoint = serverEndpoint;
     }
 
     const address = assignedIp.includes('/') ? assignedIp : `${assignedIp}/32`;
@@ -168,10 +176,10 @@ export function createVpnBridge(
     } catch {
       // lowered or not, the new configuration replaces it
     }
+    await stopBridgeUnlessOwned();
     if (!isCurrent(ticket)) {
       return superseded;
     }
-    await tunnel.stopTunnel();
     if ((await prepareVpn()) !== true) {
       return { ok: false, reason: 'PERMISSION_DENIED' };
     }
@@ -195,23 +203,21 @@ export function createVpnBridge(
     if (!vpn) {
       return;
     }
-    const ticket = takeTicket('down');
+    takeTicket('down');
     try {
       await vpn.disconnect();
     } catch {
       // every caller goes on as if lowered
     }
-    if (isCurrent(ticket)) {
-      await tunnel.stopTunnel();
-    }
+    await stopBridgeUnlessOwned();
   }
 
   async function waitForVpnUp(timeoutMs = VPN_DEFAULT_WAIT_MS): Promise<boolean> {
+    // The deadline is tested before each query only: a query under way at the deadline
+    // (itself bounded) is still heard, and an "UP" it brings counts.
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
-      // A query that does not answer must not hold the wait past its deadline.
-      const left = Math.min(deadline - Date.now(), STATUS_QUERY_MS);
-      if ((await within(vpnStatus(), left, () => 'UNKNOWN')) === 'UP') {
+      if ((await vpnStatus()) === 'UP') {
         return true;
       }
       await pause(VPN_STATUS_POLL_MS);
