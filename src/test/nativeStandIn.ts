@@ -285,11 +285,42 @@ const unused = async () => ({ ok: false as const, error: 'no usado en esta prueb
 
 export function opsHarness(options: HarnessOptions = {}) {
   const timeline: string[] = [];
+  // The store's session: a logout or destroy bumps it and ends the pauses under way.
+  let session = 0;
+  const pauses = new Set<() => void>();
+  /** How far the timeline and the native calls had got at each end of a session. */
+  const ends: Array<{ timeline: number; calls: number }> = [];
+  const endSession = () => {
+    session += 1;
+    ends.push({ timeline: timeline.length, calls: native.calls.length });
+    [...pauses].forEach(done => done());
+  };
+  const pause = (ms: number) =>
+    new Promise<void>(resolve => {
+      const done = () => {
+        clearTimeout(timer);
+        pauses.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      pauses.add(done);
+    });
+  // Ends the session when an entry lands on the timeline (the nth time), i.e. while that
+  // call is under way.
+  const triggers: Array<{ entry: string; left: number }> = [];
+  const note = (entry: string) => {
+    timeline.push(entry);
+    const trigger = triggers.find(t => t.entry === entry);
+    if (trigger && --trigger.left === 0) {
+      triggers.splice(triggers.indexOf(trigger), 1);
+      endSession();
+    }
+  };
   const native = nativeStandIn({
     ...options.native,
     onCall: call => {
       if (call.op !== 'status') {
-        timeline.push(`${call.module}.${call.op}`);
+        note(`${call.module}.${call.op}`);
       }
     },
   });
@@ -313,14 +344,14 @@ export function opsHarness(options: HarnessOptions = {}) {
   const local: ManagementApi = {
     apiDeviceLogin: unused,
     apiDeviceConfig: async () => {
-      timeline.push('api.config');
+      note('api.config');
       return server.config
         ? { ok: true, data: server.config }
         : { ok: false, error: 'Error de conexión' };
     },
     apiDeviceStatus: unused,
     apiSetMyPortal: async id => {
-      timeline.push('api.setMyPortal');
+      note('api.setMyPortal');
       server.portalsChosen.push(id);
       return server.setPortal;
     },
@@ -337,11 +368,11 @@ export function opsHarness(options: HarnessOptions = {}) {
     ? {
         ...real,
         apiDeviceConfig: () => {
-          timeline.push('api.config');
+          note('api.config');
           return real.apiDeviceConfig();
         },
         apiSetMyPortal: id => {
-          timeline.push('api.setMyPortal');
+          note('api.setMyPortal');
           return real.apiSetMyPortal(id);
         },
       }
@@ -367,8 +398,8 @@ export function opsHarness(options: HarnessOptions = {}) {
     setSection: (field, kind, value) =>
       container.set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
     latestConfig: () => latest,
-    session: () => 0,
-    pause: ms => new Promise(resolve => setTimeout(resolve, ms)),
+    session: () => session,
+    pause,
     refreshConfig: async (o = {}) => {
       refreshes.push({ skipAutoReload: !!o.skipAutoReload, skipVpnSync: !!o.skipVpnSync });
       const result = await api.apiDeviceConfig();
@@ -378,10 +409,12 @@ export function opsHarness(options: HarnessOptions = {}) {
       return result;
     },
     clearAllCache: async () => {
-      timeline.push('cache.clear');
+      note('cache.clear');
     },
     loadSection: async (kind, creds, o = {}) => {
-      timeline.push(`load.${kind}`);
+      // like the store's loader, a load that outlives its session writes nothing
+      const epoch = session;
+      note(`load.${kind}`);
       loads.push({ kind, force: !!o.force, username: creds?.username ?? null, at: Date.now() });
       const behaviour = loadBehaviour[kind] ?? 'ok';
       if (behaviour === 'throw') {
@@ -389,6 +422,9 @@ export function opsHarness(options: HarnessOptions = {}) {
       }
       if (typeof behaviour === 'object') {
         await new Promise(resolve => setTimeout(resolve, behaviour.delayMs));
+      }
+      if (epoch !== session) {
+        return { ok: false };
       }
       if (behaviour === 'fail') {
         ctx.setSection('errors', kind, 'No se pudo cargar la lista');
@@ -424,6 +460,13 @@ export function opsHarness(options: HarnessOptions = {}) {
     phases,
     setLatest: (config: DeviceConfig | null) => {
       latest = config;
+    },
+    /** Ends the session now, as a logout or the store's end would. */
+    endSession,
+    ends,
+    /** Ends the session when `entry` lands on the timeline for the `nth` time. */
+    endSessionOn: (entry: string, nth = 1) => {
+      triggers.push({ entry, left: nth });
     },
     dispose: () => services.dispose(),
   };

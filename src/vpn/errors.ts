@@ -23,3 +23,6 @@ export function codeOf(error: unknown): string {
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The answer of work whose store session (login) ended while it ran. */
+export const SESSION_CLOSED = 'Sesión cerrada';

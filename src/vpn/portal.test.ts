@@ -64,6 +64,7 @@ async function select(h: OpsHarness, portal: Portal, options?: { soloLive?: bool
   const { value, elapsed } = await settle(
     h.ops.selectPortal(portal, t => progress.push(t), options),
   );
+  expect(jest.getTimerCount()).toBe(0); // no timer of the switch outlives it
   return { result: value, progress, elapsed };
 }
 
@@ -426,6 +427,87 @@ describe('selectPortal', () => {
     });
   });
 
+  describe('a session that ends during the switch', () => {
+    const DIRECT: Portal = { position: 4, protection_type: 'direct', url: 'http://tv.example/' };
+    // the last column: what the step under way still does once the session has ended
+    it.each<[string, Portal, string, number, HarnessOptions, string[]]>([
+      ['the server records the choice', HOUSE, 'api.setMyPortal', 1, {}, []],
+      ['the cache is cleared', HOUSE, 'cache.clear', 1, {}, []],
+      ['the old VPN is lowered', HOUSE, 'vpn.disconnect', 1, {}, ['tunnel.stop']],
+      ['the configuration is fetched', HOUSE, 'api.config', 1, {}, []],
+      ['the house VPN connects', HOUSE, 'vpn.connect', 1, {}, []],
+      ['the commercial VPN connects', COMMERCIAL, 'vpn.connect', 1, {}, []],
+      [
+        'the configuration is fetched again over the commercial VPN',
+        COMMERCIAL,
+        'api.config',
+        2,
+        { native: { upAfterMs: 500 } },
+        [],
+      ],
+      ['the first of the sequential loads runs', DIRECT, 'load.live', 1, {}, []],
+      ['the parallel loads run', { ...DIRECT, url: 'http://10.0.0.9/' }, 'load.series', 1, {}, []],
+    ])(
+      'while %s: stops there and writes nothing',
+      async (_n, portal, entry, nth, options, rest) => {
+        const h = harness({
+          native: { upAfterMs: null },
+          state: { data: LIVE_LOADED },
+          ...options,
+        });
+        h.endSessionOn(entry, nth);
+        let changes = 0;
+        h.container.subscribe(() => (changes += h.ctx.session() === 0 ? 0 : 1));
+        const { result, elapsed } = await select(h, portal);
+        expect(result).toEqual({ ok: false, error: 'Sesión cerrada' });
+        const [end] = h.ends;
+        expect(h.timeline.slice(end!.timeline)).toEqual(rest);
+        expect(h.native.calls.slice(end!.calls).map(c => `${c.module}.${c.op}`)).toEqual(rest);
+        expect(changes).toBe(0);
+        expect(h.container.getState().currentPortal).toBe(OLD);
+        expect(h.services.keyValue.entries.has('selected_portal')).toBe(false);
+        expect(h.services.secure.entries.has('selected_portal_wg')).toBe(false);
+        expect(elapsed).toBeLessThan(1000);
+      },
+    );
+
+    it('the pause between sequential loads ends with the session', async () => {
+      const h = harness();
+      const switching = h.ops.selectPortal(DIRECT);
+      await jest.advanceTimersByTimeAsync(700);
+      expect(h.loads.map(l => l.kind)).toEqual(['live']);
+      h.endSession();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(switching).resolves.toEqual({ ok: false, error: 'Sesión cerrada' });
+      expect(h.loads.map(l => l.kind)).toEqual(['live']);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('a house connect after a logout is not made', async () => {
+      const h = harness();
+      h.endSessionOn('api.config');
+      const switching = h.ops.selectPortal(HOUSE);
+      const loggingOut = h.ops.disconnectTunnel(); // the store's logout lowers the VPN
+      await settle(Promise.all([switching, loggingOut]));
+      expect(h.native.ops().filter(op => op === 'vpn.connect')).toEqual([]);
+      expect(h.native.vpn.status).toBe('DOWN');
+    });
+  });
+
+  it('parallel loads are all awaited even when one throws at once', async () => {
+    const h = harness({ state: { data: LIVE_LOADED } });
+    h.loadBehaviour.live = 'throw';
+    h.loadBehaviour.series = { delayMs: 400 };
+    const proxied: Portal = { position: 4, protection_type: 'direct', url: 'http://10.0.0.9/' };
+    const { result, elapsed } = await select(h, proxied);
+    expect(result).toEqual({
+      ok: false,
+      error: 'Error cargando listas: sin respuesta del proveedor (live)',
+    });
+    expect(elapsed).toBe(400);
+    expect(h.container.getState().data.series.series).toHaveLength(1);
+  });
+
   it('a progress callback that throws does not stop the switch', async () => {
     const h = harness();
     const result = await settle(
@@ -572,6 +654,28 @@ describe('the retired OpenVPN channel of a portal', () => {
     const h = harness({ latest });
     await expect(h.ops.connectPortalVpn()).resolves.toEqual({ ok: false, error });
     expect(h.native.calls).toEqual([]);
+  });
+
+  it('a channel that answers ok is polled each second until "UP", and no longer than its session', async () => {
+    const statuses = ['DOWN', 'DOWN', 'UP'];
+    const polled = harness({
+      latest: { ...HOUSE_CONFIG, vpn_config: { type: 'openvpn', config: 'client' } },
+      wrapVpn: vpn => ({
+        ...vpn,
+        ovpnConnect: async () => ({ ok: true }),
+        ovpnStatus: async () => statuses.shift() ?? 'DOWN',
+      }),
+    });
+    await expect(settle(polled.ops.connectPortalVpn())).resolves.toEqual({
+      value: { ok: true },
+      elapsed: 3000,
+    });
+
+    const cut = polled.ops.connectPortalVpn();
+    await jest.advanceTimersByTimeAsync(2500);
+    polled.endSession();
+    await expect(cut).resolves.toEqual({ ok: false, error: 'Sesión cerrada' });
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('disconnectPortalVpn lowers nothing and succeeds', async () => {

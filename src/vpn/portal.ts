@@ -1,11 +1,11 @@
 import { type IptvCreds, loadIptvCreds } from '../api';
 import { defaultProxyDomain } from '../config';
 import type { StoreContext } from '../core';
-import { SECTION_KINDS, liveListLoaded, noSections, resetCatalogueState } from './catalogueState';
-import { isRecord, messageOf } from './errors';
+import { liveListLoaded, loadAllSections, noSections, resetCatalogueState } from './catalogueState';
+import { SESSION_CLOSED, isRecord, messageOf } from './errors';
 import { SEQUENTIAL_PAUSE_MS } from './modes/helpers';
 import { CONNECT_MS, LOWERING_MS, WAIT_UP_MS } from './modes/skeleton';
-import { pause, within } from './timing';
+import { within } from './timing';
 import type { VpnBridge } from './vpnBridge';
 import { hasCompleteWgData, tunnelRequestFrom, vpnConfigText } from './wireguard';
 
@@ -38,6 +38,9 @@ export type PortalSettings = {
 
 const ignore = () => {};
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Thrown inside a switch whose store session ended; answered as "Sesión cerrada". */
+const SESSION_ENDED = Symbol('session ended');
 
 export function protectionTypeOf(portal: Portal): string {
   const declared = text(portal.protection_type);
@@ -97,6 +100,7 @@ export function createPortalOps(
   const { keyValue, secure } = ctx.services;
   const refreshOnly = () => ctx.refreshConfig({ skipAutoReload: true, skipVpnSync: true });
 
+  // The two writes make one record: once begun, both are made.
   async function rememberPortal(portal: Portal): Promise<void> {
     const { record, secret } = splitPortal(portal);
     try {
@@ -139,6 +143,7 @@ export function createPortalOps(
   async function raisePortalVpn(
     portal: Portal,
     onProgress: (t: string) => void,
+    still: () => void,
   ): Promise<string | null> {
     const type = protectionTypeOf(portal);
     if (type === 'wireguard_house') {
@@ -152,8 +157,10 @@ export function createPortalOps(
           throw new Error('timeout WG connect');
         });
       } catch (error) {
+        still();
         return `No se pudo conectar WireGuard: ${messageOf(error) || '?'}`;
       }
+      still();
       onProgress('Esperando túnel WG UP…');
       await vpn.waitForVpnUp(WAIT_UP_MS).catch(ignore);
       return null;
@@ -166,6 +173,7 @@ export function createPortalOps(
       }
       onProgress(`Conectando VPN comercial (${text(wg.provider) || 'WG'})…`);
       const connected = await vpn.connectCommercialWg(config);
+      still();
       if (!connected.ok) {
         if (connected.reason === 'PERMISSION_DENIED') {
           return 'Acepta el permiso VPN del sistema y vuelve a entrar al portal.';
@@ -174,7 +182,9 @@ export function createPortalOps(
         return `No se pudo conectar VPN comercial: ${detail}`;
       }
       onProgress('Esperando VPN comercial UP…');
-      if (!(await vpn.waitForVpnUp(COMMERCIAL_WAIT_UP_MS))) {
+      const up = await vpn.waitForVpnUp(COMMERCIAL_WAIT_UP_MS);
+      still();
+      if (!up) {
         return 'La VPN comercial tardó demasiado en subir. Vuelve a intentarlo.';
       }
       await refreshOnly().catch(ignore);
@@ -188,17 +198,21 @@ export function createPortalOps(
     force: boolean,
     soloLive: boolean,
     proxied: boolean,
+    still: () => void,
   ): Promise<void> {
     if (soloLive) {
       await ctx.loadSection('live', creds, { force: true });
     } else if (!force || proxied) {
-      await Promise.all(SECTION_KINDS.map(kind => ctx.loadSection(kind, creds, { force })));
+      await loadAllSections(ctx, creds, force);
     } else {
-      await ctx.loadSection('live', creds, { force: true });
-      await pause(SEQUENTIAL_PAUSE_MS);
-      await ctx.loadSection('movie', creds, { force: true });
-      await pause(SEQUENTIAL_PAUSE_MS);
-      await ctx.loadSection('series', creds, { force: true });
+      for (const kind of ['live', 'movie', 'series'] as const) {
+        if (kind !== 'live') {
+          still(); // a pause begun after the session ended would not be cut short
+          await ctx.pause(SEQUENTIAL_PAUSE_MS);
+          still();
+        }
+        await ctx.loadSection(kind, creds, { force: true });
+      }
     }
   }
 
@@ -214,6 +228,14 @@ export function createPortalOps(
         // the caller's display of a step is no reason to stop the switch
       }
     };
+    // The switch belongs to the store session it began in; once that ends (logout, the
+    // store's end) it stops at the next step, before it raises, writes or loads anything.
+    const epoch = ctx.session();
+    const still = () => {
+      if (ctx.session() !== epoch) {
+        throw SESSION_ENDED;
+      }
+    };
     try {
       const held = ctx.getState();
       const heldCreds = held.iptv;
@@ -226,6 +248,7 @@ export function createPortalOps(
 
       progress('Guardando selección…');
       const recorded = await ctx.api.apiSetMyPortal(portal.position);
+      still();
       if (!recorded.ok) {
         return { ok: false, error: recorded.error ?? 'Error inesperado' };
       }
@@ -235,19 +258,24 @@ export function createPortalOps(
 
       if (!same) {
         await ctx.clearAllCache().catch(ignore);
+        still();
         progress('Bajando VPN anterior…');
         await within(vpn.disconnectTunnel().catch(ignore), LOWERING_MS, ignore);
+        still();
       }
 
       progress('Cargando configuración del portal…');
       await refreshOnly();
+      still();
 
-      const vpnFailure = await raisePortalVpn(portal, progress);
+      const vpnFailure = await raisePortalVpn(portal, progress, still);
+      still();
       if (vpnFailure !== null) {
         return { ok: false, error: vpnFailure };
       }
 
       const creds = heldCreds ?? (await loadIptvCreds(ctx.services.secure));
+      still();
       if (!creds) {
         return { ok: false, error: 'Sin credenciales IPTV' };
       }
@@ -262,15 +290,20 @@ export function createPortalOps(
           : 'Cargando lista nueva (directa)…',
       );
       try {
-        await loadPortalLists(creds, force, options.soloLive === true, proxied);
+        await loadPortalLists(creds, force, options.soloLive === true, proxied, still);
       } catch (error) {
+        still(); // also where the loads stopped for the session's end
         return { ok: false, error: `Error cargando listas: ${messageOf(error) || '?'}` };
       }
+      still();
 
       ctx.set({ currentPortal: portal });
       await rememberPortal(portal);
       return { ok: true, portal };
     } catch (error) {
+      if (error === SESSION_ENDED) {
+        return { ok: false, error: SESSION_CLOSED };
+      }
       return { ok: false, error: messageOf(error) || 'Error inesperado' };
     }
   }
@@ -288,6 +321,8 @@ export function createPortalOps(
   }
 
   async function connectPortalVpn(): Promise<{ ok: true } | { ok: false; error: string }> {
+    const epoch = ctx.session();
+    const ended = () => ctx.session() !== epoch;
     try {
       const config = vpnConfigText(ctx.latestConfig());
       if (!config) {
@@ -310,7 +345,14 @@ export function createPortalOps(
       }
       const deadline = Date.now() + OVPN_WAIT_UP_MS;
       while (Date.now() < deadline) {
-        await pause(OVPN_POLL_MS);
+        // checked before the pause too: one begun after the session ended runs its length
+        if (ended()) {
+          return { ok: false, error: SESSION_CLOSED };
+        }
+        await ctx.pause(OVPN_POLL_MS);
+        if (ended()) {
+          return { ok: false, error: SESSION_CLOSED };
+        }
         if ((await vpn.ovpnStatus().catch(() => '')) === 'UP') {
           return { ok: true };
         }

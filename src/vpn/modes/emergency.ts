@@ -10,7 +10,7 @@ export const emergencyStrategy = strategyFrom({
     if (!hasOpenVpnConfig(config)) {
       return null;
     }
-    if (isActiveStatus(await helpers.safeOvpnUp())) {
+    if (isActiveStatus(await helpers.safeOvpnUp()) || helpers.sessionEnded()) {
       return null;
     }
     helpers.setPhase('Conectando VPN comercial…');

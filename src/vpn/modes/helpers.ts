@@ -1,19 +1,20 @@
 import { type IptvCreds, loadIptvCreds } from '../../api';
 import type { StoreContext } from '../../core';
-import { SECTION_KINDS, resetCatalogueState } from '../catalogueState';
-import { messageOf } from '../errors';
+import { loadAllSections, resetCatalogueState } from '../catalogueState';
+import { SESSION_CLOSED, messageOf } from '../errors';
 import type { SafeWrappers } from '../sync';
-import { pause } from '../timing';
 import type { VpnBridge } from '../vpnBridge';
 import type { LoaderResult, ModeHelpers } from './types';
 
 export const SEQUENTIAL_PAUSE_MS = 1500;
 
 const ignore = () => {};
+const closed: LoaderResult = { ok: false, error: SESSION_CLOSED };
 
 /**
  * The helpers of one reset. `iptv` is what the store held when the reset began; where it held
- * none, the loaders read the stored credentials when they run.
+ * none, the loaders read the stored credentials when they run. They belong to the store
+ * session of their making: once it ends, they stop touching the store and the VPN.
  */
 export function createModeHelpers(
   ctx: StoreContext,
@@ -22,49 +23,97 @@ export function createModeHelpers(
   iptv: IptvCreds | null,
   setPhase: (text: string) => void,
 ): ModeHelpers {
+  const epoch = ctx.session();
+  const sessionEnded = () => ctx.session() !== epoch;
   const credentials = async () => iptv ?? (await loadIptvCreds(ctx.services.secure));
 
   async function load(run: (creds: IptvCreds) => Promise<void>): Promise<LoaderResult> {
     const creds = await credentials();
+    if (sessionEnded()) {
+      return closed;
+    }
     if (!creds) {
       return { ok: false, error: 'Sin credenciales IPTV' };
     }
     try {
       await run(creds);
-      return { ok: true };
+      return sessionEnded() ? closed : { ok: true };
     } catch (error) {
-      return { ok: false, error: messageOf(error) || 'Error cargando lista' };
+      return sessionEnded()
+        ? closed
+        : { ok: false, error: messageOf(error) || 'Error cargando lista' };
     }
   }
 
+  const phase = (text: string) => {
+    if (!sessionEnded()) {
+      setPhase(text);
+    }
+  };
+
   return {
-    ...safe,
-    connectTunnel: vpn.connectTunnel,
-    ovpnConnect: vpn.ovpnConnect,
+    safeWgUp: safe.safeWgUp,
+    safeOvpnUp: safe.safeOvpnUp,
+    safeWgDown: async () => (sessionEnded() ? undefined : safe.safeWgDown()),
+    safeOvpnDown: async () => (sessionEnded() ? undefined : safe.safeOvpnDown()),
+    connectTunnel: async request => {
+      if (sessionEnded()) {
+        throw new Error(SESSION_CLOSED);
+      }
+      return vpn.connectTunnel(request);
+    },
+    ovpnConnect: async config => {
+      if (sessionEnded()) {
+        throw new Error(SESSION_CLOSED);
+      }
+      return vpn.ovpnConnect(config);
+    },
     waitForVpnUp: vpn.waitForVpnUp,
     ovpnWaitUp: vpn.ovpnWaitUp,
-    setPhase,
-    resetState: () => resetCatalogueState(ctx),
+    setPhase: phase,
+    resetState: () => {
+      if (!sessionEnded()) {
+        resetCatalogueState(ctx);
+      }
+    },
     async refreshConfig() {
+      if (sessionEnded()) {
+        return;
+      }
       await ctx.clearAllCache().catch(ignore);
+      if (sessionEnded()) {
+        return;
+      }
       await ctx.refreshConfig({ skipAutoReload: true, skipVpnSync: true }).catch(ignore);
     },
     getConfig: () => ctx.latestConfig(),
     loadAllForce: () =>
       load(async creds => {
-        setPhase('Cargando TV + Películas + Series en paralelo…');
-        await Promise.all(SECTION_KINDS.map(kind => ctx.loadSection(kind, creds, { force: true })));
+        phase('Cargando TV + Películas + Series en paralelo…');
+        await loadAllSections(ctx, creds, true);
       }),
     loadAllForceSequential: () =>
       load(async creds => {
-        setPhase('Cargando TV en directo (1/3)…');
-        await ctx.loadSection('live', creds, { force: true });
-        await pause(SEQUENTIAL_PAUSE_MS);
-        setPhase('Cargando películas (2/3)…');
-        await ctx.loadSection('movie', creds, { force: true });
-        await pause(SEQUENTIAL_PAUSE_MS);
-        setPhase('Cargando series (3/3)…');
-        await ctx.loadSection('series', creds, { force: true });
+        const steps = [
+          ['live', 'Cargando TV en directo (1/3)…'],
+          ['movie', 'Cargando películas (2/3)…'],
+          ['series', 'Cargando series (3/3)…'],
+        ] as const;
+        for (const [i, [kind, text]] of steps.entries()) {
+          if (i > 0) {
+            // a pause begun after the session ended would not be cut short
+            if (sessionEnded()) {
+              return;
+            }
+            await ctx.pause(SEQUENTIAL_PAUSE_MS);
+          }
+          if (sessionEnded()) {
+            return;
+          }
+          phase(text);
+          await ctx.loadSection(kind, creds, { force: true });
+        }
       }),
+    sessionEnded,
   };
 }

@@ -38,10 +38,12 @@ const SEQUENTIAL = [
 const LOWERED = ['vpn.disconnect', 'tunnel.stop'];
 const CONNECT = ['vpn.generateKeyPair', 'vpn.prepare', 'vpn.connect'];
 
-async function reset(h: OpsHarness) {
+/** `standInTimers`: timers of the native stand-in's own delayed answers still pending. */
+async function reset(h: OpsHarness, standInTimers = 0) {
   const { value, elapsed } = await settle(h.ops.resetAndApplyMode());
-  // whatever happened, no mode change is left showing
+  // whatever happened, no mode change is left showing, and no timer of the run outlives it
   expect(h.container.getState().modeChange).toEqual({ phase: null, startedAt: null });
+  expect(jest.getTimerCount()).toBe(standInTimers);
   return { result: value, elapsed };
 }
 
@@ -206,7 +208,7 @@ describe('resetAndApplyMode', () => {
     it('a connect slower than 10000 ms fails on time; the interface may come up later', async () => {
       const h = harness('quorvel');
       h.native.vpn.delay('connect', 15000, 1);
-      const { result, elapsed } = await reset(h);
+      const { result, elapsed } = await reset(h, 1);
       expect(result).toEqual({
         ok: false,
         error: 'Error conectando WireGuard: timeout connect WG',
@@ -329,6 +331,68 @@ describe('resetAndApplyMode', () => {
       const { result } = await reset(h);
       expect(result).toEqual({ ok: false, error: message });
     });
+  });
+
+  describe('a session that ends during the run', () => {
+    // the last column: what the step under way still does once the session has ended
+    it.each<[string, unknown, 'UP' | 'DOWN', string, number, string[]]>([
+      ['the first refresh', 'normal', 'UP', 'api.config', 1, []],
+      ['the lowering', 'normal', 'UP', 'vpn.disconnect', 1, ['tunnel.stop']],
+      ['the cache clearing', 'normal', 'UP', 'cache.clear', 1, []],
+      ['the second refresh', 'quorvel', 'DOWN', 'api.config', 2, []],
+      ['the WireGuard connect', 'quorvel', 'DOWN', 'vpn.connect', 1, []],
+      ['the parallel loads', 'normal', 'DOWN', 'load.series', 1, []],
+      ['the first sequential load', 'direct', 'DOWN', 'load.live', 1, []],
+      ['the first sequential load', 'emergency', 'DOWN', 'load.live', 1, []],
+    ])(
+      'in %s of "%s": stops there and writes nothing',
+      async (_n, mode, status, entry, nth, rest) => {
+        const h = harness(mode, { native: { upAfterMs: null } });
+        h.native.setStatus(status);
+        h.endSessionOn(entry, nth);
+        const changed: Record<string, number> = {};
+        let before = h.container.getState();
+        h.container.subscribe(() => {
+          const now = h.container.getState();
+          for (const key of Object.keys(now) as Array<keyof typeof now>) {
+            if (h.ctx.session() !== 0 && now[key] !== before[key]) {
+              changed[key] = (changed[key] ?? 0) + 1;
+            }
+          }
+          before = now;
+        });
+        const { result, elapsed } = await reset(h);
+        expect(result).toEqual({ ok: false, error: 'Sesión cerrada' });
+        const [end] = h.ends;
+        expect(h.timeline.slice(end!.timeline)).toEqual(rest);
+        expect(h.native.calls.slice(end!.calls).map(c => `${c.module}.${c.op}`)).toEqual(rest);
+        expect(changed).toEqual({ modeChange: 1 }); // back to none and none, nothing else
+        expect(elapsed).toBeLessThan(1000);
+      },
+    );
+
+    it('the pause between sequential loads ends with the session', async () => {
+      const h = harness('direct');
+      const run = h.ops.resetAndApplyMode();
+      await jest.advanceTimersByTimeAsync(700);
+      expect(h.loads.map(l => l.kind)).toEqual(['live']);
+      h.endSession();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(run).resolves.toEqual({ ok: false, error: 'Sesión cerrada' });
+      expect(h.loads.map(l => l.kind)).toEqual(['live']);
+      expect(h.container.getState().modeChange).toEqual({ phase: null, startedAt: null });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  it('parallel loads are all awaited even when one throws at once', async () => {
+    const h = harness('normal');
+    h.loadBehaviour.live = 'throw';
+    h.loadBehaviour.series = { delayMs: 400 };
+    const { result, elapsed } = await reset(h);
+    expect(result).toEqual({ ok: false, error: 'sin respuesta del proveedor (live)' });
+    expect(elapsed).toBe(400);
+    expect(h.container.getState().data.series.series).toHaveLength(1);
   });
 
   it('overlapping runs leave no mode change showing once both end', async () => {

@@ -7,7 +7,7 @@ export const quorvelStrategy = strategyFrom({
   lowerPhase: 'Bajando OpenVPN…',
   lower: ['ovpn'],
   async raise(config, helpers) {
-    if ((await helpers.safeWgUp()) === 'UP') {
+    if ((await helpers.safeWgUp()) === 'UP' || helpers.sessionEnded()) {
       return null;
     }
     if (!hasCompleteWgData(config)) {
@@ -19,6 +19,9 @@ export const quorvelStrategy = strategyFrom({
       tunnelRequestFrom(config),
       'timeout connect WG',
     );
+    if (helpers.sessionEnded()) {
+      return null; // no wait for an interface the session's end lowers
+    }
     if (failure !== null) {
       return `Error conectando WireGuard: ${failure}`;
     }

@@ -1,5 +1,5 @@
 import type { StoreContext } from '../../core';
-import { messageOf } from '../errors';
+import { SESSION_CLOSED, messageOf } from '../errors';
 import type { SafeWrappers } from '../sync';
 import type { VpnBridge } from '../vpnBridge';
 import { operationMode } from '../wireguard';
@@ -31,10 +31,13 @@ export function createResetAndApplyMode(ctx: StoreContext, vpn: VpnBridge, safe:
 
   return async function resetAndApplyMode(): Promise<StrategyResult> {
     const run = ++newestRun;
+    // Work of a session that ended (logout, the store's end) stops writing; only the
+    // emptied `modeChange` is still left behind.
+    const epoch = ctx.session();
     // Runs may overlap; only the newest one shows its phases, and whichever ends last leaves
     // `modeChange` empty.
     const setPhase = (phase: string) => {
-      if (run === newestRun) {
+      if (run === newestRun && ctx.session() === epoch) {
         ctx.set(s => ({ modeChange: { phase, startedAt: s.modeChange.startedAt } }));
       }
     };
@@ -50,6 +53,10 @@ export function createResetAndApplyMode(ctx: StoreContext, vpn: VpnBridge, safe:
       const helpers = createModeHelpers(ctx, vpn, safe, iptv, setPhase);
       setPhase('Refrescando configuración…');
       await ctx.refreshConfig({ skipAutoReload: true, skipVpnSync: true });
+      if (ctx.session() !== epoch) {
+        finish();
+        return { ok: false, error: SESSION_CLOSED };
+      }
       const config = ctx.latestConfig();
       const result = await activateMode(operationMode(config), { config, iptv, helpers });
       finish();

@@ -1,5 +1,5 @@
 import type { DeviceConfig } from '../../api';
-import { messageOf } from '../errors';
+import { SESSION_CLOSED, messageOf } from '../errors';
 import { within } from '../timing';
 import type { TunnelRequest } from '../wireguard';
 import type { ModeContext, ModeHelpers, ModeStrategy, StrategyResult } from './types';
@@ -32,7 +32,12 @@ export type StrategyPlan = {
   extra?: (config: DeviceConfig | null) => Extra;
 };
 
-/** The steps every mode shares: lower, clear, refresh, raise, load. */
+const closed: StrategyResult = { ok: false, error: SESSION_CLOSED };
+
+/**
+ * The steps every mode shares: lower, clear, refresh, raise, load. A run whose store session
+ * ends stops after the step under way.
+ */
 export function strategyFrom(plan: StrategyPlan): ModeStrategy {
   return {
     name: plan.name,
@@ -40,11 +45,17 @@ export function strategyFrom(plan: StrategyPlan): ModeStrategy {
       helpers.setPhase(plan.lowerPhase);
       for (const channel of plan.lower) {
         await boundedLowering(channel === 'wg' ? helpers.safeWgDown : helpers.safeOvpnDown);
+        if (helpers.sessionEnded()) {
+          return closed;
+        }
       }
       helpers.resetState();
 
       helpers.setPhase('Refrescando configuración…');
       await helpers.refreshConfig();
+      if (helpers.sessionEnded()) {
+        return closed;
+      }
       const config = helpers.getConfig();
       const extra = plan.extra?.(config);
       if (!config) {
@@ -52,6 +63,9 @@ export function strategyFrom(plan: StrategyPlan): ModeStrategy {
       }
 
       const raiseError = plan.raise ? await plan.raise(config, helpers) : null;
+      if (helpers.sessionEnded()) {
+        return closed;
+      }
       if (raiseError !== null) {
         return { ok: false, error: raiseError, ...extra };
       }
@@ -61,6 +75,9 @@ export function strategyFrom(plan: StrategyPlan): ModeStrategy {
         plan.loader === 'parallel'
           ? await helpers.loadAllForce()
           : await helpers.loadAllForceSequential();
+      if (helpers.sessionEnded()) {
+        return closed;
+      }
       if (!loaded.ok) {
         return { ok: false, error: loaded.error || plan.loadError, ...extra };
       }

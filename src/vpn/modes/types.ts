@@ -17,6 +17,11 @@ export interface ModeHelpers extends SafeWrappers {
   getConfig(): DeviceConfig | null;
   loadAllForce(): Promise<LoaderResult>;
   loadAllForceSequential(): Promise<LoaderResult>;
+  /**
+   * True once the store session the reset began in has ended (logout, the store's end). From
+   * then on the helpers above write, raise, lower and load nothing.
+   */
+  sessionEnded(): boolean;
 }
 
 export type ModeContext = {
