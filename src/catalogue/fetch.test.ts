@@ -7,6 +7,7 @@ import {
   until,
   useIoFriendlyFakeTimers,
   withFaults,
+  settleAdvancing as settle,
 } from '../test';
 import { CACHE_TTL_MS, GUIDE_TTL_MS, createCatalogue } from '.';
 
@@ -41,22 +42,6 @@ afterEach(() => {
   env.files.dispose();
   jest.useRealTimers();
 });
-
-/** Settles a promise that may wait on fake timers (retry pause, time limit) and real sockets. */
-async function settle<T>(promise: Promise<T>, stepMs = 100): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 5000 && !done; i++) {
-    await drain(20);
-    if (!done) {
-      await jest.advanceTimersByTimeAsync(stepMs);
-    }
-  }
-  return promise;
-}
 
 const fileText = (name: string) => env.files.readText(name).catch(() => null);
 

@@ -4,7 +4,13 @@ import { createManagementApi } from '../api';
 import type { DeviceConfig, IptvCreds } from '../api';
 import { createCatalogue } from '../catalogue';
 import { defaultProxyBase } from '../config';
-import { drain, testServices, until, useIoFriendlyFakeTimers } from '../test';
+import {
+  drain,
+  settleAdvancing as settle,
+  testServices,
+  until,
+  useIoFriendlyFakeTimers,
+} from '../test';
 import { type AppState, initialState } from './appState';
 import { StateContainer } from './container';
 import { createSectionOps, loadErrorMessage, originOf } from './sections';
@@ -95,21 +101,6 @@ afterEach(() => {
   h?.services.dispose();
   jest.useRealTimers();
 });
-
-async function settle<T>(promise: Promise<T>, stepMs = 100): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 5000 && !done; i++) {
-    await drain(20);
-    if (!done) {
-      await jest.advanceTimersByTimeAsync(stepMs);
-    }
-  }
-  return promise;
-}
 
 const everLoading = (kind: 'live' | 'movie' | 'series') => h.seen.some(s => s.loading[kind]);
 

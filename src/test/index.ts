@@ -8,5 +8,5 @@ export {
   type DeviceFacts,
   type TestServices,
 } from './services';
-export { drain, until, useIoFriendlyFakeTimers } from './settle';
+export { drain, settleAdvancing, until, useIoFriendlyFakeTimers } from './settle';
 export { recordingSubsystems, type SubsystemCall } from './recordingSubsystems';

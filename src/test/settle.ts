@@ -23,3 +23,22 @@ export async function drain(rounds = 50): Promise<void> {
 export function useIoFriendlyFakeTimers(now = Date.UTC(2026, 11, 22, 20, 0, 0)): void {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now });
 }
+
+/**
+ * Settles a promise that waits on fake timers (retry pauses, time limits) and real sockets:
+ * lets I/O run, then moves the clock on by `stepMs`, until the promise is done.
+ */
+export async function settleAdvancing<T>(promise: Promise<T>, stepMs = 100): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 5000 && !done; i++) {
+    await drain(20);
+    if (!done) {
+      await jest.advanceTimersByTimeAsync(stepMs);
+    }
+  }
+  return promise;
+}
