@@ -1,6 +1,6 @@
-import { createServer } from 'node:net';
 import { saveSession } from './storage';
 import { createManagementApi } from './client';
+import { refusedUrl } from '../test';
 import { stackFixture } from '../test/stack';
 import { APP_VERSION } from '.';
 
@@ -22,14 +22,6 @@ const lastRequest = (path: string) => {
   }
   return hit;
 };
-
-async function closedPortUrl(): Promise<string> {
-  const srv = createServer();
-  await new Promise<void>(r => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as { port: number }).port;
-  await new Promise<void>(r => srv.close(() => r()));
-  return `http://127.0.0.1:${port}`;
-}
 
 describe('management client headers', () => {
   it('sends the app key always and the bearer token once one is stored, read per request', async () => {
@@ -167,7 +159,7 @@ describe('failures never raise and keep their documented shape', () => {
       ok: false,
       error: 'Request failed with status code 500',
     });
-    const api = createManagementApi(f.services, { baseUrl: await closedPortUrl(), apiKey: 'k' });
+    const api = createManagementApi(f.services, { baseUrl: await refusedUrl(), apiKey: 'k' });
     await expect(api.apiVersion()).resolves.toMatchObject({
       ok: false,
       error: expect.any(String),

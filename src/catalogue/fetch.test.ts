@@ -1,4 +1,3 @@
-import { createServer } from 'node:http';
 import { type Devstack, shortEpg, startDevstack } from '../../devstack';
 import {
   drain,
@@ -7,6 +6,7 @@ import {
   until,
   useIoFriendlyFakeTimers,
   withFaults,
+  refusedUrl,
   settleAdvancing as settle,
 } from '../test';
 import { CACHE_TTL_MS, GUIDE_TTL_MS, createCatalogue } from '.';
@@ -171,15 +171,6 @@ describe('provider call retries', () => {
   });
 });
 
-// A port that was just free: nothing listens there.
-async function refusedBase(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise(resolve => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
-
 type Outcome = { fails: RegExp } | 'empty';
 const FAULTS: Array<[string, Record<string, unknown> | 'refused', Outcome]> = [
   ['time-out', { hang: true }, { fails: /timeout/ }],
@@ -217,7 +208,7 @@ describe.each(FAULTS)('provider fault: %s', (_fault, fault, outcome) => {
       await env.files.writeText('xtream_live.json', cachedText);
       env.keyValue.entries.set('xtream_sync_live', syncText);
     }
-    const base = fault === 'refused' ? await refusedBase() : stack.providerUrl;
+    const base = fault === 'refused' ? await refusedUrl() : stack.providerUrl;
     if (fault !== 'refused') {
       stack.faults.set('*', fault);
     }

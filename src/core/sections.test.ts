@@ -1,4 +1,3 @@
-import { createServer } from 'node:http';
 import { type Devstack, startDevstack } from '../../devstack';
 import { createManagementApi } from '../api';
 import type { DeviceConfig, IptvCreds } from '../api';
@@ -6,6 +5,7 @@ import { createCatalogue } from '../catalogue';
 import { defaultProxyBase } from '../config';
 import {
   drain,
+  refusedUrl,
   settleAdvancing as settle,
   testServices,
   until,
@@ -227,14 +227,6 @@ describe('a load that outlives its session', () => {
   });
 });
 
-async function refusedBase(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise(resolve => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
-
 describe('failed loads', () => {
   it.each<[string, Record<string, unknown> | 'refused', RegExp, string]>([
     ['a time-out', { hang: true }, /timeout/, 'La descarga tardó demasiado. Reintenta.'],
@@ -247,7 +239,7 @@ describe('failed loads', () => {
     ['an HTML page', { body: 'html' }, /Unexpected answer/, 'Error cargando la lista'],
   ])('%s: the message in `errors`, the raw text to the caller', async (_w, fault, raw, message) => {
     const hang = fault !== 'refused' && fault.hang === true;
-    const base = fault === 'refused' ? await refusedBase() : stack.providerUrl;
+    const base = fault === 'refused' ? await refusedUrl() : stack.providerUrl;
     const { ops, state } = use({
       config: { iptv_url: base },
       ...(hang ? { timeoutMs: 60000 } : {}),

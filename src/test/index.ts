@@ -10,3 +10,4 @@ export {
 } from './services';
 export { drain, settleAdvancing, until, useIoFriendlyFakeTimers } from './settle';
 export { recordingSubsystems, type SubsystemCall } from './recordingSubsystems';
+export { refusedUrl } from './refusedUrl';
