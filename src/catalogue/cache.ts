@@ -51,12 +51,18 @@ export function createCache(facilities: CacheFacilities, now: () => number) {
     }
   }
 
-  /** The file first, then its time; a failed file write leaves the old time alone. */
-  async function writeCache(name: string, data: unknown): Promise<void> {
+  /**
+   * The file first, then its time; a failed file write leaves the old time alone. `keep` is
+   * asked again once the file is written: a file without its time reads as absent.
+   */
+  async function writeCache(name: string, data: unknown, keep?: () => boolean): Promise<void> {
     const { file, syncKey } = cacheKey(name);
     try {
       await files.writeText(file, JSON.stringify(data));
     } catch {
+      return;
+    }
+    if (keep?.() === false) {
       return;
     }
     try {

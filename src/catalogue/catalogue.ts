@@ -121,7 +121,7 @@ export function createCatalogue(
     try {
       const { categories, mapped } = await download();
       if (opts.keep?.() !== false) {
-        await cache.writeCache(plan.name, { categories, [plan.listField]: mapped });
+        await cache.writeCache(plan.name, { categories, [plan.listField]: mapped }, opts.keep);
       }
       progress(100);
       return { ok: true, ...plan.finish(categories, mapped) };
@@ -212,7 +212,7 @@ export function createCatalogue(
     username: string,
     password: string,
     seriesId: unknown,
-    opts: { force?: boolean } = {},
+    opts: { force?: boolean; keep?: () => boolean } = {},
   ): Promise<SeriesInfoResult> {
     const name = `series_info_${String(seriesId)}`;
     const withUrls = (stored: Record<string, unknown>) => {
@@ -233,7 +233,9 @@ export function createCatalogue(
         series_id: String(seriesId),
       });
       const data = toSeriesInfo(answer);
-      await cache.writeCache(name, data);
+      if (opts.keep?.() !== false) {
+        await cache.writeCache(name, data, opts.keep);
+      }
       return { ok: true, ...withUrls(data) };
     } catch (e) {
       return { ok: false, error: messageOf(e) };

@@ -161,6 +161,19 @@ describe('provider call retries', () => {
     expect(r.ok && r.channels.length).toBe(stack.catalogue.liveStreams.length);
   });
 
+  it.each<[string, { status?: number; hang?: true }]>([
+    ['a refused password', { status: 401 }],
+    ['a 403', { status: 403 }],
+    ['a time-out', { hang: true }],
+  ])('asks twice whatever the failure: %s', async (_what, fault) => {
+    env.files.dispose();
+    env = setup(1000);
+    stack.faults.set('get_live_categories', fault);
+    const r = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }));
+    expect(r.ok).toBe(false);
+    expect(stack.requests.count('get_live_categories')).toBe(2);
+  });
+
   it('fails with the error of the second attempt', async () => {
     stack.faults.set('get_vod_categories', { status: 502, times: 1 });
     stack.faults.set('*', { status: 503, times: 1 });

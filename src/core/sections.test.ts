@@ -341,6 +341,20 @@ describe('getSeriesInfo', () => {
   });
 });
 
+describe('getSeriesInfo after a logout', () => {
+  it('an answer that arrives after the session ended leaves no cache behind', async () => {
+    use({ config: { iptv_base_url: stack.providerUrl } });
+    const id = stack.catalogue.series[0]!.series_id;
+    stack.faults.set('get_series_info', { latencyMs: 1000 });
+    const pending = h.ops.getSeriesInfo(id);
+    await until(() => stack.requests.count('get_series_info') === 1, 'the info request');
+    h.endSession();
+    expect((await settle(pending)).ok).toBe(true);
+    const keys = await h.services.keyValue.getAllKeys();
+    expect(keys.filter(k => k.startsWith('xtream_sync_series_info'))).toEqual([]);
+  });
+});
+
 describe('getProxyBase', () => {
   it.each<[string, DeviceConfig | null, string]>([
     [

@@ -189,7 +189,11 @@ export function createSectionOps(
     if (!creds) {
       return { ok: false };
     }
-    return catalogue.fetchSeriesInfo(getProxyBase(), creds.username, creds.password, seriesId);
+    // An answer that comes after a logout must not leave this account's seasons cached.
+    const session = ctx.session();
+    return catalogue.fetchSeriesInfo(getProxyBase(), creds.username, creds.password, seriesId, {
+      keep: () => ctx.session() === session,
+    });
   }
 
   function buildUrl(item: unknown, kind: 'live' | 'movie'): string | null {
