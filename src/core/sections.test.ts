@@ -170,7 +170,8 @@ describe('loadSection', () => {
     });
     const t0 = Date.now();
     const pending = ops.loadSection('live');
-    await drain(50);
+    // The clock moves only once the wait has begun (the cache check before it is real I/O).
+    await until(() => h.vpnWaits.length === 1, 'the tunnel wait');
     await jest.advanceTimersByTimeAsync(7999);
     await drain(50);
     expect(stack.requests.all()).toEqual([]);
@@ -218,7 +219,7 @@ describe('a load that outlives its session', () => {
       waitForVpnUp: ms => new Promise(resolve => setTimeout(() => resolve(false), ms)),
     });
     const pending = ops.loadSection('movie', CREDS, { force: true });
-    await drain(50);
+    await until(() => h.vpnWaits.length === 1, 'the tunnel wait');
     h.endSession();
     await jest.advanceTimersByTimeAsync(8000);
     expect(await pending).toEqual({ ok: false });
@@ -294,7 +295,7 @@ describe('refrescarSiEsViejo', () => {
     let done = false;
     const run = h.ops.refrescarSiEsViejo(CREDS).then(() => (done = true));
     await until(() => h.state().data.live.channels?.length === stack.catalogue.liveStreams.length);
-    await drain();
+    await until(() => jest.getTimerCount() === 1, 'the pause');
     expect(done).toBe(false);
     await jest.advanceTimersByTimeAsync(1500);
     await run;
