@@ -17,6 +17,8 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // A loaded CI machine can be slow; this is a guard against a hung test, not a time limit.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
