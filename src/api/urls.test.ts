@@ -33,6 +33,12 @@ describe('rewriteToProxy', () => {
     ['HTTP://cdn.tv', 'https://proxy.net', 'https://proxy.net'],
     ['not a url', 'https://proxy.net', 'not a url'],
     ['http://cdn.tv/a', 'proxy.net', 'http://cdn.tv/a'],
+    ['http://cdn.tv/a', 'https://Proxy.NET:8443', 'https://proxy.net:8443/a'],
+    ['http://:80/x', 'https://proxy.net', 'http://:80/x'],
+    ['http://bad host/x', 'https://proxy.net', 'http://bad host/x'],
+    ['http://cdn.tv/a', 'https://proxy net', 'http://cdn.tv/a'],
+    ['http://u:p@cdn.tv/a', 'https://proxy.net', 'https://u:p@proxy.net/a'],
+    ['http://[::1]:8000/live/1.ts', 'http://[fd00::2]:80', 'http://[fd00::2]:80/live/1.ts'],
   ])('%s through %s', (url, proxy, expected) => {
     expect(rewriteToProxy(url, proxy)).toBe(expected);
   });

@@ -12,7 +12,8 @@ export function buildM3uUrl(base: string | null | undefined, username: string, p
 
 // scheme://[userinfo@]host[:port] then the rest. A hand-made split, since React Native's URL
 // class leaves most of its getters unimplemented.
-const URL_PARTS = /^([a-z][a-z0-9+.-]*:)\/\/(?:([^/?#@]*)@)?([^/?#@]+)(.*)$/is;
+const URL_PARTS =
+  /^([a-z][a-z0-9+.-]*:)\/\/(?:([^/?#@\s]*)@)?((?:\[[0-9a-f:.]+\]|[^/?#@\s:[\]]+)(?::\d*)?)([/?#].*)?$/is;
 
 /** The URL with its scheme and host (with port) taken from the proxy base. */
 export function rewriteToProxy(
@@ -32,5 +33,6 @@ export function rewriteToProxy(
   }
   const [, , userinfo, , rest] = target;
   const [, scheme, , host] = proxy;
-  return `${scheme!.toLowerCase()}//${userinfo !== undefined ? userinfo + '@' : ''}${host}${rest}`;
+  const origin = `${scheme!.toLowerCase()}//${userinfo !== undefined ? userinfo + '@' : ''}`;
+  return `${origin}${host!.toLowerCase()}${rest ?? ''}`;
 }
