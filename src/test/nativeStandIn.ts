@@ -493,6 +493,25 @@ export async function settle<T>(work: Promise<T>, limitMs = 120000) {
 }
 
 /** Registers hooks that fail a test in which anything reached the console. */
+/**
+ * The usual frame of a test file of the network side: fake timers, nothing logged, and every
+ * harness made through the returned function disposed after each test.
+ */
+export function harnessPerTest(): (...args: Parameters<typeof opsHarness>) => OpsHarness {
+  const made: OpsHarness[] = [];
+  expectNothingLogged();
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    made.splice(0).forEach(h => h.dispose());
+    jest.useRealTimers();
+  });
+  return (...args) => {
+    const h = opsHarness(...args);
+    made.push(h);
+    return h;
+  };
+}
+
 export function expectNothingLogged(): void {
   let spies: jest.SpyInstance[] = [];
   beforeEach(() => {

@@ -5,10 +5,9 @@ import {
   nativeError,
   CREDS,
   HOUSE_CONFIG,
-  opsHarness,
   settle,
   type HarnessOptions,
-  expectNothingLogged,
+  harnessPerTest,
   type OpsHarness,
 } from '../test/nativeStandIn';
 
@@ -41,23 +40,14 @@ const LIVE_LOADED = {
   series: { series: [], categories: [] },
 };
 
-const made: OpsHarness[] = [];
+const newHarness = harnessPerTest();
 function harness(options: HarnessOptions = {}) {
-  const h = opsHarness({
+  return newHarness({
     native: { upAfterMs: 500 },
     ...options,
     state: { currentPortal: OLD, ...options.state },
   });
-  made.push(h);
-  return h;
 }
-
-expectNothingLogged();
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  made.splice(0).forEach(h => h.dispose());
-  jest.useRealTimers();
-});
 
 async function select(h: OpsHarness, portal: Portal, options?: { soloLive?: boolean }) {
   const progress: string[] = [];

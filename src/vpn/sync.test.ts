@@ -1,28 +1,12 @@
 import type { DeviceConfig } from '../api';
-import {
-  expectNothingLogged,
-  HOUSE_CONFIG,
-  opsHarness,
-  type OpsHarness,
-} from '../test/nativeStandIn';
+import { harnessPerTest, HOUSE_CONFIG, type OpsHarness } from '../test/nativeStandIn';
 import type { VpnBridge } from './vpnBridge';
 
 const LOWERED = ['vpn.disconnect', 'tunnel.stop'];
 const RAISED = ['vpn.generateKeyPair', 'vpn.prepare', 'vpn.connect'];
 
 let h: OpsHarness;
-const made: OpsHarness[] = [];
-const harness = (...args: Parameters<typeof opsHarness>) => {
-  const fresh = opsHarness(...args);
-  made.push(fresh);
-  return fresh;
-};
-expectNothingLogged();
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  made.splice(0).forEach(m => m.dispose());
-  jest.useRealTimers();
-});
+const harness = harnessPerTest();
 
 async function sync(
   config: DeviceConfig | null,

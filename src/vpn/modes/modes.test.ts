@@ -3,30 +3,20 @@ import {
   nativeError,
   CREDS,
   HOUSE_CONFIG,
-  opsHarness,
   settle,
   type HarnessOptions,
-  expectNothingLogged,
+  harnessPerTest,
   type OpsHarness,
 } from '../../test/nativeStandIn';
 
-const made: OpsHarness[] = [];
+const newHarness = harnessPerTest();
 function harness(mode: unknown, options: HarnessOptions = {}) {
   const config =
     mode === undefined
       ? { ...HOUSE_CONFIG, operation_mode: undefined }
       : { ...HOUSE_CONFIG, operation_mode: mode };
-  const h = opsHarness({ config: config as DeviceConfig, ...options });
-  made.push(h);
-  return h;
+  return newHarness({ config: config as DeviceConfig, ...options });
 }
-
-expectNothingLogged();
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  made.splice(0).forEach(h => h.dispose());
-  jest.useRealTimers();
-});
 
 const START = ['Iniciando…', 'Refrescando configuración…'];
 const PARALLEL = ['Cargando TV + Películas + Series en paralelo…'];
