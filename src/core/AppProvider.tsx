@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { useSyncExternalStore } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 import type { Services } from '../platform';
 import type { AppState } from './appState';
 import { type AppOperations, type AppStore, createAppStore } from './store';
@@ -20,12 +21,40 @@ export function AppProvider({ services, store: given, children }: Props) {
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
 
-/** The store's record: published fields (views redraw when they change) and operations. */
-export function useApp(): AppRecord {
+function useStore(): AppStore {
   const store = useContext(StoreContext);
   if (!store) {
     throw new Error('useApp outside AppProvider');
   }
+  return store;
+}
+
+/**
+ * One slice of the published fields: the view redraws only when the selected value changes
+ * (by `Object.is`, or by `isEqual` when given).
+ */
+export function useAppSelector<T>(
+  selector: (s: AppState) => T,
+  isEqual?: (a: T, b: T) => boolean,
+): T {
+  const store = useStore();
+  return useSyncExternalStoreWithSelector(
+    store.subscribe,
+    store.getState,
+    store.getState,
+    selector,
+    isEqual,
+  );
+}
+
+/** The store's operations; stable for the life of the store, so they never cause a redraw. */
+export function useAppActions(): AppOperations {
+  return useStore();
+}
+
+/** The store's record: published fields (views redraw when they change) and operations. */
+export function useApp(): AppRecord {
+  const store = useStore();
   const state = useSyncExternalStore(store.subscribe, store.getState);
   return useMemo(
     () => ({

@@ -1,4 +1,4 @@
-export { AppProvider, useApp, type AppRecord } from './AppProvider';
+export { AppProvider, useApp, useAppActions, useAppSelector, type AppRecord } from './AppProvider';
 export {
   emptyData,
   initialState,
