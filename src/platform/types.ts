@@ -72,3 +72,28 @@ export interface Services {
   display: DisplayInfo;
   native: NativeModuleLookup;
 }
+
+/** A remote-control key, named as the TV platform names its key events. */
+export type RemoteKey =
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'select'
+  | 'back'
+  | 'menu'
+  | 'playPause'
+  | 'fastForward'
+  | 'rewind';
+
+export interface RemoteKeyEvent {
+  eventType: RemoteKey;
+}
+
+/**
+ * The one adapter through which remote keys reach the app: the TV platform's key events on
+ * Android TV, the keyboard in the browser, a fake emitter in tests.
+ */
+export interface RemoteKeySource {
+  subscribe(listener: (event: RemoteKeyEvent) => void): () => void;
+}
