@@ -15,3 +15,19 @@ export type {
   WindowSize,
 } from './types';
 export { platformServices } from './services';
+export type {
+  VideoBufferingEvent,
+  VideoLoadEvent,
+  VideoProgressEvent,
+  VideoResizeMode,
+  VideoTrack,
+  VideoViewComponent,
+  VideoViewHandle,
+  VideoViewProps,
+} from './videoTypes';
+export { VideoView } from './VideoView';
+export {
+  PlayerFacilitiesProvider,
+  usePlayerFacilities,
+  type PlayerFacilities,
+} from './videoContext';
