@@ -46,6 +46,13 @@ export interface MovieRecord {
   container_extension?: string | null;
   custom_sid: string | null;
   direct_source: string;
+  plot: string;
+  cast: string;
+  director: string;
+  genre: string;
+  releaseDate: string;
+  /** Minutes, as text. */
+  episode_run_time: string;
 }
 
 export interface SeriesRecord {
@@ -84,6 +91,9 @@ export interface EpisodeRecord {
     duration: string;
     rating: number;
     releasedate: string;
+    season: number;
+    bitrate: number;
+    cover_big: string;
   };
   custom_sid: string;
   added: string;
@@ -210,7 +220,8 @@ export interface GeneratedCatalogue {
   seriesById(id: IdValue): SeriesRecord | undefined;
   /** The get_series_info answer of a series, made on demand (same answer every time). */
   seriesInfo(id: IdValue): SeriesInfoRecord | undefined;
-  /** Whether an episode id belongs to a series of the catalogue. */
+  /** The episode with this id, if it belongs to a series of the catalogue. */
+  episode(id: IdValue): EpisodeRecord | undefined;
   hasEpisode(id: IdValue): boolean;
 }
 
@@ -357,6 +368,26 @@ const PLOTS = [
   'Un grupo de amigos revive el verano que marcó su juventud.',
 ];
 
+/** Days of catch-up a channel with an archive keeps. */
+const ARCHIVE_DAYS = [1, 3, 5, 7];
+
+/** Bit rate of the sample media, as panels report it (kbit/s). */
+export const SAMPLE_KBPS = 277;
+
+/** The film members a panel sends besides the list basics. Drawn from the film's own
+ * generator, so adding them left every other generated value as it was. */
+function movieDetails(rng: Rng, year: number) {
+  const released = isoDate(Date.UTC(year, int(rng, 0, 11), int(rng, 1, 28)) / 1000);
+  return {
+    plot: pick(rng, PLOTS),
+    cast: [pick(rng, PEOPLE), pick(rng, PEOPLE), pick(rng, PEOPLE)].join(', '),
+    director: pick(rng, PEOPLE),
+    genre: pick(rng, GENRES),
+    releaseDate: released,
+    episode_run_time: String(int(rng, 80, 150)),
+  };
+}
+
 function titleCase(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
@@ -387,7 +418,7 @@ function isoDate(secs: number): string {
   return new Date(secs * 1000).toISOString().slice(0, 10);
 }
 
-function durationText(secs: number): string {
+export function durationText(secs: number): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(Math.floor(secs / 3600))}:${p(Math.floor(secs / 60) % 60)}:${p(secs % 60)}`;
 }
@@ -552,6 +583,9 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       direct_source: '',
       tv_archive_duration: 0,
     };
+    if (rec.tv_archive) {
+      rec.tv_archive_duration = ARCHIVE_DAYS[mix(seed, 6, id) % ARCHIVE_DAYS.length] as number;
+    }
     if (lq.textId(i)) {
       rec.stream_id = String(id);
       note('live.textStreamId', id);
@@ -647,6 +681,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       container_extension: vodRng() < 0.8 ? 'mp4' : pick(vodRng, ['mkv', 'avi']),
       custom_sid: '',
       direct_source: '',
+      ...movieDetails(mulberry32(mix(seed, 5, id)), year),
     };
     if (mq.textId(i)) {
       rec.stream_id = String(id);
@@ -850,6 +885,9 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
             duration: durationText(runtime),
             rating: Math.round(rng() * 90 + 10) / 10,
             releasedate: rec.releaseDate,
+            season,
+            bitrate: SAMPLE_KBPS,
+            cover_big: `${iconBase}/images/series/${id}.png`,
           },
           custom_sid: '',
           added: rec.last_modified,
@@ -894,6 +932,25 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     return { seasons, info, episodes };
   }
 
+  function episode(idValue: IdValue): EpisodeRecord | undefined {
+    const text = String(idValue);
+    if (!/^\d+$/.test(text)) {
+      return undefined;
+    }
+    const info = seriesInfo(Math.floor(Number(text) / EPISODES_PER_SERIES_ID));
+    if (!info?.episodes) {
+      return undefined;
+    }
+    const lists = Array.isArray(info.episodes) ? info.episodes : Object.values(info.episodes);
+    for (const list of lists) {
+      const found = list.find(ep => ep.id === text);
+      if (found) {
+        return found;
+      }
+    }
+    return undefined;
+  }
+
   return {
     options,
     liveCategories: liveCats.records,
@@ -907,19 +964,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     movie: id => vodIndex.get(String(id)),
     seriesById: id => seriesIndex.get(String(id)),
     seriesInfo,
-    hasEpisode(idValue) {
-      const text = String(idValue);
-      if (!/^\d+$/.test(text)) {
-        return false;
-      }
-      const n = Number(text);
-      const owner = Math.floor(n / EPISODES_PER_SERIES_ID);
-      const info = seriesInfo(owner);
-      if (!info?.episodes) {
-        return false;
-      }
-      const lists = Array.isArray(info.episodes) ? info.episodes : Object.values(info.episodes);
-      return lists.some(list => list.some(ep => ep.id === text));
-    },
+    episode,
+    hasEpisode: id => episode(id) !== undefined,
   };
 }

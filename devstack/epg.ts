@@ -49,6 +49,65 @@ export function slotSeconds(streamId: number): number {
   return (SLOT_MINUTES[mix(streamId, 7) % SLOT_MINUTES.length] as number) * 60;
 }
 
+/** One programme of a channel's fixed schedule. */
+interface Slot {
+  start: number;
+  stop: number;
+  hash: number;
+  title: string;
+  description: string;
+}
+
+/** The programmes of a channel overlapping [fromSecs, toSecs), at most `limit`. */
+function slots(
+  channel: LiveStreamRecord,
+  fromSecs: number,
+  toSecs: number,
+  limit: number,
+  seed: number,
+): Slot[] {
+  const id = Number(channel.stream_id);
+  const slot = slotSeconds(id);
+  const out: Slot[] = [];
+  for (
+    let start = Math.floor(fromSecs / slot) * slot;
+    start < toSecs && out.length < limit;
+    start += slot
+  ) {
+    const hash = mix(seed, id, start);
+    const [title, description] = PROGRAMMES[hash % PROGRAMMES.length] as [string, string];
+    out.push({ start, stop: start + slot, hash, title, description });
+  }
+  return out;
+}
+
+/** Whether a programme that ended can be watched again from the channel's archive. */
+export function inArchive(channel: LiveStreamRecord, stopSecs: number, nowSecs: number): boolean {
+  return (
+    channel.tv_archive === 1 &&
+    stopSecs <= nowSecs &&
+    stopSecs > nowSecs - channel.tv_archive_duration * 86400
+  );
+}
+
+function listing(channel: LiveStreamRecord, s: Slot, nowSecs: number, plain: boolean): EpgListing {
+  const onAir = s.start <= nowSecs && nowSecs < s.stop ? 1 : 0;
+  return {
+    id: String(s.hash % 10_000_000),
+    epg_id: String(Number(channel.stream_id)),
+    title: plain ? s.title : b64(s.title),
+    lang: 'es',
+    start: guideTime(s.start),
+    end: guideTime(s.stop),
+    description: plain ? s.description : b64(s.description),
+    channel_id: channel.epg_channel_id as string,
+    start_timestamp: String(s.start),
+    stop_timestamp: String(s.stop),
+    now_playing: plain ? String(onAir) : onAir,
+    has_archive: inArchive(channel, s.stop, nowSecs) ? 1 : 0,
+  };
+}
+
 /** The programmes of a channel from the one on air at `nowMs` onwards. `plain`: texts as
  * plain text rather than Base64 and now_playing as text, as some panels send them. */
 export function shortEpg(
@@ -61,33 +120,72 @@ export function shortEpg(
   if (!channel.epg_channel_id) {
     return [];
   }
-  const id = Number(channel.stream_id);
-  const slot = slotSeconds(id);
   const nowSecs = Math.floor(nowMs / 1000);
-  const first = Math.floor(nowSecs / slot) * slot;
-  const out: EpgListing[] = [];
-  for (let k = 0; k < limit; k++) {
-    const start = first + k * slot;
-    const stop = start + slot;
-    const h = mix(seed, id, start);
-    const [title, description] = PROGRAMMES[h % PROGRAMMES.length] as [string, string];
-    const onAir = start <= nowSecs && nowSecs < stop ? 1 : 0;
-    out.push({
-      id: String(h % 10_000_000),
-      epg_id: String(id),
-      title: plain ? title : b64(title),
-      lang: 'es',
-      start: guideTime(start),
-      end: guideTime(stop),
-      description: plain ? description : b64(description),
-      channel_id: channel.epg_channel_id,
-      start_timestamp: String(start),
-      stop_timestamp: String(stop),
-      now_playing: plain ? String(onAir) : onAir,
-      has_archive: 0,
-    });
+  return slots(channel, nowSecs, Infinity, limit, seed).map(s =>
+    listing(channel, s, nowSecs, plain),
+  );
+}
+
+/** How far the full guide reaches: back over the archive (at least the past day), and ahead. */
+export const GUIDE_AHEAD_SECS = 86400;
+
+export function guideWindow(channel: LiveStreamRecord, nowSecs: number): [number, number] {
+  const back = Math.max(1, channel.tv_archive ? channel.tv_archive_duration : 0) * 86400;
+  return [nowSecs - back, nowSecs + GUIDE_AHEAD_SECS];
+}
+
+/** The whole guide of a channel (get_simple_data_table), past programmes marked when the
+ * archive still holds them. */
+export function fullEpg(
+  channel: LiveStreamRecord,
+  nowMs: number,
+  seed: number,
+  plain = false,
+): EpgListing[] {
+  if (!channel.epg_channel_id) {
+    return [];
   }
-  return out;
+  const nowSecs = Math.floor(nowMs / 1000);
+  const [from, to] = guideWindow(channel, nowSecs);
+  return slots(channel, from, to, Infinity, seed).map(s => listing(channel, s, nowSecs, plain));
+}
+
+const xml = (text: string) => text.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`);
+
+/** "YYYYMMDDHHMMSS +0000", the XMLTV time form. */
+function xmltvTime(secs: number): string {
+  return `${new Date(secs * 1000).toISOString().slice(0, 19).replace(/[-T:]/g, '')} +0000`;
+}
+
+/** The XMLTV document of every channel with a guide id, as text pieces (a large catalogue's
+ * guide is never held whole). Same programmes as the short guide at the same instant. */
+export function* xmltv(
+  channels: readonly LiveStreamRecord[],
+  nowMs: number,
+  seed: number,
+): Generator<string> {
+  const nowSecs = Math.floor(nowMs / 1000);
+  yield '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="Velona devstack">\n';
+  const withGuide = channels.filter(c => c.epg_channel_id);
+  for (const c of withGuide) {
+    const icon = c.stream_icon ? `<icon src="${xml(c.stream_icon)}"/>` : '';
+    yield `<channel id="${xml(c.epg_channel_id as string)}"><display-name>${xml(
+      c.name ?? '',
+    )}</display-name>${icon}</channel>\n`;
+  }
+  for (const c of withGuide) {
+    const [from, to] = guideWindow(c, nowSecs);
+    let part = '';
+    for (const s of slots(c, from, to, Infinity, seed)) {
+      part += `<programme start="${xmltvTime(s.start)}" stop="${xmltvTime(s.stop)}" channel="${xml(
+        c.epg_channel_id as string,
+      )}"><title lang="es">${xml(s.title)}</title><desc lang="es">${xml(
+        s.description,
+      )}</desc></programme>\n`;
+    }
+    yield part;
+  }
+  yield '</tv>\n';
 }
 
 /** The limit parameter: a whole number, else the provider's default; capped. */

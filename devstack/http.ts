@@ -37,11 +37,12 @@ function encode(raw: Buffer, how: 'gzip' | 'deflate'): Promise<Buffer> {
   });
 }
 
-/** A body written from chunks, never held whole (looped live samples can be large). */
+/** A body written from chunks, never held whole (a live channel has no end). */
 export interface StreamBody {
-  length: number;
+  /** undefined: sent without a length, until the chunks end. */
+  length: number | undefined;
   /** The first `limit` bytes of the body, in order. */
-  chunks(limit: number): Iterable<Buffer>;
+  chunks(limit: number): Iterable<Buffer> | AsyncIterable<Buffer>;
 }
 
 export interface Answer {
@@ -75,8 +76,10 @@ export function isStreamBody(body: Answer['body']): body is StreamBody {
 export function truncate(answer: Answer): Answer {
   const body = answer.body;
   if (isStreamBody(body)) {
-    const half = Math.floor(body.length / 2);
-    return { ...answer, body: { length: half, chunks: limit => body.chunks(limit) } };
+    // An endless body stops early instead.
+    const half = body.length === undefined ? 64 * 1024 : Math.floor(body.length / 2);
+    const length = body.length === undefined ? undefined : half;
+    return { ...answer, body: { length, chunks: limit => body.chunks(Math.min(limit, half)) } };
   }
   const raw = body instanceof Prepared ? body.raw : body;
   return { ...answer, body: raw.subarray(0, Math.floor(raw.length / 2)) };
@@ -129,13 +132,15 @@ export async function writeAnswer(
   const head = req.method === 'HEAD';
   const body = answer.body;
   if (isStreamBody(body)) {
-    headers['Content-Length'] = body.length;
+    if (body.length !== undefined) {
+      headers['Content-Length'] = body.length;
+    }
     res.writeHead(answer.status, headers);
     if (head || body.length === 0) {
       res.end();
       return;
     }
-    await pipeline(Readable.from(body.chunks(body.length)), res).catch(() => undefined);
+    await pipeline(Readable.from(body.chunks(body.length ?? Infinity)), res).catch(() => undefined);
     return;
   }
   let out = body instanceof Prepared ? body.raw : body;

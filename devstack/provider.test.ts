@@ -311,3 +311,261 @@ describe('stream paths', () => {
     expect(pre.headers['access-control-allow-headers']).toMatch(/Range/);
   });
 });
+
+describe('panel actions other clients call', () => {
+  type Rec = Record<string, unknown>;
+
+  it.each(['', 'get_profile', 'get_server_info'])(
+    'action "%s" answers the account and its server with the members panels send',
+    async action => {
+      const res = await api(action ? { action } : {});
+      expect(res.status).toBe(200);
+      const body = res.json<{ user_info: Rec; server_info: Rec }>();
+      expect(body.user_info).toEqual({
+        username: USER,
+        password: PASS,
+        message: expect.any(String),
+        auth: 1,
+        status: 'Active',
+        exp_date: expect.stringMatching(/^\d+$/),
+        is_trial: '0',
+        active_cons: expect.stringMatching(/^\d+$/),
+        created_at: expect.stringMatching(/^\d+$/),
+        max_connections: expect.stringMatching(/^\d+$/),
+        allowed_output_formats: ['m3u8', 'ts'],
+      });
+      expect(body.server_info).toEqual({
+        url: '127.0.0.1',
+        port: new URL(stack.providerUrl).port,
+        https_port: expect.any(String),
+        server_protocol: 'http',
+        rtmp_port: expect.any(String),
+        timezone: 'UTC',
+        timestamp_now: expect.any(Number),
+        time_now: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        process: true,
+      });
+    },
+  );
+
+  it('get_vod_info gives a film its details and its list entry', async () => {
+    const film = stack.catalogue.vodStreams.find(m => m.name && m.stream_icon)!;
+    const body = (await api({ action: 'get_vod_info', vod_id: String(film.stream_id) })).json<{
+      info: Rec;
+      movie_data: Rec;
+    }>();
+    expect(body.info).toMatchObject({
+      name: film.title,
+      plot: film.plot,
+      description: film.plot,
+      genre: film.genre,
+      cast: film.cast,
+      actors: film.cast,
+      director: film.director,
+      releasedate: film.releaseDate,
+      episode_run_time: film.episode_run_time,
+      duration_secs: Number(film.episode_run_time) * 60,
+      duration: expect.stringMatching(/^\d\d:\d\d:00$/),
+      rating: film.rating,
+      movie_image: film.stream_icon,
+      backdrop_path: [expect.stringMatching(/^http:\/\/.*\.png$/)],
+    });
+    expect(body.movie_data).toMatchObject({
+      stream_id: film.stream_id,
+      name: film.name,
+      added: film.added,
+      category_id: film.category_id,
+      container_extension: film.container_extension,
+    });
+    const picture = await request((body.info.backdrop_path as string[])[0] as string);
+    expect(picture.headers['content-type']).toBe('image/png');
+  });
+
+  it('get_vod_info: an unknown film gets empty members, a missing id a 400', async () => {
+    expect((await api({ action: 'get_vod_info', vod_id: '4242' })).json()).toEqual({
+      info: [],
+      movie_data: [],
+    });
+    expect((await api({ action: 'get_vod_info' })).status).toBe(400);
+  });
+
+  it('film and episode entries carry the details panels send', async () => {
+    const films = (await api({ action: 'get_vod_streams' })).json<Rec[]>();
+    for (const f of films) {
+      expect(f).toMatchObject({
+        plot: expect.any(String),
+        genre: expect.any(String),
+        cast: expect.any(String),
+        director: expect.any(String),
+        releaseDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+        episode_run_time: expect.stringMatching(/^\d+$/),
+      });
+    }
+    const info = stack.catalogue.seriesInfo('1') as SeriesInfoRecord;
+    const episodes = Object.values(info.episodes ?? {}).flat();
+    expect(episodes.length).toBeGreaterThan(0);
+    for (const e of episodes) {
+      expect(e.info).toEqual({
+        movie_image: expect.stringMatching(/\.png$/),
+        cover_big: expect.stringMatching(/\.png$/),
+        plot: expect.any(String),
+        duration_secs: expect.any(Number),
+        duration: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+        rating: expect.any(Number),
+        releasedate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+        season: e.season,
+        bitrate: expect.any(Number),
+      });
+    }
+  });
+});
+
+describe('the full guide', () => {
+  const at = Date.UTC(2026, 2, 14, 20, 17, 5);
+  const nowSecs = Math.floor(at / 1000);
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: at });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  type Listing = Record<string, string | number>;
+  const table = async (id: string) =>
+    (await api({ action: 'get_simple_data_table', stream_id: id })).json<{
+      epg_listings: Listing[];
+    }>().epg_listings;
+  const plain = () => stack.catalogue.quirks['live.plainEpgTexts'];
+  const archived = () =>
+    stack.catalogue.liveStreams.find(
+      c => c.tv_archive && c.epg_channel_id && !plain().includes(String(c.stream_id)),
+    )!;
+
+  it('archive flags agree: a channel has an archive exactly when it keeps days of it', () => {
+    const live = stack.catalogue.liveStreams;
+    expect(live.some(c => c.tv_archive === 1)).toBe(true);
+    for (const c of live) {
+      expect(c.tv_archive === 1).toBe(c.tv_archive_duration > 0);
+    }
+  });
+
+  it('get_simple_data_table covers the archive and the day ahead, past programmes in the archive marked', async () => {
+    const channel = archived();
+    const listings = await table(String(channel.stream_id));
+    const first = Number(listings[0]?.start_timestamp);
+    const last = Number(listings[listings.length - 1]?.stop_timestamp);
+    expect(first).toBeLessThanOrEqual(nowSecs - channel.tv_archive_duration * 86400);
+    expect(last).toBeGreaterThanOrEqual(nowSecs + 86400);
+    listings.forEach((l, i) => {
+      if (i > 0) {
+        expect(l.start_timestamp).toBe(listings[i - 1]?.stop_timestamp);
+      }
+      const stop = Number(l.stop_timestamp);
+      const inArchive = stop <= nowSecs && stop > nowSecs - channel.tv_archive_duration * 86400;
+      expect(l.has_archive).toBe(inArchive ? 1 : 0);
+    });
+    expect(listings.filter(l => l.now_playing === 1)).toHaveLength(1);
+    const short = (
+      await api({ action: 'get_short_epg', stream_id: String(channel.stream_id) })
+    ).json<{
+      epg_listings: Listing[];
+    }>().epg_listings;
+    const onAir = listings.findIndex(l => l.now_playing === 1);
+    expect(listings.slice(onAir, onAir + short.length)).toEqual(short);
+  });
+
+  it('get_simple_data_table marks nothing archived on a channel without archive', async () => {
+    const c = stack.catalogue.liveStreams.find(x => !x.tv_archive && x.epg_channel_id)!;
+    const listings = await table(String(c.stream_id));
+    expect(listings.length).toBeGreaterThan(20);
+    expect(listings.every(l => l.has_archive === 0)).toBe(true);
+    expect(await table(stack.catalogue.quirks['live.nullEpgChannel'][0] as string)).toEqual([]);
+  });
+
+  it('xmltv.php lists every channel with a guide id and the same programmes as the table', async () => {
+    const res = await request(
+      `${stack.providerUrl}/xmltv.php?${new URLSearchParams({ username: USER, password: PASS })}`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/xml/);
+    const doc = res.text();
+    expect(doc.startsWith('<?xml')).toBe(true);
+    expect(doc.trimEnd().endsWith('</tv>')).toBe(true);
+    const channels = [...doc.matchAll(/<channel id="([^"]+)">/g)].map(m => m[1]);
+    expect(channels).toEqual(
+      stack.catalogue.liveStreams.filter(c => c.epg_channel_id).map(c => c.epg_channel_id),
+    );
+    const channel = archived();
+    const xmlTime = (secs: number) =>
+      `${new Date(secs * 1000).toISOString().slice(0, 19).replace(/[-T:]/g, '')} +0000`;
+    const programmes = [
+      ...doc.matchAll(
+        new RegExp(
+          `<programme start="([^"]+)" stop="([^"]+)" channel="${channel.epg_channel_id}"><title lang="es">([^<]*)</title>`,
+          'g',
+        ),
+      ),
+    ].map(m => [m[1], m[2], m[3]]);
+    const want = (await table(String(channel.stream_id))).map(l => [
+      xmlTime(Number(l.start_timestamp)),
+      xmlTime(Number(l.stop_timestamp)),
+      Buffer.from(String(l.title), 'base64').toString('utf8'),
+    ]);
+    expect(programmes).toEqual(want);
+  });
+
+  it.each(['/xmltv.php', '/get.php'])('%s refuses wrong credentials', async path => {
+    const res = await request(`${stack.providerUrl}${path}?username=${USER}&password=nope`);
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('get.php playlists', () => {
+  const playlist = async (params: Record<string, string>) => {
+    const res = await request(
+      `${stack.providerUrl}/get.php?${new URLSearchParams({
+        username: USER,
+        password: PASS,
+        ...params,
+      })}`,
+    );
+    expect(res.status).toBe(200);
+    const lines = res.text().split('\n').filter(Boolean);
+    expect(lines[0]).toBe('#EXTM3U');
+    const entries: Array<{ head: string; url: string }> = [];
+    for (let i = 1; i < lines.length; i += 2) {
+      entries.push({ head: lines[i] as string, url: lines[i + 1] as string });
+    }
+    return entries;
+  };
+  const episodeCount = () =>
+    stack.catalogue.series
+      .map(s => stack.catalogue.seriesInfo(s.series_id)?.episodes ?? [])
+      .map(e => (Array.isArray(e) ? e : Object.values(e)).flat().length)
+      .reduce((a, b) => a + b, 0);
+
+  it('m3u_plus lists channels, films and episodes with tvg-id, tvg-logo and group-title', async () => {
+    const entries = await playlist({ type: 'm3u_plus', output: 'ts' });
+    const c = stack.catalogue;
+    expect(entries).toHaveLength(c.liveStreams.length + c.vodStreams.length + episodeCount());
+    const ch = c.liveStreams.find(s => s.name && s.stream_icon && s.epg_channel_id)!;
+    const group = c.liveCategories.find(g => String(g.category_id) === String(ch.category_id));
+    const entry = entries.find(e => e.url.endsWith(`/${ch.stream_id}.ts`))!;
+    expect(entry.head).toBe(
+      `#EXTINF:-1 tvg-id="${ch.epg_channel_id}" tvg-name="${ch.name}" tvg-logo="${ch.stream_icon}" group-title="${group?.category_name}",${ch.name}`,
+    );
+    expect(entry.url).toBe(
+      `${stack.providerUrl}/live/${encodeURIComponent(USER)}/${encodeURIComponent(PASS)}/${
+        ch.stream_id
+      }.ts`,
+    );
+    for (const e of [entries[c.liveStreams.length], entries[entries.length - 1]]) {
+      expect((await request(e?.url as string, { method: 'HEAD' })).status).toBe(200);
+    }
+  });
+
+  it('plain m3u carries names only; output=m3u8 points live entries at HLS', async () => {
+    const entries = await playlist({ type: 'm3u', output: 'm3u8' });
+    expect(entries[0]?.head).toMatch(/^#EXTINF:-1,[^"]*$/);
+    const live = entries.slice(0, stack.catalogue.liveStreams.length);
+    expect(live.every(e => e.url.endsWith('.m3u8'))).toBe(true);
+  });
+});

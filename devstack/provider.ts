@@ -2,7 +2,7 @@
 // paths with byte ranges over the sample media, and small pictures for logos and covers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GeneratedCatalogue } from './catalogue';
-import { epgLimit, guideTime, shortEpg } from './epg';
+import { epgLimit, fullEpg, shortEpg, xmltv } from './epg';
 import { type FaultStore, answerWithFault } from './faults';
 import {
   type Answer,
@@ -18,7 +18,9 @@ import {
 } from './http';
 import { mediaAnswer, sample } from './media';
 import type { Operator } from './operator';
+import { accountInfo, vodInfo } from './panel';
 import { picture } from './picture';
+import { m3uPlaylist } from './playlist';
 import type { RequestRecorder } from './requestLog';
 
 export interface ProviderDeps {
@@ -77,6 +79,25 @@ export async function prepareLists(catalogue: GeneratedCatalogue): Promise<void>
 
 const isList = (action: string): action is ListName => action in LISTS;
 
+/** Actions answered with the account record, as the call without an action is. */
+const ACCOUNT_ACTIONS = new Set(['', 'get_profile', 'get_server_info']);
+
+/** Text pieces as a body without a length. */
+function textBody(contentType: string, pieces: () => Iterable<string>): Answer {
+  return {
+    status: 200,
+    contentType,
+    body: {
+      length: undefined,
+      *chunks() {
+        for (const p of pieces()) {
+          yield Buffer.from(p, 'utf8');
+        }
+      },
+    },
+  };
+}
+
 const STREAM_RE = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
 
 function decode(part: string): string | null {
@@ -90,44 +111,16 @@ function decode(part: string): string | null {
 export function createProviderHandler(deps: ProviderDeps) {
   const { operator, catalogue } = deps;
 
-  function userInfo(username: string, password: string, nowMs: number) {
-    const now = Math.floor(nowMs / 1000);
-    const url = new URL(deps.providerUrl());
-    return {
-      user_info: {
-        username,
-        password,
-        message: 'Bienvenido a Velona',
-        auth: 1,
-        status: 'Active',
-        exp_date: String(now + 365 * 86400),
-        is_trial: '0',
-        active_cons: '0',
-        created_at: String(now - 30 * 86400),
-        max_connections: '2',
-        allowed_output_formats: ['m3u8', 'ts'],
-      },
-      server_info: {
-        url: url.hostname,
-        port: url.port || '80',
-        https_port: '',
-        server_protocol: url.protocol.replace(':', ''),
-        rtmp_port: '',
-        timezone: 'UTC',
-        timestamp_now: now,
-        time_now: guideTime(now),
-        process: true,
-      },
-    };
-  }
-
   function api(query: Record<string, string>): Answer {
     const { username, password, action } = query;
     if (!operator.checkAccount(username, password)) {
       return jsonAnswer(401, { user_info: { auth: 0 }, error: 'INVALID_CREDENTIALS' });
     }
-    if (action === undefined || action === '') {
-      return jsonAnswer(200, userInfo(username as string, password as string, Date.now()));
+    if (action === undefined || ACCOUNT_ACTIONS.has(action)) {
+      return jsonAnswer(
+        200,
+        accountInfo(username as string, password as string, deps.providerUrl(), Date.now()),
+      );
     }
     if (isList(action)) {
       const category = query.category_id;
@@ -148,19 +141,58 @@ export function createProviderHandler(deps: ProviderDeps) {
       // Real panels answer an unknown series with empty members rather than an error.
       return jsonAnswer(200, catalogue.seriesInfo(id) ?? { seasons: [], info: [], episodes: [] });
     }
-    if (action === 'get_short_epg') {
+    if (action === 'get_vod_info') {
+      const id = query.vod_id;
+      if (id === undefined || id === '') {
+        return errorAnswer(400, 'MISSING_VOD_ID');
+      }
+      // Like an unknown series: empty members, not an error.
+      return jsonAnswer(200, vodInfo(catalogue, id) ?? { info: [], movie_data: [] });
+    }
+    if (action === 'get_short_epg' || action === 'get_simple_data_table') {
       const id = query.stream_id;
       if (id === undefined || id === '') {
         return errorAnswer(400, 'MISSING_STREAM_ID');
       }
       const channel = catalogue.liveStream(id);
       const plain = (catalogue.quirks['live.plainEpgTexts'] ?? []).includes(id);
-      const listings = channel
-        ? shortEpg(channel, Date.now(), epgLimit(query.limit), catalogue.options.seed, plain)
-        : [];
+      const seed = catalogue.options.seed;
+      const listings = !channel
+        ? []
+        : action === 'get_short_epg'
+        ? shortEpg(channel, Date.now(), epgLimit(query.limit), seed, plain)
+        : fullEpg(channel, Date.now(), seed, plain);
       return jsonAnswer(200, { epg_listings: listings });
     }
     return errorAnswer(400, 'UNKNOWN_ACTION');
+  }
+
+  function exported(path: string, query: Record<string, string>): Answer {
+    const { username = '', password = '' } = query;
+    if (!operator.checkAccount(username, password)) {
+      return errorAnswer(401, 'INVALID_CREDENTIALS');
+    }
+    if (path === '/xmltv.php') {
+      const now = Date.now();
+      return textBody('application/xml; charset=utf-8', () =>
+        xmltv(catalogue.liveStreams, now, catalogue.options.seed),
+      );
+    }
+    const type = query.type ?? 'm3u';
+    if (type !== 'm3u' && type !== 'm3u_plus') {
+      return errorAnswer(400, 'UNKNOWN_TYPE');
+    }
+    const output = query.output ?? 'ts';
+    const liveExt = output === 'm3u8' || output === 'hls' ? 'm3u8' : 'ts';
+    return textBody('audio/x-mpegurl; charset=utf-8', () =>
+      m3uPlaylist(catalogue, {
+        base: deps.providerUrl(),
+        username,
+        password,
+        plus: type === 'm3u_plus',
+        liveExt,
+      }),
+    );
   }
 
   function stream(req: IncomingMessage, m: RegExpExecArray): Answer {
@@ -213,6 +245,11 @@ export function createProviderHandler(deps: ProviderDeps) {
       const targets = query.action ? [query.action, url.pathname, '*'] : [url.pathname, '*'];
       const fault = deps.faults.take(targets);
       await answerWithFault(deps.server(), req, res, fault, () => api(query));
+      return;
+    }
+    if (url.pathname === '/xmltv.php' || url.pathname === '/get.php') {
+      const fault = deps.faults.take([url.pathname, '*']);
+      await answerWithFault(deps.server(), req, res, fault, () => exported(url.pathname, query));
       return;
     }
     const m = STREAM_RE.exec(url.pathname);
