@@ -14,6 +14,7 @@ export type {
   Services,
   WindowSize,
 } from './types';
+export { createRemoteKeys, remoteKeys, type TVEventEmitter, type TVKeyEvent } from './remoteKeys';
 export { platformServices } from './services';
 export type {
   VideoBufferingEvent,

@@ -11,3 +11,4 @@ export {
 export { drain, settleAdvancing, until, useIoFriendlyFakeTimers } from './settle';
 export { recordingSubsystems, type SubsystemCall } from './recordingSubsystems';
 export { refusedUrl } from './refusedUrl';
+export { fakeRemote, fakeTVEvents } from './remote';

@@ -1,0 +1,155 @@
+import React, { useCallback, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  Pressable,
+  type PressableProps,
+  type PressableStateCallbackType,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+export const FOCUS_COLOR = '#00ff88';
+const DEFAULT_RADIUS = 10;
+const PRESSED_OPACITY = 0.85;
+
+type FocusEvent = Parameters<NonNullable<PressableProps['onFocus']>>[0];
+
+export type FocusableProps = Omit<PressableProps, 'style' | 'children' | 'focusable'> & {
+  style?: StyleProp<ViewStyle>;
+  /** Replaces the default focus look (scale and glow) while the control is active. */
+  focusStyle?: StyleProp<ViewStyle>;
+  /** Colour of the glow and of the outer frame. */
+  focusHaloColor?: string;
+  children?: React.ReactNode;
+  ref?: React.Ref<View>;
+};
+
+/** The corner radius of a style or list of styles; 10 where none is set (0 counts as set). */
+export function cornerRadius(style: StyleProp<ViewStyle>): number {
+  const r = StyleSheet.flatten(style)?.borderRadius;
+  return typeof r === 'number' ? r : DEFAULT_RADIUS;
+}
+
+function defaultFocusLook(color: string): ViewStyle {
+  return {
+    transform: [{ scale: 1.08 }],
+    shadowColor: color,
+    shadowOpacity: 1,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 14,
+    zIndex: 10,
+  };
+}
+
+/**
+ * The one selectable control: reachable by the remote, with a plain focus halo on TV and the
+ * same highlight under a finger on phones. The caller's focus and press callbacks run after
+ * the control's own bookkeeping, never instead of it.
+ */
+export function Focusable({
+  style,
+  focusStyle,
+  focusHaloColor = FOCUS_COLOR,
+  children,
+  onFocus,
+  onBlur,
+  onPressIn,
+  onPressOut,
+  ref,
+  ...rest
+}: FocusableProps) {
+  const [focused, setFocused] = useState(false);
+  const [pressedIn, setPressedIn] = useState(false);
+  const active = focused || pressedIn;
+  const r = cornerRadius(style);
+
+  const handleFocus = useCallback(
+    (e: FocusEvent) => {
+      setFocused(true);
+      onFocus?.(e);
+    },
+    [onFocus],
+  );
+  const handleBlur = useCallback(
+    (e: FocusEvent) => {
+      setFocused(false);
+      onBlur?.(e);
+    },
+    [onBlur],
+  );
+  const handlePressIn = useCallback(
+    (e: GestureResponderEvent) => {
+      setPressedIn(true);
+      onPressIn?.(e);
+    },
+    [onPressIn],
+  );
+  const handlePressOut = useCallback(
+    (e: GestureResponderEvent) => {
+      setPressedIn(false);
+      onPressOut?.(e);
+    },
+    [onPressOut],
+  );
+
+  const look = ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [
+    style,
+    active && (focusStyle ?? defaultFocusLook(focusHaloColor)),
+    pressed && styles.pressed,
+  ];
+
+  return (
+    <Pressable
+      {...rest}
+      ref={ref}
+      focusable
+      style={look}
+      onFocus={handleFocus}
+      onBlur={handleBlur}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
+    >
+      {children}
+      {active && (
+        <>
+          <View
+            pointerEvents="none"
+            testID="focus-frame-inner"
+            style={[styles.inner, { borderRadius: r }]}
+          />
+          <View
+            pointerEvents="none"
+            testID="focus-frame-outer"
+            style={[styles.outer, { borderRadius: r + 4, borderColor: focusHaloColor }]}
+          />
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: PRESSED_OPACITY },
+  inner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderWidth: 2,
+    borderColor: '#ffffff66',
+    zIndex: 99,
+  },
+  outer: {
+    position: 'absolute',
+    top: -4,
+    left: -4,
+    right: -4,
+    bottom: -4,
+    borderWidth: 3,
+    zIndex: 100,
+  },
+});

@@ -1,0 +1,2 @@
+export { cornerRadius, FOCUS_COLOR, Focusable, type FocusableProps } from './Focusable';
+export { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';

@@ -1,0 +1,92 @@
+import { act, render } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Text } from 'react-native';
+import { createRemoteKeys, type RemoteKey } from '../platform';
+import { fakeTVEvents } from '../test';
+import { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';
+
+function Listener({ id, log, enabled = true }: { id: string; log: string[]; enabled?: boolean }) {
+  const [count, setCount] = useState(0);
+  useRemoteKeys(e => {
+    log.push(`${id}:${e.eventType}:${count}`);
+    setCount(c => c + 1);
+  }, enabled);
+  return <Text>{count}</Text>;
+}
+
+describe('remote keys through the native adapter', () => {
+  it('hands each press to the view once and drops what is not a remote key', async () => {
+    const tv = fakeTVEvents();
+    const log: string[] = [];
+    await render(
+      <RemoteKeysProvider source={createRemoteKeys(tv.emitter)}>
+        <Listener id="a" log={log} />
+      </RemoteKeysProvider>,
+    );
+    const events = [
+      ...(['right', 'select', 'menu', 'playPause'] as RemoteKey[]).map(k => () => tv.press(k)),
+      () => tv.emit({ eventType: 'focus', eventKeyAction: -1 }),
+      () => tv.emit({ eventType: 'blur', eventKeyAction: -1 }),
+      () => tv.emit({ eventType: 'longSelect', eventKeyAction: 1 }),
+      () => tv.emit({ eventType: '5', eventKeyAction: 1 }),
+      () => tv.emit({} as never),
+      () => tv.emit({ eventType: 'left' }), // builds that send no key action
+    ];
+    for (const send of events) {
+      await act(async () => send());
+    }
+    // The counter in the listener is the current one: the newest listener is called.
+    expect(log).toEqual(['a:right:0', 'a:select:1', 'a:menu:2', 'a:playPause:3', 'a:left:4']);
+  });
+
+  it('holds one native listener for all views and lets it go with the last', async () => {
+    const tv = fakeTVEvents();
+    const keys = createRemoteKeys(tv.emitter);
+    const log: string[] = [];
+    const view = await render(
+      <RemoteKeysProvider source={keys}>
+        <Listener id="a" log={log} />
+        <Listener id="b" log={log} />
+      </RemoteKeysProvider>,
+    );
+    expect(tv.listeners()).toBe(1);
+    await view.rerender(
+      <RemoteKeysProvider source={keys}>
+        <Listener id="a" log={log} />
+        <Listener id="b" log={log} enabled={false} />
+      </RemoteKeysProvider>,
+    );
+    await act(async () => tv.press('up'));
+    expect(log).toEqual(['a:up:0']);
+    await view.unmount();
+    expect(tv.listeners()).toBe(0);
+  });
+
+  it('a listener that leaves during a key does not make the others miss it', async () => {
+    const tv = fakeTVEvents();
+    const keys = createRemoteKeys(tv.emitter);
+    const log: string[] = [];
+    const stop = keys.subscribe(() => {
+      log.push('first');
+      stop();
+    });
+    keys.subscribe(() => log.push('second'));
+    tv.press('back');
+    tv.press('back');
+    expect(log).toEqual(['first', 'second', 'second']);
+  });
+
+  it('a build without the TV key events gives a silent source', () => {
+    const keys = createRemoteKeys(undefined);
+    const stop = keys.subscribe(() => {
+      throw new Error('no keys expected');
+    });
+    stop();
+    const throwing = createRemoteKeys({
+      addListener: () => {
+        throw new Error('no native emitter');
+      },
+    });
+    expect(() => throwing.subscribe(() => {})()).not.toThrow();
+  });
+});
