@@ -1,16 +1,26 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { RemoteKeysProvider } from './components';
 import { AppProvider } from './core';
-import { platformServices, type Services } from './platform';
+import {
+  platformServices,
+  remoteKeys as deviceRemote,
+  type RemoteKeySource,
+  type Services,
+} from './platform';
 import { Root } from './Root';
 
-export default function App({ services = platformServices }: { services?: Services }) {
+type Props = { services?: Services; remoteKeys?: RemoteKeySource };
+
+export default function App({ services = platformServices, remoteKeys = deviceRemote }: Props) {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <AppProvider services={services}>
-        <Root keyValue={services.keyValue} />
-      </AppProvider>
+      <RemoteKeysProvider source={remoteKeys}>
+        <AppProvider services={services}>
+          <Root keyValue={services.keyValue} />
+        </AppProvider>
+      </RemoteKeysProvider>
     </GestureHandlerRootView>
   );
 }

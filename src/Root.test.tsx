@@ -1,30 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { type AppState, AppProvider, createAppStore, state } from './core';
-import type { AppStore } from './core';
+import { AppProvider, state } from './core';
 import { Root } from './Root';
-import { memoryStore, testServices, withFaults } from './test';
-
-// A store whose loggedIn the test flips, keeping the real container behind it.
-function storeWith(services: ReturnType<typeof testServices>) {
-  const store = createAppStore(services);
-  let current = store.getState();
-  const listeners = new Set<() => void>();
-  const controlled: AppStore = {
-    ...store,
-    start: () => {},
-    getState: () => current,
-    subscribe: l => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
-  const set = (patch: Partial<AppState>) => {
-    current = { ...current, ...patch };
-    listeners.forEach(l => l());
-  };
-  return { controlled, set };
-}
+import { controlledStore, memoryStore, testServices, withFaults } from './test';
 
 describe('Root', () => {
   let services: ReturnType<typeof testServices>;
@@ -38,7 +16,7 @@ describe('Root', () => {
     let release!: (v: string | null) => void;
     const keyValue = memoryStore();
     keyValue.getItem = () => new Promise(r => (release = r));
-    const { controlled, set } = storeWith(services);
+    const { store: controlled, set } = controlledStore(services);
 
     await render(
       <AppProvider services={services} store={controlled}>
@@ -61,7 +39,7 @@ describe('Root', () => {
   it('shows the app even when the override cannot be read', async () => {
     const keyValue = withFaults(memoryStore());
     keyValue.faults.fail('getItem');
-    const { controlled } = storeWith(services);
+    const { store: controlled } = controlledStore(services);
     await render(
       <AppProvider services={services} store={controlled}>
         <Root keyValue={keyValue} />

@@ -1,1 +1,3 @@
-export { AppNavigator } from './AppNavigator';
+export { AppNavigator, seriesDetailTitle } from './AppNavigator';
+export { HomeScreen } from './HomeScreen';
+export type { RootStackParamList, RouteName, ScreenProps } from './routes';

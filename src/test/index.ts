@@ -12,3 +12,4 @@ export { drain, settleAdvancing, until, useIoFriendlyFakeTimers } from './settle
 export { recordingSubsystems, type SubsystemCall } from './recordingSubsystems';
 export { refusedUrl } from './refusedUrl';
 export { fakeRemote, fakeTVEvents } from './remote';
+export { controlledStore } from './controlledStore';

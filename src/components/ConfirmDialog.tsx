@@ -1,0 +1,83 @@
+import React from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Focusable } from './Focusable';
+
+export type DialogButton = {
+  text: string;
+  role: 'cancel' | 'destructive' | 'default';
+  onPress?: () => void;
+};
+
+type Props = {
+  visible: boolean;
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  /** The system back key, or a tap outside: the cancel button's action. */
+  onDismiss: () => void;
+};
+
+/**
+ * A confirmation dialog drawn by the app, so it looks and behaves the same on a phone, a TV
+ * (the focus starts on the cancel button, the safe choice) and in the browser.
+ */
+export function ConfirmDialog({ visible, title, message, buttons, onDismiss }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert" testID="confirm-dialog">
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.buttons}>
+            {buttons.map(b => (
+              <Focusable
+                key={b.text}
+                style={[styles.button, b.role === 'destructive' && styles.destructive]}
+                hasTVPreferredFocus={b.role === 'cancel'}
+                accessibilityRole="button"
+                onPress={b.onPress}
+              >
+                <Text style={[styles.buttonText, b.role === 'destructive' && styles.redText]}>
+                  {b.text}
+                </Text>
+              </Focusable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: '#000000cc',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: '#141414',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#2a2a2a',
+    padding: 24,
+  },
+  title: { color: '#fff', fontSize: 22, fontWeight: '700', marginBottom: 10 },
+  message: { color: '#ccc', fontSize: 17, lineHeight: 24, marginBottom: 24 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
+  button: {
+    minWidth: 120,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    borderRadius: 12,
+    backgroundColor: '#222',
+    alignItems: 'center',
+  },
+  destructive: { backgroundColor: '#3a1212' },
+  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  redText: { color: '#ff5c5c' },
+});

@@ -1,0 +1,187 @@
+import React, { useCallback, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { images } from '../assets';
+import { ConfirmDialog, Focusable } from '../components';
+import { type AppState, useAppActions, useAppSelector } from '../core';
+import type { ScreenProps } from './routes';
+
+type Tile = {
+  icon: string;
+  label: string;
+  color: string;
+  route: 'Live' | 'Movies' | 'Series';
+  count: (s: AppState) => number;
+  noun: string;
+};
+
+// Each count is its own selection: a progress step of a load redraws nothing here.
+const TILES: readonly Tile[] = [
+  {
+    icon: '📺',
+    label: 'TV EN DIRECTO',
+    color: '#00ff88',
+    route: 'Live',
+    count: s => s.data.live.channels?.length ?? 0,
+    noun: 'canales',
+  },
+  {
+    icon: '🎬',
+    label: 'PELÍCULAS',
+    color: '#00aaff',
+    route: 'Movies',
+    count: s => s.data.movie.channels?.length ?? 0,
+    noun: 'películas',
+  },
+  {
+    icon: '🎭',
+    label: 'SERIES',
+    color: '#ffaa00',
+    route: 'Series',
+    count: s => s.data.series.series?.length ?? 0,
+    noun: 'series',
+  },
+];
+
+const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+function SectionTile({ tile, first, onOpen }: { tile: Tile; first: boolean; onOpen: () => void }) {
+  const count = useAppSelector(tile.count);
+  return (
+    <Focusable
+      style={[styles.tile, { borderColor: tile.color }]}
+      hasTVPreferredFocus={first}
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      onPress={onOpen}
+    >
+      <Text style={styles.tileIcon}>{tile.icon}</Text>
+      <View style={styles.tileText}>
+        <Text style={[styles.tileLabel, { color: tile.color }]} numberOfLines={1}>
+          {tile.label}
+        </Text>
+        {count > 0 && <Text style={styles.tileCount}>{`${count} ${tile.noun}`}</Text>}
+      </View>
+    </Focusable>
+  );
+}
+
+/** The logout link: plain underlined text, with a visible focus look for the remote. */
+function LogoutLink({ onPress }: { onPress: () => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      focusable
+      accessibilityRole="button"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onPress={onPress}
+      style={[styles.logout, focused && styles.logoutFocused]}
+      testID="logout-link"
+    >
+      <Text style={[styles.logoutText, focused && styles.logoutTextFocused]}>Salir</Text>
+    </Pressable>
+  );
+}
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const deviceMac = useAppSelector(s => s.deviceMac);
+  const { logout } = useAppActions();
+  const [confirming, setConfirming] = useState(false);
+  const cancel = useCallback(() => setConfirming(false), []);
+  const confirm = useCallback(() => {
+    setConfirming(false);
+    logout().catch(() => {});
+  }, [logout]);
+
+  return (
+    <View style={styles.fill} testID="home-screen">
+      <StatusBar barStyle="light-content" backgroundColor="#000" />
+      <ImageBackground source={images.dashboardBackground} resizeMode="cover" style={styles.fill}>
+        <View style={styles.shade}>
+          <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+            <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+            <Text style={styles.question}>¿Qué quieres ver?</Text>
+            <View style={styles.tiles}>
+              {TILES.map((tile, i) => (
+                <SectionTile
+                  key={tile.route}
+                  tile={tile}
+                  first={i === 0}
+                  onOpen={() => navigation.navigate(tile.route)}
+                />
+              ))}
+            </View>
+            {deviceMac ? <Text style={styles.mac}>{`MAC: ${deviceMac}`}</Text> : null}
+            <LogoutLink onPress={() => setConfirming(true)} />
+          </ScrollView>
+        </View>
+      </ImageBackground>
+      <ConfirmDialog
+        visible={confirming}
+        title="Salir"
+        message="¿Seguro que quieres salir de la app?"
+        onDismiss={cancel}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel', onPress: cancel },
+          { text: 'Salir', role: 'destructive', onPress: confirm },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  shade: { flex: 1, backgroundColor: '#000000b0' },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  logo: { width: 130, height: 130, borderRadius: 26, marginBottom: 18 },
+  question: {
+    color: '#fff',
+    fontSize: 26,
+    fontWeight: '700',
+    marginBottom: 26,
+    textAlign: 'center',
+  },
+  tiles: { width: '100%', maxWidth: 520, gap: 18 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 3,
+    borderRadius: 22,
+    backgroundColor: '#0d0d0d',
+    paddingVertical: 16,
+    paddingHorizontal: 22,
+  },
+  tileIcon: { fontSize: 40, marginRight: 20 },
+  tileText: { flex: 1 },
+  tileLabel: { fontSize: 22, fontWeight: '900', letterSpacing: 2 },
+  tileCount: { color: '#9a9a9a', fontSize: 14, marginTop: 4 },
+  mac: { color: '#bbb', fontFamily: MONO, fontSize: 14, marginTop: 28 },
+  logout: {
+    marginTop: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 22,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  logoutFocused: { borderColor: '#00ff88', backgroundColor: '#00ff8822' },
+  logoutText: { color: '#ddd', fontSize: 16, textDecorationLine: 'underline' },
+  logoutTextFocused: { color: '#00ff88', fontWeight: '700' },
+});

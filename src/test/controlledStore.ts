@@ -1,0 +1,27 @@
+import { type AppState, type AppStore, createAppStore } from '../core';
+import type { StoreOptions } from '../core';
+import type { Services } from '../platform';
+
+/**
+ * The real store's operations over published fields that the test sets by hand (what a view
+ * shows for a given state), with no restore at start.
+ */
+export function controlledStore(services: Services, options: StoreOptions = {}) {
+  const real = createAppStore(services, options);
+  let current = real.getState();
+  const listeners = new Set<() => void>();
+  const store: AppStore = {
+    ...real,
+    start: () => {},
+    getState: () => current,
+    subscribe: l => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  };
+  const set = (patch: Partial<AppState> | ((s: AppState) => Partial<AppState>)) => {
+    current = { ...current, ...(typeof patch === 'function' ? patch(current) : patch) };
+    listeners.forEach(l => l());
+  };
+  return { store, set };
+}
