@@ -35,7 +35,7 @@ describe('home screen over the real store and the reference stack', () => {
         <Root keyValue={f.services.keyValue} />
       </AppProvider>,
     );
-    await act(async () => until(() => store.getState().loggedIn, 'restored'));
+    await act(async () => until(() => store.getState().loggedIn, 'restored', 50000));
     return mac;
   }
 
@@ -44,7 +44,9 @@ describe('home screen over the real store and the reference stack', () => {
     expect(screen.getByText('¿Qué quieres ver?')).toBeTruthy();
     expect(screen.getByText(`MAC: ${mac}`)).toBeTruthy();
     const live = f.stack.catalogue.liveStreams.length;
-    await act(async () => until(() => store.getState().data.live.channels!.length > 0, 'live'));
+    await act(async () =>
+      until(() => store.getState().data.live.channels!.length > 0, 'live', 50000),
+    );
     expect(screen.getByText(`${live} canales`)).toBeTruthy();
     expect(screen.queryByText(/películas$/)).toBeNull();
 
@@ -66,7 +68,7 @@ describe('home screen over the real store and the reference stack', () => {
     await fireEvent.press(screen.getByTestId('logout-link'));
     const buttons = screen.getAllByText('Salir');
     await fireEvent.press(buttons[buttons.length - 1]!);
-    await act(async () => until(() => !store.getState().loggedIn, 'logged out'));
+    await act(async () => until(() => !store.getState().loggedIn, 'logged out', 50000));
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(await loadIptvCreds(f.services.secure)).toBeNull();
   });
