@@ -10,10 +10,17 @@ const restrict = (paths, patterns = []) => [
   'error',
   {
     paths: paths.map(name => ({ name, message: 'Not in this layer (see the layers in DESIGN).' })),
-    patterns,
+    patterns: patterns.map(group => ({
+      group,
+      message: 'Not in this layer (see the layers in DESIGN).',
+    })),
   },
 ];
-
+// Folders of src/ named in an import, wherever it is written from.
+const folder = name => [`**/${name}`, `**/${name}/**`];
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+const domainLibs = [...platformLibs, 'react', 'react-native'];
+const coreBarrel = ['../core', '../../core', '../core/index', '../../core/index'];
 module.exports = {
   root: true,
   extends: '@react-native',
@@ -34,20 +41,51 @@ module.exports = {
       },
     },
     {
+      // No import circle anywhere in the app, tests included.
       files: ['src/**/*.ts', 'src/**/*.tsx'],
-      excludedFiles: ['src/platform/**', 'src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+      plugins: ['import'],
+      settings: {
+        'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+        'import/ignore': ['node_modules'],
+        'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      },
+      rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    },
+    // One override per layer; where several match a file, the last one's list holds.
+    {
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      excludedFiles: ['src/platform/**', 'src/test/**', ...tests],
       rules: { 'no-restricted-imports': restrict(platformLibs) },
     },
     {
+      files: ['src/lib/**'],
+      excludedFiles: tests,
+      rules: { 'no-restricted-imports': restrict(domainLibs, [['../*']]) },
+    },
+    {
+      // The store's contract is the one part of core/ that vpn/ may use.
       files: ['src/api/**', 'src/catalogue/**', 'src/vpn/**', 'src/config/**'],
-      excludedFiles: ['**/*.test.ts', '**/*.test.tsx'],
+      excludedFiles: tests,
       rules: {
-        'no-restricted-imports': restrict([...platformLibs, 'react', 'react-native']),
+        'no-restricted-imports': restrict(
+          [...domainLibs, ...coreBarrel],
+          [['**/core/*', '!**/core/contract'], folder('app')],
+        ),
       },
     },
     {
+      files: ['src/api/**', 'src/catalogue/**'],
+      excludedFiles: tests,
+      rules: { 'no-restricted-imports': restrict(domainLibs, [folder('core'), folder('app')]) },
+    },
+    {
+      files: ['src/core/**'],
+      excludedFiles: tests,
+      rules: { 'no-restricted-imports': restrict(platformLibs, [folder('app')]) },
+    },
+    {
       files: ['src/components/**', 'src/screens/**', 'src/activation/**', 'src/player/**'],
-      excludedFiles: ['**/*.test.ts', '**/*.test.tsx'],
+      excludedFiles: tests,
       rules: {
         'no-restricted-imports': restrict([...platformLibs, 'axios']),
       },

@@ -14,5 +14,5 @@ export {
   saveSession,
   type SessionStores,
 } from './storage';
-export type { DeviceConfig, IptvCreds, Session, SessionUser } from './types';
+export type { DeviceConfig, IptvCreds, Portal, Session, SessionUser } from './types';
 export { buildM3uUrl, rewriteToProxy } from './urls';

@@ -29,3 +29,16 @@ export interface DeviceConfig {
   vpn_config?: { type?: string | null; config?: string | null } | null;
   [member: string]: unknown;
 }
+
+/**
+ * An entry point to the IPTV service with its own network path, as the management server
+ * lists it; kept whole, members this app does not read included.
+ */
+export type Portal = Record<string, unknown> & {
+  position?: unknown;
+  name?: unknown;
+  url?: unknown;
+  protection_type?: unknown;
+  vpn_type?: unknown;
+  wg_commercial?: unknown;
+};

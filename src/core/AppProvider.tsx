@@ -1,19 +1,20 @@
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo } from 'react';
 import { useSyncExternalStore } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
-import type { Services } from '../platform';
-import type { AppState } from './appState';
-import { type AppOperations, type AppStore, createAppStore } from './store';
+import type { AppState } from './contract';
+import type { AppOperations, AppStore } from './store';
 
 export type AppRecord = AppState & AppOperations;
 
 const StoreContext = createContext<AppStore | null>(null);
 
-type Props = { services: Services; store?: AppStore; children?: React.ReactNode };
+type Props = { store: AppStore; children?: React.ReactNode };
 
-/** Creates the store for the life of the provider, starts its restore and stops it at the end. */
-export function AppProvider({ services, store: given, children }: Props) {
-  const [store] = useState(() => given ?? createAppStore(services));
+/**
+ * Hands the store to the views, starts its session while mounted and ends it on unmount. A
+ * start after the end opens a new session, so React's development double start restores too.
+ */
+export function AppProvider({ store, children }: Props) {
   useEffect(() => {
     store.start();
     return () => store.destroy();

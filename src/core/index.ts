@@ -4,11 +4,18 @@ export {
   initialState,
   SECTIONS,
   type AppState,
+  type LiveSection,
+  type LoadOptions,
   type ModeChange,
+  type MovieSection,
+  type RefreshOptions,
   type SectionData,
+  type SectionDataMap,
   type SectionKind,
   type SectionMap,
-} from './appState';
+  type SeriesSection,
+  type StoreContext,
+} from './contract';
 export { StateContainer } from './container';
 export {
   createAppStore,
@@ -20,9 +27,14 @@ export {
   type AppStore,
   type StoreOptions,
 } from './store';
-export type { LoadOptions, RefreshOptions, StoreContext } from './storeContext';
-export type { CacheOps, NetworkOps, Portal, SectionOps, Subsystems } from './subsystems';
-export { platformSubsystems } from './platformSubsystems';
+export type {
+  CacheOps,
+  NetworkOps,
+  SectionOps,
+  StreamItem,
+  Subsystems,
+  VpnAnswer,
+} from './subsystems';
 export {
   getDeviceLabel,
   getDeviceMAC,

@@ -4,6 +4,7 @@ import type { DeviceConfig, IptvCreds } from '../api';
 import { createCatalogue } from '../catalogue';
 import { defaultProxyBase } from '../config';
 import {
+  channel,
   drain,
   refusedUrl,
   settleAdvancing as settle,
@@ -11,11 +12,10 @@ import {
   until,
   useIoFriendlyFakeTimers,
 } from '../test';
-import { type AppState, initialState } from './appState';
 import { StateContainer } from './container';
+import { type AppState, type StoreContext, initialState } from './contract';
 import { createSectionOps, loadErrorMessage, originOf } from './sections';
-import type { StoreContext } from './storeContext';
-import type { SectionOps } from './subsystems';
+import type { SectionOps, StreamItem } from './subsystems';
 
 const CREDS: IptvCreds = { username: 'luis', password: 'cl@ve 1' };
 const DAY = 86400000;
@@ -245,7 +245,7 @@ describe('failed loads', () => {
       config: { iptv_url: base },
       ...(hang ? { timeoutMs: 60000 } : {}),
     });
-    const kept = { categories: [], channels: [{ id: 9 }] };
+    const kept = { categories: [], channels: [channel(9)] };
     h.set({ data: { ...state().data, live: kept } });
     if (fault !== 'refused') {
       stack.faults.set('*', fault);
@@ -400,7 +400,7 @@ describe('originOf', () => {
 });
 
 describe('stream URLs of the store', () => {
-  it.each<[string, 'live' | 'movie', Record<string, unknown>, string | null]>([
+  it.each<[string, 'live' | 'movie', StreamItem, string | null]>([
     [
       'live uses "ts" and the id',
       'live',

@@ -1,9 +1,16 @@
-import type { IptvCreds } from '../api/types';
-import { type Catalogue, type ProxyBase, buildStreamUrl } from '../catalogue';
+import type { IptvCreds } from '../api';
+import {
+  type Catalogue,
+  type FetchOptions,
+  type ProxyBase,
+  type SeriesInfoResult,
+  type WireValue,
+  buildStreamUrl,
+} from '../catalogue';
 import { defaultProxyBase } from '../config';
 import type { Result } from '../types';
-import type { SectionData, SectionKind } from './appState';
-import type { LoadOptions, StoreContext } from './storeContext';
+import type { LoadOptions, SectionData, SectionKind, StoreContext } from './contract';
+import type { StreamItem } from './subsystems';
 
 export const VPN_WAIT_MS = 8000;
 export const LIVE_STALE_MS = 86400000;
@@ -61,10 +68,19 @@ const tidy = (value: unknown): string | null => {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
+const hasValue = <T>(v: T | null | undefined | ''): v is T =>
+  v !== undefined && v !== null && v !== '';
 const filledText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
-type SectionResult = Result<Record<string, unknown>> & Record<string, unknown>;
+type SectionFetch<K extends SectionKind> = (
+  base: ProxyBase,
+  username: string,
+  password: string,
+  options: FetchOptions,
+) => Promise<Result<SectionData<K>>>;
+
+const countOf = (section: SectionData): number =>
+  'series' in section ? section.series.length : section.channels.length;
 
 /** The store's section loading, over the catalogue fetchers and the store's state. */
 export function createSectionOps(
@@ -82,12 +98,11 @@ export function createSectionOps(
     return { api, stream: api };
   }
 
-  const fetcherOf = (kind: SectionKind) =>
-    kind === 'live'
-      ? catalogue.fetchLive
-      : kind === 'movie'
-      ? catalogue.fetchMovies
-      : catalogue.fetchSeries;
+  const fetchers: { [K in SectionKind]: SectionFetch<K> } = {
+    live: catalogue.fetchLive,
+    movie: catalogue.fetchMovies,
+    series: catalogue.fetchSeries,
+  };
 
   async function waitForTunnel(): Promise<void> {
     if (ctx.latestConfig()?.operation_mode !== 'quorvel') {
@@ -100,8 +115,8 @@ export function createSectionOps(
     }
   }
 
-  async function loadSection(
-    kind: SectionKind,
+  async function loadSection<K extends SectionKind>(
+    kind: K,
     creds?: IptvCreds | null,
     options: LoadOptions = {},
   ): Promise<Result<{ count: number }>> {
@@ -131,12 +146,12 @@ export function createSectionOps(
       return { ok: false };
     }
 
-    let result: SectionResult;
+    let result: Result<SectionData<K>>;
     try {
-      result = (await fetcherOf(kind)(getProxyBase(), use.username, use.password, {
+      result = await fetchers[kind](getProxyBase(), use.username, use.password, {
         force,
         keep: current,
-      })) as SectionResult;
+      });
     } catch (e) {
       result = { ok: false, error: e instanceof Error ? e.message : String(e) };
     }
@@ -144,16 +159,11 @@ export function createSectionOps(
 
     if (result.ok) {
       if (current()) {
-        ctx.setSection('data', kind, result as unknown as SectionData);
+        ctx.setSection('data', kind, result);
       }
-      const list = Array.isArray(result.channels)
-        ? result.channels
-        : Array.isArray(result.series)
-        ? result.series
-        : [];
-      return { ok: true, count: list.length };
+      return { ok: true, count: countOf(result) };
     }
-    const error = typeof result.error === 'string' ? result.error : undefined;
+    const error = result.error;
     if (current()) {
       ctx.setSection('errors', kind, loadErrorMessage(error));
     }
@@ -184,7 +194,7 @@ export function createSectionOps(
     }
   }
 
-  async function getSeriesInfo(seriesId: unknown): Promise<Result<Record<string, unknown>>> {
+  async function getSeriesInfo(seriesId: WireValue): Promise<SeriesInfoResult> {
     const creds = ctx.getState().iptv;
     if (!creds) {
       return { ok: false };
@@ -196,7 +206,7 @@ export function createSectionOps(
     });
   }
 
-  function buildUrl(item: unknown, kind: 'live' | 'movie'): string | null {
+  function buildUrl(item: StreamItem | null | undefined, kind: 'live' | 'movie'): string | null {
     if (!isRecord(item)) {
       return null;
     }
@@ -218,8 +228,8 @@ export function createSectionOps(
     loadAllSections,
     refrescarSiEsViejo,
     getSeriesInfo,
-    buildLiveUrl: (item: unknown) => buildUrl(item, 'live'),
-    buildMovieUrl: (item: unknown) => buildUrl(item, 'movie'),
+    buildLiveUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'live'),
+    buildMovieUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'movie'),
     getProxyBase,
   };
 }

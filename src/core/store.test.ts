@@ -1,7 +1,8 @@
 import { loadIptvCreds, loadSession } from '../api';
 import { drain, recordingSubsystems, until, useIoFriendlyFakeTimers } from '../test';
 import { stackFixture } from '../test/stack';
-import { emptyData } from './appState';
+import { platformSubsystems } from '../app';
+import { emptyData } from './contract';
 import { createAppStore, type AppStore } from './store';
 
 type Fixture = Awaited<ReturnType<typeof stackFixture>>;
@@ -390,7 +391,7 @@ describe('status poll, login and logout', () => {
 describe('with the real subsystems', () => {
   it('a restored session loads the live section from the provider named by the configuration', async () => {
     const { creds } = await f.activated();
-    store = createAppStore(f.services, { api: f.api });
+    store = createAppStore(f.services, { api: f.api, subsystems: platformSubsystems(f.services) });
     store.start();
     await until(() => store!.getState().data.live.channels!.length > 0, 'live channels', 20000);
     const s = store.getState();

@@ -11,10 +11,14 @@ import {
 import type { DeviceConfig, IptvCreds } from '../api/types';
 import type { Services } from '../platform';
 import type { Result } from '../types';
-import { type AppState, emptyData, initialState } from './appState';
 import { StateContainer } from './container';
-import type { RefreshOptions, StoreContext } from './storeContext';
-import { platformSubsystems } from './platformSubsystems';
+import {
+  type AppState,
+  type RefreshOptions,
+  type StoreContext,
+  emptyData,
+  initialState,
+} from './contract';
 import type { NetworkOps, SectionOps, Subsystems } from './subsystems';
 
 export const POLL_MS = 60000;
@@ -39,26 +43,25 @@ export interface AppStore extends AppOperations {
   subscribe(listener: () => void): () => void;
   /** The configuration of the last successful refresh. */
   latestConfig(): DeviceConfig | null;
-  /** Starts the restore; its provider calls it once, when the store is created. */
+  /**
+   * Starts the restore. A second call while running does nothing; a call after `destroy`
+   * opens a new session and restores again (React's development double start).
+   */
   start(): void;
-  /** Stops every timer the store holds; nothing it started writes afterwards. */
+  /** Ends the session and stops every timer the store holds; nothing it started writes afterwards. */
   destroy(): void;
 }
 
 export type StoreOptions = {
+  /** The catalogue and network parts; the composition root builds the real ones. */
+  subsystems: Subsystems;
   api?: ManagementApi;
-  /** Replaces some of the real subsystems (tests, builds without a part). */
-  subsystems?: Partial<Subsystems>;
 };
 
-export function createAppStore(services: Services, options: StoreOptions = {}): AppStore {
+export function createAppStore(services: Services, options: StoreOptions): AppStore {
   const container = new StateContainer<AppState>(initialState());
   const api = options.api ?? createManagementApi(services);
-  const given = options.subsystems ?? {};
-  const parts: Subsystems =
-    given.cache && given.sections && given.network
-      ? (given as Subsystems)
-      : { ...platformSubsystems(services), ...given };
+  const parts = options.subsystems;
   const stores = { secure: services.secure, keyValue: services.keyValue };
 
   let latestConfig: DeviceConfig | null = null;
@@ -68,8 +71,7 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
   let session = 0; // bumped by logout and destroy: work of an older session stops writing
   let requested = 0; // configuration requests started
   let applied = 0; // the newest request whose answer was taken
-  let destroyed = false;
-  let started = false;
+  let running = false;
 
   const ignore = () => {};
   const { getState, set } = container;
@@ -221,21 +223,27 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
   }
 
   async function init() {
+    const epoch = session;
     const [stored, creds] = await Promise.all([loadSession(stores), storedCreds()]);
+    if (epoch !== session) {
+      return;
+    }
     const restored = Boolean(stored?.token && creds);
     const mac = stored?.user?.mac;
     if (restored) {
       set({ iptv: creds, loggedIn: true, ...(mac ? { deviceMac: mac } : {}) });
     }
     const portal = await network.restorePortal().catch(() => null);
+    if (epoch !== session) {
+      return;
+    }
     if (portal) {
       set({ currentPortal: portal });
     }
     set({ loaded: true });
-    if (!restored || !creds || destroyed) {
+    if (!restored || !creds) {
       return;
     }
-    const epoch = session;
 
     if (mac) {
       api
@@ -308,14 +316,14 @@ export function createAppStore(services: Services, options: StoreOptions = {}): 
     subscribe: container.subscribe,
     latestConfig: () => latestConfig,
     start: () => {
-      if (started) {
+      if (running) {
         return;
       }
-      started = true;
+      running = true;
       init().catch(() => set({ loaded: true }));
     },
     destroy: () => {
-      destroyed = true;
+      running = false;
       session++;
       stopTimers();
     },

@@ -1,9 +1,18 @@
-import type { DeviceConfig, IptvCreds } from '../api/types';
+import type { DeviceConfig, IptvCreds, Portal } from '../api';
+import type { Channel, Movie, SeriesInfoResult, WireValue } from '../catalogue';
 import type { Result } from '../types';
-import type { SectionKind } from './appState';
-import type { LoadOptions, StoreContext } from './storeContext';
+import type { SelectPortalOptions, SelectPortalResult, StrategyResult } from '../vpn';
+import type { LoadOptions, SectionKind, StoreContext } from './contract';
 
-export type Portal = Record<string, unknown>;
+/** What a stream URL is built from: a catalogue record, or an entry as the provider sent it. */
+export type StreamItem = {
+  id?: WireValue | null;
+  stream_id?: WireValue | null;
+  name?: string;
+  url?: string | null;
+  container?: string | null;
+  container_extension?: string | null;
+};
 
 /** Section loading and the store's URL builders. */
 export interface SectionOps {
@@ -14,24 +23,26 @@ export interface SectionOps {
   ): Promise<Result<{ count: number }>>;
   loadAllSections(options?: { force?: boolean }): Promise<void>;
   refrescarSiEsViejo(creds: IptvCreds): Promise<void>;
-  getSeriesInfo(seriesId: unknown): Promise<Result<Record<string, unknown>>>;
-  buildLiveUrl(item: unknown): string | null;
-  buildMovieUrl(item: unknown): string | null;
+  getSeriesInfo(seriesId: WireValue): Promise<SeriesInfoResult>;
+  buildLiveUrl(item: Channel | StreamItem | null | undefined): string | null;
+  buildMovieUrl(item: Movie | StreamItem | null | undefined): string | null;
 }
+
+export type VpnAnswer = { ok: true } | { ok: false; error: string };
 
 /** The VPN side of the store: sync, tunnel shutdown, mode reset and portals. */
 export interface NetworkOps {
   syncVpn(config: DeviceConfig, options: { modeChanged: boolean }): Promise<void>;
   disconnectTunnel(): Promise<void>;
-  resetAndApplyMode(): Promise<Result<Record<string, unknown>>>;
+  resetAndApplyMode(): Promise<StrategyResult>;
   selectPortal(
     portal: Portal,
     onProgress?: (text: string) => void,
-    options?: { soloLive?: boolean },
-  ): Promise<Result<Record<string, unknown>>>;
+    options?: SelectPortalOptions,
+  ): Promise<SelectPortalResult>;
   exitPortal(): Promise<void>;
-  connectPortalVpn(): Promise<Result<Record<string, unknown>>>;
-  disconnectPortalVpn(): Promise<Result<Record<string, unknown>>>;
+  connectPortalVpn(): Promise<VpnAnswer>;
+  disconnectPortalVpn(): Promise<VpnAnswer>;
   /** The portal remembered on the device, or none. Never fails. */
   restorePortal(): Promise<Portal | null>;
 }
@@ -40,6 +51,7 @@ export interface CacheOps {
   clearAllCache(): Promise<void>;
 }
 
+/** The parts the composition root builds and hands to the store. */
 export interface Subsystems {
   cache(ctx: StoreContext): CacheOps;
   sections(ctx: StoreContext): SectionOps;

@@ -1,9 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { loadIptvCreds } from '../api';
-import { type AppStore, AppProvider, createAppStore, emptyData } from '../core';
+import { createPlatformStore } from '../app';
+import { type AppStore, AppProvider, emptyData } from '../core';
 import { Root } from '../Root';
-import { controlledStore, testServices, until, useIoFriendlyFakeTimers } from '../test';
+import {
+  channel,
+  controlledStore,
+  movie,
+  series as seriesItem,
+  testServices,
+  until,
+  useIoFriendlyFakeTimers,
+} from '../test';
 import { stackFixture } from '../test/stack';
 import { AppNavigator, seriesDetailTitle } from './AppNavigator';
 
@@ -12,7 +21,8 @@ const headerTitles = () =>
   screen.container
     .queryAll(n => n.type === 'RNSScreenStackHeaderConfig')
     .map(n => n.props.title as string);
-const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
+const many = <T,>(n: number, make: (id: number) => T) =>
+  Array.from({ length: n }, (_, i) => make(i));
 
 describe('home screen over the real store and the reference stack', () => {
   let f: Awaited<ReturnType<typeof stackFixture>>;
@@ -29,9 +39,9 @@ describe('home screen over the real store and the reference stack', () => {
 
   async function showHome() {
     const { mac } = await f.activated();
-    store = createAppStore(f.services, { api: f.api });
+    store = createPlatformStore(f.services, { api: f.api });
     await render(
-      <AppProvider services={f.services} store={store}>
+      <AppProvider store={store}>
         <Root keyValue={f.services.keyValue} />
       </AppProvider>,
     );
@@ -85,7 +95,7 @@ describe('home screen for a given store state', () => {
     const c = controlledStore(services);
     c.set({ loggedIn: true });
     await render(
-      <AppProvider services={services} store={c.store}>
+      <AppProvider store={c.store}>
         <Profiler id="home" onRender={() => renders++}>
           <AppNavigator />
         </Profiler>
@@ -104,9 +114,9 @@ describe('home screen for a given store state', () => {
     await act(async () =>
       set({
         data: {
-          live: { channels: list(live), categories: [] },
-          movie: { channels: list(movies), categories: [] },
-          series: { series: list(series), categories: [] },
+          live: { channels: many(live, channel), categories: [] },
+          movie: { channels: many(movies, movie), categories: [] },
+          series: { series: many(series, seriesItem), categories: [] },
         },
       }),
     );
@@ -143,7 +153,7 @@ describe('home screen for a given store state', () => {
     });
     expect(renders).toBe(before);
     await act(async () =>
-      set({ data: { ...emptyData(), movie: { channels: list(3), categories: [] } } }),
+      set({ data: { ...emptyData(), movie: { channels: many(3, movie), categories: [] } } }),
     );
     expect(renders).toBeGreaterThan(before);
   });

@@ -1,3 +1,4 @@
+import { platformSubsystems } from '../app';
 import { type AppState, type AppStore, createAppStore } from '../core';
 import type { StoreOptions } from '../core';
 import type { Services } from '../platform';
@@ -6,8 +7,11 @@ import type { Services } from '../platform';
  * The real store's operations over published fields that the test sets by hand (what a view
  * shows for a given state), with no restore at start.
  */
-export function controlledStore(services: Services, options: StoreOptions = {}) {
-  const real = createAppStore(services, options);
+export function controlledStore(services: Services, options: Partial<StoreOptions> = {}) {
+  const real = createAppStore(services, {
+    subsystems: platformSubsystems(services),
+    ...options,
+  });
   let current = real.getState();
   const listeners = new Set<() => void>();
   const store: AppStore = {

@@ -13,3 +13,4 @@ export { recordingSubsystems, type SubsystemCall } from './recordingSubsystems';
 export { refusedUrl } from './refusedUrl';
 export { fakeRemote, fakeTVEvents } from './remote';
 export { controlledStore } from './controlledStore';
+export { channel, movie, series } from './records';

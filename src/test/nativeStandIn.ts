@@ -1,5 +1,6 @@
 import type { DeviceConfig, IptvCreds, ManagementApi } from '../api';
 import { initialState, StateContainer, type AppState, type StoreContext } from '../core';
+import { channel, movie, series } from './records';
 import type { NativeModuleLookup, QuorvelTunnelModule, QuorvelVpnModule } from '../platform';
 import type { Result } from '../types';
 import { createNetworkOps, createVpnBridge, type VpnBridge } from '../vpn';
@@ -430,12 +431,14 @@ export function opsHarness(options: HarnessOptions = {}) {
         ctx.setSection('errors', kind, 'No se pudo cargar la lista');
         return { ok: false, error: 'No se pudo cargar la lista' };
       }
-      const list = [{ stream_id: 1, name: `${kind} 1` }];
-      ctx.setSection(
-        'data',
-        kind,
-        kind === 'series' ? { series: list, categories: [] } : { channels: list, categories: [] },
-      );
+      const name = `${kind} 1`;
+      if (kind === 'series') {
+        ctx.setSection('data', kind, { series: [series(1, name)], categories: [] });
+      } else if (kind === 'movie') {
+        ctx.setSection('data', kind, { channels: [movie(1, name)], categories: [] });
+      } else {
+        ctx.setSection('data', kind, { channels: [channel(1, name)], categories: [] });
+      }
       return { ok: true, count: 1 };
     },
   };

@@ -34,7 +34,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
     buildLiveUrl: () => null,
     buildMovieUrl: () => null,
   };
-  const subsystems: Partial<Subsystems> = {
+  const subsystems: Subsystems = {
     cache: () => ({
       clearAllCache: async () => {
         calls.push({ op: 'clearAllCache' });

@@ -1,32 +1,13 @@
 import type { IptvCreds } from '../api';
-import type { AppState, StoreContext } from '../core';
-
-export const SECTION_KINDS = ['live', 'movie', 'series'] as const;
-
-/** The catalogue shape with nothing loaded (the store's own empty value, rebuilt here). */
-export function noSections(): AppState['data'] {
-  return {
-    live: { channels: [], categories: [] },
-    movie: { channels: [], categories: [] },
-    series: { series: [], categories: [] },
-  };
-}
-
-const perSection = <T>(value: T) => ({ live: value, movie: value, series: value });
+import { type StoreContext, SECTIONS, emptySections } from '../core/contract';
 
 /** Empties the loaded lists with their flags, progress and messages. */
 export function resetCatalogueState(ctx: StoreContext): void {
-  ctx.set({
-    data: noSections(),
-    loading: perSection(false),
-    progress: perSection(0),
-    errors: {},
-  });
+  ctx.set(emptySections());
 }
 
 export function liveListLoaded(ctx: StoreContext): boolean {
-  const channels = ctx.getState().data.live.channels;
-  return Array.isArray(channels) && channels.length > 0;
+  return ctx.getState().data.live.channels.length > 0;
 }
 
 /**
@@ -39,7 +20,7 @@ export async function loadAllSections(
   force: boolean,
 ): Promise<void> {
   const outcomes = await Promise.allSettled(
-    SECTION_KINDS.map(kind => ctx.loadSection(kind, creds, { force })),
+    SECTIONS.map(kind => ctx.loadSection(kind, creds, { force })),
   );
   const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
   if (failed) {

@@ -30,15 +30,9 @@ export {
   protectionTypeOf,
   SELECTED_PORTAL_KEY,
   SELECTED_PORTAL_WG_KEY,
-  type Portal,
   type PortalSettings,
   type SelectPortalOptions,
   type SelectPortalResult,
 } from './portal';
-export {
-  createNetworkOps,
-  networkSubsystem,
-  type NetworkBridges,
-  type NetworkOperations,
-} from './network';
+export { createNetworkOps, type NetworkBridges, type NetworkOperations } from './network';
 export * from './modes';

@@ -1,4 +1,4 @@
-import type { NetworkOps, StoreContext } from '../core';
+import type { StoreContext } from '../core/contract';
 import { createResetAndApplyMode } from './modes/reset';
 import { type PortalSettings, createPortalOps } from './portal';
 import { createSafeWrappers, createSyncVpn } from './sync';
@@ -37,6 +37,3 @@ export function createNetworkOps(
 }
 
 export type NetworkOperations = ReturnType<typeof createNetworkOps>;
-
-// The store takes these as its network side.
-export const networkSubsystem: (ctx: StoreContext) => NetworkOps = ctx => createNetworkOps(ctx);

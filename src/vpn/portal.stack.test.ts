@@ -1,7 +1,6 @@
-import type { DeviceConfig } from '../api';
+import type { DeviceConfig, Portal } from '../api';
 import { drain, useIoFriendlyFakeTimers } from '../test';
 import { stackFixture } from '../test/stack';
-import type { Portal } from './portal';
 import { opsHarness } from '../test/nativeStandIn';
 
 // Portal switching against the reference operator stack over real sockets; the fake clock

@@ -1,6 +1,6 @@
-import type { DeviceConfig } from '../api';
+import type { DeviceConfig, Portal } from '../api';
 import { defaultProxyDomain } from '../config';
-import type { Portal } from './portal';
+import { channel } from '../test';
 import {
   nativeError,
   CREDS,
@@ -35,7 +35,7 @@ const COMMERCIAL: Portal = {
   wg_commercial: { provider: 'Mullvad', config: CONF },
 };
 const LIVE_LOADED = {
-  live: { channels: [{ stream_id: 9 }], categories: [] },
+  live: { channels: [channel(9)], categories: [] },
   movie: { channels: [], categories: [] },
   series: { series: [], categories: [] },
 };

@@ -1,7 +1,7 @@
-import { type IptvCreds, loadIptvCreds } from '../api';
+import { type IptvCreds, type Portal, loadIptvCreds } from '../api';
 import { defaultProxyDomain } from '../config';
-import type { StoreContext } from '../core';
-import { liveListLoaded, loadAllSections, noSections, resetCatalogueState } from './catalogueState';
+import { type StoreContext, emptyData } from '../core/contract';
+import { liveListLoaded, loadAllSections, resetCatalogueState } from './catalogueState';
 import { SESSION_CLOSED, isRecord, messageOf } from './errors';
 import { SEQUENTIAL_PAUSE_MS } from './modes/helpers';
 import { CONNECT_MS, LOWERING_MS, WAIT_UP_MS } from './modes/skeleton';
@@ -15,15 +15,6 @@ export const SELECTED_PORTAL_WG_KEY = 'selected_portal_wg';
 export const COMMERCIAL_WAIT_UP_MS = 12000;
 export const OVPN_WAIT_UP_MS = 12000;
 export const OVPN_POLL_MS = 1000;
-
-/** An entry point to the IPTV service with its own network path; kept whole as given. */
-export type Portal = Record<string, unknown> & {
-  position?: unknown;
-  url?: unknown;
-  protection_type?: unknown;
-  vpn_type?: unknown;
-  wg_commercial?: unknown;
-};
 
 export type SelectPortalResult =
   | { ok: true; portal: Portal; alreadyActive?: true }
@@ -311,7 +302,7 @@ export function createPortalOps(
   async function exitPortal(): Promise<void> {
     ctx.set({
       currentPortal: null,
-      data: noSections(),
+      data: emptyData(),
       loading: { live: false, movie: false, series: false },
     });
     await Promise.all([

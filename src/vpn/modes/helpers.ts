@@ -1,5 +1,5 @@
 import { type IptvCreds, loadIptvCreds } from '../../api';
-import type { StoreContext } from '../../core';
+import type { StoreContext } from '../../core/contract';
 import { loadAllSections, resetCatalogueState } from '../catalogueState';
 import { SESSION_CLOSED, messageOf } from '../errors';
 import type { SafeWrappers } from '../sync';

@@ -1,4 +1,4 @@
-import type { StoreContext } from '../../core';
+import type { StoreContext } from '../../core/contract';
 import { SESSION_CLOSED, messageOf } from '../errors';
 import type { SafeWrappers } from '../sync';
 import type { VpnBridge } from '../vpnBridge';

@@ -1,8 +1,7 @@
 import { createCatalogue } from '../catalogue';
+import { type Subsystems, createSectionOps } from '../core';
 import type { Services } from '../platform';
 import { createNetworkOps, createTunnelBridge, createVpnBridge } from '../vpn';
-import { createSectionOps } from './sections';
-import type { Subsystems } from './subsystems';
 
 /**
  * The store's real subsystems over the given facilities. The catalogue and the two bridges
