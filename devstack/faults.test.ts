@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { type RawResponse, request } from './client';
 import { type Devstack, type Fault, startDevstack } from './index';
@@ -108,6 +109,23 @@ describe.each(targets)('answer faults on %s', (_name, target, call) => {
     ],
     ['a JSON list', { body: [1, 'dos'] }, res => expect(res.json()).toEqual([1, 'dos'])],
     ['a JSON text', { body: 'hola' }, res => expect(res.json()).toBe('hola')],
+    [
+      'raw bytes, invalid UTF-8 included',
+      { raw: Buffer.from([0x5b, 0xff, 0xed, 0xa0, 0x80, 0x5d]), status: 201 },
+      res => {
+        expect(res.status).toBe(201);
+        expect(res.body()).toEqual(Buffer.from([0x5b, 0xff, 0xed, 0xa0, 0x80, 0x5d]));
+      },
+    ],
+    [
+      'a sized flood: a list of exactly that many bytes',
+      { flood: 100000 },
+      res => {
+        expect(res.headers['content-length']).toBe('100000');
+        expect(res.raw.length).toBe(100000);
+        expect(res.json<unknown[]>().length).toBeGreaterThan(500);
+      },
+    ],
   ])('%s', async (_kind, fault, check) => {
     const full = (await call()).raw;
     stack.faults.set(target, fault);
@@ -171,6 +189,30 @@ describe('connection faults', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('an endless flood', () => {
+  it('goes on until the client stops reading, and the server serves on', async () => {
+    stack.faults.set('get_vod_streams', { flood: 'endless', times: 1 });
+    const url = `${stack.providerUrl}/player_api.php?username=${username}&password=${password}&action=get_vod_streams`;
+    const limit = 32 * 1024 * 1024;
+    const received = await new Promise<number>((resolve, reject) => {
+      get(url, res => {
+        expect(res.headers['content-length']).toBeUndefined();
+        let n = 0;
+        res.on('data', (c: Buffer) => {
+          n += c.length;
+          if (n > limit) {
+            res.destroy();
+            resolve(n);
+          }
+        });
+        res.on('end', () => reject(new Error('the flood ended')));
+      }).on('error', reject);
+    });
+    expect(received).toBeGreaterThan(limit);
+    expect((await providerCall('get_vod_streams')).status).toBe(200);
   });
 });
 
@@ -242,6 +284,8 @@ describe('faults over the admin API', () => {
     ['reset false', { target: '*', fault: { reset: false } }],
     ['an unknown member', { target: '*', fault: { slow: true } }],
     ['a fault that is a list', { target: '*', fault: [] }],
+    ['raw bytes as text (bytes exist in-process only)', { target: '*', fault: { raw: 'x' } }],
+    ['a flood of a few bytes', { target: '*', fault: { flood: 3 } }],
   ])('refuses %s', async (_name, body) => {
     const res = await admin('POST', body);
     expect(res.status).toBe(400);

@@ -2,8 +2,11 @@
 // kind, or '*' for everything.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import {
   type Answer,
+  CORS_HEADERS,
   JSON_TYPE,
   type TrackedServer,
   errorAnswer,
@@ -63,7 +66,7 @@ export function validateFault(value: unknown): Fault {
     throw new Error('a fault is an object');
   }
   const v = value as Record<string, unknown>;
-  const known = new Set(['latencyMs', 'status', 'body', 'reset', 'hang', 'times']);
+  const known = new Set(['latencyMs', 'status', 'body', 'reset', 'hang', 'times', 'raw', 'flood']);
   for (const k of Object.keys(v)) {
     if (!known.has(k)) {
       throw new Error(`unknown fault member "${k}"`);
@@ -96,6 +99,18 @@ export function validateFault(value: unknown): Fault {
       out[flag] = true;
     }
   }
+  if (v.raw !== undefined) {
+    if (!(v.raw instanceof Uint8Array)) {
+      throw new Error('raw must be bytes');
+    }
+    out.raw = v.raw;
+  }
+  if (v.flood !== undefined) {
+    if (v.flood !== 'endless' && !(Number.isSafeInteger(v.flood) && (v.flood as number) >= 16)) {
+      throw new Error('flood must be a number of bytes or "endless"');
+    }
+    out.flood = v.flood as number | 'endless';
+  }
   if ('body' in v && v.body !== undefined) {
     out.body = v.body as Fault['body'];
   }
@@ -124,6 +139,51 @@ function namedBody(name: string, status: number): Answer {
   }
 }
 
+const FLOOD_ENTRIES = 256;
+
+/** Movie-like entries, `FLOOD_ENTRIES` to a chunk: "[" first, then `{...},` without end. */
+function* floodChunks(): Generator<Buffer> {
+  yield Buffer.from('[');
+  for (let n = 0; ; n += FLOOD_ENTRIES) {
+    let text = '';
+    for (let i = n; i < n + FLOOD_ENTRIES; i++) {
+      text += `{"stream_id":${i},"name":"Película de relleno ${i}","stream_icon":"","category_id":"1","container_extension":"mp4"},`;
+    }
+    yield Buffer.from(text);
+  }
+}
+
+/** Exactly `bytes` bytes of a well-formed list (the last entry closes it), or an endless one. */
+function* sizedFlood(bytes: number | 'endless'): Generator<Buffer> {
+  if (bytes === 'endless') {
+    yield* floodChunks();
+    return;
+  }
+  let left = bytes - 1; // room for the closing "]"
+  for (const chunk of floodChunks()) {
+    if (chunk.length >= left) {
+      // Pad the tail with blanks, so the list ends where it must and still parses.
+      const tail = Buffer.alloc(left, 0x20);
+      tail[0] = 0x7b; // "{"
+      tail[Math.max(1, left - 1)] = 0x7d; // "}"
+      yield left >= 2 ? tail : Buffer.alloc(left, 0x20);
+      yield Buffer.from(']');
+      return;
+    }
+    left -= chunk.length;
+    yield chunk;
+  }
+}
+
+async function writeFlood(res: ServerResponse, status: number, bytes: number | 'endless') {
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': JSON_TYPE,
+    ...(bytes === 'endless' ? {} : { 'Content-Length': String(bytes) }),
+  });
+  await pipeline(Readable.from(sizedFlood(bytes)), res).catch(() => undefined);
+}
+
 /** Answers a request, shaped by the fault if there is one. */
 export async function answerWithFault(
   server: TrackedServer,
@@ -147,6 +207,15 @@ export async function answerWithFault(
   }
   if (fault.reset) {
     req.socket.destroy();
+    return;
+  }
+  if (fault.flood !== undefined) {
+    await writeFlood(res, fault.status ?? 200, fault.flood);
+    return;
+  }
+  if (fault.raw !== undefined) {
+    const raw = Buffer.from(fault.raw.buffer, fault.raw.byteOffset, fault.raw.byteLength);
+    await writeAnswer(req, res, { status: fault.status ?? 200, contentType: JSON_TYPE, body: raw });
     return;
   }
   const body = fault.body;

@@ -99,6 +99,10 @@ export interface Fault {
   hang?: true;
   /** Applies to this many requests, then clears itself. */
   times?: number;
+  /** These bytes as the JSON answer, exactly (in-process only: invalid UTF-8, odd framing). */
+  raw?: Uint8Array;
+  /** A JSON list of this many bytes, or one that never ends, written as it goes. */
+  flood?: number | 'endless';
 }
 
 export interface FaultHandle {
