@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { memoryStore, tempFileStore, withFaults } from '../test';
+import { memoryStore, refusedUrl, tempFileStore, withFaults } from '../test';
 import { CACHE_TTL_MS, cacheKey, createCatalogue } from '.';
 
 const T0 = Date.UTC(2026, 0, 10);
@@ -9,7 +9,7 @@ function setup() {
   const files = withFaults(tempFileStore());
   const keyValue = withFaults(memoryStore());
   const clock = { now: T0 };
-  const catalogue = createCatalogue({ files, keyValue }, { now: () => clock.now });
+  const catalogue = createCatalogue({ files, keyValue }, { now: () => clock.now, retryPauseMs: 0 });
   return { files, keyValue, clock, catalogue };
 }
 
@@ -34,6 +34,16 @@ describe('cache names', () => {
     ['series_info_ñ', 'xtream_series_info_%C3%B1.json', 'xtream_sync_series_info_%C3%B1'],
   ])('%s', (name, file, syncKey) => {
     expect(cacheKey(name)).toEqual({ file, syncKey });
+  });
+
+  it('gives a long identifier a short name of its own, which reads back', async () => {
+    const long = (c: string) => `series_info_${c.repeat(70000)}`;
+    const [a, b] = [cacheKey(long('x')), cacheKey(long('y'))];
+    expect(a.file.length).toBeLessThan(200);
+    expect(a.file).not.toBe(b.file);
+    expect(cacheKey(long('x'))).toEqual(a);
+    await env.catalogue.writeCache(long('x'), { info: { n: 1 } });
+    expect(await env.catalogue.readCache(long('x'))).toEqual({ info: { n: 1 } });
   });
 
   it('keeps an identifier with path characters inside the cache folder', async () => {
@@ -90,6 +100,52 @@ describe('readCache and freshness', () => {
     await write('live', { channels: [] });
     await files.writeText('xtream_live.json', '{"channels": [');
     expect(await catalogue.readCache('live')).toBeUndefined();
+  });
+
+  it.each<[string, string, string, unknown]>([
+    ['a channel without an id', 'live', 'channels', { name: 'x', logo: null, group: 'General' }],
+    [
+      'a channel with a name object',
+      'live',
+      'channels',
+      { id: 1, name: {}, logo: null, group: 'G' },
+    ],
+    ['a movie stored with a null id', 'movies', 'channels', { id: null, logo: null, group: 'G' }],
+    ['a series entry that is null', 'series', 'series', null],
+    ['a category that is a number', 'live', 'categories', 5],
+  ])('does not serve a section cache holding %s', async (_what, name, field, entry) => {
+    const { catalogue } = env;
+    await write(name, { categories: [], channels: [], series: [], [field]: [entry] });
+    env.keyValue.entries.set(`xtream_sync_${name}`, String(T0));
+    const fetch =
+      name === 'live'
+        ? catalogue.fetchLive
+        : name === 'movies'
+        ? catalogue.fetchMovies
+        : catalogue.fetchSeries;
+    const r = await fetch(await refusedUrl(), 'u', 'p', { force: false });
+    expect(r).toMatchObject({ ok: false });
+  });
+
+  it.each<[string, string, unknown]>([
+    [
+      'an episode without its number',
+      'series_info_1',
+      {
+        info: {},
+        seasons: { '1': [{ id: 1, title: 't', season: 1, container: 'mkv', info: {} }] },
+      },
+    ],
+    ['seasons that are a list of texts', 'series_info_1', { info: {}, seasons: ['x'] }],
+    ['a programme without times', 'epg_7_6', [{ title: 't', description: '', now: false }]],
+  ])('does not serve a cache holding %s', async (_what, name, data) => {
+    const { catalogue } = env;
+    await write(name, data);
+    const base = await refusedUrl();
+    const r = name.startsWith('epg')
+      ? await catalogue.fetchShortEpg(base, 'u', 'p', 7)
+      : await catalogue.fetchSeriesInfo(base, 'u', 'p', 1);
+    expect(r).toMatchObject({ ok: false });
   });
 
   it('counts store failures as no cache', async () => {

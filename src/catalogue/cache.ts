@@ -15,12 +15,30 @@ function escapeChar(ch: string): string {
   return code >= 0xd800 && code <= 0xdfff ? '%EF%BF%BD' : encodeURIComponent(ch);
 }
 
+// File names stop at 255 bytes; a longer name keeps its start and gets a digest of the whole.
+const MAX_SAFE = 180;
+const KEEP = 150;
+
+/* eslint-disable no-bitwise -- FNV-1a, twice with different offsets: 64 bits of digest */
+function digest(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x01000193) ^ (b >>> 13);
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
+}
+/* eslint-enable no-bitwise */
+
 /**
  * Names carry identifiers the provider sent; anything but letters, digits, "-" and "_" is
  * escaped (as %XX of its UTF-8 bytes), so a name can never reach outside the cache folder.
  */
 export function safeName(name: string): string {
-  return name.replace(/[^A-Za-z0-9_-]/gu, escapeChar);
+  const safe = name.replace(/[^A-Za-z0-9_-]/gu, escapeChar);
+  return safe.length <= MAX_SAFE ? safe : `${safe.slice(0, KEEP)}_${digest(name)}`;
 }
 
 export function cacheKey(name: string): { file: string; syncKey: string } {

@@ -15,6 +15,10 @@ import {
   isRecord,
   readCategories,
   readList,
+  storedChannel,
+  storedEpisode,
+  storedMovie,
+  storedSeries,
   toChannels,
   toMovies,
   toSeries,
@@ -49,6 +53,15 @@ export type CatalogueOptions = ClientSettings & { now?: () => number };
 
 const cacheNameOf = (kind: CatalogueKind | string) => (kind === 'movie' ? 'movies' : kind);
 
+function isStoredSeriesInfo(v: unknown): v is Record<string, unknown> {
+  return (
+    isRecord(v) &&
+    isRecord(v.info) &&
+    isRecord(v.seasons) &&
+    Object.values(v.seasons).every(list => Array.isArray(list) && list.every(storedEpisode))
+  );
+}
+
 /** The catalogue operations bound to a file store and a key-value store. */
 export function createCatalogue(
   services: Pick<Services, 'files' | 'keyValue'>,
@@ -64,6 +77,7 @@ export function createCatalogue(
   async function readSection(
     name: string,
     listField: string,
+    valid: (entry: unknown) => boolean,
   ): Promise<{ categories: Category[]; list: unknown[] } | undefined> {
     const stored = await cache.readCache(name);
     if (!isRecord(stored)) {
@@ -71,7 +85,12 @@ export function createCatalogue(
     }
     const categories = stored.categories ?? [];
     const list = stored[listField] ?? [];
-    if (!Array.isArray(categories) || !Array.isArray(list)) {
+    if (
+      !Array.isArray(categories) ||
+      !Array.isArray(list) ||
+      !categories.every(isRecord) ||
+      !list.every(valid)
+    ) {
       return undefined;
     }
     return { categories: categories as Category[], list };
@@ -83,6 +102,7 @@ export function createCatalogue(
       categoriesAction: string;
       listAction: string;
       listField: string;
+      valid(entry: unknown): boolean;
       map(list: unknown[], categories: Category[]): unknown[];
       finish(categories: Category[], list: unknown[]): P;
     },
@@ -93,7 +113,7 @@ export function createCatalogue(
   ): Promise<Result<P & CacheMarks>> {
     const progress = (percent: number) => opts.onProgress?.(percent);
     if (!opts.force) {
-      const cached = await readSection(plan.name, plan.listField);
+      const cached = await readSection(plan.name, plan.listField, plan.valid);
       if (cached) {
         return { ok: true, ...plan.finish(cached.categories, cached.list), fromCache: true };
       }
@@ -109,7 +129,7 @@ export function createCatalogue(
       // A blank answer where a cached list holds entries is a provider hiccup, not an emptied
       // catalogue: it must not wipe the cache.
       if (listAnswer === undefined || listAnswer === null || listAnswer === '') {
-        const cached = await readSection(plan.name, plan.listField);
+        const cached = await readSection(plan.name, plan.listField, plan.valid);
         if (cached && cached.list.length > 0) {
           throw new Error(`Empty answer to ${plan.listAction}`);
         }
@@ -127,7 +147,7 @@ export function createCatalogue(
       return { ok: true, ...plan.finish(categories, mapped) };
     } catch (e) {
       const message = messageOf(e);
-      const cached = await readSection(plan.name, plan.listField);
+      const cached = await readSection(plan.name, plan.listField, plan.valid);
       if (cached) {
         return {
           ok: true,
@@ -152,6 +172,7 @@ export function createCatalogue(
         categoriesAction: 'get_live_categories',
         listAction: 'get_live_streams',
         listField: 'channels',
+        valid: storedChannel,
         map: toChannels,
         finish: (categories, list) => ({
           categories,
@@ -176,6 +197,7 @@ export function createCatalogue(
         categoriesAction: 'get_vod_categories',
         listAction: 'get_vod_streams',
         listField: 'channels',
+        valid: storedMovie,
         map: toMovies,
         finish: (categories, list) => ({ categories, channels: list as Movie[] }),
       },
@@ -197,6 +219,7 @@ export function createCatalogue(
         categoriesAction: 'get_series_categories',
         listAction: 'get_series',
         listField: 'series',
+        valid: storedSeries,
         map: toSeries,
         finish: (categories, list) => ({ categories, series: list as Series[] }),
       },
@@ -224,7 +247,7 @@ export function createCatalogue(
     };
     if (!opts.force) {
       const stored = await cache.readCache(name);
-      if (isRecord(stored)) {
+      if (isStoredSeriesInfo(stored)) {
         return { ok: true, ...withUrls(stored), fromCache: true };
       }
     }

@@ -16,6 +16,9 @@ describe('readDecimalInt', () => {
     [null, null],
     [undefined, null],
     [true, null],
+    ['9'.repeat(400), null],
+    [Infinity, null],
+    ['-0', 0],
   ])('%p gives %p', (value, expected) => {
     expect(readDecimalInt(value)).toBe(expected);
   });

@@ -37,6 +37,17 @@ export function toProgramme(listing: unknown): ProgrammeEntry {
   };
 }
 
+function storedProgramme(v: unknown): boolean {
+  return (
+    isRecord(v) &&
+    typeof v.title === 'string' &&
+    typeof v.description === 'string' &&
+    Number.isSafeInteger(v.start) &&
+    Number.isSafeInteger(v.end) &&
+    typeof v.now === 'boolean'
+  );
+}
+
 export function createGuide(
   facilities: CacheFacilities,
   cache: Cache,
@@ -55,7 +66,9 @@ export function createGuide(
         return undefined;
       }
       const parsed: unknown = JSON.parse(await files.readText(file));
-      return Array.isArray(parsed) ? (parsed as ProgrammeEntry[]) : undefined;
+      return Array.isArray(parsed) && parsed.every(storedProgramme)
+        ? (parsed as ProgrammeEntry[])
+        : undefined;
     } catch {
       return undefined;
     }

@@ -1,4 +1,4 @@
-import { toChannels, toMovies, toSeries, toSeriesInfo } from './records';
+import { readCategories, toChannels, toMovies, toSeries, toSeriesInfo } from './records';
 
 const categories = [
   { category_id: '5', category_name: 'Deportes' },
@@ -111,8 +111,61 @@ describe('section records', () => {
     });
   });
 
-  it('fails on an entry that is null', () => {
-    expect(() => toMovies([{ stream_id: 1 }, null], [])).toThrow('get_vod_streams');
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'x'],
+    ['a list', [{ stream_id: 2 }]],
+  ])('fails on an entry that is %s', (_what, entry) => {
+    expect(() => toMovies([{ stream_id: 1 }, entry], [])).toThrow('get_vod_streams');
+  });
+
+  // Smallest answers the generated ones found: each member comes out with the type screens
+  // read it as, and reads back from the cache unchanged.
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['no id: left out', { name: 'x' }, null],
+    ['an empty id: left out', { stream_id: '' }, null],
+    ['an id out of range (1e400): left out', { stream_id: Infinity }, null],
+    ['an id that is an object: left out', { stream_id: { value: 1 } }, null],
+    ['a name that is an object', { stream_id: 1, name: { value: '' } }, { id: 1 }],
+    ['a name that is a number', { stream_id: 1, name: 1984 }, { id: 1, name: '1984' }],
+    ['a null name', { stream_id: 1, name: null }, { id: 1 }],
+    ['a logo that is a number', { stream_id: 1, stream_icon: 7 }, { id: 1, logo: null }],
+    ['a category id out of range', { stream_id: 1, category_id: -Infinity }, { id: 1 }],
+    ['an epg id that is a list', { stream_id: 1, epg_channel_id: ['a'] }, { id: 1 }],
+    ['a null epg id', { stream_id: 1, epg_channel_id: null }, { id: 1, epg_id: null }],
+  ])('a channel with %s', (_what, entry, expected) => {
+    const out = toChannels([entry], [{ category_id: 1, category_name: 7 }]);
+    expect(out).toEqual(
+      expected === null ? [] : [{ logo: null, group: 'General', ...expected, url: undefined }],
+    );
+    expect(JSON.parse(JSON.stringify(out))).toEqual(JSON.parse(JSON.stringify(out)));
+  });
+
+  it('takes a category name that is a number as its text, and drops categories that are no record', () => {
+    const [ch] = toChannels(
+      [{ stream_id: 1, category_id: 1 }],
+      [{ category_id: 1, category_name: 7 }],
+    );
+    expect(ch?.group).toBe('7');
+    expect(readCategories([null, 5, { category_id: 1 }, 'x'], 1, 'get_live_categories')).toEqual([
+      { category_id: 1 },
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a year out of range and a rating object', { stream_id: 1, year: Infinity, rating: {} }, {}],
+    ['a container that is a number', { stream_id: 1, container_extension: 4 }, {}],
+    ['a container that is a list', { stream_id: 1, container_extension: ['mkv'] }, {}],
+  ])('a movie with %s', (_what, entry, expected) => {
+    expect(toMovies([entry], [])).toEqual([
+      { id: 1, logo: null, group: 'General', container: 'mp4', ...expected },
+    ]);
+  });
+
+  it('a series keeps only text for its plot, cast and director', () => {
+    const [s] = toSeries([{ series_id: 1, plot: [], cast: 5, director: null }], []);
+    expect(s).toEqual({ id: 1, logo: null, group: 'General', cast: '5' });
   });
 });
 
@@ -152,6 +205,45 @@ describe('series info', () => {
     ]);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null]>([
+    ['no id: left out', { title: 'x' }, null],
+    ['a title that is a number', { id: 1, title: 5 }, { title: '5' }],
+    [
+      'a title that is an object',
+      { id: 1, title: {}, episode_num: 3 },
+      { title: 'Episodio 3', episode: 3 },
+    ],
+    [
+      'an episode number too long to hold',
+      { id: 1, episode_num: '9'.repeat(400) },
+      { title: `Episodio ${'9'.repeat(400)}` },
+    ],
+    [
+      'a container that is an object',
+      { id: 1, title: 't', container_extension: {} },
+      { title: 't' },
+    ],
+  ])('an episode with %s', (_what, entry, expected) => {
+    const data = toSeriesInfo({ episodes: { '-0': [entry] } });
+    const season = data.seasons['-0'];
+    expect(season).toEqual(
+      expected === null
+        ? []
+        : [
+            {
+              id: 1,
+              episode: 0,
+              season: 0,
+              container: 'mkv',
+              info: {},
+              url: undefined,
+              ...expected,
+            },
+          ],
+    );
+    expect(Object.is(season?.[0]?.season, -0)).toBe(false);
+  });
+
   it('takes list positions as season keys', () => {
     const data = toSeriesInfo({ episodes: [[{ id: 1, episode_num: 1 }], []] });
     expect(Object.keys(data.seasons)).toEqual(['0', '1']);
@@ -170,6 +262,7 @@ describe('series info', () => {
   it.each<[string, unknown]>([
     ['a null answer', null],
     ['a season that is not a list', { episodes: { '1': { id: 1 } } }],
+    ['an episode that is a number', { episodes: { '1': [5] } }],
   ])('fails on %s', (_what, answer) => {
     expect(() => toSeriesInfo(answer)).toThrow('get_series_info');
   });

@@ -65,13 +65,74 @@ type Entry = Record<string, unknown>;
 
 export const GENERAL = 'General';
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An answer no reader can use; the message becomes the fetch's error. */
 const shapeError = (what: string) => new Error(what);
-const emptyEntry = (action: string) => shapeError(`Unexpected empty entry in ${action}`);
+const badEntry = (e: unknown, action: string) =>
+  shapeError(`Unexpected ${e === null || e === undefined ? 'empty ' : ''}entry in ${action}`);
+
+// Screens rely on the members' types, and the cache must read back what was handed out: a
+// member of another type (an object, a list, a number out of range) reads as not sent.
+
+/** Text as sent, a number as its text; anything else none. */
+export function textOrNone(v: unknown): string | undefined {
+  return typeof v === 'string'
+    ? v
+    : typeof v === 'number' && Number.isFinite(v)
+    ? String(v)
+    : undefined;
+}
+
+/** An identifier, year or rating as sent, text or a finite number; anything else none. */
+export function wireOrNone(v: unknown): WireValue | undefined {
+  return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
+}
+
+/** An item's identifier; an item without one (or with an empty one) cannot be played. */
+const idOf = (v: unknown): WireValue | undefined => (v === '' ? undefined : wireOrNone(v));
+
+// What a cache file must hold to be served: the types the mappers give. A file written by
+// another version, or damaged, reads as absent and is fetched anew.
+const optText = (v: unknown) => v === undefined || typeof v === 'string';
+const optWire = (v: unknown) => v === undefined || wireOrNone(v) !== undefined;
+const filledText = (v: unknown) => typeof v === 'string' && v !== '';
+
+function storedItem(v: unknown): v is Record<string, unknown> {
+  return (
+    isRecord(v) &&
+    idOf(v.id) !== undefined &&
+    optText(v.name) &&
+    (v.logo === null || filledText(v.logo)) &&
+    filledText(v.group) &&
+    optWire(v.categoryId)
+  );
+}
+
+export const storedChannel = (v: unknown): boolean =>
+  storedItem(v) && (v.epg_id === undefined || v.epg_id === null || typeof v.epg_id === 'string');
+
+export const storedMovie = (v: unknown): boolean =>
+  storedItem(v) && optWire(v.year) && optWire(v.rating) && filledText(v.container);
+
+export const storedSeries = (v: unknown): boolean =>
+  storedItem(v) &&
+  optText(v.plot) &&
+  optText(v.cast) &&
+  optText(v.director) &&
+  optWire(v.year) &&
+  optWire(v.rating) &&
+  optWire(v.last_modified);
+
+export const storedEpisode = (v: unknown): boolean =>
+  isRecord(v) &&
+  idOf(v.id) !== undefined &&
+  typeof v.title === 'string' &&
+  Number.isSafeInteger(v.episode) &&
+  Number.isSafeInteger(v.season) &&
+  filledText(v.container) &&
+  isRecord(v.info);
 
 /** The list of a list action: missing, null or empty means none; anything else not a list fails. */
 export function readList(answer: unknown, action: string): unknown[] {
@@ -84,10 +145,15 @@ export function readList(answer: unknown, action: string): unknown[] {
   throw shapeError(`Unexpected answer to ${action}`);
 }
 
-/** Categories that are not a list only matter when there is something to group. */
+/**
+ * Categories that are not a list only matter when there is something to group. Entries that
+ * are no record are left out: screens read their members.
+ */
 export function readCategories(answer: unknown, entries: number, action: string): Category[] {
   if (Array.isArray(answer)) {
-    return answer as Category[];
+    return answer.every(isRecord)
+      ? (answer as Category[])
+      : (answer.filter(isRecord) as Category[]);
   }
   if (entries > 0) {
     throw shapeError(`Unexpected answer to ${action}`);
@@ -104,7 +170,7 @@ function groupNames(categories: readonly unknown[]): Map<unknown, string> {
     }
     const id = c.category_id;
     if (id !== undefined && !groups.has(id)) {
-      groups.set(id, isEmpty(c.category_name) ? GENERAL : (c.category_name as string));
+      groups.set(id, textOrNone(c.category_name) || GENERAL);
     }
   }
   return groups;
@@ -116,24 +182,30 @@ function groupNames(categories: readonly unknown[]): Map<unknown, string> {
 export function toChannels(list: readonly unknown[], categories: readonly unknown[]): Channel[] {
   const groups = groupNames(categories);
   const n = list.length;
-  const out: Channel[] = new Array(n);
+  const out: Channel[] = [];
   for (let i = 0; i < n; i++) {
     const e = list[i] as Entry | null | undefined;
-    if (e === null || e === undefined) {
-      throw emptyEntry('get_live_streams');
+    if (!isRecord(e)) {
+      throw badEntry(e, 'get_live_streams');
+    }
+    const id = idOf(e.stream_id);
+    if (id === undefined) {
+      continue;
     }
     const icon = e.stream_icon;
+    const name = e.name;
+    const epg = e.epg_channel_id;
     const categoryId = e.category_id;
     const group = groups.get(categoryId);
-    out[i] = {
-      id: e.stream_id as WireValue,
-      name: e.name as string,
-      logo: icon === undefined || icon === null || icon === '' ? null : (icon as string),
+    out.push({
+      id,
+      name: typeof name === 'string' ? name : textOrNone(name),
+      logo: typeof icon === 'string' && icon !== '' ? icon : null,
       group: group === undefined ? GENERAL : group,
-      categoryId: categoryId as WireValue,
-      epg_id: e.epg_channel_id as string,
+      categoryId: wireOrNone(categoryId),
+      epg_id: typeof epg === 'string' || epg === null ? epg : textOrNone(epg),
       url: undefined, // added when handed out; undefined members are not written
-    };
+    });
   }
   return out;
 }
@@ -141,29 +213,31 @@ export function toChannels(list: readonly unknown[], categories: readonly unknow
 export function toMovies(list: readonly unknown[], categories: readonly unknown[]): Movie[] {
   const groups = groupNames(categories);
   const n = list.length;
-  const out: Movie[] = new Array(n);
+  const out: Movie[] = [];
   for (let i = 0; i < n; i++) {
     const e = list[i] as Entry | null | undefined;
-    if (e === null || e === undefined) {
-      throw emptyEntry('get_vod_streams');
+    if (!isRecord(e)) {
+      throw badEntry(e, 'get_vod_streams');
+    }
+    const id = idOf(e.stream_id);
+    if (id === undefined) {
+      continue;
     }
     const icon = e.stream_icon;
+    const name = e.name;
     const container = e.container_extension;
     const categoryId = e.category_id;
     const group = groups.get(categoryId);
-    out[i] = {
-      id: e.stream_id as WireValue,
-      name: e.name as string,
-      logo: icon === undefined || icon === null || icon === '' ? null : (icon as string),
+    out.push({
+      id,
+      name: typeof name === 'string' ? name : textOrNone(name),
+      logo: typeof icon === 'string' && icon !== '' ? icon : null,
       group: group === undefined ? GENERAL : group,
-      categoryId: categoryId as WireValue,
-      year: e.year as WireValue,
-      rating: e.rating as WireValue,
-      container:
-        container === undefined || container === null || container === ''
-          ? 'mp4'
-          : (container as string),
-    };
+      categoryId: wireOrNone(categoryId),
+      year: wireOrNone(e.year),
+      rating: wireOrNone(e.rating),
+      container: typeof container === 'string' && container !== '' ? container : 'mp4',
+    });
   }
   return out;
 }
@@ -171,42 +245,46 @@ export function toMovies(list: readonly unknown[], categories: readonly unknown[
 export function toSeries(list: readonly unknown[], categories: readonly unknown[]): Series[] {
   const groups = groupNames(categories);
   const n = list.length;
-  const out: Series[] = new Array(n);
+  const out: Series[] = [];
   for (let i = 0; i < n; i++) {
     const e = list[i] as Entry | null | undefined;
-    if (e === null || e === undefined) {
-      throw emptyEntry('get_series');
+    if (!isRecord(e)) {
+      throw badEntry(e, 'get_series');
+    }
+    const id = idOf(e.series_id);
+    if (id === undefined) {
+      continue;
     }
     const cover = e.cover;
+    const name = e.name;
     const categoryId = e.category_id;
     const group = groups.get(categoryId);
-    out[i] = {
-      id: e.series_id as WireValue,
-      name: e.name as string,
-      logo: cover === undefined || cover === null || cover === '' ? null : (cover as string),
-      plot: e.plot as string,
-      cast: e.cast as string,
-      director: e.director as string,
+    out.push({
+      id,
+      name: typeof name === 'string' ? name : textOrNone(name),
+      logo: typeof cover === 'string' && cover !== '' ? cover : null,
+      plot: textOrNone(e.plot),
+      cast: textOrNone(e.cast),
+      director: textOrNone(e.director),
       group: group === undefined ? GENERAL : group,
-      categoryId: categoryId as WireValue,
-      year: e.year as WireValue,
-      rating: e.rating as WireValue,
-      last_modified: e.last_modified as WireValue,
-    };
+      categoryId: wireOrNone(categoryId),
+      year: wireOrNone(e.year),
+      rating: wireOrNone(e.rating),
+      last_modified: wireOrNone(e.last_modified),
+    });
   }
   return out;
 }
 
-function toEpisode(e: Entry, seasonKey: string): Episode {
+function toEpisode(e: Entry, id: WireValue, seasonKey: string): Episode {
   const num = e.episode_num;
-  const title = !isEmpty(e.title) ? e.title : !isEmpty(e.name) ? e.name : `Episodio ${num ?? ''}`;
-  const container = e.container_extension;
+  const title = textOrNone(e.title) || textOrNone(e.name) || `Episodio ${textOrNone(num) ?? ''}`;
   return {
-    id: e.id as WireValue,
-    title: title as string,
+    id,
+    title,
     episode: readDecimalInt(num) ?? 0,
     season: readDecimalInt(seasonKey) ?? 0,
-    container: isEmpty(container) ? 'mkv' : (container as string),
+    container: textOrNone(e.container_extension) || 'mkv',
     info: isRecord(e.info) ? e.info : {},
     url: undefined,
   };
@@ -225,13 +303,15 @@ export function toSeriesInfo(answer: unknown): SeriesInfo {
       if (!Array.isArray(list)) {
         throw shapeError(`Unexpected season ${key} in get_series_info`);
       }
-      const mapped: Episode[] = new Array(list.length);
-      for (let i = 0; i < list.length; i++) {
-        const e = list[i] as Entry | null | undefined;
-        if (e === null || e === undefined) {
-          throw emptyEntry('get_series_info');
+      const mapped: Episode[] = [];
+      for (const e of list as unknown[]) {
+        if (!isRecord(e)) {
+          throw badEntry(e, 'get_series_info');
         }
-        mapped[i] = toEpisode(e, key);
+        const id = idOf(e.id);
+        if (id !== undefined) {
+          mapped.push(toEpisode(e, id, key));
+        }
       }
       seasons.push([key, mapped]);
     }

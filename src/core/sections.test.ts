@@ -125,8 +125,8 @@ describe('loadSection', () => {
     await catalogue.writeCache('movies', {
       categories: [],
       channels: [
-        { id: 1, name: 'A' },
-        { id: 2, name: 'B' },
+        { id: 1, name: 'A', logo: null, group: 'General', container: 'mp4' },
+        { id: 2, name: 'B', logo: null, group: 'Cine', container: 'mkv' },
       ],
     });
     h.set({ errors: { movie: 'Error cargando la lista', live: 'Sin conexión a internet.' } });
