@@ -1,0 +1,5 @@
+package android.util;
+
+/** Compile-time stand-in for the platform interface. */
+public interface AttributeSet {
+}
