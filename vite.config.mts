@@ -1,0 +1,64 @@
+// The browser build: the same app through react-native-web. `.web.*` files win over their
+// native twins, and the build settings are read when the bundle is built (environment, then
+// .env, then .env.example), so `npm run demo` and the end-to-end tests can point one build at
+// a stack on ports of their own without touching the checkout's generated module.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { type Plugin, defineConfig } from 'vite';
+import { envFilePath, renderModule, resolveBuildSettings } from './scripts/buildSettings';
+
+const ROOT = import.meta.dirname;
+const GENERATED = join(ROOT, 'src/config/buildSettings.generated.ts');
+
+function buildSettings(): Plugin {
+  return {
+    name: 'velona-build-settings',
+    load(id) {
+      if (id.split('?')[0] !== GENERATED) {
+        return null;
+      }
+      const file = envFilePath(ROOT, process.env);
+      return renderModule(
+        resolveBuildSettings(process.env, existsSync(file) ? readFileSync(file, 'utf8') : ''),
+      );
+    },
+  };
+}
+
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
+export default defineConfig(({ mode }) => ({
+  root: join(ROOT, 'web'),
+  publicDir: false,
+  plugins: [buildSettings(), react()],
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions,
+  },
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    global: 'globalThis',
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  build: {
+    outDir: join(ROOT, 'build/web'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2048,
+  },
+  server: { host: '127.0.0.1', port: 47100 },
+  preview: { host: '127.0.0.1', port: 47100 },
+}));
