@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { sendableHeaders } from '../platform/http';
 import { type ProxyBase, type QueryValue, buildApiUrl } from './urls';
 
 export const PROVIDER_TIMEOUT_MS = 60000;
@@ -46,7 +47,7 @@ export type ApiCall = (
 export type ClientSettings = { timeoutMs?: number; retryPauseMs?: number };
 
 function createHttp(timeoutMs: number): AxiosInstance {
-  return axios.create({ method: 'GET', timeout: timeoutMs, headers: PROVIDER_HEADERS });
+  return axios.create({ method: 'GET', timeout: timeoutMs, headers: sendableHeaders(PROVIDER_HEADERS) });
 }
 
 // The one client every provider call shares.
