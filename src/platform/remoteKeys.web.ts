@@ -1,0 +1,83 @@
+import type { RemoteKey, RemoteKeyEvent, RemoteKeySource } from './types';
+
+// The keyboard as the remote: the same events the TV platform gives on Android TV. The
+// listener runs in the capture phase, so a focused control that handles Enter itself (and
+// stops the event there) still lets the app hear "select", as a TV does.
+
+const BY_KEY: Record<string, RemoteKey> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  Enter: 'select',
+  Escape: 'back',
+  Backspace: 'back',
+  BrowserBack: 'back',
+  GoBack: 'back',
+  m: 'menu',
+  M: 'menu',
+  ContextMenu: 'menu',
+  MediaPlayPause: 'playPause',
+  MediaFastForward: 'fastForward',
+  MediaRewind: 'rewind',
+};
+
+// The back keys of the TV browsers that do not name them (webOS, Tizen).
+const BY_CODE: Record<number, RemoteKey> = { 461: 'back', 10009: 'back' };
+
+// Keys that mean something else while the user types in a field.
+const TYPING_KEYS = new Set(['Backspace', 'm', 'M', 'ArrowLeft', 'ArrowRight']);
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) {
+    return false;
+  }
+  return (
+    target.isContentEditable ||
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLInputElement && !['button', 'checkbox', 'radio'].includes(target.type))
+  );
+}
+
+/** The remote key a key press stands for, or none. */
+export function remoteKeyOf(e: KeyboardEvent): RemoteKey | null {
+  if (e.ctrlKey || e.altKey || e.metaKey || e.isComposing) {
+    return null;
+  }
+  if (TYPING_KEYS.has(e.key) && isEditable(e.target)) {
+    return null;
+  }
+  return BY_KEY[e.key] ?? BY_CODE[e.keyCode] ?? null;
+}
+
+type Listener = (event: RemoteKeyEvent) => void;
+const listeners = new Set<Listener>();
+
+function onKeyDown(e: KeyboardEvent): void {
+  const key = remoteKeyOf(e);
+  if (!key) {
+    return;
+  }
+  // Arrows would scroll the page and Backspace could leave it; the context-menu key would
+  // open the browser's menu. Enter is left to the focused control, which presses on it.
+  if (key !== 'select') {
+    e.preventDefault();
+  }
+  for (const listener of [...listeners]) {
+    listener({ eventType: key });
+  }
+}
+
+export const remoteKeys = {
+  subscribe(listener) {
+    if (listeners.size === 0) {
+      window.addEventListener('keydown', onKeyDown, true);
+    }
+    listeners.add(listener);
+    return () => {
+      if (listeners.delete(listener) && listeners.size === 0) {
+        window.removeEventListener('keydown', onKeyDown, true);
+      }
+    };
+  },
+} satisfies RemoteKeySource;
