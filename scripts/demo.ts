@@ -1,0 +1,171 @@
+// `npm run demo`: the reference stack with the demo catalogue and the browser build of the
+// app pointed at it, in one command. See USAGE.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { RUN_DIR, RUN_FILE } from '../devstack/adminCli';
+import type { CataloguePreset } from '../devstack/catalogue';
+import { startDevstack } from '../devstack/index';
+import { envFilePath, resolveBuildSettings } from './buildSettings';
+import { ROOT, buildWeb, serveWeb } from './webBuild';
+
+const USAGE = `Usage: npm run demo [-- options]
+  --preset demo|large     catalogue: demo (small) or large (50k live, 150k movies, 30k series)
+  --port <n>              the app's port (default 47100; 0 picks a free one)
+  --host <addr>           listen address of the app and the stack (default 127.0.0.1)
+  --approve-after <ms>    a new device is approved this long after its first login (default 5000)
+  --no-auto-approve       new devices wait for "npm run devstack -- approve <mac>"
+  --dev                   the development server with hot reload instead of a static build`;
+
+interface Flags {
+  preset: CataloguePreset;
+  port: number;
+  /** A port asked for is used or the demo stops; the default moves on when taken. */
+  portGiven: boolean;
+  host: string;
+  approveAfterMs?: number;
+  dev: boolean;
+}
+
+function parse(argv: string[]): Flags {
+  const f: Flags = {
+    preset: 'demo',
+    port: 47100,
+    portGiven: false,
+    host: '127.0.0.1',
+    approveAfterMs: 5000,
+    dev: false,
+  };
+  const whole = (name: string, v: string | undefined) => {
+    const n = Number(v);
+    if (v === undefined || !Number.isInteger(n) || n < 0) {
+      throw new Error(`${name} needs a whole number`);
+    }
+    return n;
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    switch (a) {
+      case '--preset': {
+        const p = argv[++i];
+        if (p !== 'demo' && p !== 'large') {
+          throw new Error('--preset is demo or large');
+        }
+        f.preset = p;
+        break;
+      }
+      case '--port':
+        f.port = whole(a, argv[++i]);
+        f.portGiven = true;
+        break;
+      case '--host':
+        f.host = argv[++i] ?? f.host;
+        break;
+      case '--approve-after':
+        f.approveAfterMs = whole(a, argv[++i]);
+        break;
+      case '--no-auto-approve':
+        f.approveAfterMs = undefined;
+        break;
+      case '--dev':
+        f.dev = true;
+        break;
+      case '-h':
+      case '--help':
+        throw new Error(USAGE);
+      default:
+        throw new Error(`unknown option ${a}\n\n${USAGE}`);
+    }
+  }
+  return f;
+}
+
+function appKey(): string {
+  const file = envFilePath(ROOT, process.env);
+  return resolveBuildSettings(process.env, existsSync(file) ? readFileSync(file, 'utf8') : '')
+    .MANAGEMENT_API_KEY;
+}
+
+async function main(): Promise<void> {
+  const flags = parse(process.argv.slice(2));
+  const key = appKey();
+  // The stack takes free ports, so several checkouts on one machine can each run a demo.
+  const stack = await startDevstack({
+    host: flags.host,
+    key,
+    catalogue: { preset: flags.preset },
+    autoApproveMs: flags.approveAfterMs,
+    liveLoops: 600,
+  });
+  const closing: Array<() => Promise<void>> = [() => stack.close()];
+  const stop = (code: number) => {
+    rmSync(RUN_FILE, { force: true });
+    Promise.all(closing.map(c => c().catch(() => undefined))).then(() => process.exit(code));
+  };
+  process.once('SIGINT', () => stop(0));
+  process.once('SIGTERM', () => stop(0));
+  try {
+    const settings = { serverUrl: stack.managementUrl, key, providerUrl: stack.providerUrl };
+    const outDir = join(ROOT, 'build/demo/web');
+    if (!flags.dev) {
+      process.stdout.write('Building the browser app…\n');
+      await buildWeb(settings, outDir);
+    }
+    await stack.prepare();
+    const web = await serveWeb(settings, {
+      outDir,
+      host: flags.host,
+      port: flags.port,
+      dev: flags.dev,
+    });
+    closing.push(() => web.close());
+
+    mkdirSync(RUN_DIR, { recursive: true, mode: 0o700 });
+    writeFileSync(
+      RUN_FILE,
+      JSON.stringify(
+        {
+          managementUrl: stack.managementUrl,
+          providerUrl: stack.providerUrl,
+          adminToken: stack.adminToken,
+          appUrl: web.url,
+          pid: process.pid,
+        },
+        null,
+        2,
+      ),
+      { mode: 0o600 },
+    );
+    const c = stack.catalogue;
+    const approval =
+      flags.approveAfterMs === undefined
+        ? 'a new device waits until you approve it (below)'
+        : `a new device is approved ${flags.approveAfterMs / 1000} s after it first asks`;
+    console.log(
+      [
+        '',
+        `Velona is running: open ${web.url}`,
+        `  ${approval}; the app polls every 8 s, then opens the home screen`,
+        `  keys: arrows move, Enter selects, Escape/Backspace = back, m = menu`,
+        `  management   ${stack.managementUrl}`,
+        `  provider     ${stack.providerUrl}`,
+        `  admin token  ${stack.adminToken}`,
+        `  catalogue    ${flags.preset}: ${c.liveStreams.length} live, ${c.vodStreams.length} movies, ${c.series.length} series`,
+        'From another terminal (the identifier is the one the screen shows):',
+        '  npm run devstack -- devices            list the devices',
+        '  npm run devstack -- approve <mac>      approve now',
+        '  npm run devstack -- lock <mac>         the app returns to activation at its next poll',
+        '  npm run devstack -- rotate <mac>       new password; the app picks it up by itself',
+        '  npm run shot -- shots/home             screenshots at TV and phone size',
+        'Ctrl+C stops it.',
+      ].join('\n'),
+    );
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    stop(1);
+  }
+}
+
+main().catch(e => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});
