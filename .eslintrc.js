@@ -91,7 +91,7 @@ module.exports = {
       },
     },
     {
-      files: ['devstack/**', 'scripts/**', 'bench/**', '*.js'],
+      files: ['devstack/**', 'scripts/**', 'bench/**', 'e2e/**', '*.js'],
       env: { node: true },
       rules: { 'no-console': 'off' },
     },

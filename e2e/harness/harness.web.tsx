@@ -1,0 +1,67 @@
+// A page that puts the browser build's platform files in reach of the end-to-end tests, and
+// a small grid of react-native-web buttons for the spatial focus.
+import React, { useState } from 'react';
+import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+import { deviceInfo } from '../../src/platform/deviceInfo';
+import { fileStore, indexedDbFileStore } from '../../src/platform/fileStore';
+import { idbGet, idbKeys, idbPut } from '../../src/platform/idb';
+import { keyValueStore } from '../../src/platform/keyValueStore';
+import { remoteKeys } from '../../src/platform/remoteKeys';
+import { secureStore } from '../../src/platform/secureStore';
+import { startSpatialFocus } from '../../src/platform/spatialFocus';
+import type { RemoteKeyEvent } from '../../src/platform/types';
+
+const heard: string[] = [];
+remoteKeys.subscribe((e: RemoteKeyEvent) => heard.push(e.eventType));
+
+Object.assign(window, {
+  platform: {
+    deviceInfo,
+    fileStore,
+    indexedDbFileStore,
+    keyValueStore,
+    secureStore,
+    idb: { get: idbGet, keys: idbKeys, put: idbPut },
+    heard,
+  },
+});
+
+const CARDS = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+function Grid() {
+  const [focused, setFocused] = useState('');
+  const [pressed, setPressed] = useState('');
+  return (
+    <View style={styles.page}>
+      <View style={styles.grid}>
+        {CARDS.map(id => (
+          <Pressable
+            key={id}
+            testID={`card-${id}`}
+            style={[styles.card, focused === id && styles.focused]}
+            onFocus={() => setFocused(id)}
+            onBlur={() => setFocused(f => (f === id ? '' : f))}
+            onPress={() => setPressed(id)}
+          >
+            <Text>{id}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <Text testID="focused">{`focused:${focused}`}</Text>
+      <Text testID="pressed">{`pressed:${pressed}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', width: 360 },
+  card: { width: 100, height: 100, margin: 10, backgroundColor: '#ccc' },
+  focused: { backgroundColor: '#0f8' },
+});
+
+if (new URLSearchParams(location.search).has('grid')) {
+  startSpatialFocus();
+  AppRegistry.registerComponent('harness', () => Grid);
+  AppRegistry.runApplication('harness', { rootTag: document.getElementById('root') });
+}
