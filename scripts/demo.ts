@@ -115,6 +115,7 @@ async function main(): Promise<void> {
       outDir,
       host: flags.host,
       port: flags.port,
+      strictPort: flags.portGiven,
       dev: flags.dev,
     });
     closing.push(() => web.close());

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
-import { createRemoteKeys, type RemoteKey } from '../platform';
+import type { RemoteKey } from '../platform';
+import { createRemoteKeys } from '../platform/remoteKeys';
 import { fakeTVEvents } from '../test';
 import { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';
 

@@ -14,7 +14,8 @@ export type {
   Services,
   WindowSize,
 } from './types';
-export { createRemoteKeys, remoteKeys, type TVEventEmitter, type TVKeyEvent } from './remoteKeys';
+// The device's remote; the TV adapter's own factory is imported from ./remoteKeys where needed.
+export { remoteKeys } from './remoteKeys';
 export { platformServices } from './services';
 export type {
   VideoBufferingEvent,
