@@ -1,0 +1,244 @@
+// What the browsing screens derive from the store's lists: channel groups, the filtered grid,
+// the empty-grid state and the player parameters. No React here, so the benchmark runs the
+// same code under Node and Hermes.
+import type { Category, Channel, Movie, Series, WireValue } from '../catalogue';
+import type { PlayerItem, PlayerParams } from '../player/types';
+
+export const OTHERS_GROUP = 'Otros';
+
+export type ChannelGroup = { name: string; channels: Channel[] };
+
+/**
+ * Groups in the order their names first occur; channels keep their order within a group, and
+ * those without a group go to "Otros" at the place of the first of them.
+ */
+export function deriveGroups(channels: readonly Channel[]): ChannelGroup[] {
+  // Providers list channels group by group, so the pass notes only where each run of one
+  // group starts and how long each group gets; the channels are then copied run by run into
+  // lists of their final length (growing lists channel by channel costs Hermes twice as much).
+  const starts: number[] = [];
+  const runSlots: number[] = [];
+  const names: string[] = [];
+  const sizes: number[] = [];
+  const slotOf = new Map<string, number>();
+  const n = channels.length;
+  let lastRaw: unknown = {};
+  for (let i = 0; i < n; i++) {
+    const raw = (channels[i] as Channel).group;
+    if (raw === lastRaw) {
+      continue;
+    }
+    lastRaw = raw;
+    const name = typeof raw === 'string' && raw !== '' ? raw : OTHERS_GROUP;
+    let slot = slotOf.get(name);
+    if (slot === undefined) {
+      slot = names.length;
+      slotOf.set(name, slot);
+      names.push(name);
+      sizes.push(0);
+    }
+    starts.push(i);
+    runSlots.push(slot);
+  }
+  const runs = starts.length;
+  for (let r = 0; r < runs; r++) {
+    const to = r + 1 < runs ? (starts[r + 1] as number) : n;
+    const slot = runSlots[r] as number;
+    sizes[slot] = (sizes[slot] as number) + to - (starts[r] as number);
+  }
+  const lists: Channel[][] = sizes.map(size => new Array<Channel>(size));
+  const filled: number[] = sizes.map(() => 0);
+  for (let r = 0; r < runs; r++) {
+    const from = starts[r] as number;
+    const to = r + 1 < runs ? (starts[r + 1] as number) : n;
+    const slot = runSlots[r] as number;
+    const list = lists[slot] as Channel[];
+    let k = filled[slot] as number;
+    for (let i = from; i < to; i++) {
+      list[k++] = channels[i] as Channel;
+    }
+    filled[slot] = k;
+  }
+  return names.map((name, slot) => ({ name, channels: lists[slot] as Channel[] }));
+}
+
+/** A value written as text, as ids are compared; none for a missing one. */
+export function idText(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
+/** What a browser grid searches, prepared once per list rather than on every keystroke. */
+export type SearchIndex<T> = {
+  records: readonly T[];
+  /** Lower-cased names; null for a record without one, which never matches a search. */
+  names: (string | null)[];
+  /** Category ids as text. */
+  categories: (string | null)[];
+};
+
+type Searchable = { name?: unknown; categoryId?: unknown };
+
+export function indexRecords<T extends Searchable>(records: readonly T[]): SearchIndex<T> {
+  const n = records.length;
+  const names: (string | null)[] = new Array(n);
+  const categories: (string | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = records[i] as T;
+    const name = r.name;
+    names[i] =
+      typeof name === 'string'
+        ? name.toLowerCase()
+        : typeof name === 'number'
+        ? String(name)
+        : null;
+    const cat = r.categoryId;
+    categories[i] = cat === undefined || cat === null ? null : String(cat);
+  }
+  return { records, names, categories };
+}
+
+/**
+ * The records of the selected category whose lower-cased name holds the lower-cased search
+ * text, in stored order. Without either filter the stored list itself comes back.
+ */
+export function filterRecords<T>(
+  index: SearchIndex<T>,
+  categoryId: unknown,
+  search: string,
+): readonly T[] {
+  const cat = idText(categoryId);
+  const q = search.toLowerCase();
+  const { records, names, categories } = index;
+  const n = records.length;
+  if (cat === null && q === '') {
+    return records;
+  }
+  const out: T[] = [];
+  if (cat === null) {
+    for (let i = 0; i < n; i++) {
+      const name = names[i];
+      if (name != null && name.includes(q)) {
+        out.push(records[i] as T);
+      }
+    }
+  } else if (q === '') {
+    for (let i = 0; i < n; i++) {
+      if (categories[i] === cat) {
+        out.push(records[i] as T);
+      }
+    }
+  } else {
+    for (let i = 0; i < n; i++) {
+      const name = names[i];
+      if (categories[i] === cat && name != null && name.includes(q)) {
+        out.push(records[i] as T);
+      }
+    }
+  }
+  return out;
+}
+
+/** The chip that shows as active: its id as text equals the selected one as text. */
+export function isActiveChip(chipId: unknown, selected: unknown): boolean {
+  return idText(chipId) === idText(selected);
+}
+
+export type Chip = { key: string; id: WireValue | null; name: string };
+
+/** "Todas" first, then the section's categories in stored order. */
+export function chipsOf(categories: readonly Category[]): Chip[] {
+  const chips: Chip[] = [{ key: 'all', id: null, name: 'Todas' }];
+  categories.forEach((c, i) => {
+    const id = c.category_id;
+    chips.push({
+      key: `${i}:${idText(id) ?? ''}`,
+      id: typeof id === 'string' || typeof id === 'number' ? id : null,
+      name: typeof c.category_name === 'string' ? c.category_name : '',
+    });
+  });
+  return chips;
+}
+
+/** A year or rating is shown when it is a text that is not empty or a number other than 0. */
+export function hasShownValue(v: unknown): v is WireValue {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0);
+}
+
+/** "2019 · ★7.5", "2019", or none when there is no year, whatever the rating. */
+export function yearLine(year: unknown, rating: unknown): string | null {
+  if (!hasShownValue(year)) {
+    return null;
+  }
+  return hasShownValue(rating) ? `${year} · ★${rating}` : String(year);
+}
+
+export type EmptyGrid =
+  | { kind: 'loading' }
+  | { kind: 'noResults' }
+  | { kind: 'tapToLoad' }
+  | { kind: 'error'; message: string };
+
+/** What an empty browser grid says; a stored error message takes the place of the others. */
+export function emptyGridState(o: {
+  loading: boolean;
+  total: number;
+  error: string | null | undefined;
+}): EmptyGrid {
+  if (o.error) {
+    return { kind: 'error', message: o.error };
+  }
+  if (o.loading) {
+    return { kind: 'loading' };
+  }
+  return o.total > 0 ? { kind: 'noResults' } : { kind: 'tapToLoad' };
+}
+
+type UrlBuilder = (item: unknown) => string | null;
+
+/** The live player opens on a group's channels as stored; only the chosen one gets a new URL. */
+export function liveParams(
+  channels: readonly Channel[],
+  index: number,
+  buildLiveUrl: UrlBuilder,
+): PlayerParams {
+  const chosen = channels[index] as Channel;
+  const built = buildLiveUrl(chosen);
+  return {
+    channel: { ...chosen, url: built ? built : chosen.url },
+    type: 'live',
+    list: channels as Channel[],
+    index,
+  };
+}
+
+/**
+ * The movie player zaps through the grid exactly as shown, each movie a copy with its stream
+ * URL. The copy names its members: on Hermes that is several times faster than a spread, and
+ * an unfiltered grid hands over the whole section.
+ */
+export function movieParams(
+  shown: readonly Movie[],
+  index: number,
+  buildMovieUrl: UrlBuilder,
+): PlayerParams {
+  const n = shown.length;
+  const list: PlayerItem[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const m = shown[i] as Movie & { url?: string };
+    const built = buildMovieUrl(m);
+    list[i] = {
+      id: m.id,
+      name: m.name,
+      logo: m.logo,
+      group: m.group,
+      categoryId: m.categoryId,
+      year: m.year,
+      rating: m.rating,
+      container: m.container,
+      url: built ? built : m.url,
+    };
+  }
+  return { channel: list[index] as PlayerItem, type: 'movie', list, index };
+}
+
+export type BrowseRecord = Movie | Series;

@@ -1,0 +1,69 @@
+// The series detail's seasons and episodes, derived from a series-info answer. No React here.
+import type { Episode, Series } from '../catalogue';
+import { readDecimalInt } from '../catalogue/integers';
+import type { PlayerItem, PlayerParams } from '../player/types';
+
+export type Seasons = Record<string, Episode[]>;
+
+/**
+ * The season numbers of the answer's keys, ascending; a key that reads as no number is
+ * season 0. Keys that read as the same number ("1", "01") give one season.
+ */
+export function seasonNumbers(seasons: Seasons): number[] {
+  const numbers = new Set<number>();
+  for (const key of Object.keys(seasons)) {
+    numbers.add(readDecimalInt(key) ?? 0);
+  }
+  return [...numbers].sort((a, b) => a - b);
+}
+
+/** Season n is the list stored under n written in decimal; none there means no episodes. */
+export function episodesOf(seasons: Seasons, season: number | null): Episode[] {
+  if (season === null) {
+    return [];
+  }
+  const list = seasons[String(season)];
+  return Array.isArray(list) ? list : [];
+}
+
+export const seasonLabel = (n: number) => (n === 0 ? 'Sin clasificar' : `Temporada ${n}`);
+
+export const seasonCountText = (n: number) => (n === 1 ? '1 temporada' : `${n} temporadas`);
+
+/** The episode's own number, or its place in the list when it has none; at least 2 digits. */
+export function episodeBadge(episode: Pick<Episode, 'episode'>, position: number): string {
+  const n = episode.episode;
+  const shown = typeof n === 'number' && n !== 0 && Number.isFinite(n) ? n : position + 1;
+  return String(shown).padStart(2, '0');
+}
+
+/** The detail answer's plot when it has one, otherwise the series record's. */
+export function plotOf(info: Record<string, unknown> | null, serie: Series): string | null {
+  const own = info?.plot;
+  if (typeof own === 'string' && own !== '') {
+    return own;
+  }
+  return typeof serie.plot === 'string' && serie.plot !== '' ? serie.plot : null;
+}
+
+/** One player entry per episode of the season, named "{series} — S{s}E{e} · {title}". */
+export function episodeItems(serie: Series, episodes: readonly Episode[]): PlayerItem[] {
+  const series = serie.name ?? '';
+  return episodes.map(ep => ({
+    id: ep.id,
+    name: `${series} — S${ep.season}E${ep.episode} · ${ep.title}`,
+    url: ep.url ?? '',
+    group: series,
+    logo: serie.logo,
+  }));
+}
+
+export function episodeParams(
+  serie: Series,
+  episodes: readonly Episode[],
+  index: number,
+): PlayerParams {
+  const list = episodeItems(serie, episodes);
+  const channel = (list[index] ?? list[0]) as PlayerItem;
+  return { channel, type: 'series', list, index };
+}
