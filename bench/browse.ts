@@ -24,7 +24,7 @@ let tally = 0;
 function timed(step: () => unknown, times: number): number {
   const t0 = Date.now();
   for (let i = 0; i < times; i++) {
-    sink[i & 7] = step();
+    sink[i % 8] = step();
   }
   return Date.now() - t0;
 }
@@ -183,7 +183,7 @@ const base = 'http://p.example:8080';
 const buildMovieUrl = (m: unknown) =>
   buildStreamUrl(base, 'movie', 'u@x', 'p w', (m as Movie).id, (m as Movie).container);
 
-const result = {
+const steps = {
   filter: pair(
     () => typeAll(null),
     () => bareScan(),
@@ -216,9 +216,8 @@ const result = {
     () => movieParams(movies, 75000, buildMovieUrl),
     () => oneScan(),
   ),
-  keystrokes: keystrokes.length,
 };
-out(JSON.stringify(result));
+out(JSON.stringify({ keystrokes: keystrokes.length, steps }));
 if (tally < 0) {
   out(String(sink.length));
 }

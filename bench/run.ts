@@ -71,29 +71,69 @@ async function measure(
 type StepTimes = { first: number; median: number };
 type HermesRow = { step: string; node: StepTimes; hermes: StepTimes };
 
-async function hermesRatio(): Promise<HermesRow[]> {
+/** Bundles one pure benchmark and runs it under Node and under Hermes: their JSON lines. */
+async function onBothEngines<T>(entry: string): Promise<{ node: T; hermes: T }> {
   const dir = mkdtempSync(join(tmpdir(), 'velona-bench-'));
-  const bundle = join(dir, 'pure.js');
+  const bundle = join(dir, 'bundle.js');
   try {
     await build({
-      entryPoints: [join(__dirname, 'pure.ts')],
+      entryPoints: [join(__dirname, entry)],
       bundle: true,
       format: 'iife',
       target: 'es2015',
       outfile: bundle,
       logLevel: 'error',
     });
-    const node = JSON.parse(await run(process.execPath, [bundle])) as Record<string, StepTimes>;
-    const hermes = JSON.parse(await run(HERMES, ['-O', '-w', bundle])) as Record<string, StepTimes>;
-    const none = { first: NaN, median: NaN };
-    return Object.keys(node).map(step => ({
-      step,
-      node: node[step] ?? none,
-      hermes: hermes[step] ?? none,
-    }));
+    const node = JSON.parse(await run(process.execPath, [bundle])) as T;
+    const hermes = JSON.parse(await run(HERMES, ['-O', '-w', bundle])) as T;
+    return { node, hermes };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function hermesRatio(): Promise<HermesRow[]> {
+  const { node, hermes } = await onBothEngines<Record<string, StepTimes>>('pure.ts');
+  const none = { first: NaN, median: NaN };
+  return Object.keys(node).map(step => ({
+    step,
+    node: node[step] ?? none,
+    hermes: hermes[step] ?? none,
+  }));
+}
+
+type BrowsePair = { ms: number; floorMs: number; ratio: number };
+type BrowseOut = { keystrokes: number; steps: Record<string, BrowsePair> };
+
+// The browsing screens' steps: what each is measured against, its target, whether its time
+// is per keystroke.
+const BROWSE_ROWS: Array<[string, string, string, number | null, boolean]> = [
+  ['filter', 'filter per keystroke, 150k movies', 'bare scan of the names', 1.5, true],
+  ['filterCategory', '  the same within a category', 'bare scan of the names', 1.5, true],
+  ['prepareIndex', 'prepare the search, once per list', 'one bare scan', null, false],
+  ['groups', 'group 50k channels', 'one pass appending each', 1.5, false],
+  ['groupsVsCopy', '  the same', 'one pass into a sized list', null, false],
+  ['groupsScattered', '  channels in scattered order', 'one pass appending each', null, false],
+  ['seasons', 'seasons of a 30-season series', 'one pass over the episodes', null, false],
+  ['moviePlayerParams', 'player list of the whole 150k grid', 'one bare scan', null, false],
+];
+
+function browseTable(b: { node: BrowseOut; hermes: BrowseOut }): string[][] {
+  const ms = (o: BrowseOut, key: string, keyed: boolean) =>
+    ((o.steps[key]?.ms ?? NaN) / (keyed ? o.keystrokes : 1)).toFixed(2);
+  const x = (o: BrowseOut, key: string) => (o.steps[key]?.ratio ?? NaN).toFixed(2);
+  return [
+    ['browse step', 'vs', 'node ms', 'node x', 'hermes ms', 'hermes x', 'target'],
+    ...BROWSE_ROWS.map(([key, name, floor, target, keyed]) => [
+      name,
+      floor,
+      ms(b.node, key, keyed),
+      x(b.node, key),
+      ms(b.hermes, key, keyed),
+      x(b.hermes, key),
+      target === null ? '' : `<= ${target}`,
+    ]),
+  ];
 }
 
 async function main() {
@@ -135,6 +175,7 @@ async function main() {
       ),
     ];
     const hermes = await hermesRatio();
+    const browse = await onBothEngines<BrowseOut>('browse.ts');
 
     const pairRatio = (p: Pair, of: (o: CaseOutput) => number) =>
       median(p.ours.map((o, i) => of(o) / of(p.floor[i] as CaseOutput)));
@@ -168,7 +209,7 @@ async function main() {
       const w = r[0]!.map((_, i) => Math.max(...r.map(row => (row[i] ?? '').length)));
       return r.map(row => row.map((c, i) => c.padEnd(w[i]!)).join('  ')).join('\n');
     };
-    const report = `${table(rows)}\n\n${table(hrows)}\n`;
+    const report = `${table(rows)}\n\n${table(hrows)}\n\n${table(browseTable(browse))}\n`;
     process.stdout.write(
       `\n${REPS} runs per case (the fresh-cache case ${
         3 * REPS
@@ -176,7 +217,8 @@ async function main() {
         'with its floor; ms and MB are medians, ratios the median of the run-by-run ratios. Peak\n' +
         'memory: the resident high-water mark (VmHWM, reset through /proc/self/clear_refs) above the\n' +
         'resident size just before the step. Pure steps: 150k movies, 50k channels; 1st run and\n' +
-        'median of 7.\n\n' +
+        'median of 7. Browse steps: each against its floor in the same process and engine, the\n' +
+        'ratio the median of 9 alternating rounds; a keystroke filters the whole section anew.\n\n' +
         report,
     );
     if (process.env.BENCH_OUT) {

@@ -193,13 +193,13 @@ export function emptyGridState(o: {
   return o.total > 0 ? { kind: 'noResults' } : { kind: 'tapToLoad' };
 }
 
-type UrlBuilder = (item: unknown) => string | null;
+type UrlBuilder<T> = (item: T) => string | null;
 
 /** The live player opens on a group's channels as stored; only the chosen one gets a new URL. */
 export function liveParams(
   channels: readonly Channel[],
   index: number,
-  buildLiveUrl: UrlBuilder,
+  buildLiveUrl: UrlBuilder<Channel>,
 ): PlayerParams {
   const chosen = channels[index] as Channel;
   const built = buildLiveUrl(chosen);
@@ -219,7 +219,7 @@ export function liveParams(
 export function movieParams(
   shown: readonly Movie[],
   index: number,
-  buildMovieUrl: UrlBuilder,
+  buildMovieUrl: UrlBuilder<Movie>,
 ): PlayerParams {
   const n = shown.length;
   const list: PlayerItem[] = new Array(n);
