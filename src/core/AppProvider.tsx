@@ -75,6 +75,7 @@ export function useApp(): AppRecord {
       loadSection: store.loadSection,
       loadAllSections: store.loadAllSections,
       getSeriesInfo: store.getSeriesInfo,
+      fetchShortEpg: store.fetchShortEpg,
       buildLiveUrl: store.buildLiveUrl,
       buildMovieUrl: store.buildMovieUrl,
       resetAndApplyMode: store.resetAndApplyMode,

@@ -23,6 +23,7 @@ export type SectionCatalogue = Pick<
   | 'fetchMovies'
   | 'fetchSeries'
   | 'fetchSeriesInfo'
+  | 'fetchShortEpg'
   | 'hasFreshCache'
   | 'cacheAge'
   | 'clearAllCache'
@@ -228,6 +229,7 @@ export function createSectionOps(
     loadAllSections,
     refrescarSiEsViejo,
     getSeriesInfo,
+    fetchShortEpg: catalogue.fetchShortEpg,
     buildLiveUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'live'),
     buildMovieUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'movie'),
     getProxyBase,

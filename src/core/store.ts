@@ -333,6 +333,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     loadSection: sections.loadSection,
     loadAllSections: sections.loadAllSections,
     getSeriesInfo: sections.getSeriesInfo,
+    fetchShortEpg: sections.fetchShortEpg,
     buildLiveUrl: sections.buildLiveUrl,
     buildMovieUrl: sections.buildMovieUrl,
     resetAndApplyMode: network.resetAndApplyMode,

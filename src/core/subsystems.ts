@@ -1,5 +1,12 @@
 import type { DeviceConfig, IptvCreds, Portal } from '../api';
-import type { Channel, Movie, SeriesInfoResult, WireValue } from '../catalogue';
+import type {
+  Channel,
+  GuideResult,
+  Movie,
+  ProxyBase,
+  SeriesInfoResult,
+  WireValue,
+} from '../catalogue';
 import type { Result } from '../types';
 import type { SelectPortalOptions, SelectPortalResult, StrategyResult } from '../vpn';
 import type { LoadOptions, SectionKind, StoreContext } from './contract';
@@ -24,6 +31,14 @@ export interface SectionOps {
   loadAllSections(options?: { force?: boolean }): Promise<void>;
   refrescarSiEsViejo(creds: IptvCreds): Promise<void>;
   getSeriesInfo(seriesId: WireValue): Promise<SeriesInfoResult>;
+  /** The next programmes of a channel (the player's guide); never fails. */
+  fetchShortEpg(
+    base: ProxyBase,
+    username: string,
+    password: string,
+    streamId: WireValue,
+    limit?: number,
+  ): Promise<GuideResult>;
   buildLiveUrl(item: Channel | StreamItem | null | undefined): string | null;
   buildMovieUrl(item: Movie | StreamItem | null | undefined): string | null;
 }

@@ -31,6 +31,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
       calls.push({ op: 'refrescarSiEsViejo', username: creds.username });
     },
     getSeriesInfo: async () => ({ ok: false }),
+    fetchShortEpg: async () => ({ ok: false, error: 'no usado en esta prueba', programs: [] }),
     buildLiveUrl: () => null,
     buildMovieUrl: () => null,
   };
