@@ -37,7 +37,12 @@ export function containerOf(url: string): 'mpegts' | 'hls' | 'file' {
 const ms = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0);
 
 // Chromium lists audio tracks only behind a flag; the typings have none at all.
-type TrackListLike = ArrayLike<{ id?: string; label?: string; language?: string; enabled?: boolean }>;
+type TrackListLike = ArrayLike<{
+  id?: string;
+  label?: string;
+  language?: string;
+  enabled?: boolean;
+}>;
 const elementAudio = (video: HTMLVideoElement) =>
   (video as HTMLVideoElement & { audioTracks?: TrackListLike }).audioTracks;
 
@@ -270,11 +275,7 @@ export const VideoView: VideoViewComponent = ({
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <video
-        ref={videoRef}
-        playsInline
-        style={{ ...elementStyle, objectFit: resizeMode }}
-      />
+      <video ref={videoRef} playsInline style={{ ...elementStyle, objectFit: resizeMode }} />
     </View>
   );
 };

@@ -1,20 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback } from 'react';
 import type { RootStackParamList } from '../screens/routes';
+import { PlayerErrorBoundary } from './PlayerErrorBoundary';
+import { PlayerInner } from './PlayerInner';
 
 export type PlayerScreenProps = NativeStackScreenProps<RootStackParamList, 'Player'>;
 
-// Placeholder until the player lands: the route opens and shows what it was given.
-export function PlayerScreen({ route }: PlayerScreenProps) {
+/** The route "Player": the player inside its crash guard, both closing by going back. */
+export function PlayerScreen({ route, navigation }: PlayerScreenProps) {
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  }, [navigation]);
   return (
-    <View style={styles.fill} testID="screen-Player">
-      <Text style={styles.text}>{route.params.channel.name}</Text>
-    </View>
+    <PlayerErrorBoundary onClose={close}>
+      <PlayerInner params={route.params} onClose={close} />
+    </PlayerErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#888', fontSize: 20 },
-});

@@ -16,6 +16,7 @@ import {
   subtitleRows,
   syncLabel,
   timeSpan,
+  touchFraction,
 } from './playerState';
 import type { PlayerParams } from './types';
 
@@ -156,6 +157,17 @@ describe('seek target', () => {
     [1000, 0, null],
   ])('%p in %p lands at %p', (target, duration, expected) => {
     expect(seekTarget(target, duration)).toBe(expected);
+  });
+});
+
+describe('touch on the progress bar', () => {
+  it.each([
+    [150, 100, 200, 0.25],
+    [50, 100, 200, 0],
+    [400, 100, 200, 1],
+    [150, 100, 0, null],
+  ])('at x %p on a bar from %p, %p wide: %p', (x, left, width, expected) => {
+    expect(touchFraction(x, left, width)).toBe(expected);
   });
 });
 

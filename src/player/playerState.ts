@@ -60,7 +60,12 @@ export function playlistOf(params: PlayerParams): PlayerItem[] {
 
 export function startIndex(params: PlayerParams, playlist: PlayerItem[]): number {
   const { index } = params;
-  if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < playlist.length) {
+  if (
+    typeof index === 'number' &&
+    Number.isInteger(index) &&
+    index >= 0 &&
+    index < playlist.length
+  ) {
     return index;
   }
   const found = playlist.findIndex(item => item?.id === params.channel?.id);
@@ -194,9 +199,7 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
       ) {
         position = a.currentTime;
       }
-      return duration === s.duration && position === s.position
-        ? s
-        : { ...s, duration, position };
+      return duration === s.duration && position === s.position ? s : { ...s, duration, position };
     }
     case 'error':
       return { ...s, buffering: false, error: a.message };
@@ -238,6 +241,14 @@ export function seekTarget(targetMs: number, durationMs: number): number | null 
     return null;
   }
   return Math.min(durationMs, Math.max(0, targetMs));
+}
+
+/** Where a touch at `pageX` falls on a bar, as a fraction; none while the bar has no width. */
+export function touchFraction(pageX: number, left: number, width: number): number | null {
+  if (!(width > 0)) {
+    return null;
+  }
+  return Math.min(1, Math.max(0, (pageX - left) / width));
 }
 
 export type KeyCommand =

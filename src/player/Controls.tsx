@@ -1,0 +1,145 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { images } from '../assets';
+import { Focusable } from '../components';
+import { ProgressBar } from './ProgressBar';
+import { RESIZE_LABELS, type PlayerState, syncLabel } from './playerState';
+import type { PlayerItem } from './types';
+
+export type ControlActions = {
+  close: () => void;
+  prev: () => void;
+  next: () => void;
+  stepBack: () => void;
+  stepForward: () => void;
+  togglePause: () => void;
+  cycleResize: () => void;
+  cycleSync: () => void;
+  openTracks: () => void;
+  toggleGuide: () => void;
+  seek: (targetMs: number) => void;
+};
+
+type Props = {
+  state: PlayerState;
+  item: PlayerItem;
+  onDemand: boolean;
+  tv: boolean;
+  actions: ControlActions;
+};
+
+const HINT_ON_DEMAND = 'OK = pausa · ⬅️ -15s · ➡️ +30s · ATRÁS = salir';
+const HINT_LIVE = 'OK = pausa · ⬅️/⬆️ canal anterior · ➡️/⬇️ siguiente · ATRÁS = salir';
+
+function Button({
+  label,
+  onPress,
+  big,
+  focus,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  big?: boolean;
+  focus?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Focusable
+      style={[styles.button, big && styles.bigButton]}
+      hasTVPreferredFocus={focus}
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+    >
+      <Text style={[styles.buttonText, big && styles.bigText]}>{label}</Text>
+    </Focusable>
+  );
+}
+
+/** The controls over the picture: way back, title, progress, transport and settings. */
+export function Controls({ state, item, onDemand, tv, actions }: Props) {
+  const { playlist, index, duration, position, paused, resizeMode, sync } = state;
+  const many = playlist.length > 1;
+  const tracksButton = onDemand || state.audioTracks.length > 1 || state.textTracks.length > 0;
+  const guideButton = !onDemand && state.programmes.length > 0;
+  const counter = many ? `  ·  ${index + 1}/${playlist.length}` : '';
+  return (
+    <View style={styles.layer} pointerEvents="box-none" testID="player-controls">
+      <View style={styles.top}>
+        <Button label="← Volver" onPress={actions.close} />
+        <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+      </View>
+      <View style={styles.bottom}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {item.name ?? ''}
+        </Text>
+        <Text style={styles.group} numberOfLines={1}>{`${item.group ?? ''}${counter}`}</Text>
+        {onDemand && duration > 0 && (
+          <ProgressBar position={position} duration={duration} onSeek={actions.seek} />
+        )}
+        <View style={styles.row}>
+          {many && <Button label="⏮" onPress={actions.prev} />}
+          {onDemand && <Button label="⏪ 15" onPress={actions.stepBack} />}
+          <Button
+            label={paused ? '▶' : '⏸'}
+            onPress={actions.togglePause}
+            big
+            focus={tv}
+            testID="play-pause"
+          />
+          {onDemand && <Button label="30 ⏩" onPress={actions.stepForward} />}
+          {many && <Button label="⏭" onPress={actions.next} />}
+        </View>
+        <View style={styles.row}>
+          <Button label={`📐 ${RESIZE_LABELS[resizeMode]}`} onPress={actions.cycleResize} />
+          <Button label={syncLabel(sync)} onPress={actions.cycleSync} />
+          {tracksButton && <Button label="🎧 Idioma/Subs" onPress={actions.openTracks} />}
+          {guideButton && <Button label="📅 EPG" onPress={actions.toggleGuide} />}
+        </View>
+        {tv && <Text style={styles.hint}>{onDemand ? HINT_ON_DEMAND : HINT_LIVE}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, justifyContent: 'space-between' },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    backgroundColor: '#00000099',
+  },
+  logo: { width: 56, height: 56 },
+  bottom: {
+    paddingHorizontal: 32,
+    paddingTop: 18,
+    paddingBottom: 22,
+    backgroundColor: '#000000b3',
+  },
+  name: { color: '#fff', fontSize: 26, fontWeight: '700' },
+  group: { color: '#bbb', fontSize: 16, marginTop: 4 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 14,
+    gap: 14,
+  },
+  button: {
+    minWidth: 64,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: '#ffffff1f',
+    alignItems: 'center',
+  },
+  bigButton: { minWidth: 84, paddingVertical: 12, backgroundColor: '#00ff8833' },
+  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  bigText: { fontSize: 24 },
+  hint: { color: '#999', fontSize: 14, textAlign: 'center', marginTop: 12 },
+});

@@ -1,0 +1,455 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { RemoteKeysProvider } from '../components';
+import { AppProvider, type AppStore, state as formFactor } from '../core';
+import { PlayerFacilitiesProvider } from '../platform';
+import type { RootStackParamList } from '../screens/routes';
+import { controlledStore, drain, fakeRemote, until, useIoFriendlyFakeTimers } from '../test';
+import { nativeStandIn } from '../test/nativeStandIn';
+import { stackFixture } from '../test/stack';
+import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
+import { PlayerScreen } from './PlayerScreen';
+import { MEDIA_OPTIONS, errorMessage, initOptions } from './playerState';
+import type { PlayerItem, PlayerParams } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Home = () => <Text>Inicio</Text>;
+
+type Fixture = Awaited<ReturnType<typeof stackFixture>>;
+let f: Fixture;
+let store: AppStore;
+let video: VideoStandIn;
+let remote: ReturnType<typeof fakeRemote>;
+let natives: ReturnType<typeof nativeStandIn>;
+let setState: ReturnType<typeof controlledStore>['set'];
+const nav = createNavigationContainerRef<RootStackParamList>();
+
+beforeEach(async () => {
+  useIoFriendlyFakeTimers();
+  f = await stackFixture();
+  ({ store, set: setState } = controlledStore(f.services));
+  setState({
+    loggedIn: true,
+    iptv: f.stack.demoCreds,
+    config: { server_url: f.stack.providerUrl },
+  });
+  video = videoStandIn();
+  remote = fakeRemote();
+  natives = nativeStandIn();
+  formFactor.isTV = false;
+});
+
+afterEach(async () => {
+  formFactor.isTV = false;
+  jest.useRealTimers();
+  await f.dispose();
+});
+
+async function open(params: PlayerParams) {
+  await render(
+    <RemoteKeysProvider source={remote}>
+      <AppProvider store={store}>
+        <PlayerFacilitiesProvider value={{ VideoView: video.View, native: natives.lookup }}>
+          <NavigationContainer ref={nav}>
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ animation: 'none' }}>
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen
+                name="Player"
+                component={PlayerScreen}
+                options={{ headerShown: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PlayerFacilitiesProvider>
+      </AppProvider>
+    </RemoteKeysProvider>,
+  );
+  await act(async () => nav.navigate('Player', params));
+  await act(async () => until(() => video.created() > 0 || !!screen.queryByTestId('player')));
+}
+
+/** Lets the URL resolution and other promise chains run. */
+const flush = () => act(async () => jest.advanceTimersByTimeAsync(0));
+const advance = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+const key = (k: Parameters<typeof remote.press>[0]) => act(async () => remote.press(k));
+const fire = (run: () => void) => act(async () => run());
+/** Lets real I/O run (the guide comes over a socket) until the screen shows what is awaited. */
+async function shows(what: () => unknown, label: string) {
+  for (let i = 0; i < 200; i++) {
+    if (what()) {
+      return;
+    }
+    await act(async () => drain(10));
+  }
+  throw new Error(`never showed ${label}`);
+}
+const closed = () => !!screen.queryByText('Inicio') && !screen.queryByTestId('player');
+
+const lives = () =>
+  f.stack.catalogue.liveStreams
+    .filter(c => c.epg_channel_id)
+    .slice(0, 3)
+    .map(
+      (c): PlayerItem => ({
+        id: Number(c.stream_id),
+        name: String(c.name),
+        group: 'Noticias',
+        url: `${f.stack.providerUrl}/live/${f.stack.demoCreds.username}/${f.stack.demoCreds.password}/${c.stream_id}.ts`,
+      }),
+    );
+const films = (n = 3): PlayerItem[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: 100 + i,
+    name: `Película ${i + 1}`,
+    group: 'Acción',
+    url: `http://provider.test/movie/u/p/${100 + i}.mp4`,
+  }));
+
+describe('a movie', () => {
+  it('plays full screen, seeks, keeps the screen awake and closes at its end', async () => {
+    const list = films();
+    await open({ channel: list[1]!, type: 'movie', list, index: 1 });
+    await flush();
+    expect(video.created()).toBe(1);
+    expect(video.current().created).toMatchObject({
+      url: list[1]!.url,
+      initOptions: initOptions(0),
+      mediaOptions: MEDIA_OPTIONS,
+      hwDecoding: false,
+      paused: false,
+      volume: 100,
+      muted: false,
+      resizeMode: 'contain',
+      audioTrack: undefined,
+      textTrack: undefined,
+    });
+    expect(initOptions(0).at(-1)).toBe('--audio-desync=0');
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(natives.ops()).toEqual(['vpn.setKeepScreenOn']);
+
+    await fire(video.fire.playing);
+    expect(screen.queryByText('Cargando...')).toBeNull();
+    expect(screen.getByText('Película 2')).toBeTruthy();
+    expect(screen.getByText('Acción  ·  2/3')).toBeTruthy();
+    // no bar and no seek until the duration is known
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    await press('30 ⏩');
+    expect(video.current().seeks).toEqual([]);
+
+    await fire(() => video.fire.progress({ currentTime: 60000, duration: 600000 }));
+    expect(screen.getByText('01:00')).toBeTruthy();
+    expect(screen.getByText('10:00')).toBeTruthy();
+    await press('30 ⏩');
+    expect(video.current().seeks).toEqual([90000 / 600000]);
+    expect(screen.getByText('01:30')).toBeTruthy();
+    await press('⏪ 15');
+    await press('⏪ 15');
+    await press('⏪ 15');
+    await press('⏪ 15');
+    await press('⏪ 15');
+    expect(video.current().seeks.at(-1)).toBe(15000 / 600000);
+    await press('⏪ 15');
+    await press('⏪ 15');
+    expect(video.current().seeks.at(-1)).toBe(0);
+    expect(screen.getByText('00:00')).toBeTruthy();
+
+    await fire(video.fire.end);
+    expect(closed()).toBe(true);
+    expect(natives.vpn.keepScreenOn).toBe(false);
+    expect(natives.calls.map(c => c.args[0])).toEqual([true, false]);
+  });
+
+  it('keeps a drag on its bar, and a refused seek still moves the position shown', async () => {
+    const list = films(1);
+    await open({ channel: list[0]!, type: 'movie', list });
+    await flush();
+    await fire(() => video.fire.progress({ currentTime: 0, duration: 100000 }));
+    const bar = screen.getByTestId('progress-bar');
+    expect(bar.props.onStartShouldSetResponder()).toBe(true);
+    expect(bar.props.onResponderTerminationRequest()).toBe(false);
+    // the test renderer measures no width: a touch does nothing
+    await act(async () => bar.props.onResponderGrant({ nativeEvent: { pageX: 50 } }));
+    expect(video.current().seeks).toEqual([]);
+    video.failSeeks();
+    await press('30 ⏩');
+    expect(screen.getByText('00:30')).toBeTruthy();
+  });
+
+  it('hides the controls after 3 s while it plays; a touch brings them back', async () => {
+    const list = films(2);
+    await open({ channel: list[0]!, type: 'movie', list });
+    await flush();
+    await fire(video.fire.playing);
+    for (let t = 1000; t <= 5000; t += 1000) {
+      await fire(() => video.fire.progress({ currentTime: t, duration: 600000 }));
+      await advance(1000);
+    }
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('picture')));
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+    await advance(2999);
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+  });
+
+  it('recreates the view for each audio delay and nothing else; fit applies to the running view', async () => {
+    const list = films(1);
+    await open({ channel: list[0]!, type: 'movie', list });
+    await flush();
+    const labels: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await press(screen.getByText(/^🔊 Sync/).props.children);
+      labels.push(screen.getByText(/^🔊 Sync/).props.children);
+      expect(video.created()).toBe(i + 2);
+    }
+    expect(labels.at(-1)).toBe('🔊 Sync 0ms');
+    expect(video.instances.map(v => v.created.initOptions.at(-1))).toEqual([
+      '--audio-desync=0',
+      '--audio-desync=150',
+      '--audio-desync=300',
+      '--audio-desync=500',
+      '--audio-desync=-150',
+      '--audio-desync=-300',
+      '--audio-desync=0',
+    ]);
+    const fits: string[] = [];
+    for (const label of ['📐 Ajustar', '📐 Llenar', '📐 Estirar']) {
+      await press(label);
+      fits.push(video.current().props.resizeMode);
+    }
+    expect(fits).toEqual(['cover', 'fill', 'contain']);
+    expect(screen.getByText('📐 Ajustar')).toBeTruthy();
+    await press('⏸');
+    expect(video.current().props.paused).toBe(true);
+    expect(screen.getByText('▶')).toBeTruthy();
+    expect(video.created()).toBe(7);
+  });
+});
+
+describe('an episode', () => {
+  it('shows its error, and "Reintentar" brings the loading back over the same view', async () => {
+    const list = films(2).map(e => ({ ...e, group: 'Serie X' }));
+    await open({ channel: list[0]!, type: 'series', list });
+    await flush();
+    await fire(video.fire.playing);
+    await fire(video.fire.error);
+    expect(screen.getByText(errorMessage('series'))).toBeTruthy();
+    expect(screen.getByText(/^No se puede reproducir este episodio\./)).toBeTruthy();
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    await press('Reintentar');
+    expect(screen.queryByTestId('player-error')).toBeNull();
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(video.created()).toBe(1);
+    await fire(video.fire.playing);
+    expect(screen.queryByText('Cargando...')).toBeNull();
+  });
+
+  it('plays the next episode on "⏭" and wraps to the first', async () => {
+    const list = films(2);
+    await open({ channel: list[1]!, type: 'series', list, index: 1 });
+    await flush();
+    await press('⏭');
+    await flush();
+    expect(video.current().created.url).toBe(list[0]!.url);
+    expect(screen.getByText('Acción  ·  1/2')).toBeTruthy();
+    await press('⏮');
+    await flush();
+    expect(video.current().created.url).toBe(list[1]!.url);
+    expect(video.created()).toBe(3);
+  });
+});
+
+describe('a live channel', () => {
+  it('plays with no bar or steps, zaps with the arrows on TV and shows its guide', async () => {
+    formFactor.isTV = true;
+    const list = lives();
+    await open({ channel: list[2]!, type: 'live', list, index: 2 });
+    await shows(() => screen.queryByText('📅 EPG'), 'guide button');
+    expect(f.stack.requests.count('get_short_epg')).toBe(1);
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 5000, duration: 5000 }));
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    expect(screen.queryByText('⏪ 15')).toBeNull();
+    expect(screen.queryByText('30 ⏩')).toBeNull();
+    expect(screen.queryByText('🎧 Idioma/Subs')).toBeNull();
+    expect(
+      screen.getByText('OK = pausa · ⬅️/⬆️ canal anterior · ➡️/⬇️ siguiente · ATRÁS = salir'),
+    ).toBeTruthy();
+
+    await press('📅 EPG');
+    expect(screen.getByText('📅 Programación')).toBeTruthy();
+    expect(screen.getAllByTestId('guide-row-on-air')).toHaveLength(1);
+    expect(screen.getAllByTestId(/^guide-row/)).toHaveLength(6);
+
+    // the guide outlives the controls
+    await advance(4000);
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    expect(screen.getByTestId('guide-panel')).toBeTruthy();
+
+    await key('right'); // wraps to the first
+    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(screen.queryByTestId('guide-panel')).toBeNull();
+    await shows(() => screen.queryByTestId('guide-panel'), 'new guide');
+    await key('up');
+    await key('down');
+    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    await key('select');
+    expect(video.current().props.paused).toBe(true);
+
+    await key('back'); // the guide first
+    expect(screen.queryByTestId('guide-panel')).toBeNull();
+    expect(closed()).toBe(false);
+    await key('menu');
+    expect(closed()).toBe(true);
+    expect(remote.listeners()).toBe(0);
+  });
+
+  it('stays at the end of its stream', async () => {
+    const list = lives();
+    await open({ channel: list[0]!, type: 'live', list });
+    await flush();
+    await fire(video.fire.end);
+    expect(closed()).toBe(false);
+  });
+
+  it('a one-item playlist has no ⏮/⏭ or counter; the arrows still reset it over the same view', async () => {
+    formFactor.isTV = true;
+    const [one] = lives();
+    await open({ channel: one!, type: 'live' });
+    await flush();
+    await fire(video.fire.playing);
+    expect(screen.queryByText('⏮')).toBeNull();
+    expect(screen.queryByText('⏭')).toBeNull();
+    expect(screen.getByText('Noticias')).toBeTruthy();
+    await key('left');
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(video.created()).toBe(1);
+    // the guide of the same channel comes back after the zap
+    await shows(() => screen.queryByText('📅 EPG'), 'guide again');
+  });
+
+  it('drops the late guide of the channel it zapped away from', async () => {
+    const list = lives();
+    f.stack.faults.set('get_short_epg', { latencyMs: 5000, body: { epg_listings: [] }, times: 1 });
+    await open({ channel: list[0]!, type: 'live', list });
+    await flush();
+    await press('⏭');
+    await shows(() => screen.queryByText('📅 EPG'), 'second guide');
+    await press('📅 EPG');
+    expect(f.stack.requests.count('get_short_epg')).toBe(2);
+    // the first channel's answer (an empty guide) comes now, after the zap
+    await advance(6000);
+    for (let i = 0; i < 20; i++) {
+      await act(async () => drain(20));
+    }
+    expect(screen.getByTestId('guide-panel')).toBeTruthy();
+  });
+
+  it.each([
+    ['no user name', { iptv: null }],
+    ['no server_url', { config: { server_url: '' } }],
+  ])('asks for no guide with %s', async (_, patch) => {
+    setState(patch);
+    const list = lives();
+    await open({ channel: list[0]!, type: 'live', list });
+    await flush();
+    await fire(video.fire.playing);
+    expect(f.stack.requests.count('get_short_epg')).toBe(0);
+    expect(screen.queryByText('📅 EPG')).toBeNull();
+  });
+
+  it('shows the error for a channel', async () => {
+    await open({ channel: lives()[0]!, type: 'live' });
+    await flush();
+    await fire(video.fire.error);
+    expect(screen.getByText(errorMessage('live'))).toBeTruthy();
+    expect(errorMessage('live')).toMatch(/^No se puede reproducir este canal\./);
+  });
+});
+
+describe('the track modal', () => {
+  it('lists the tracks, marks the choice, and hands it to the running view', async () => {
+    formFactor.isTV = true;
+    const list = films(1);
+    await open({ channel: list[0]!, type: 'movie', list });
+    await flush();
+    await fire(() =>
+      video.fire.load({
+        audioTracks: [
+          { id: 1, name: 'Español' },
+          { id: 2, name: '' },
+        ],
+        textTracks: [{ id: 5, name: 'English' }],
+      }),
+    );
+    await press('🎧 Idioma/Subs');
+    expect(screen.getByText('🎧 Idioma y subtítulos')).toBeTruthy();
+    expect(screen.getByText('● Español')).toBeTruthy();
+    expect(screen.getByText('○ Pista 2')).toBeTruthy();
+    expect(screen.getByText('● Sin subtítulos')).toBeTruthy();
+    expect(screen.queryByText('No hay pistas de subtítulos disponibles.')).toBeNull();
+    // the modal takes the keys: only back and menu reach the player, and they close it
+    await key('right');
+    await key('select');
+    expect(video.current().props.paused).toBe(false);
+    await key('back');
+    expect(screen.queryByTestId('track-modal')).toBeNull();
+    expect(closed()).toBe(false);
+
+    await press('🎧 Idioma/Subs');
+    await press('○ Pista 2');
+    expect(screen.queryByTestId('track-modal')).toBeNull();
+    expect(video.current().props.audioTrack).toBe(2);
+    await press('🎧 Idioma/Subs');
+    expect(screen.getByText('○ Español')).toBeTruthy();
+    expect(screen.getByText('● Pista 2')).toBeTruthy();
+    await press('○ English');
+    expect(video.current().props.textTrack).toBe(5);
+    await press('🎧 Idioma/Subs');
+    await press('○ Sin subtítulos');
+    expect(video.current().props.textTrack).toBeUndefined();
+    expect(video.created()).toBe(1);
+  });
+
+  it('explains a stream without listed tracks, and closes on its backdrop', async () => {
+    const list = films(1);
+    await open({ channel: list[0]!, type: 'movie', list });
+    await flush();
+    await press('🎧 Idioma/Subs');
+    expect(screen.getByText(/^El reproductor solo detectó una pista de audio\./)).toBeTruthy();
+    expect(screen.getByText('No hay pistas de subtítulos disponibles.')).toBeTruthy();
+    expect(screen.getByText('● Sin subtítulos')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('track-modal')));
+    expect(screen.getByTestId('track-modal')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('track-backdrop')));
+    expect(screen.queryByTestId('track-modal')).toBeNull();
+  });
+});
+
+describe('the crash guard', () => {
+  it('shows its screen for a drawing failure and closes with "← Volver"', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      // a provider that sends a record where a name belongs
+      const bad = { id: 1, name: { text: 'x' } as unknown as string, url: 'http://p/1.ts' };
+      await open({ channel: bad, type: 'live' });
+      expect(screen.getByText('⚠️ No se puede reproducir')).toBeTruthy();
+      expect(
+        screen.getByText('Este canal/pelicula no funciona en este momento. Prueba con otro.'),
+      ).toBeTruthy();
+      expect(warn.mock.calls.some(c => c[0] === '[Player] crash:')).toBe(true);
+      await press('← Volver');
+      expect(closed()).toBe(true);
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
+  });
+});

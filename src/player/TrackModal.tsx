@@ -1,0 +1,144 @@
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Focusable } from '../components';
+import type { VideoTrack } from '../platform';
+import { type TrackRow, audioRows, subtitleRows } from './playerState';
+
+type Props = {
+  audioTracks: VideoTrack[];
+  textTracks: VideoTrack[];
+  selectedAudio: number;
+  selectedText: number;
+  tv: boolean;
+  onAudio: (id: number) => void;
+  onText: (id: number) => void;
+  onClose: () => void;
+};
+
+const NO_AUDIO =
+  'El reproductor solo detectó una pista de audio. Si la película es multi-idioma, prueba a reabrirla — VLC necesita unos segundos para enumerar pistas, y a veces no las expone hasta que la reproducción está estable.';
+
+function Row({ row, focus, onPress }: { row: TrackRow; focus: boolean; onPress: () => void }) {
+  return (
+    <Focusable
+      style={[styles.row, row.active && styles.rowActive]}
+      hasTVPreferredFocus={focus}
+      accessibilityRole="button"
+      accessibilityState={{ selected: row.active }}
+      onPress={onPress}
+    >
+      <Text style={[styles.rowText, row.active && styles.rowTextActive]}>{row.label}</Text>
+    </Focusable>
+  );
+}
+
+/** Audio and subtitle choice among the tracks the video view reported. */
+export function TrackModal(props: Props) {
+  const { audioTracks, textTracks, selectedAudio, selectedText, tv, onAudio, onText, onClose } =
+    props;
+  const audio = audioRows(audioTracks, selectedAudio);
+  const subtitles = subtitleRows(textTracks, selectedText);
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        focusable={false}
+        testID="track-backdrop"
+      >
+        {/* Touches on the card stay on the card. */}
+        <Pressable style={styles.card} onPress={() => {}} focusable={false} testID="track-modal">
+          <View style={styles.head}>
+            <Text style={styles.title}>🎧 Idioma y subtítulos</Text>
+            <Focusable
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              onPress={onClose}
+            >
+              <Text style={styles.closeText}>✕</Text>
+            </Focusable>
+          </View>
+          <ScrollView style={styles.body}>
+            <Text style={styles.section}>AUDIO</Text>
+            {audio.length > 0 ? (
+              audio.map((row, i) => (
+                <Row
+                  key={`a${row.id}`}
+                  row={row}
+                  focus={tv && i === 0}
+                  onPress={() => onAudio(row.id)}
+                />
+              ))
+            ) : (
+              <Text style={styles.note}>{NO_AUDIO}</Text>
+            )}
+            <Text style={styles.section}>SUBTÍTULOS</Text>
+            {subtitles.map((row, i) => (
+              <Row
+                key={`t${row.id}`}
+                row={row}
+                focus={tv && i === 0 && audio.length === 0}
+                onPress={() => onText(row.id)}
+              />
+            ))}
+            {textTracks.length === 0 && (
+              <Text style={styles.note}>No hay pistas de subtítulos disponibles.</Text>
+            )}
+          </ScrollView>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: '#000000b3',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: 560,
+    maxWidth: '100%',
+    maxHeight: '85%',
+    backgroundColor: '#141414',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#ffffff22',
+    padding: 20,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  title: { flex: 1, color: '#fff', fontSize: 22, fontWeight: '700' },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff1a',
+  },
+  closeText: { color: '#fff', fontSize: 18 },
+  body: { flexGrow: 0 },
+  section: {
+    color: '#00ff88',
+    fontSize: 14,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  row: {
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    marginBottom: 6,
+    backgroundColor: '#ffffff0d',
+  },
+  rowActive: { backgroundColor: '#00ff8826' },
+  rowText: { color: '#ddd', fontSize: 18 },
+  rowTextActive: { color: '#fff', fontWeight: '700' },
+  note: { color: '#999', fontSize: 15, lineHeight: 21 },
+});
