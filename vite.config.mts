@@ -26,6 +26,25 @@ function buildSettings(): Plugin {
   };
 }
 
+// Android's back key is the system back: react-native-web has no BackHandler and React
+// Navigation's browser build ignores it. The browser build gets a working one, and the
+// navigator the same back handling as on Android.
+const BACK_HANDLER = join(ROOT, 'src/platform/backHandler.web.ts');
+const systemBack = {
+  name: 'velona-system-back',
+  enforce: 'pre' as const,
+  resolveId(source: string, importer: string | undefined) {
+    const from = importer?.split('?')[0]?.replace(/\\/g, '/') ?? '';
+    if (source === './exports/BackHandler' && from.endsWith('/react-native-web/dist/index.js')) {
+      return BACK_HANDLER;
+    }
+    if (source === './useBackButton' && from.includes('/@react-navigation/native/lib/module/')) {
+      return join(from, '..', 'useBackButton.native.js');
+    }
+    return null;
+  },
+};
+
 const extensions = [
   '.web.tsx',
   '.web.ts',
@@ -39,9 +58,9 @@ const extensions = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  root: join(ROOT, 'web'),
+  root: ROOT,
   publicDir: false,
-  plugins: [buildSettings(), react()],
+  plugins: [buildSettings(), systemBack, react()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
@@ -52,7 +71,7 @@ export default defineConfig(({ mode }) => ({
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions } },
+    rolldownOptions: { resolve: { extensions }, plugins: [systemBack] },
   },
   build: {
     outDir: join(ROOT, 'build/web'),

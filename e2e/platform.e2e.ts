@@ -233,14 +233,13 @@ describe('remote keys and spatial focus', () => {
     for (const key of ['m', 'Backspace', 'ArrowDown']) {
       await page.keyboard.press(key);
     }
+    // The back keys are the system back, not remote events (as on Android).
     expect(await page.evaluate(() => platform.heard)).toEqual([
       'up',
       'down',
       'left',
       'right',
       'select',
-      'back',
-      'back',
       'menu',
       'menu',
       'down',
@@ -267,5 +266,21 @@ describe('remote keys and spatial focus', () => {
     }
     await page.keyboard.press('Enter');
     await see('pressed:b');
+  });
+
+  it('makes the back keys the system back, which an open dialog takes first', async () => {
+    await page.goto(`${served.url}?grid`);
+    const backs = () => page.evaluate(() => (window as unknown as { backs: string[] }).backs);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Backspace');
+    expect(await backs()).toEqual(['back', 'back']);
+
+    for (const key of ['Escape', 'Backspace']) {
+      await page.getByTestId('open-dialog').click();
+      await page.getByText('diálogo abierto').waitFor();
+      await page.keyboard.press(key);
+      await page.getByText('diálogo abierto').waitFor({ state: 'detached' });
+    }
+    expect(await backs()).toEqual(['back', 'back']);
   });
 });

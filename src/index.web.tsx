@@ -3,8 +3,8 @@
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../app.json';
 import App from './App';
-import { startSpatialFocus } from './platform/spatialFocus';
+import { startKeyboardRemote } from './platform/keyboardRemote';
 
-startSpatialFocus();
+startKeyboardRemote();
 AppRegistry.registerComponent(appName, () => App);
 AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });

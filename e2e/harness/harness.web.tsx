@@ -1,14 +1,14 @@
 // A page that puts the browser build's platform files in reach of the end-to-end tests, and
 // a small grid of react-native-web buttons for the spatial focus.
 import React, { useState } from 'react';
-import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { deviceInfo } from '../../src/platform/deviceInfo';
 import { fileStore, indexedDbFileStore } from '../../src/platform/fileStore';
 import { idbGet, idbKeys, idbPut } from '../../src/platform/idb';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { remoteKeys } from '../../src/platform/remoteKeys';
 import { secureStore } from '../../src/platform/secureStore';
-import { startSpatialFocus } from '../../src/platform/spatialFocus';
+import { startKeyboardRemote } from '../../src/platform/keyboardRemote';
 import type { RemoteKeyEvent } from '../../src/platform/types';
 
 const heard: string[] = [];
@@ -28,9 +28,18 @@ Object.assign(window, {
 
 const CARDS = ['a', 'b', 'c', 'd', 'e', 'f'];
 
+// The system back as the navigator takes it: recorded, and taken.
+const backs: string[] = [];
+BackHandler.addEventListener('hardwareBackPress', () => {
+  backs.push('back');
+  return true;
+});
+Object.assign(window, { backs });
+
 function Grid() {
   const [focused, setFocused] = useState('');
   const [pressed, setPressed] = useState('');
+  const [dialog, setDialog] = useState(false);
   return (
     <View style={styles.page}>
       <View style={styles.grid}>
@@ -49,6 +58,12 @@ function Grid() {
       </View>
       <Text testID="focused">{`focused:${focused}`}</Text>
       <Text testID="pressed">{`pressed:${pressed}`}</Text>
+      <Pressable testID="open-dialog" onPress={() => setDialog(true)}>
+        <Text>abrir</Text>
+      </Pressable>
+      <Modal transparent visible={dialog} onRequestClose={() => setDialog(false)}>
+        <Text>diálogo abierto</Text>
+      </Modal>
     </View>
   );
 }
@@ -61,7 +76,7 @@ const styles = StyleSheet.create({
 });
 
 if (new URLSearchParams(location.search).has('grid')) {
-  startSpatialFocus();
+  startKeyboardRemote();
   AppRegistry.registerComponent('harness', () => Grid);
   AppRegistry.runApplication('harness', { rootTag: document.getElementById('root') });
 }

@@ -47,7 +47,11 @@ export type ApiCall = (
 export type ClientSettings = { timeoutMs?: number; retryPauseMs?: number };
 
 function createHttp(timeoutMs: number): AxiosInstance {
-  return axios.create({ method: 'GET', timeout: timeoutMs, headers: sendableHeaders(PROVIDER_HEADERS) });
+  return axios.create({
+    method: 'GET',
+    timeout: timeoutMs,
+    headers: sendableHeaders(PROVIDER_HEADERS),
+  });
 }
 
 // The one client every provider call shares.

@@ -2,7 +2,8 @@ import type { RemoteKey, RemoteKeyEvent, RemoteKeySource } from './types';
 
 // The keyboard as the remote: the same events the TV platform gives on Android TV. The
 // listener runs in the capture phase, so a focused control that handles Enter itself (and
-// stops the event there) still lets the app hear "select", as a TV does.
+// stops the event there) still lets the app hear "select", as a TV does. The back keys are
+// the system back, as Android's back key is (see startKeyboardRemote), not remote events.
 
 const BY_KEY: Record<string, RemoteKey> = {
   ArrowUp: 'up',
@@ -10,10 +11,6 @@ const BY_KEY: Record<string, RemoteKey> = {
   ArrowLeft: 'left',
   ArrowRight: 'right',
   Enter: 'select',
-  Escape: 'back',
-  Backspace: 'back',
-  BrowserBack: 'back',
-  GoBack: 'back',
   m: 'menu',
   M: 'menu',
   ContextMenu: 'menu',
@@ -22,8 +19,9 @@ const BY_KEY: Record<string, RemoteKey> = {
   MediaRewind: 'rewind',
 };
 
+const BACK_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
 // The back keys of the TV browsers that do not name them (webOS, Tizen).
-const BY_CODE: Record<number, RemoteKey> = { 461: 'back', 10009: 'back' };
+const BACK_CODES = new Set([461, 10009]);
 
 // Keys that mean something else while the user types in a field.
 const TYPING_KEYS = new Set(['Backspace', 'm', 'M', 'ArrowLeft', 'ArrowRight']);
@@ -39,15 +37,18 @@ function isEditable(target: EventTarget | null): boolean {
   );
 }
 
+const isOwnKey = (e: KeyboardEvent) =>
+  !(e.ctrlKey || e.altKey || e.metaKey || e.isComposing) &&
+  !(TYPING_KEYS.has(e.key) && isEditable(e.target));
+
 /** The remote key a key press stands for, or none. */
 export function remoteKeyOf(e: KeyboardEvent): RemoteKey | null {
-  if (e.ctrlKey || e.altKey || e.metaKey || e.isComposing) {
-    return null;
-  }
-  if (TYPING_KEYS.has(e.key) && isEditable(e.target)) {
-    return null;
-  }
-  return BY_KEY[e.key] ?? BY_CODE[e.keyCode] ?? null;
+  return isOwnKey(e) ? BY_KEY[e.key] ?? null : null;
+}
+
+/** Whether a key press is the remote's back key. */
+export function isBackKey(e: KeyboardEvent): boolean {
+  return isOwnKey(e) && (BACK_KEYS.has(e.key) || BACK_CODES.has(e.keyCode));
 }
 
 type Listener = (event: RemoteKeyEvent) => void;
@@ -58,8 +59,8 @@ function onKeyDown(e: KeyboardEvent): void {
   if (!key) {
     return;
   }
-  // Arrows would scroll the page and Backspace could leave it; the context-menu key would
-  // open the browser's menu. Enter is left to the focused control, which presses on it.
+  // Arrows would scroll the page; the context-menu key would open the browser's menu. Enter
+  // is left to the focused control, which presses on it.
   if (key !== 'select') {
     e.preventDefault();
   }

@@ -1,4 +1,5 @@
-import { remoteKeys } from './remoteKeys';
+import { pressBack } from './backHandler';
+import { isBackKey, remoteKeys } from './remoteKeys';
 import { type Direction, nextBox } from './focusGeometry';
 import type { RemoteKey } from './types';
 
@@ -50,14 +51,35 @@ const isArrow = (k: RemoteKey): k is Direction =>
 
 const isTvSized = () => window.innerWidth >= 960 && window.innerHeight >= 540;
 
+function onBackKey(e: KeyboardEvent): void {
+  if (!isBackKey(e)) {
+    return;
+  }
+  e.preventDefault(); // Backspace would leave the page
+  if (e.repeat) {
+    return; // a held key steps back once
+  }
+  if (document.querySelector('[aria-modal="true"]')) {
+    // As on Android, an open dialog takes the back key: react-native-web's Modal closes on
+    // the release of Escape, so the other back keys are passed on as one.
+    if (e.key !== 'Escape') {
+      document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+    }
+    return;
+  }
+  pressBack();
+}
+
 /**
- * Arrows move the focus; and as on a TV, a screen that appears with nothing focused gets
- * its preferred control (or its first) focused, once the remote is in use or the window is
+ * The keyboard as the remote, for the whole page: the back keys press the system back, the
+ * arrows move the focus; and as on a TV, a screen that appears with nothing focused gets its
+ * preferred control (or its first) focused, once the remote is in use or the window is
  * TV-sized. Answers the stop function.
  */
-export function startSpatialFocus(): () => void {
+export function startKeyboardRemote(): () => void {
   let remoteUsed = false;
   let frame = 0;
+  window.addEventListener('keydown', onBackKey, true);
   const unsubscribe = remoteKeys.subscribe(({ eventType }) => {
     if (isArrow(eventType)) {
       remoteUsed = true;
@@ -78,6 +100,7 @@ export function startSpatialFocus(): () => void {
   });
   observer.observe(document.body, { childList: true, subtree: true });
   return () => {
+    window.removeEventListener('keydown', onBackKey, true);
     unsubscribe();
     observer.disconnect();
     cancelAnimationFrame(frame);
