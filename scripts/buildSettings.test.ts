@@ -37,6 +37,14 @@ describe('build settings', () => {
     expect(() => resolveBuildSettings({ SERVER_URL: 'mgmt.local' }, full)).toThrow(/SERVER_URL/);
   });
 
+  it.each([
+    ['a comment after the value', 'MANAGEMENT_API_KEY=k-123 # prod', 'k-123'],
+    ['an export prefix', 'export MANAGEMENT_API_KEY=k-123', 'k-123'],
+    ['Windows line ends', 'MANAGEMENT_API_KEY=k-123\r\nX=1', 'k-123'],
+  ])('reads %s', (_, line, key) => {
+    expect(parseEnvFile(line).MANAGEMENT_API_KEY).toBe(key);
+  });
+
   it('writes the management URL and key only scrambled', () => {
     const out = renderModule(resolveBuildSettings({}, full));
     expect(out).not.toContain('mgmt.local');

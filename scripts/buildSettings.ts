@@ -2,6 +2,7 @@
 // Order: process environment, then the env file (.env, else .env.example).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseEnv } from 'node:util';
 import { scramble, SCRAMBLE_BYTE } from '../src/config/scramble';
 
 export const SETTINGS = [
@@ -13,22 +14,16 @@ export const SETTINGS = [
 export type SettingName = (typeof SETTINGS)[number];
 export type BuildSettings = Record<SettingName, string>;
 
+// Node's own reader turns a stray line into an odd key; only variable names are kept.
+const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The variables of an env file, read by Node's `util.parseEnv`. */
 export function parseEnvFile(text: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) {
-      continue;
+  for (const [name, value] of Object.entries(parseEnv(text))) {
+    if (VARIABLE_NAME.test(name) && value !== undefined) {
+      out[name] = value;
     }
-    const eq = line.indexOf('=');
-    if (eq <= 0) {
-      continue;
-    }
-    let value = line.slice(eq + 1).trim();
-    if (/^(['"]).*\1$/.test(value)) {
-      value = value.slice(1, -1);
-    }
-    out[line.slice(0, eq).trim()] = value;
   }
   return out;
 }
