@@ -1,16 +1,12 @@
-import { NativeModules, Platform } from 'react-native';
-import type { NativeModuleLookup, QuorvelTunnelModule, QuorvelVpnModule } from './types';
+import { Platform } from 'react-native';
+import tunnelModule from './NativeQuorvelTunnel';
+import vpnModule from './NativeQuorvelVpn';
+import type { NativeModuleLookup } from './types';
 
 // The modules exist only in Android builds that carry them.
-function lookup<T>(name: string): T | null {
-  if (Platform.OS !== 'android') {
-    return null;
-  }
-  const mod: unknown = NativeModules[name];
-  return mod ? (mod as T) : null;
-}
+const onAndroid = <T>(mod: T | null): T | null => (Platform.OS === 'android' ? mod : null);
 
 export const nativeModules: NativeModuleLookup = {
-  vpn: () => lookup<QuorvelVpnModule>('QuorvelVpn'),
-  tunnel: () => lookup<QuorvelTunnelModule>('QuorvelTunnel'),
+  vpn: () => onAndroid(vpnModule),
+  tunnel: () => onAndroid(tunnelModule),
 };

@@ -1,5 +1,8 @@
 // The contracts of the platform facilities. Everything above this folder depends on these
 // types only, so a test or the browser build can hand in its own implementations.
+import type { TurboModule } from 'react-native';
+import type { Spec as QuorvelTunnelContract } from './NativeQuorvelTunnel';
+import type { Spec as QuorvelVpnContract } from './NativeQuorvelVpn';
 
 /** Asynchronous string store; the same contract serves the plain and the secure store. */
 export interface KeyValueStore {
@@ -46,22 +49,14 @@ export interface NativeModuleLookup {
 
 export type NativeVpnStatus = 'UP' | 'CONNECTING' | 'DOWN';
 
-export interface QuorvelVpnModule {
-  generateKeyPair(): Promise<{ privateKey: string; publicKey: string }>;
-  publicKeyFromPrivate(privateKey: string): Promise<string>;
-  prepare(): Promise<boolean>;
-  connect(config: string): Promise<unknown>;
-  disconnect(): Promise<unknown>;
-  status(): Promise<NativeVpnStatus | string>;
-  /** Optional: only builds that offer it. */
-  setKeepScreenOn?(on: boolean): Promise<unknown> | void;
-}
+// The modules' methods come from the codegen contracts, which the Kotlin side is built from.
+type Methods<T> = Omit<T, keyof TurboModule>;
 
-export interface QuorvelTunnelModule {
-  start(wssUrl: string, localPort: number): Promise<unknown>;
-  stop(): Promise<unknown>;
-  status(): Promise<NativeVpnStatus | string>;
-}
+/** `QuorvelVpn`; `setKeepScreenOn` is optional to its callers, who check for it first. */
+export type QuorvelVpnModule = Omit<Methods<QuorvelVpnContract>, 'setKeepScreenOn'> &
+  Partial<Pick<QuorvelVpnContract, 'setKeepScreenOn'>>;
+
+export type QuorvelTunnelModule = Methods<QuorvelTunnelContract>;
 
 /** Every facility in one record, handed to the store and the domain modules. */
 export interface Services {

@@ -166,7 +166,7 @@ export function nativeStandIn(options: StandInOptions = {}) {
             vpnState.status = 'UP';
           }, upAfterMs);
         }
-        return null;
+        return true;
       });
     },
     disconnect() {
@@ -178,7 +178,7 @@ export function nativeStandIn(options: StandInOptions = {}) {
         }
         vpnState.status = 'DOWN';
         vpnState.config = null;
-        return null;
+        return true;
       });
     },
     status() {
@@ -189,7 +189,6 @@ export function nativeStandIn(options: StandInOptions = {}) {
       record('vpn', 'setKeepScreenOn', [on]);
       return vpnB.run('setKeepScreenOn', () => {
         vpnState.keepScreenOn = on;
-        return null;
       });
     },
   };
@@ -200,7 +199,7 @@ export function nativeStandIn(options: StandInOptions = {}) {
       return tunnelB.run('start', () => {
         tunnelState.running = true;
         tunnelState.url = wssUrl;
-        return null;
+        return true;
       });
     },
     stop() {
@@ -208,7 +207,7 @@ export function nativeStandIn(options: StandInOptions = {}) {
       return tunnelB.run('stop', () => {
         tunnelState.running = false;
         tunnelState.url = null;
-        return null;
+        return true;
       });
     },
     status() {

@@ -1,15 +1,33 @@
 package com.quorveliptv.vpn
 
-import com.facebook.react.ReactPackage
+import com.facebook.react.BaseReactPackage
 import com.facebook.react.bridge.NativeModule
 import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.module.model.ReactModuleInfo
+import com.facebook.react.module.model.ReactModuleInfoProvider
 import com.facebook.react.uimanager.ViewManager
 
-/** Registers `QuorvelVpn` and `QuorvelTunnel` (plain bridge modules, served by the interop layer). */
-class QuorvelNativePackage : ReactPackage {
-    @Suppress("OVERRIDE_DEPRECATION")
-    override fun createNativeModules(reactContext: ReactApplicationContext): List<NativeModule> =
-        listOf(QuorvelVpnModule(reactContext), QuorvelTunnelModule(reactContext))
+/** Registers the TurboModules `QuorvelVpn` and `QuorvelTunnel`, each made when first asked for. */
+class QuorvelNativePackage : BaseReactPackage() {
+    override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
+        when (name) {
+            NativeQuorvelVpnSpec.NAME -> QuorvelVpnModule(reactContext)
+            NativeQuorvelTunnelSpec.NAME -> QuorvelTunnelModule(reactContext)
+            else -> null
+        }
+
+    override fun getReactModuleInfoProvider() = ReactModuleInfoProvider {
+        listOf(NativeQuorvelVpnSpec.NAME, NativeQuorvelTunnelSpec.NAME).associateWith { name ->
+            ReactModuleInfo(
+                name,
+                name,
+                canOverrideExistingModule = false,
+                needsEagerInit = false,
+                isCxxModule = false,
+                isTurboModule = true,
+            )
+        }
+    }
 
     override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<in Nothing, in Nothing>> =
         emptyList()

@@ -9,21 +9,21 @@ import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.UiThreadUtil
 import com.quorveliptv.core.AnswerGate
-import com.quorveliptv.core.BadKeyException
 import com.quorveliptv.core.NativeFailure
-import com.quorveliptv.core.WgKeys
+import com.wireguard.crypto.Key
+import com.wireguard.crypto.KeyFormatException
+import com.wireguard.crypto.KeyPair
 
 /**
- * `NativeModules.QuorvelVpn`: WireGuard keys, the system's VPN consent, the WireGuard interface
- * and the screen's keep-awake flag. Every method answers through its promise; failures reject
- * with a code and a Spanish message.
+ * `QuorvelVpn`: WireGuard keys, the system's VPN consent, the WireGuard interface and the
+ * screen's keep-awake flag. Its methods are those of src/platform/NativeQuorvelVpn.ts, through
+ * the base class codegen writes from it. Every method answers through its promise; failures
+ * reject with a code and a Spanish message.
  */
 class QuorvelVpnModule(private val context: ReactApplicationContext) :
-    ReactContextBaseJavaModule(context), ActivityEventListener, LifecycleEventListener {
+    NativeQuorvelVpnSpec(context), ActivityEventListener, LifecycleEventListener {
 
     private val consent = AnswerGate<Boolean>()
     @Volatile private var keepScreenOn = false
@@ -33,8 +33,6 @@ class QuorvelVpnModule(private val context: ReactApplicationContext) :
         context.addLifecycleEventListener(this)
     }
 
-    override fun getName(): String = NAME
-
     override fun invalidate() {
         context.removeActivityEventListener(this)
         context.removeLifecycleEventListener(this)
@@ -42,14 +40,14 @@ class QuorvelVpnModule(private val context: ReactApplicationContext) :
         super.invalidate()
     }
 
-    @ReactMethod
-    fun generateKeyPair(promise: Promise) {
+    // Keys are the WireGuard library's own, the ones GoBackend reads from the configuration.
+    override fun generateKeyPair(promise: Promise) {
         try {
-            val pair = WgKeys.generate()
+            val pair = KeyPair()
             promise.resolve(
                 Arguments.createMap().apply {
-                    putString("privateKey", pair.privateKey)
-                    putString("publicKey", pair.publicKey)
+                    putString("privateKey", pair.privateKey.toBase64())
+                    putString("publicKey", pair.publicKey.toBase64())
                 },
             )
         } catch (e: Exception) {
@@ -57,18 +55,17 @@ class QuorvelVpnModule(private val context: ReactApplicationContext) :
         }
     }
 
-    @ReactMethod
-    fun publicKeyFromPrivate(privateKey: String?, promise: Promise) {
+    override fun publicKeyFromPrivate(privateKey: String?, promise: Promise) {
         try {
-            promise.resolve(WgKeys.publicKeyFromPrivate(privateKey.orEmpty()))
-        } catch (e: BadKeyException) {
-            promise.reject("BAD_KEY", e.message, e)
+            val key = Key.fromBase64(privateKey.orEmpty().trim())
+            promise.resolve(KeyPair(key).publicKey.toBase64())
+        } catch (e: KeyFormatException) {
+            promise.reject("BAD_KEY", "Clave WireGuard no válida: se esperan 32 bytes en Base64", e)
         }
     }
 
     /** True once the app holds the VPN consent, asking the user through the system dialog. */
-    @ReactMethod
-    fun prepare(promise: Promise) {
+    override fun prepare(promise: Promise) {
         val intent = try {
             VpnService.prepare(context)
         } catch (e: Exception) {
@@ -95,23 +92,19 @@ class QuorvelVpnModule(private val context: ReactApplicationContext) :
         }
     }
 
-    @ReactMethod
-    fun connect(config: String?, promise: Promise) {
+    override fun connect(config: String?, promise: Promise) {
         VpnEngine.connect(context, config.orEmpty()) { failure -> settle(promise, failure) }
     }
 
-    @ReactMethod
-    fun disconnect(promise: Promise) {
+    override fun disconnect(promise: Promise) {
         VpnEngine.disconnect { failure -> settle(promise, failure) }
     }
 
-    @ReactMethod
-    fun status(promise: Promise) {
+    override fun status(promise: Promise) {
         promise.resolve(VpnEngine.status().name)
     }
 
-    @ReactMethod
-    fun setKeepScreenOn(on: Boolean, promise: Promise) {
+    override fun setKeepScreenOn(on: Boolean, promise: Promise) {
         keepScreenOn = on
         UiThreadUtil.runOnUiThread(::applyKeepScreenOn)
         promise.resolve(null)
@@ -146,8 +139,7 @@ class QuorvelVpnModule(private val context: ReactApplicationContext) :
         if (failure == null) promise.resolve(true) else promise.reject(failure.code, failure.message, failure)
     }
 
-    companion object {
-        const val NAME = "QuorvelVpn"
-        private const val REQUEST_VPN_CONSENT = 0x5150
+    private companion object {
+        const val REQUEST_VPN_CONSENT = 0x5150
     }
 }

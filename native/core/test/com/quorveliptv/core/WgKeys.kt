@@ -2,7 +2,10 @@ package com.quorveliptv.core
 
 import java.security.SecureRandom
 
-/** A WireGuard key pair in the text form configurations use (44 characters of Base64). */
+/**
+ * A WireGuard key pair in the text form configurations use (44 characters of Base64), made by
+ * the tests' X25519: the oracle for the end-to-end run, where the app's library cannot run.
+ */
 data class WgKeyPair(val privateKey: String, val publicKey: String) {
     override fun toString(): String = "WgKeyPair(publicKey=$publicKey)" // never print the secret
 }

@@ -3,7 +3,9 @@ package com.quorveliptv.core
 /**
  * X25519 (RFC 7748): Curve25519 Montgomery-ladder scalar multiplication on u-coordinates.
  *
- * Written here because the platform's XDH KeyAgreement is missing before Android API 33.
+ * The tests' own X25519, independent of the WireGuard library the app uses (which cannot run
+ * without Android): it makes the end-to-end run's keys and is itself checked against RFC 7748,
+ * the JDK's XDH and `wg`.
  * Field elements are 16 signed limbs of 16 bits each (value = sum limb[i] * 2^(16 i)), kept in
  * Longs so products and sums never overflow; every step runs the same instructions whatever
  * the secret scalar is (the swap is masked, not branched).

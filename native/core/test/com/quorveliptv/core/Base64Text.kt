@@ -2,8 +2,7 @@ package com.quorveliptv.core
 
 /**
  * Standard Base64 (RFC 4648, with "=" padding), the form WireGuard writes its keys in.
- * Our own because java.util.Base64 only exists from Android API 26 and the core must not
- * depend on android.util.
+ * The key text of the tests' X25519.
  */
 object Base64Text {
     private const val ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"
