@@ -21,7 +21,12 @@ Options:
   --seed <n>                 catalogue seed (default 1)
   --auto-approve-ms <n>      demo approval delay (default 20000)
   --no-auto-approve          new devices wait for an explicit approve
-  --live-loops <n>           how often a live channel repeats the sample (default 600)
+  --live-loops <n>           end a live answer after the sample played n times (default:
+                             never, as a real channel)
+  --live-pace <x>            live rate as a multiple of the stream's (default 1; 0: as
+                             fast as the client reads)
+  --live-file                serve live .ts as a finite ranged file of the sample repeated
+                             (--live-loops times, default 1), as the stack once did
   --wg-endpoint <host:port>  also run the tunnel's WebSocket far end on :47130, forwarding
                              to this WireGuard server
 `;
@@ -34,7 +39,9 @@ interface ServeFlags {
   preset: CataloguePreset;
   seed: number;
   autoApproveMs?: number;
-  liveLoops: number;
+  liveLoops?: number;
+  livePace: number;
+  liveFile: boolean;
   wgEndpoint?: { host: string; port: number };
 }
 
@@ -46,7 +53,8 @@ function parseFlags(argv: string[]): ServeFlags {
     preset: 'demo',
     seed: 1,
     autoApproveMs: 20000,
-    liveLoops: 600,
+    livePace: 1,
+    liveFile: false,
   };
   const num = (name: string, v: string | undefined) => {
     const n = Number(v);
@@ -99,6 +107,17 @@ function parseFlags(argv: string[]): ServeFlags {
       case '--live-loops':
         flags.liveLoops = Math.max(1, num(a, v()));
         break;
+      case '--live-pace': {
+        const x = Number(v());
+        if (!Number.isFinite(x) || x < 0) {
+          throw new Error('--live-pace needs a number >= 0');
+        }
+        flags.livePace = x;
+        break;
+      }
+      case '--live-file':
+        flags.liveFile = true;
+        break;
       default:
         throw new Error(`unknown option ${a}`);
     }
@@ -128,6 +147,8 @@ async function serve(argv: string[]): Promise<void> {
     autoApproveMs: flags.autoApproveMs,
     publicProviderUrl,
     liveLoops: flags.liveLoops,
+    livePace: flags.livePace,
+    liveFile: flags.liveFile,
     wsBridge: flags.wgEndpoint && { target: flags.wgEndpoint, port: 47130 },
   });
   await stack.prepare();

@@ -6,7 +6,7 @@ import { type Devstack, type Fault, startDevstack } from './index';
 
 let stack: Devstack;
 beforeEach(async () => {
-  stack = await startDevstack();
+  stack = await startDevstack({ liveLoops: 1, livePace: 0 });
 });
 afterEach(() => stack.close());
 

@@ -38,8 +38,15 @@ export interface DevstackOptions {
   /** The provider URL put into device configurations and picture URLs, when clients reach
    * the provider under another address (an emulator sees the host as 10.0.2.2). */
   publicProviderUrl?: string;
-  /** How many times a live channel repeats the sample (one file of that length). */
+  /** A live answer ends after the sample played this often (tests and benchmarks bound
+   * their streams with it); default: never, as a real channel. */
   liveLoops?: number;
+  /** Live rate as a multiple of the stream's own (default 1); 0: as fast as the client
+   * reads. HLS segments appear at this multiple too (0 counts as 1). */
+  livePace?: number;
+  /** Quirk: live `.ts` is a finite file of the sample repeated `liveLoops` times (default
+   * 1), with a length and byte ranges, its clocks restarting on every repeat. */
+  liveFile?: boolean;
   version?: { version: string; min_version: string };
   /** Also run the WebSocket far end of the tunnel, forwarding to this WireGuard endpoint. */
   wsBridge?: { target: { host: string; port: number }; port?: number };
@@ -142,7 +149,12 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       log,
       server: () => provider,
       providerUrl: () => providerUrl,
-      liveLoops: Math.max(1, Math.floor(options.liveLoops ?? 1)),
+      live: {
+        loops:
+          options.liveLoops === undefined ? undefined : Math.max(1, Math.floor(options.liveLoops)),
+        pace: Math.max(0, options.livePace ?? 1),
+        file: options.liveFile === true,
+      },
     });
     managementHandler = createManagementHandler({
       operator,

@@ -1,13 +1,31 @@
-// The committed sample media and byte-range answers over it. A live channel is the MPEG-TS
-// sample repeated `loops` times, seen as one file, so ranges work the same for every kind.
+// The committed sample media and byte-range answers over it, with the validators a file
+// server sends (ETag, Last-Modified) and the conditional requests they allow.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { type Answer, type StreamBody } from './http';
 
 const MEDIA_DIR = join(__dirname, 'media');
 const cache = new Map<string, Buffer>();
+const tags = new WeakMap<Buffer, string>();
 
-export function sample(name: 'sample.mpegts' | 'sample.mp4'): Buffer {
+export type SampleName = 'sample.mpegts' | 'sample.mp4' | 'sample.mkv' | 'sample.avi';
+
+/** The file and type a film or episode of this container is served as. A missing, empty or
+ * unknown container gets the MP4, as the stack always did. */
+export function containerSample(container: string | null | undefined): [SampleName, string] {
+  switch (container) {
+    case 'mkv':
+      return ['sample.mkv', 'video/x-matroska'];
+    case 'avi':
+      return ['sample.avi', 'video/x-msvideo'];
+    default:
+      return ['sample.mp4', 'video/mp4'];
+  }
+}
+
+export function sample(name: SampleName): Buffer {
   let data = cache.get(name);
   if (!data) {
     data = readFileSync(join(MEDIA_DIR, name));
@@ -69,6 +87,45 @@ export function parseRange(header: string | undefined, size: number): RangeResul
     return { kind: 'full' };
   }
   return { kind: 'partial', start, end: Math.min(end, size - 1) };
+}
+
+function etagOf(data: Buffer): string {
+  let tag = tags.get(data);
+  if (!tag) {
+    tag = `"${createHash('sha1').update(data).digest('hex').slice(0, 20)}"`;
+    tags.set(data, tag);
+  }
+  return tag;
+}
+
+const httpDate = (secs: number) => new Date(secs * 1000).toUTCString();
+
+/** A film or episode: the file with its validators. If-None-Match / If-Modified-Since may
+ * answer 304; a range is honoured unless If-Range names another version. */
+export function fileAnswer(
+  data: Buffer,
+  contentType: string,
+  headers: IncomingHttpHeaders,
+  modifiedSecs: number,
+): Answer {
+  const etag = etagOf(data);
+  const lastModified = httpDate(modifiedSecs);
+  const validators = { ETag: etag, 'Last-Modified': lastModified };
+  const noneMatch = headers['if-none-match'];
+  const since = headers['if-modified-since'];
+  const unchanged =
+    noneMatch !== undefined
+      ? noneMatch.split(',').some(t => t.trim().replace(/^W\//, '') === etag || t.trim() === '*')
+      : since !== undefined && Date.parse(since) >= modifiedSecs * 1000;
+  if (unchanged) {
+    return { status: 304, contentType, body: Buffer.alloc(0), headers: validators };
+  }
+  const ifRange =
+    headers['if-range'] === undefined ? undefined : String(headers['if-range']).trim();
+  // Strong comparison only: a weak tag or another date means the client holds another version.
+  const sameVersion = ifRange === undefined || ifRange === etag || ifRange === lastModified;
+  const answer = mediaAnswer(data, 1, contentType, sameVersion ? headers.range : undefined);
+  return { ...answer, headers: { ...answer.headers, ...validators } };
 }
 
 export function mediaAnswer(

@@ -9,7 +9,7 @@ const PASS = 'p@ss/&word';
 
 let stack: Devstack;
 beforeAll(async () => {
-  stack = await startDevstack({ liveLoops: 3 });
+  stack = await startDevstack({ liveLoops: 3, liveFile: true });
   stack.admin.addProviderAccount(USER, PASS);
 });
 afterAll(() => stack.close());

@@ -1,20 +1,65 @@
 #!/usr/bin/env bash
 # Makes the sample media served on the stream paths. Run once where ffmpeg is installed
-# (Debian: apt-get install -y ffmpeg); the outputs are committed, so nothing else needs ffmpeg.
-# Six seconds of test pattern with a 440 Hz tone, H.264 (baseline, so every browser plays it)
-# and AAC: MPEG-TS for live channels (named .mpegts, since a .ts file would be taken for
-# TypeScript by the tooling) and MP4 with its index up front for films and episodes.
+# (Debian: apt-get install -y ffmpeg); the outputs are committed, so serving needs no ffmpeg.
+# 6.4 seconds of test pattern with a 440 Hz tone, H.264 (baseline, so every browser plays it)
+# and AAC at 48 kHz, a key frame every 1.6 s. The tone is one AAC frame shorter, as the
+# encoder adds one frame ahead: then both streams last 160 video frames = 300 audio frames,
+# and a loop of them continues without a gap or an overlap.
+# - sample.mpegts: MPEG-TS (named .mpegts, since a .ts file would be taken for TypeScript by
+#   the tooling), the live channels' source;
+# - live-N.mpegts: the same stream cut at its key frames into 1.6 s pieces, the HLS segments
+#   and the loop a live channel plays, re-stamped on every turn; live.json their durations in
+#   90 kHz ticks and the length of one turn (the longest stream's), so the server needs no
+#   demuxer;
+# - sample.mp4 with its index up front, and its remuxes sample.mkv (Matroska) and sample.avi
+#   for films and episodes of those containers.
 set -euo pipefail
 cd "$(dirname "$0")"
-common=(
-  -hide_banner -loglevel error -y
-  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=6"
-  -f lavfi -i "sine=frequency=440:sample_rate=44100:duration=6"
+quiet=(-hide_banner -loglevel error -y)
+exact=(-map_metadata -1 -fflags +bitexact)
+encode=(
+  "${quiet[@]}"
+  -f lavfi -i "testsrc2=size=320x180:rate=25:duration=6.4"
+  -f lavfi -i "sine=frequency=440:sample_rate=48000:duration=6.378667"
   -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow
-  -b:v 180k -maxrate 220k -bufsize 440k -g 50 -keyint_min 50 -sc_threshold 0
-  -c:a aac -b:a 48k -ac 1
-  -map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact
+  -b:v 180k -maxrate 220k -bufsize 440k -g 40 -keyint_min 40 -sc_threshold 0
+  -c:a aac -b:a 48k -ac 1 -threads 1
+  "${exact[@]}" -flags:v +bitexact -flags:a +bitexact
 )
-ffmpeg "${common[@]}" -f mpegts -mpegts_flags +resend_headers sample.mpegts
-ffmpeg "${common[@]}" -movflags +faststart -f mp4 sample.mp4
-ls -l sample.mpegts sample.mp4
+ffmpeg "${encode[@]}" -f mpegts -mpegts_flags +resend_headers sample.mpegts
+ffmpeg "${encode[@]}" -movflags +faststart -f mp4 sample.mp4
+ffmpeg "${quiet[@]}" -i sample.mp4 -map 0 -c copy "${exact[@]}" -f matroska sample.mkv
+ffmpeg "${quiet[@]}" -i sample.mp4 -map 0 -c copy "${exact[@]}" -bsf:v h264_mp4toannexb -f avi sample.avi
+rm -f live-*.mpegts
+ffmpeg "${quiet[@]}" -copyts -i sample.mpegts -map 0 -c copy "${exact[@]}" \
+  -f segment -segment_time 1.6 -segment_format mpegts \
+  -segment_format_options mpegts_flags=+resend_headers live-%d.mpegts
+
+segments=(live-*.mpegts)
+first_video() {
+  ffprobe -v error -select_streams v:0 -show_entries packet=pts -of csv=p=0 "$1" | grep . | cut -d, -f1 | sort -n | head -1
+}
+span=$(for s in "${segments[@]}"; do
+  ffprobe -v error -show_entries packet=stream_index,pts,duration -of csv=p=0 "$s"
+done | grep . | awk -F, '
+  !($1 in lo) || $2 < lo[$1] { lo[$1] = $2 }
+  $2 + $3 > hi[$1] { hi[$1] = $2 + $3 }
+  END { for (s in lo) if (hi[s] - lo[s] > span) span = hi[s] - lo[s]; print span }')
+starts=()
+for s in "${segments[@]}"; do
+  starts+=("$(first_video "$s")")
+done
+{
+  printf '{\n  "clock": 90000,\n  "loop": %d,\n  "segments": [\n' "$span"
+  for i in "${!segments[@]}"; do
+    if ((i + 1 < ${#segments[@]})); then
+      d=$((starts[i + 1] - starts[i]))
+    else
+      d=$((span - (starts[i] - starts[0])))
+    fi
+    sep=$([ $((i + 1)) -lt ${#segments[@]} ] && echo , || true)
+    printf '    { "file": "%s", "duration": %d }%s\n' "${segments[i]}" "$d" "$sep"
+  done
+  printf '  ]\n}\n'
+} >live.json
+ls -l sample.* live-*.mpegts live.json

@@ -1,0 +1,341 @@
+import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { join } from 'node:path';
+import { request } from './client';
+import { type Devstack, startDevstack } from './index';
+import { BURST_SECONDS, HLS_WINDOW, liveLoop, liveRate } from './live';
+import { clockBreaks, counterBreaks, packetClocks } from './testPlayers';
+
+const USER = 'visor';
+const PASS = 'cl@ve 1';
+const cred = `${encodeURIComponent(USER)}/${encodeURIComponent(PASS)}`;
+const media = (name: string) => readFileSync(join(__dirname, 'media', name));
+
+async function withStack<T>(
+  options: Parameters<typeof startDevstack>[0],
+  body: (stack: Devstack) => Promise<T>,
+): Promise<T> {
+  const stack = await startDevstack(options);
+  stack.admin.addProviderAccount(USER, PASS);
+  try {
+    return await body(stack);
+  } finally {
+    await stack.close();
+  }
+}
+
+const channel = (stack: Devstack, i = 0) => stack.catalogue.liveStreams[i]?.stream_id;
+
+describe('a live channel', () => {
+  it('is one stream without length or ranges, its counters and clocks carried across turns', () =>
+    withStack({ liveLoops: 3, livePace: 0 }, async stack => {
+      const res = await request(`${stack.providerUrl}/live/${cred}/${channel(stack)}.ts`, {
+        headers: { Range: 'bytes=0-99' },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('video/mp2t');
+      expect(res.headers['content-length']).toBeUndefined();
+      expect(res.headers['content-range']).toBeUndefined();
+      expect(res.headers['accept-ranges']).toBeUndefined();
+      expect(res.headers['transfer-encoding']).toBe('chunked');
+      expect(res.raw.length).toBe(3 * liveLoop().loopBytes);
+      expect(counterBreaks(res.raw)).toEqual([]);
+      const clocks = await packetClocks(res.raw);
+      expect([...clocks.values()].map(clockBreaks)).toEqual([[], []]);
+    }));
+
+  it('arrives at its own rate after a burst of a few seconds', () =>
+    withStack({ liveLoops: 1 }, async stack => {
+      const samples: Array<[number, number]> = [];
+      let bytes = 0;
+      await new Promise<void>((resolve, reject) => {
+        get(`${stack.providerUrl}/live/${cred}/${channel(stack)}.ts`, res => {
+          const t0 = performance.now();
+          res.on('data', (c: Buffer) => {
+            bytes += c.length;
+            samples.push([performance.now() - t0, bytes]);
+          });
+          res.on('end', resolve);
+          res.on('error', reject);
+        }).on('error', reject);
+      });
+      const rate = liveRate();
+      expect(bytes).toBe(liveLoop().loopBytes);
+      // The burst: well over a second of the stream before any pause.
+      const burst = BURST_SECONDS * rate;
+      const early = samples.filter(([t]) => t < 250).pop()?.[1] ?? 0;
+      expect(early).toBeGreaterThan(burst / 2);
+      // Then the stream's rate: bytes after the burst over the time they took.
+      const from = samples.find(([, b]) => b >= burst + 188 * 32) as [number, number];
+      const [tEnd, bEnd] = samples[samples.length - 1] as [number, number];
+      const measured = ((bEnd - from[1]) * 1000) / (tEnd - from[0]);
+      expect(measured / rate).toBeGreaterThan(0.8);
+      expect(measured / rate).toBeLessThan(1.25);
+    }));
+
+  it('stops early under a truncating fault, with sound framing', () =>
+    withStack({ livePace: 0 }, async stack => {
+      stack.faults.set('live', { body: 'truncated' });
+      const res = await request(`${stack.providerUrl}/live/${cred}/${channel(stack)}.ts`);
+      expect(res.status).toBe(200);
+      expect(res.raw.length).toBeGreaterThan(60_000);
+      expect(res.raw.length).toBeLessThanOrEqual(64 * 1024);
+    }));
+});
+
+describe('HLS', () => {
+  const start = Date.UTC(2026, 5, 1, 12, 0, 0);
+  let stack: Devstack;
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: start });
+    stack = await startDevstack();
+    stack.admin.addProviderAccount(USER, PASS);
+  });
+  afterEach(async () => {
+    await stack.close();
+    jest.useRealTimers();
+  });
+
+  const playlist = async () => {
+    const res = await request(`${stack.providerUrl}/live/${cred}/${channel(stack)}.m3u8`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    return res.text();
+  };
+  const segmentUrls = (text: string) => text.split('\n').filter(l => l.startsWith('/hls/'));
+  const segment = (n: number) =>
+    request(`${stack.providerUrl}/hls/${cred}/${channel(stack)}/${n}.ts`);
+
+  it('is a live media playlist whose window is full at once and slides with the clock', async () => {
+    const first = await playlist();
+    expect(first.split('\n').slice(0, 4)).toEqual([
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      '#EXT-X-TARGETDURATION:2',
+      '#EXT-X-MEDIA-SEQUENCE:0',
+    ]);
+    expect(first).not.toMatch(/ENDLIST/);
+    expect(first.match(/#EXTINF:1\.600,/g)).toHaveLength(HLS_WINDOW);
+    expect(segmentUrls(first)).toEqual(
+      [0, 1, 2, 3, 4].map(n => `/hls/${cred}/${channel(stack)}/${n}.ts`),
+    );
+    jest.setSystemTime(start + 1599);
+    expect(await playlist()).toBe(first);
+    jest.setSystemTime(start + 1600);
+    expect(await playlist()).toMatch(/#EXT-X-MEDIA-SEQUENCE:1\n/);
+    jest.setSystemTime(start + 3600_000);
+    const later = await playlist();
+    expect(later).toMatch(/#EXT-X-MEDIA-SEQUENCE:2250\n/);
+    expect(segmentUrls(later)).toHaveLength(HLS_WINDOW);
+  });
+
+  it('serves the listed segments, continuous across them and across turns of the loop', async () => {
+    const parts = await Promise.all([0, 1, 2, 3, 4].map(segment));
+    expect(parts.map(p => p.status)).toEqual([200, 200, 200, 200, 200]);
+    // The first turn is the committed segments; the next one is them re-stamped.
+    expect(parts[0]?.raw.equals(media('live-0.mpegts'))).toBe(true);
+    expect(parts[4]?.raw.equals(media('live-0.mpegts'))).toBe(false);
+    expect(parts[4]?.raw.length).toBe(media('live-0.mpegts').length);
+    const joined = Buffer.concat(parts.map(p => p.raw));
+    expect(counterBreaks(joined)).toEqual([]);
+    const clocks = await packetClocks(joined);
+    expect([...clocks.values()].map(clockBreaks)).toEqual([[], []]);
+  });
+
+  it.each<[string, number, number]>([
+    ['the newest', 0, 4],
+    ['one not yet made', 0, 5],
+    ['one long gone', 3600_000, 10],
+  ])('a request for %s segment', async (_name, after, n) => {
+    jest.setSystemTime(start + after);
+    const res = await segment(n);
+    expect(res.status).toBe(n === 4 ? 200 : 404);
+  });
+
+  it('refuses wrong credentials and unknown channels', async () => {
+    expect(
+      (await request(`${stack.providerUrl}/hls/${USER}/nope/${channel(stack)}/1.ts`)).status,
+    ).toBe(401);
+    expect((await request(`${stack.providerUrl}/hls/${cred}/5/1.ts`)).status).toBe(404);
+    expect((await request(`${stack.providerUrl}/live/${cred}/5.m3u8`)).status).toBe(404);
+  });
+});
+
+describe('catch-up', () => {
+  const now = Date.UTC(2026, 5, 1, 12, 0, 0);
+  let stack: Devstack;
+  beforeAll(async () => {
+    stack = await startDevstack({ livePace: 0 });
+    stack.admin.addProviderAccount(USER, PASS);
+  });
+  afterAll(() => stack.close());
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const archived = () => stack.catalogue.liveStreams.find(c => c.tv_archive === 1)!;
+  const plain = () => stack.catalogue.liveStreams.find(c => c.tv_archive === 0)!;
+  const at = (msAgo: number) => {
+    const d = new Date(now - msAgo).toISOString();
+    return `${d.slice(0, 10)}:${d.slice(11, 13)}-${d.slice(14, 16)}`;
+  };
+
+  it('serves minutes of a channel with an archive as one finite, continuous stream', async () => {
+    const c = archived();
+    const res = await request(
+      `${stack.providerUrl}/timeshift/${cred}/2/${at(3600_000)}/${c.stream_id}.ts`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('video/mp2t');
+    expect(Number(res.headers['content-length'])).toBe(res.raw.length);
+    expect(counterBreaks(res.raw)).toEqual([]);
+    const clocks = await packetClocks(res.raw);
+    for (const clock of clocks.values()) {
+      expect(clockBreaks(clock)).toEqual([]);
+      const span = (clock.dts[clock.dts.length - 1] as number) - (clock.dts[0] as number);
+      expect(span / 90000).toBeGreaterThanOrEqual(119);
+      expect(span / 90000).toBeLessThan(122);
+    }
+    const query = new URLSearchParams({
+      username: USER,
+      password: PASS,
+      stream: String(c.stream_id),
+      start: at(3600_000),
+      duration: '2',
+    });
+    const php = await request(`${stack.providerUrl}/streaming/timeshift.php?${query}`);
+    expect(php.raw.equals(res.raw)).toBe(true);
+  });
+
+  it.each<[string, () => string, number]>([
+    ['a channel without archive', () => `2/${at(3600_000)}/${plain().stream_id}.ts`, 404],
+    [
+      'a start before the archive',
+      () => `2/${at((archived().tv_archive_duration + 1) * 86400_000)}/${archived().stream_id}.ts`,
+      404,
+    ],
+    ['a start in the future', () => `2/${at(-3600_000)}/${archived().stream_id}.ts`, 404],
+    ['a malformed start', () => `2/2026-06-01T11:00/${archived().stream_id}.ts`, 400],
+    ['no minutes', () => `0/${at(3600_000)}/${archived().stream_id}.ts`, 400],
+    ['an unknown channel', () => `2/${at(3600_000)}/5.ts`, 404],
+  ])('answers %s with an error', async (_name, path, status) => {
+    expect((await request(`${stack.providerUrl}/timeshift/${cred}/${path()}`)).status).toBe(status);
+  });
+});
+
+describe('films and episodes', () => {
+  let stack: Devstack;
+  beforeAll(async () => {
+    stack = await startDevstack();
+    stack.admin.addProviderAccount(USER, PASS);
+  });
+  afterAll(() => stack.close());
+
+  const q = () => stack.catalogue.quirks;
+  const film = (container: string) =>
+    stack.catalogue.vodStreams.find(m => m.container_extension === container)!.stream_id;
+
+  it.each<[string, () => string, string, string]>([
+    ['an mkv film', () => `movie/${cred}/${film('mkv')}.mkv`, 'video/x-matroska', 'sample.mkv'],
+    ['an avi film', () => `movie/${cred}/${film('avi')}.avi`, 'video/x-msvideo', 'sample.avi'],
+    ['an mp4 film', () => `movie/${cred}/${film('mp4')}.mp4`, 'video/mp4', 'sample.mp4'],
+    [
+      'a film without container',
+      () => `movie/${cred}/${q()['movies.missingContainer'][0]}.mp4`,
+      'video/mp4',
+      'sample.mp4',
+    ],
+    [
+      'a film with an empty container, asked without extension',
+      () => `movie/${cred}/${q()['movies.emptyContainer'][0]}`,
+      'video/mp4',
+      'sample.mp4',
+    ],
+  ])('%s is served as its container', async (_name, path, type, file) => {
+    const res = await request(`${stack.providerUrl}/${path()}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.raw.equals(media(file))).toBe(true);
+  });
+
+  it('an episode is served as its container', async () => {
+    const info = stack.catalogue.seriesInfo('1');
+    const episodes = Object.values(info?.episodes ?? {}).flat();
+    for (const ep of episodes.slice(0, 4)) {
+      const res = await request(
+        `${stack.providerUrl}/series/${cred}/${ep.id}.${ep.container_extension ?? 'mp4'}`,
+        {
+          method: 'HEAD',
+        },
+      );
+      expect(res.headers['content-type']).toBe(
+        ep.container_extension === 'mkv' ? 'video/x-matroska' : 'video/mp4',
+      );
+    }
+  });
+
+  describe('validators', () => {
+    const url = () => `${stack.providerUrl}/movie/${cred}/${film('mp4')}.mp4`;
+    const size = () => media('sample.mp4').length;
+    let etag: string;
+    let modified: string;
+    beforeAll(async () => {
+      const res = await request(url(), { method: 'HEAD' });
+      etag = String(res.headers.etag);
+      modified = String(res.headers['last-modified']);
+    });
+
+    it('sends a strong ETag and Last-Modified, the same each time', async () => {
+      expect(etag).toMatch(/^"[0-9a-f]+"$/);
+      expect(new Date(modified).toUTCString()).toBe(modified);
+      const again = await request(url(), { headers: { Range: 'bytes=0-9' } });
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['last-modified']).toBe(modified);
+      const other = await request(`${stack.providerUrl}/movie/${cred}/${film('mkv')}.mkv`, {
+        method: 'HEAD',
+      });
+      expect(other.headers.etag).not.toBe(etag);
+    });
+
+    it.each<[string, () => Record<string, string>, number, () => string | undefined]>([
+      ['If-Range with the ETag', () => ({ 'If-Range': etag }), 206, () => `bytes 10-19/${size()}`],
+      [
+        'If-Range with the date',
+        () => ({ 'If-Range': modified }),
+        206,
+        () => `bytes 10-19/${size()}`,
+      ],
+      ['If-Range with another ETag', () => ({ 'If-Range': '"0123"' }), 200, () => undefined],
+      ['If-Range with the weak ETag', () => ({ 'If-Range': `W/${etag}` }), 200, () => undefined],
+      [
+        'If-Range with an older date',
+        () => ({ 'If-Range': new Date(Date.parse(modified) - 1000).toUTCString() }),
+        200,
+        () => undefined,
+      ],
+    ])('a range with %s', async (_name, headers, status, contentRange) => {
+      const res = await request(url(), { headers: { Range: 'bytes=10-19', ...headers() } });
+      expect(res.status).toBe(status);
+      expect(res.headers['content-range']).toBe(contentRange());
+      const whole = media('sample.mp4');
+      expect(res.raw.equals(status === 206 ? whole.subarray(10, 20) : whole)).toBe(true);
+    });
+
+    it.each<[string, () => Record<string, string>, number]>([
+      ['If-None-Match with the ETag', () => ({ 'If-None-Match': etag }), 304],
+      ['If-None-Match with another', () => ({ 'If-None-Match': '"0123"' }), 200],
+      ['If-Modified-Since the date', () => ({ 'If-Modified-Since': modified }), 304],
+      [
+        'If-Modified-Since a day before',
+        () => ({ 'If-Modified-Since': new Date(Date.parse(modified) - 86400_000).toUTCString() }),
+        200,
+      ],
+    ])('a request with %s', async (_name, headers, status) => {
+      const res = await request(url(), { headers: headers() });
+      expect(res.status).toBe(status);
+      expect(res.headers.etag).toBe(etag);
+      expect(res.raw.length).toBe(status === 304 ? 0 : size());
+    });
+  });
+});

@@ -1,0 +1,107 @@
+// Real players over the real server: what a viewer's player would make of the live
+// channels, HLS, films and the Matroska file.
+import { HLS_WINDOW } from './live';
+import { type Devstack, startDevstack } from './index';
+import { PLAYBACK_FAULTS, clockBreaks, ffmpegDecode, packetClocks, vlcPlay } from './testPlayers';
+
+const USER = 'visor';
+const PASS = 'cl@ve 1';
+const cred = `${encodeURIComponent(USER)}/${encodeURIComponent(PASS)}`;
+
+describe('ffmpeg', () => {
+  let stack: Devstack;
+  beforeAll(async () => {
+    // Five turns of the 6.4 s loop, as fast as ffmpeg reads.
+    stack = await startDevstack({ liveLoops: 5, livePace: 0 });
+    stack.admin.addProviderAccount(USER, PASS);
+  });
+  afterAll(() => stack.close());
+
+  const live = () =>
+    `${stack.providerUrl}/live/${cred}/${stack.catalogue.liveStreams[0]?.stream_id}.ts`;
+
+  it('decodes 30 s of a live channel without an error, its clocks continuous across turns', async () => {
+    const decoded = await ffmpegDecode(live());
+    expect(decoded.stderr).toBe('');
+    expect(decoded.code).toBe(0);
+    const clocks = await packetClocks(live());
+    expect(clocks.size).toBe(2);
+    for (const c of clocks.values()) {
+      expect(clockBreaks(c)).toEqual([]);
+      const span =
+        (c.dts[c.dts.length - 1] as number) + (c.durations[0] as number) - (c.dts[0] as number);
+      expect(span / 90000).toBeGreaterThanOrEqual(30);
+    }
+  });
+
+  it('plays the HLS playlist across several windows', async () => {
+    const id = stack.catalogue.liveStreams[1]?.stream_id;
+    const decoded = await ffmpegDecode(`${stack.providerUrl}/live/${cred}/${id}.m3u8`, [
+      '-t',
+      '12',
+    ]);
+    expect(decoded.stderr).toBe('');
+    expect(decoded.code).toBe(0);
+    const segments = stack.requests
+      .all()
+      .map(r => /^\/hls\/[^/]+\/[^/]+\/\d+\/(\d+)\.ts$/.exec(r.path)?.[1])
+      .filter((n): n is string => n !== undefined)
+      .map(Number);
+    // ffmpeg starts a few segments behind the newest and follows the window as it slides:
+    // more segments, one after another, than one playlist ever lists.
+    expect(segments).toEqual(segments.map((_, i) => (segments[0] as number) + i));
+    expect(segments.length).toBeGreaterThan(HLS_WINDOW);
+    expect(stack.requests.count(`/live/${cred}/${id}.m3u8`)).toBeGreaterThan(2);
+  });
+
+  it.each(['mp4', 'mkv', 'avi'])('decodes a film in %s', async container => {
+    const film = stack.catalogue.vodStreams.find(m => m.container_extension === container);
+    const decoded = await ffmpegDecode(
+      `${stack.providerUrl}/movie/${cred}/${film?.stream_id}.${container}`,
+    );
+    expect(decoded.stderr).toBe('');
+    expect(decoded.code).toBe(0);
+  });
+});
+
+describe('VLC', () => {
+  let stack: Devstack;
+  beforeAll(async () => {
+    // Paced as a real channel; three turns outlast the play time, which crosses a turn.
+    stack = await startDevstack({ liveLoops: 3 });
+    stack.admin.addProviderAccount(USER, PASS);
+  });
+  afterAll(() => stack.close());
+
+  const film = (container: string) =>
+    stack.catalogue.vodStreams.find(m => m.container_extension === container)?.stream_id;
+
+  // The four play side by side, so the run takes one play time.
+  it('plays a live channel, its HLS, a film and a Matroska film without a discontinuity', async () => {
+    const cases: Record<string, string> = {
+      live: `live/${cred}/${stack.catalogue.liveStreams[2]?.stream_id}.ts`,
+      hls: `live/${cred}/${stack.catalogue.liveStreams[3]?.stream_id}.m3u8`,
+      mp4: `movie/${cred}/${film('mp4')}.mp4`,
+      mkv: `movie/${cred}/${film('mkv')}.mkv`,
+    };
+    const names = Object.keys(cases);
+    const runs = await Promise.all(names.map(n => vlcPlay(`${stack.providerUrl}/${cases[n]}`, 8)));
+    const seen = Object.fromEntries(
+      runs.map((r, i) => {
+        const log = r.stderr + r.stdout;
+        return [
+          names[i],
+          {
+            code: r.code,
+            video: /VoutDisplayEvent 'resize' 320x180/.test(log),
+            audio: /audio output debug: conversion pipeline complete/.test(log),
+            started: /Stream buffering done/.test(log),
+            faults: log.split('\n').filter(l => PLAYBACK_FAULTS.test(l)),
+          },
+        ];
+      }),
+    );
+    const clean = { code: 0, video: true, audio: true, started: true, faults: [] };
+    expect(seen).toEqual(Object.fromEntries(names.map(n => [n, clean])));
+  });
+});
