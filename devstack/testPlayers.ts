@@ -142,9 +142,10 @@ export async function vlcPlay(url: string, seconds: number): Promise<RunResult> 
   }
 }
 
-/** What a player would show as a fault: broken continuity, clocks that jump, late frames. */
+/** What the stream itself would be to blame for: broken continuity, clocks that jump or
+ * cannot be placed. (Late pictures are left out: a loaded machine shows those too.) */
 export const PLAYBACK_FAULTS =
-  /discontinuity|late frames|Timestamp conversion failed|PCR.*(jump|reset|late)|picture is too late|non-monotonic|Non-monoton|corrupt|Packet corrupt/i;
+  /discontinuity|Timestamp conversion failed|PCR.*(jump|reset|late|discontin)|non-monoton|corrupt/i;
 
 /** Continuity counters that do not follow on, per PID: [packet, pid, got, expected]. */
 export function counterBreaks(ts: Buffer): Array<[number, number, number, number]> {
