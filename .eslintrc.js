@@ -51,6 +51,19 @@ module.exports = {
       },
       rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
     },
+    {
+      // React Native's AbortSignal (the abort-controller polyfill) has only `aborted` and the
+      // "abort" event.
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      rules: {
+        'no-restricted-properties': [
+          'error',
+          { property: 'throwIfAborted', message: 'Not in React Native: check `aborted`.' },
+          { object: 'AbortSignal', property: 'any', message: 'Not in React Native.' },
+          { object: 'AbortSignal', property: 'timeout', message: 'Not in React Native.' },
+        ],
+      },
+    },
     // One override per layer; where several match a file, the last one's list holds.
     {
       files: ['src/**/*.ts', 'src/**/*.tsx'],

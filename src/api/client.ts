@@ -149,19 +149,24 @@ export function createManagementApi(
       return { ok: false, error: CONNECTION_ERROR };
     },
 
-    apiDeviceConfig: () =>
+    apiDeviceConfig: (options = {}) =>
       call<DeviceConfig>(
         {
           method: 'GET',
           url: `/api/app/device-config?t=${now()}`,
           headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+          signal: options.signal,
         },
         'Error',
         true,
       ),
 
-    async apiDeviceStatus() {
-      const o = await send({ method: 'GET', url: '/api/app/device-status' });
+    async apiDeviceStatus(options = {}) {
+      const o = await send({
+        method: 'GET',
+        url: '/api/app/device-status',
+        signal: options.signal,
+      });
       return o.ok && isRecord(o.body) ? { ok: true, data: o.body } : { ok: false };
     },
 

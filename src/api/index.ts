@@ -4,6 +4,7 @@ export type {
   DeviceLoginAnswer,
   IptvCredsRecord,
   ManagementApi,
+  RequestOptions,
 } from './managementApi';
 export {
   clearIptvCreds,

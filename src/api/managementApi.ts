@@ -10,6 +10,9 @@ export type CrashReport = {
 
 export type IptvCredsRecord = { iptv_username?: string; iptv_password?: string; iptv_url?: string };
 
+/** An aborted signal cancels the request; it then answers as a failed one. */
+export type RequestOptions = { signal?: AbortSignal };
+
 export type DeviceLoginAnswer = { token?: string; deviceId?: unknown; [member: string]: unknown };
 
 /** The management server's endpoints; every operation answers a Result and never raises. */
@@ -19,8 +22,10 @@ export interface ManagementApi {
     device_label: string | null,
     wg_public_key: string | null,
   ): Promise<Result<{ data: DeviceLoginAnswer }>>;
-  apiDeviceConfig(): Promise<Result<{ data: DeviceConfig }>>;
-  apiDeviceStatus(): Promise<Result<{ data: { app_locked?: boolean; [m: string]: unknown } }>>;
+  apiDeviceConfig(options?: RequestOptions): Promise<Result<{ data: DeviceConfig }>>;
+  apiDeviceStatus(
+    options?: RequestOptions,
+  ): Promise<Result<{ data: { app_locked?: boolean; [m: string]: unknown } }>>;
   apiSetMyPortal(portal_id: unknown): Promise<Result<{ data: unknown }>>;
   apiVersion(): Promise<Result<{ data: unknown }>>;
   apiModesInfo(): Promise<Result<{ data: unknown }>>;

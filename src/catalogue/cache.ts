@@ -70,17 +70,17 @@ export function createCache(facilities: CacheFacilities, now: () => number) {
   }
 
   /**
-   * The file first, then its time; a failed file write leaves the old time alone. `keep` is
-   * asked again once the file is written: a file without its time reads as absent.
+   * The file first, then its time; a failed file write leaves the old time alone. A signal
+   * aborted while the file was written drops the time: a file without one reads as absent.
    */
-  async function writeCache(name: string, data: unknown, keep?: () => boolean): Promise<void> {
+  async function writeCache(name: string, data: unknown, signal?: AbortSignal): Promise<void> {
     const { file, syncKey } = cacheKey(name);
     try {
       await files.writeText(file, JSON.stringify(data));
     } catch {
       return;
     }
-    if (keep?.() === false) {
+    if (signal?.aborted) {
       return;
     }
     try {

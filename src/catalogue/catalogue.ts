@@ -3,7 +3,8 @@ import type { Result } from '../types';
 import { CACHE_TTL_MS, SERIES_SYNC_PREFIX, cacheKey, createCache, syncTimeOf } from './cache';
 import { createGuide } from './guide';
 import { readDecimalInt } from './integers';
-import { type ApiCall, type ClientSettings, createApiCall, messageOf } from './provider';
+import { isRecord, messageOf } from '../lib';
+import { type ApiCall, type ClientSettings, createApiCall } from './provider';
 import {
   type Category,
   type Channel,
@@ -12,7 +13,6 @@ import {
   type Series,
   addEpisodeUrls,
   addLiveUrls,
-  isRecord,
   readCategories,
   readList,
   storedChannel,
@@ -31,8 +31,11 @@ export type CatalogueKind = 'live' | 'movie' | 'series';
 export type FetchOptions = {
   force?: boolean;
   onProgress?: (percent: number) => void;
-  /** Asked before the cache is written: false drops the write (the caller's session ended). */
-  keep?: () => boolean;
+  /**
+   * The caller's session: once aborted, the requests under way are cancelled and nothing is
+   * written to the cache.
+   */
+  signal?: AbortSignal;
 };
 
 /** Marks of a successful section fetch: served from a fresh cache, or stale after a failure. */
@@ -122,9 +125,17 @@ export function createCatalogue(
     // cache text is made and written (150,000 raw movies are a few hundred MB).
     const download = async () => {
       progress(10);
-      const categoriesAnswer = await apiCall(base, username, password, plan.categoriesAction);
+      const { signal } = opts;
+      const categoriesAnswer = await apiCall(
+        base,
+        username,
+        password,
+        plan.categoriesAction,
+        {},
+        signal,
+      );
       progress(30);
-      const listAnswer = await apiCall(base, username, password, plan.listAction);
+      const listAnswer = await apiCall(base, username, password, plan.listAction, {}, signal);
       progress(90);
       // A blank answer where a cached list holds entries is a provider hiccup, not an emptied
       // catalogue: it must not wipe the cache.
@@ -140,13 +151,13 @@ export function createCatalogue(
     };
     try {
       const { categories, mapped } = await download();
-      if (opts.keep?.() !== false) {
-        await cache.writeCache(plan.name, { categories, [plan.listField]: mapped }, opts.keep);
+      if (!opts.signal?.aborted) {
+        await cache.writeCache(plan.name, { categories, [plan.listField]: mapped }, opts.signal);
       }
       progress(100);
       return { ok: true, ...plan.finish(categories, mapped) };
     } catch (e) {
-      const message = messageOf(e);
+      const message = messageOf(e, String(e));
       const cached = await readSection(plan.name, plan.listField, plan.valid);
       if (cached) {
         return {
@@ -235,7 +246,7 @@ export function createCatalogue(
     username: string,
     password: string,
     seriesId: unknown,
-    opts: { force?: boolean; keep?: () => boolean } = {},
+    opts: { force?: boolean; signal?: AbortSignal } = {},
   ): Promise<SeriesInfoResult> {
     const name = `series_info_${String(seriesId)}`;
     const withUrls = (stored: Record<string, unknown>) => {
@@ -252,16 +263,21 @@ export function createCatalogue(
       }
     }
     try {
-      const answer = await apiCall(base, username, password, 'get_series_info', {
-        series_id: String(seriesId),
-      });
+      const answer = await apiCall(
+        base,
+        username,
+        password,
+        'get_series_info',
+        { series_id: String(seriesId) },
+        opts.signal,
+      );
       const data = toSeriesInfo(answer);
-      if (opts.keep?.() !== false) {
-        await cache.writeCache(name, data, opts.keep);
+      if (!opts.signal?.aborted) {
+        await cache.writeCache(name, data, opts.signal);
       }
       return { ok: true, ...withUrls(data) };
     } catch (e) {
-      return { ok: false, error: messageOf(e) };
+      return { ok: false, error: messageOf(e, String(e)) };
     }
   }
 

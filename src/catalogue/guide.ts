@@ -3,9 +3,9 @@ import type { Cache } from './cache';
 import { cacheKey, syncTimeOf } from './cache';
 import type { CacheFacilities } from './cache';
 import { readDecimalInt } from './integers';
-import { type ApiCall, messageOf } from './provider';
+import { isRecord, messageOf } from '../lib';
+import type { ApiCall } from './provider';
 import type { ProxyBase } from './urls';
-import { isRecord } from './records';
 
 export const GUIDE_TTL_MS = 900000;
 export const DEFAULT_GUIDE_LIMIT = 6;
@@ -96,7 +96,7 @@ export function createGuide(
       const listings = isRecord(answer) ? answer.epg_listings : undefined;
       programs = Array.isArray(listings) ? listings.map(toProgramme) : [];
     } catch (e) {
-      return { ok: false, error: messageOf(e), programs: [] };
+      return { ok: false, error: messageOf(e, String(e)), programs: [] };
     }
     await cache.writeCache(name, programs);
     return { ok: true, programs };

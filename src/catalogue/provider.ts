@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { pause } from '../lib';
 import { sendableHeaders } from '../platform/http';
 import { type ProxyBase, type QueryValue, buildApiUrl } from './urls';
 
@@ -10,9 +11,6 @@ const PROVIDER_HEADERS = {
   'Accept-Encoding': 'gzip, deflate',
   Accept: '*/*',
 };
-
-export const messageOf = (e: unknown): string =>
-  e instanceof Error ? e.message : typeof e === 'string' ? e : String(e);
 
 type HttpFailure = { message?: unknown; code?: unknown; response?: { status?: unknown } };
 
@@ -42,6 +40,8 @@ export type ApiCall = (
   password: string,
   action: string,
   extra?: Record<string, QueryValue>,
+  /** Cancels the request (and its retry) when aborted. */
+  signal?: AbortSignal,
 ) => Promise<unknown>;
 
 export type ClientSettings = { timeoutMs?: number; retryPauseMs?: number };
@@ -63,21 +63,24 @@ export function createApiCall(settings: ClientSettings = {}): ApiCall {
   const retryPauseMs = settings.retryPauseMs ?? RETRY_PAUSE_MS;
   const http = timeoutMs === PROVIDER_TIMEOUT_MS ? sharedHttp : createHttp(timeoutMs);
 
-  const attempt = async (url: string): Promise<unknown> => {
+  const attempt = async (url: string, signal?: AbortSignal): Promise<unknown> => {
     try {
-      return (await http.get<unknown>(url)).data;
+      return (await http.get<unknown>(url, { signal })).data;
     } catch (e) {
       throw new Error(failureText(e, timeoutMs));
     }
   };
 
-  return async (base, username, password, action, extra) => {
+  return async (base, username, password, action, extra, signal) => {
     const url = buildApiUrl(base, username, password, action, extra);
     try {
-      return await attempt(url);
-    } catch {
-      await new Promise<void>(resolve => setTimeout(resolve, retryPauseMs));
-      return attempt(url);
+      return await attempt(url, signal);
+    } catch (e) {
+      if (signal?.aborted) {
+        throw e; // cancelled, not failed: no second try
+      }
+      await pause(retryPauseMs, signal);
+      return attempt(url, signal);
     }
   };
 }

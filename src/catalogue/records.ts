@@ -1,3 +1,4 @@
+import { isRecord } from '../lib';
 import { readDecimalInt } from './integers';
 import { type ProxyBase, extensionSuffix, streamPrefix } from './urls';
 
@@ -64,9 +65,6 @@ export type SeriesInfo = {
 type Entry = Record<string, unknown>;
 
 export const GENERAL = 'General';
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An answer no reader can use; the message becomes the fetch's error. */
 const shapeError = (what: string) => new Error(what);

@@ -84,12 +84,11 @@ export interface StoreContext {
     value: AppState[F][K],
   ): void;
   /**
-   * The session number: it changes when the user logs out or the store goes away. Work that
-   * took the number before a wait compares it afterwards and stops writing when it changed.
+   * The signal of the store session under way, aborted when the user logs out or the store
+   * ends. Work takes it when it begins, hands it to its requests and pauses, and writes
+   * nothing once it is aborted.
    */
-  session(): number;
-  /** A pause owned by the store: it ends early (resolves) when the session ends. */
-  pause(ms: number): Promise<void>;
+  signal(): AbortSignal;
   /** The configuration of the last successful refresh (the holder `latestConfig`). */
   latestConfig(): DeviceConfig | null;
   refreshConfig(options?: RefreshOptions): Promise<Result<{ data: DeviceConfig }>>;

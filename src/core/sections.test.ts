@@ -45,7 +45,7 @@ function harness(o: Options = {}) {
   // The time limit stays out of the way of fake time in tests that are not about it.
   const catalogue = createCatalogue(services, { timeoutMs: o.timeoutMs ?? DAY });
   const vpnWaits: number[] = [];
-  let sessionNo = 0;
+  let session = new AbortController();
   const ctx: StoreContext = {
     services,
     api: createManagementApi(services, { baseUrl: stack.managementUrl, apiKey: stack.key }),
@@ -54,8 +54,7 @@ function harness(o: Options = {}) {
     setSection: (field, kind, value) =>
       container.set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
     latestConfig: () => config,
-    session: () => sessionNo,
-    pause: ms => new Promise(resolve => setTimeout(resolve, ms)),
+    signal: () => session.signal,
     refreshConfig: async () => ({ ok: false, error: 'not in these tests' }),
     clearAllCache: () => catalogue.clearAllCache(),
     loadSection: (kind, creds, options) => ops.loadSection(kind, creds, options),
@@ -82,7 +81,10 @@ function harness(o: Options = {}) {
     seen,
     setConfig: (c: DeviceConfig | null) => (config = c),
     /** What a logout does to work in flight. */
-    endSession: () => sessionNo++,
+    endSession: () => {
+      session.abort();
+      session = new AbortController();
+    },
   };
 }
 
@@ -193,25 +195,41 @@ describe('loadSection', () => {
   });
 });
 
+/** Waits for a promise while the clock stands still: what only an abort can settle. */
+async function settledAtOnce<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await until(() => done, 'the cancelled work');
+  return work;
+}
+
 describe('a load that outlives its session', () => {
   it.each<[string, Record<string, unknown>]>([
-    ['a success', { latencyMs: 1000 }],
-    ['a failure', { latencyMs: 1000, status: 500 }],
-  ])('after %s writes no data, message or cache and clears its flag', async (_what, fault) => {
-    const { ops, state } = use();
-    stack.faults.set('get_live_streams', fault);
-    const pending = ops.loadSection('live', CREDS, { force: true });
-    await until(() => stack.requests.count('get_live_streams') === 1, 'the list request');
-    expect(state().loading.live).toBe(true);
-    h.endSession();
-    const r = await settle(pending);
-    expect(r.ok).toBe(!('status' in fault));
-    expect(state().loading.live).toBe(false);
-    expect(state().data.live).toEqual({ channels: [], categories: [] });
-    expect(state().errors.live).toBeNull();
-    // Nor a cache file that the next account would be served.
-    expect(await h.services.files.exists('xtream_live.json')).toBe(false);
-  });
+    ['a request that would succeed', { latencyMs: 1000 }],
+    ['a request that would fail', { latencyMs: 1000, status: 500 }],
+  ])(
+    'is cancelled in %s; it writes no data, message or cache and clears its flag',
+    async (_what, fault) => {
+      const { ops, state } = use();
+      stack.faults.set('get_live_streams', fault);
+      const pending = ops.loadSection('live', CREDS, { force: true });
+      await until(() => stack.requests.count('get_live_streams') === 1, 'the list request');
+      expect(state().loading.live).toBe(true);
+      h.endSession();
+      expect(await settledAtOnce(pending)).toEqual({ ok: false });
+      expect(stack.requests.count('get_live_streams')).toBe(1); // and not tried again
+      // The stack still holds its answer; let it go, or it slows the next test's requests.
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(state().loading.live).toBe(false);
+      expect(state().data.live).toEqual({ channels: [], categories: [] });
+      expect(state().errors.live).toBeNull();
+      // Nor a cache file that the next account would be served.
+      expect(await h.services.files.exists('xtream_live.json')).toBe(false);
+    },
+  );
 
   it('ended during the tunnel wait: no fetch at all', async () => {
     const { ops, state } = use({
@@ -294,7 +312,12 @@ describe('refrescarSiEsViejo', () => {
     await writeLive(DAY);
     let done = false;
     const run = h.ops.refrescarSiEsViejo(CREDS).then(() => (done = true));
-    await until(() => h.state().data.live.channels?.length === stack.catalogue.liveStreams.length);
+    // A busy machine can take many turns of I/O for the reload over real sockets.
+    await until(
+      () => h.state().data.live.channels.length === stack.catalogue.liveStreams.length,
+      'the reload',
+      50000,
+    );
     await until(() => jest.getTimerCount() === 1, 'the pause');
     expect(done).toBe(false);
     await jest.advanceTimersByTimeAsync(1500);
@@ -343,14 +366,15 @@ describe('getSeriesInfo', () => {
 });
 
 describe('getSeriesInfo after a logout', () => {
-  it('an answer that arrives after the session ended leaves no cache behind', async () => {
+  it('the request is cancelled and leaves no cache behind', async () => {
     use({ config: { iptv_base_url: stack.providerUrl } });
     const id = stack.catalogue.series[0]!.series_id;
     stack.faults.set('get_series_info', { latencyMs: 1000 });
     const pending = h.ops.getSeriesInfo(id);
     await until(() => stack.requests.count('get_series_info') === 1, 'the info request');
     h.endSession();
-    expect((await settle(pending)).ok).toBe(true);
+    expect((await settledAtOnce(pending)).ok).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
     const keys = await h.services.keyValue.getAllKeys();
     expect(keys.filter(k => k.startsWith('xtream_sync_series_info'))).toEqual([]);
   });

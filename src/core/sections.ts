@@ -8,8 +8,15 @@ import {
   buildStreamUrl,
 } from '../catalogue';
 import { defaultProxyBase } from '../config';
+import { ignore, isRecord, messageOf, pause } from '../lib';
 import type { Result } from '../types';
-import type { LoadOptions, SectionData, SectionKind, StoreContext } from './contract';
+import {
+  type LoadOptions,
+  type SectionData,
+  type SectionKind,
+  type StoreContext,
+  SECTIONS,
+} from './contract';
 import type { StreamItem } from './subsystems';
 
 export const VPN_WAIT_MS = 8000;
@@ -65,9 +72,6 @@ const tidy = (value: unknown): string | null => {
   const t = value.trim();
   return t === '' ? null : t;
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const hasValue = <T>(v: T | null | undefined | ''): v is T =>
   v !== undefined && v !== null && v !== '';
@@ -126,13 +130,12 @@ export function createSectionOps(
       return { ok: false, error: NO_CREDENTIALS };
     }
     const force = options.force === true;
-    // A load that outlives its session (logout) writes nothing more into the store, except
-    // clearing the flag it set, so the next session does not inherit a spinner.
-    const session = ctx.session();
-    const current = () => ctx.session() === session;
+    // A load whose session ends (logout) has its requests cancelled and writes nothing more
+    // into the store, except clearing the flag it set, so the next session inherits no spinner.
+    const signal = ctx.signal();
     if (!options.silencioso) {
       const visible = force || !(await catalogue.hasFreshCache(kind).catch(() => false));
-      if (!current()) {
+      if (signal.aborted) {
         return { ok: false };
       }
       if (visible) {
@@ -142,54 +145,47 @@ export function createSectionOps(
     }
     ctx.setSection('errors', kind, null);
     await waitForTunnel();
-    if (!current()) {
-      ctx.setSection('loading', kind, false);
-      return { ok: false };
-    }
-
-    let result: Result<SectionData<K>>;
-    try {
-      result = await fetchers[kind](getProxyBase(), use.username, use.password, {
-        force,
-        keep: current,
-      });
-    } catch (e) {
-      result = { ok: false, error: e instanceof Error ? e.message : String(e) };
+    let result: Result<SectionData<K>> = { ok: false };
+    if (!signal.aborted) {
+      try {
+        result = await fetchers[kind](getProxyBase(), use.username, use.password, {
+          force,
+          signal,
+        });
+      } catch (e) {
+        result = { ok: false, error: messageOf(e, String(e)) };
+      }
     }
     ctx.setSection('loading', kind, false);
-
+    if (signal.aborted) {
+      return { ok: false };
+    }
     if (result.ok) {
-      if (current()) {
-        ctx.setSection('data', kind, result);
-      }
+      ctx.setSection('data', kind, result);
       return { ok: true, count: countOf(result) };
     }
-    const error = result.error;
-    if (current()) {
-      ctx.setSection('errors', kind, loadErrorMessage(error));
-    }
-    return { ok: false, error };
+    ctx.setSection('errors', kind, loadErrorMessage(result.error));
+    return { ok: false, error: result.error };
   }
 
   async function loadAllSections(options: { force?: boolean } = {}): Promise<void> {
     const force = options.force === true;
     if (force) {
-      await catalogue.clearAllCache().catch(() => {});
+      await catalogue.clearAllCache().catch(ignore);
     }
-    await Promise.allSettled(
-      (['live', 'movie', 'series'] as const).map(kind => loadSection(kind, undefined, { force })),
-    );
+    await Promise.allSettled(SECTIONS.map(kind => loadSection(kind, undefined, { force })));
   }
 
   /** Reloads the live list quietly when its cache is a day old or more. */
   async function refrescarSiEsViejo(creds: IptvCreds): Promise<void> {
+    const signal = ctx.signal();
     try {
       const age = await catalogue.cacheAge('live');
       if (age === null || age < LIVE_STALE_MS) {
         return;
       }
       await loadSection('live', creds, { force: true, silencioso: true });
-      await ctx.pause(STALE_REFRESH_PAUSE_MS);
+      await pause(STALE_REFRESH_PAUSE_MS, signal);
     } catch {
       // a background refresh never troubles its caller
     }
@@ -200,10 +196,9 @@ export function createSectionOps(
     if (!creds) {
       return { ok: false };
     }
-    // An answer that comes after a logout must not leave this account's seasons cached.
-    const session = ctx.session();
+    // A logout cancels the request: this account's seasons are not left cached.
     return catalogue.fetchSeriesInfo(getProxyBase(), creds.username, creds.password, seriesId, {
-      keep: () => ctx.session() === session,
+      signal: ctx.signal(),
     });
   }
 

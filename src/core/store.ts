@@ -9,6 +9,7 @@ import {
   saveSession,
 } from '../api/storage';
 import type { DeviceConfig, IptvCreds } from '../api/types';
+import { ignore, pause } from '../lib';
 import type { Services } from '../platform';
 import type { Result } from '../types';
 import { StateContainer } from './container';
@@ -16,6 +17,7 @@ import {
   type AppState,
   type RefreshOptions,
   type StoreContext,
+  SECTIONS,
   emptyData,
   initialState,
 } from './contract';
@@ -65,44 +67,29 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
   const stores = { secure: services.secure, keyValue: services.keyValue };
 
   let latestConfig: DeviceConfig | null = null;
-  let pollTimer: ReturnType<typeof setInterval> | null = null;
-  // The session's other timers (restore pauses, the stale-cache check); dropped at logout.
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let session = 0; // bumped by logout and destroy: work of an older session stops writing
+  // One controller per session: logout and destroy abort it, which cancels the session's
+  // requests, pauses and timers; work that outlives it sees `signal.aborted` and stops.
+  let session = new AbortController();
   let requested = 0; // configuration requests started
   let applied = 0; // the newest request whose answer was taken
   let running = false;
+  let stopPoll = ignore;
 
-  const ignore = () => {};
   const { getState, set } = container;
 
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
+  const endSession = () => {
+    session.abort();
+    session = new AbortController();
+  };
+
+  /** Runs `fn` after `ms`, unless the session ends first. */
+  const later = (ms: number, fn: () => void, signal: AbortSignal) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', cancel);
       fn();
     }, ms);
-    timers.add(t);
-  };
-  // A pause ends early when the session does, so the task waiting on it can finish.
-  const pauses = new Set<() => void>();
-  const pause = (ms: number) =>
-    new Promise<void>(resolve => {
-      const done = () => {
-        pauses.delete(done);
-        resolve();
-      };
-      pauses.add(done);
-      later(ms, done);
-    });
-
-  const stopTimers = () => {
-    if (pollTimer !== null) {
-      clearInterval(pollTimer);
-      pollTimer = null;
-    }
-    timers.forEach(clearTimeout);
-    timers.clear();
-    pauses.forEach(done => done());
+    const cancel = () => clearTimeout(timer);
+    signal.addEventListener('abort', cancel);
   };
 
   const ctx: StoreContext = {
@@ -113,8 +100,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     setSection: (field, kind, value) =>
       set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
     latestConfig: () => latestConfig,
-    session: () => session,
-    pause,
+    signal: () => session.signal,
     refreshConfig: o => refreshConfig(o),
     clearAllCache: () => cache.clearAllCache(),
     loadSection: (kind, creds, o) => sections.loadSection(kind, creds, o),
@@ -135,10 +121,10 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
 
   async function refreshConfig(opts: RefreshOptions = {}): Promise<Result<{ data: DeviceConfig }>> {
     const mine = ++requested;
-    const epoch = session;
-    const result = await api.apiDeviceConfig();
+    const { signal } = session;
+    const result = await api.apiDeviceConfig({ signal });
     // An answer that a newer one overtook, or that belongs to a closed session, is not taken.
-    if (!result.ok || mine < applied || epoch !== session) {
+    if (!result.ok || mine < applied || signal.aborted) {
       return result;
     }
     applied = mine;
@@ -153,12 +139,12 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
 
     if (!opts.skipAutoReload && previousMode && newMode && previousMode !== newMode) {
       await clearCacheQuietly();
-      if (epoch !== session) {
+      if (signal.aborted) {
         return result;
       }
       const creds = getState().iptv;
       if (creds) {
-        for (const kind of ['live', 'movie', 'series'] as const) {
+        for (const kind of SECTIONS) {
           sections.loadSection(kind, creds, { force: true }).catch(ignore);
         }
       }
@@ -169,18 +155,18 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
       network.syncVpn(received, { modeChanged }).catch(ignore);
     }
 
-    await rotateCredentials(received, epoch);
+    await rotateCredentials(received, signal);
     return result;
   }
 
-  async function rotateCredentials(received: DeviceConfig, epoch: number) {
+  async function rotateCredentials(received: DeviceConfig, signal: AbortSignal) {
     const username = received.iptv_username;
     const password = received.iptv_password;
     if (typeof username !== 'string' || !username || typeof password !== 'string' || !password) {
       return;
     }
     const current = getState().iptv ?? (await storedCreds());
-    if (epoch !== session) {
+    if (signal.aborted) {
       return;
     }
     if (current && current.username === username && current.password === password) {
@@ -191,41 +177,42 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     } catch {
       return; // not saved: the next refresh tries again
     }
-    if (epoch !== session) {
+    if (signal.aborted) {
       return;
     }
     const creds = { username, password };
     set({ iptv: creds });
     await clearCacheQuietly();
-    if (epoch === session) {
+    if (!signal.aborted) {
       sections.loadSection('live', creds).catch(ignore);
     }
   }
 
-  function startPoll() {
-    if (pollTimer !== null) {
-      clearInterval(pollTimer);
-    }
-    pollTimer = setInterval(() => {
-      const epoch = session;
-      (async () => {
-        const status = await api.apiDeviceStatus();
-        if (epoch !== session) {
-          return;
-        }
-        if (status.ok && status.data.app_locked === true) {
-          logout().catch(ignore);
-          return;
-        }
-        await refreshConfig();
-      })().catch(ignore);
-    }, POLL_MS);
+  function startPoll(signal: AbortSignal) {
+    stopPoll();
+    const tick = async () => {
+      const status = await api.apiDeviceStatus({ signal });
+      if (signal.aborted) {
+        return;
+      }
+      if (status.ok && status.data.app_locked === true) {
+        logout().catch(ignore);
+        return;
+      }
+      await refreshConfig();
+    };
+    const timer = setInterval(() => tick().catch(ignore), POLL_MS);
+    const stop = () => {
+      clearInterval(timer);
+      signal.removeEventListener('abort', stop);
+    };
+    signal.addEventListener('abort', stop);
+    stopPoll = stop;
   }
 
-  async function init() {
-    const epoch = session;
+  async function init(signal: AbortSignal) {
     const [stored, creds] = await Promise.all([loadSession(stores), storedCreds()]);
-    if (epoch !== session) {
+    if (signal.aborted) {
       return;
     }
     const restored = Boolean(stored?.token && creds);
@@ -234,7 +221,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
       set({ iptv: creds, loggedIn: true, ...(mac ? { deviceMac: mac } : {}) });
     }
     const portal = await network.restorePortal().catch(() => null);
-    if (epoch !== session) {
+    if (signal.aborted) {
       return;
     }
     if (portal) {
@@ -249,7 +236,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
       api
         .apiDeviceLogin(mac, null, null)
         .then(async answer => {
-          if (answer.ok && answer.data.token && epoch === session) {
+          if (answer.ok && answer.data.token && !signal.aborted) {
             await saveSession(stores, answer.data.token, { mac, deviceId: answer.data.deviceId });
           }
         })
@@ -257,51 +244,52 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     }
 
     for (let attempt = 1; attempt <= RESTORE_ATTEMPTS; attempt++) {
-      try {
-        await refreshConfig();
-      } catch {
-        // an attempt that raises counts as unsuccessful
-      }
-      if (latestConfig || epoch !== session) {
+      // an attempt that raises counts as unsuccessful
+      await refreshConfig().catch(ignore);
+      if (latestConfig || signal.aborted) {
         break;
       }
       if (attempt < RESTORE_ATTEMPTS) {
-        await pause(RESTORE_RETRY_MS);
+        await pause(RESTORE_RETRY_MS, signal);
       }
     }
-    if (epoch !== session) {
+    if (signal.aborted) {
       return;
     }
-    startPoll();
+    startPoll(signal);
     // A rotation during the attempts has already replaced the restored pair.
     sections.loadSection('live', getState().iptv ?? creds).catch(ignore);
-    later(STALE_CHECK_MS, () => {
-      sections.refrescarSiEsViejo(getState().iptv ?? creds).catch(ignore);
-    });
+    later(
+      STALE_CHECK_MS,
+      () => sections.refrescarSiEsViejo(getState().iptv ?? creds).catch(ignore),
+      signal,
+    );
   }
 
   async function login() {
+    const { signal } = session;
     const creds = await storedCreds();
     if (!creds) {
       return;
     }
     const stored = await loadSession(stores);
+    if (signal.aborted) {
+      return; // logged out meanwhile
+    }
     if (stored?.user?.mac) {
       set({ deviceMac: stored.user.mac });
     }
     set({ iptv: creds, loggedIn: true });
-    const epoch = session;
     await refreshConfig().catch(ignore);
-    if (epoch !== session) {
-      return; // logged out meanwhile
+    if (signal.aborted) {
+      return;
     }
     sections.loadSection('live', getState().iptv ?? creds).catch(ignore);
-    startPoll();
+    startPoll(signal);
   }
 
   async function logout() {
-    session++;
-    stopTimers();
+    endSession();
     await network.disconnectTunnel().catch(ignore);
     // A storage step that fails must not leave the user half logged out.
     await clearCacheQuietly();
@@ -320,12 +308,11 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
         return;
       }
       running = true;
-      init().catch(() => set({ loaded: true }));
+      init(session.signal).catch(() => set({ loaded: true }));
     },
     destroy: () => {
       running = false;
-      session++;
-      stopTimers();
+      endSession();
     },
     login,
     logout,

@@ -285,26 +285,15 @@ const unused = async () => ({ ok: false as const, error: 'no usado en esta prueb
 
 export function opsHarness(options: HarnessOptions = {}) {
   const timeline: string[] = [];
-  // The store's session: a logout or destroy bumps it and ends the pauses under way.
-  let session = 0;
-  const pauses = new Set<() => void>();
+  // The store's session: a logout or destroy aborts it, which ends the pauses under way.
+  let session = new AbortController();
   /** How far the timeline and the native calls had got at each end of a session. */
   const ends: Array<{ timeline: number; calls: number }> = [];
   const endSession = () => {
-    session += 1;
     ends.push({ timeline: timeline.length, calls: native.calls.length });
-    [...pauses].forEach(done => done());
+    session.abort();
+    session = new AbortController();
   };
-  const pause = (ms: number) =>
-    new Promise<void>(resolve => {
-      const done = () => {
-        clearTimeout(timer);
-        pauses.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      pauses.add(done);
-    });
   // Ends the session when an entry lands on the timeline (the nth time), i.e. while that
   // call is under way.
   const triggers: Array<{ entry: string; left: number }> = [];
@@ -398,8 +387,7 @@ export function opsHarness(options: HarnessOptions = {}) {
     setSection: (field, kind, value) =>
       container.set(s => ({ [field]: { ...s[field], [kind]: value } } as Partial<AppState>)),
     latestConfig: () => latest,
-    session: () => session,
-    pause,
+    signal: () => session.signal,
     refreshConfig: async (o = {}) => {
       refreshes.push({ skipAutoReload: !!o.skipAutoReload, skipVpnSync: !!o.skipVpnSync });
       const result = await api.apiDeviceConfig();
@@ -413,7 +401,7 @@ export function opsHarness(options: HarnessOptions = {}) {
     },
     loadSection: async (kind, creds, o = {}) => {
       // like the store's loader, a load that outlives its session writes nothing
-      const epoch = session;
+      const { signal } = session;
       note(`load.${kind}`);
       loads.push({ kind, force: !!o.force, username: creds?.username ?? null, at: Date.now() });
       const behaviour = loadBehaviour[kind] ?? 'ok';
@@ -423,7 +411,7 @@ export function opsHarness(options: HarnessOptions = {}) {
       if (typeof behaviour === 'object') {
         await new Promise(resolve => setTimeout(resolve, behaviour.delayMs));
       }
-      if (epoch !== session) {
+      if (signal.aborted) {
         return { ok: false };
       }
       if (behaviour === 'fail') {

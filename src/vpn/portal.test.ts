@@ -447,7 +447,7 @@ describe('selectPortal', () => {
         });
         h.endSessionOn(entry, nth);
         let changes = 0;
-        h.container.subscribe(() => (changes += h.ctx.session() === 0 ? 0 : 1));
+        h.container.subscribe(() => (changes += h.ends.length === 0 ? 0 : 1));
         const { result, elapsed } = await select(h, portal);
         expect(result).toEqual({ ok: false, error: 'Sesión cerrada' });
         const [end] = h.ends;

@@ -2,7 +2,8 @@ import { type IptvCreds, type Portal, loadIptvCreds } from '../api';
 import { defaultProxyDomain } from '../config';
 import { type StoreContext, emptyData } from '../core/contract';
 import { liveListLoaded, loadAllSections, resetCatalogueState } from './catalogueState';
-import { SESSION_CLOSED, isRecord, messageOf } from './errors';
+import { ignore, isRecord, messageOf, pause } from '../lib';
+import { SESSION_CLOSED } from './errors';
 import { SEQUENTIAL_PAUSE_MS } from './modes/helpers';
 import { CONNECT_MS, LOWERING_MS, WAIT_UP_MS } from './modes/skeleton';
 import { within } from './timing';
@@ -27,11 +28,15 @@ export type PortalSettings = {
   proxyDomain: string;
 };
 
-const ignore = () => {};
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** Thrown inside a switch whose store session ended; answered as "Sesión cerrada". */
 const SESSION_ENDED = Symbol('session ended');
+const stopIfEnded = (signal: AbortSignal) => {
+  if (signal.aborted) {
+    throw SESSION_ENDED;
+  }
+};
 
 export function protectionTypeOf(portal: Portal): string {
   const declared = text(portal.protection_type);
@@ -189,7 +194,7 @@ export function createPortalOps(
     force: boolean,
     soloLive: boolean,
     proxied: boolean,
-    still: () => void,
+    signal: AbortSignal,
   ): Promise<void> {
     if (soloLive) {
       await ctx.loadSection('live', creds, { force: true });
@@ -198,9 +203,8 @@ export function createPortalOps(
     } else {
       for (const kind of ['live', 'movie', 'series'] as const) {
         if (kind !== 'live') {
-          still(); // a pause begun after the session ended would not be cut short
-          await ctx.pause(SEQUENTIAL_PAUSE_MS);
-          still();
+          await pause(SEQUENTIAL_PAUSE_MS, signal);
+          stopIfEnded(signal);
         }
         await ctx.loadSection(kind, creds, { force: true });
       }
@@ -221,12 +225,8 @@ export function createPortalOps(
     };
     // The switch belongs to the store session it began in; once that ends (logout, the
     // store's end) it stops at the next step, before it raises, writes or loads anything.
-    const epoch = ctx.session();
-    const still = () => {
-      if (ctx.session() !== epoch) {
-        throw SESSION_ENDED;
-      }
-    };
+    const signal = ctx.signal();
+    const still = () => stopIfEnded(signal);
     try {
       const held = ctx.getState();
       const heldCreds = held.iptv;
@@ -281,7 +281,7 @@ export function createPortalOps(
           : 'Cargando lista nueva (directa)…',
       );
       try {
-        await loadPortalLists(creds, force, options.soloLive === true, proxied, still);
+        await loadPortalLists(creds, force, options.soloLive === true, proxied, signal);
       } catch (error) {
         still(); // also where the loads stopped for the session's end
         return { ok: false, error: `Error cargando listas: ${messageOf(error) || '?'}` };
@@ -312,8 +312,7 @@ export function createPortalOps(
   }
 
   async function connectPortalVpn(): Promise<{ ok: true } | { ok: false; error: string }> {
-    const epoch = ctx.session();
-    const ended = () => ctx.session() !== epoch;
+    const signal = ctx.signal();
     try {
       const config = vpnConfigText(ctx.latestConfig());
       if (!config) {
@@ -336,12 +335,8 @@ export function createPortalOps(
       }
       const deadline = Date.now() + OVPN_WAIT_UP_MS;
       while (Date.now() < deadline) {
-        // checked before the pause too: one begun after the session ended runs its length
-        if (ended()) {
-          return { ok: false, error: SESSION_CLOSED };
-        }
-        await ctx.pause(OVPN_POLL_MS);
-        if (ended()) {
+        await pause(OVPN_POLL_MS, signal);
+        if (signal.aborted) {
           return { ok: false, error: SESSION_CLOSED };
         }
         if ((await vpn.ovpnStatus().catch(() => '')) === 'UP') {

@@ -1,5 +1,5 @@
 import type { DeviceConfig } from '../api';
-import { isRecord } from './errors';
+import { ignore, isRecord } from '../lib';
 import type { VpnBridge } from './vpnBridge';
 import {
   hasCompleteWgData,
@@ -16,8 +16,6 @@ export interface SafeWrappers {
   safeWgDown(): Promise<void>;
   safeOvpnDown(): Promise<void>;
 }
-
-const ignore = () => {};
 
 /** Status reads and lowerings that never raise. */
 export function createSafeWrappers(vpn: VpnBridge): SafeWrappers {

@@ -1,5 +1,3 @@
-export const pause = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
-
 /**
  * Whichever comes first: `work`, or `ms` elapsing, which settles with `onTime()` (or its
  * throw). Work that loses goes on; its late outcome is dropped.

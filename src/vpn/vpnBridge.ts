@@ -1,9 +1,9 @@
 import { logger } from '../logger';
 import type { Services } from '../platform';
-import { codeOf, messageOf } from './errors';
+import { messageOf, pause } from '../lib';
+import { codeOf } from './errors';
 import { type KeyPair, ensureKeyPair } from './keyPair';
 import { redactUrls } from './redact';
-import { pause } from './timing';
 import {
   TUNNEL_LOCAL_ENDPOINT,
   type TunnelBridge,

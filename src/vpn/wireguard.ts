@@ -1,5 +1,5 @@
 import type { DeviceConfig } from '../api';
-import { isRecord } from './errors';
+import { isRecord } from '../lib';
 
 /** What `connectTunnel` needs to raise the interface towards the operator's server. */
 export type TunnelRequest = {

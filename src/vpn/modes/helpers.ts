@@ -1,14 +1,14 @@
 import { type IptvCreds, loadIptvCreds } from '../../api';
 import type { StoreContext } from '../../core/contract';
+import { ignore, messageOf, pause } from '../../lib';
 import { loadAllSections, resetCatalogueState } from '../catalogueState';
-import { SESSION_CLOSED, messageOf } from '../errors';
+import { SESSION_CLOSED } from '../errors';
 import type { SafeWrappers } from '../sync';
 import type { VpnBridge } from '../vpnBridge';
 import type { LoaderResult, ModeHelpers } from './types';
 
 export const SEQUENTIAL_PAUSE_MS = 1500;
 
-const ignore = () => {};
 const closed: LoaderResult = { ok: false, error: SESSION_CLOSED };
 
 /**
@@ -23,8 +23,8 @@ export function createModeHelpers(
   iptv: IptvCreds | null,
   setPhase: (text: string) => void,
 ): ModeHelpers {
-  const epoch = ctx.session();
-  const sessionEnded = () => ctx.session() !== epoch;
+  const signal = ctx.signal();
+  const sessionEnded = () => signal.aborted;
   const credentials = async () => iptv ?? (await loadIptvCreds(ctx.services.secure));
 
   async function load(run: (creds: IptvCreds) => Promise<void>): Promise<LoaderResult> {
@@ -101,11 +101,7 @@ export function createModeHelpers(
         ] as const;
         for (const [i, [kind, text]] of steps.entries()) {
           if (i > 0) {
-            // a pause begun after the session ended would not be cut short
-            if (sessionEnded()) {
-              return;
-            }
-            await ctx.pause(SEQUENTIAL_PAUSE_MS);
+            await pause(SEQUENTIAL_PAUSE_MS, signal);
           }
           if (sessionEnded()) {
             return;

@@ -345,7 +345,7 @@ describe('resetAndApplyMode', () => {
         h.container.subscribe(() => {
           const now = h.container.getState();
           for (const key of Object.keys(now) as Array<keyof typeof now>) {
-            if (h.ctx.session() !== 0 && now[key] !== before[key]) {
+            if (h.ends.length > 0 && now[key] !== before[key]) {
               changed[key] = (changed[key] ?? 0) + 1;
             }
           }

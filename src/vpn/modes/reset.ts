@@ -1,5 +1,6 @@
 import type { StoreContext } from '../../core/contract';
-import { SESSION_CLOSED, messageOf } from '../errors';
+import { messageOf } from '../../lib';
+import { SESSION_CLOSED } from '../errors';
 import type { SafeWrappers } from '../sync';
 import type { VpnBridge } from '../vpnBridge';
 import { operationMode } from '../wireguard';
@@ -33,11 +34,11 @@ export function createResetAndApplyMode(ctx: StoreContext, vpn: VpnBridge, safe:
     const run = ++newestRun;
     // Work of a session that ended (logout, the store's end) stops writing; only the
     // emptied `modeChange` is still left behind.
-    const epoch = ctx.session();
+    const signal = ctx.signal();
     // Runs may overlap; only the newest one shows its phases, and whichever ends last leaves
     // `modeChange` empty.
     const setPhase = (phase: string) => {
-      if (run === newestRun && ctx.session() === epoch) {
+      if (run === newestRun && !signal.aborted) {
         ctx.set(s => ({ modeChange: { phase, startedAt: s.modeChange.startedAt } }));
       }
     };
@@ -53,7 +54,7 @@ export function createResetAndApplyMode(ctx: StoreContext, vpn: VpnBridge, safe:
       const helpers = createModeHelpers(ctx, vpn, safe, iptv, setPhase);
       setPhase('Refrescando configuración…');
       await ctx.refreshConfig({ skipAutoReload: true, skipVpnSync: true });
-      if (ctx.session() !== epoch) {
+      if (signal.aborted) {
         finish();
         return { ok: false, error: SESSION_CLOSED };
       }

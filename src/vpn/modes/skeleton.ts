@@ -1,5 +1,6 @@
 import type { DeviceConfig } from '../../api';
-import { SESSION_CLOSED, messageOf } from '../errors';
+import { ignore, messageOf } from '../../lib';
+import { SESSION_CLOSED } from '../errors';
 import { within } from '../timing';
 import type { TunnelRequest } from '../wireguard';
 import type { ModeContext, ModeHelpers, ModeStrategy, StrategyResult } from './types';
@@ -10,11 +11,7 @@ export const WAIT_UP_MS = 8000;
 
 /** A lowering that does not finish in time goes on in the background. */
 export function boundedLowering(lower: () => Promise<void>): Promise<void> {
-  return within(
-    lower().catch(() => {}),
-    LOWERING_MS,
-    () => undefined,
-  );
+  return within(lower().catch(ignore), LOWERING_MS, () => undefined);
 }
 
 type Extra = { needsManualVpn?: boolean };
