@@ -26,17 +26,24 @@ function buildSettings(): Plugin {
   };
 }
 
-// Android's back key is the system back: react-native-web has no BackHandler and React
-// Navigation's browser build ignores it. The browser build gets a working one, and the
-// navigator the same back handling as on Android.
+// What react-native-web lacks of the TV platform. Android's back key is the system back:
+// react-native-web has no BackHandler and React Navigation's browser build ignores it, so the
+// browser build gets a working one, and the navigator the same back handling as on Android.
 const BACK_HANDLER = join(ROOT, 'src/platform/backHandler.web.ts');
-const systemBack = {
-  name: 'velona-system-back',
+// And a Pressable that takes the TV's preferred focus (tvPressable.web.tsx).
+const PRESSABLE = join(ROOT, 'src/platform/tvPressable.web.tsx');
+const tvPlatform = {
+  name: 'velona-tv-platform',
   enforce: 'pre' as const,
   resolveId(source: string, importer: string | undefined) {
     const from = importer?.split('?')[0]?.replace(/\\/g, '/') ?? '';
-    if (source === './exports/BackHandler' && from.endsWith('/react-native-web/dist/index.js')) {
-      return BACK_HANDLER;
+    if (from.endsWith('/react-native-web/dist/index.js')) {
+      if (source === './exports/BackHandler') {
+        return BACK_HANDLER;
+      }
+      if (source === './exports/Pressable') {
+        return PRESSABLE;
+      }
     }
     if (source === './useBackButton' && from.includes('/@react-navigation/native/lib/module/')) {
       return join(from, '..', 'useBackButton.native.js');
@@ -60,7 +67,7 @@ const extensions = [
 export default defineConfig(({ mode }) => ({
   root: ROOT,
   publicDir: false,
-  plugins: [buildSettings(), systemBack, react()],
+  plugins: [buildSettings(), tvPlatform, react()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
@@ -71,7 +78,7 @@ export default defineConfig(({ mode }) => ({
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions }, plugins: [systemBack] },
+    rolldownOptions: { resolve: { extensions }, plugins: [tvPlatform] },
   },
   build: {
     outDir: join(ROOT, 'build/web'),

@@ -250,15 +250,18 @@ describe('remote keys and spatial focus', () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await page.goto(`${served.url}?grid`);
     const see = (text: string) => page.getByText(text, { exact: true }).waitFor();
-    // The grid is three cards wide: a b c / d e f. A TV-sized window focuses the first card.
-    await see('focused:a');
+    // The grid is three cards wide: a b c / d e f. In a TV-sized window the card with the
+    // TV's preferred focus takes it.
+    await see('focused:e');
     const steps: Array<[string, string]> = [
-      ['ArrowRight', 'b'],
+      ['ArrowUp', 'b'],
       ['ArrowRight', 'c'],
       ['ArrowRight', 'c'],
       ['ArrowDown', 'f'],
       ['ArrowLeft', 'e'],
-      ['ArrowUp', 'b'],
+      ['ArrowLeft', 'd'],
+      ['ArrowUp', 'a'],
+      ['ArrowRight', 'b'],
     ];
     for (const [key, card] of steps) {
       await page.keyboard.press(key);
@@ -266,6 +269,21 @@ describe('remote keys and spatial focus', () => {
     }
     await page.keyboard.press('Enter');
     await see('pressed:b');
+  });
+
+  it('focuses a dialog as it opens and keeps the arrows inside it', async () => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto(`${served.url}?grid`);
+    const see = (text: string) => page.getByText(text, { exact: true }).waitFor();
+    await see('focused:e');
+    await page.getByTestId('open-dialog').focus();
+    await page.keyboard.press('Enter');
+    await see('focused:Cancelar');
+    await page.keyboard.press('ArrowLeft');
+    await see('focused:Salir');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowLeft');
+    await see('focused:Salir');
   });
 
   it('makes the back keys the system back, which an open dialog takes first', async () => {

@@ -47,6 +47,7 @@ function Grid() {
           <Pressable
             key={id}
             testID={`card-${id}`}
+            hasTVPreferredFocus={id === 'e'}
             style={[styles.card, focused === id && styles.focused]}
             onFocus={() => setFocused(id)}
             onBlur={() => setFocused(f => (f === id ? '' : f))}
@@ -62,6 +63,18 @@ function Grid() {
         <Text>abrir</Text>
       </Pressable>
       <Modal transparent visible={dialog} onRequestClose={() => setDialog(false)}>
+        <View style={styles.row}>
+          {['Salir', 'Cancelar'].map(label => (
+            <Pressable
+              key={label}
+              style={styles.card}
+              hasTVPreferredFocus={label === 'Cancelar'}
+              onFocus={() => setFocused(label)}
+            >
+              <Text>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
         <Text>diálogo abierto</Text>
       </Modal>
     </View>
@@ -71,6 +84,7 @@ function Grid() {
 const styles = StyleSheet.create({
   page: { padding: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', width: 360 },
+  row: { flexDirection: 'row' },
   card: { width: 100, height: 100, margin: 10, backgroundColor: '#ccc' },
   focused: { backgroundColor: '#0f8' },
 });

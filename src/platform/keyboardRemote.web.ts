@@ -1,5 +1,6 @@
 import { pressBack } from './backHandler';
 import { isBackKey, remoteKeys } from './remoteKeys';
+import { usedLikeTv } from './tvPressable';
 import { type Direction, nextBox } from './focusGeometry';
 import type { RemoteKey } from './types';
 
@@ -19,16 +20,19 @@ function isShown(el: HTMLElement): boolean {
   return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
 }
 
+function topDialog(): HTMLElement | undefined {
+  const dialogs = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
+  return dialogs[dialogs.length - 1];
+}
+
 /** The focusable controls now on screen; only those of the topmost dialog while one is open. */
-export function candidates(doc: Document = document): HTMLElement[] {
-  const dialogs = doc.querySelectorAll<HTMLElement>('[aria-modal="true"]');
-  const scope: ParentNode = dialogs.length ? dialogs[dialogs.length - 1]! : doc;
+function candidates(): HTMLElement[] {
+  const scope: ParentNode = topDialog() ?? document;
   return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShown);
 }
 
 function focusFirst(list: HTMLElement[]): void {
-  const preferred = list.find(el => el.dataset.preferredFocus === 'true');
-  (preferred ?? list[0])?.focus();
+  list[0]?.focus();
 }
 
 function move(d: Direction): void {
@@ -49,8 +53,6 @@ function move(d: Direction): void {
 const isArrow = (k: RemoteKey): k is Direction =>
   k === 'up' || k === 'down' || k === 'left' || k === 'right';
 
-const isTvSized = () => window.innerWidth >= 960 && window.innerHeight >= 540;
-
 function onBackKey(e: KeyboardEvent): void {
   if (!isBackKey(e)) {
     return;
@@ -59,7 +61,7 @@ function onBackKey(e: KeyboardEvent): void {
   if (e.repeat) {
     return; // a held key steps back once
   }
-  if (document.querySelector('[aria-modal="true"]')) {
+  if (topDialog()) {
     // As on Android, an open dialog takes the back key: react-native-web's Modal closes on
     // the release of Escape, so the other back keys are passed on as one.
     if (e.key !== 'Escape') {
@@ -72,28 +74,29 @@ function onBackKey(e: KeyboardEvent): void {
 
 /**
  * The keyboard as the remote, for the whole page: the back keys press the system back, the
- * arrows move the focus; and as on a TV, a screen that appears with nothing focused gets its
- * preferred control (or its first) focused, once the remote is in use or the window is
- * TV-sized. Answers the stop function.
+ * arrows move the focus; and as on a TV, a screen or dialog that appears with nothing focused
+ * in it gets its first control focused (controls with the TV's preferred focus take it
+ * themselves, see tvPressable), once the page is used like a TV. Answers the stop function.
  */
 export function startKeyboardRemote(): () => void {
-  let remoteUsed = false;
   let frame = 0;
   window.addEventListener('keydown', onBackKey, true);
   const unsubscribe = remoteKeys.subscribe(({ eventType }) => {
     if (isArrow(eventType)) {
-      remoteUsed = true;
+      document.documentElement.dataset.remote = 'used';
       move(eventType);
     }
   });
   const observer = new MutationObserver(() => {
-    if (frame || !(remoteUsed || isTvSized())) {
+    if (frame || !usedLikeTv()) {
       return;
     }
     frame = requestAnimationFrame(() => {
       frame = 0;
       const active = document.activeElement;
-      if (!active || active === document.body) {
+      const dialog = topDialog();
+      // Nothing focused, or the focus left behind a dialog that opened over it.
+      if (!active || active === document.body || (dialog && !dialog.contains(active))) {
         focusFirst(candidates());
       }
     });
