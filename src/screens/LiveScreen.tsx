@@ -1,8 +1,267 @@
-import React from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Channel } from '../catalogue';
+import { Focusable } from '../components';
+import { useAppActions, useAppSelector } from '../core';
+import { type ChannelGroup, deriveGroups, liveParams } from './browse';
+import { ReloadButton, gridGeometry, useFocusFollow, useInitialLoad } from './browseParts';
+import { GRID_MARGIN, type GridGeometry, rowLayout, rowWindowing } from './grid';
 import type { ScreenProps } from './routes';
 
-// Placeholder until the browsing screens land.
-export function LiveScreen(_props: ScreenProps<'Live'>) {
-  return <PlaceholderScreen testID="screen-Live" />;
+const ACCENT = '#00ff88';
+
+const GroupRow = memo(function GroupRowView({
+  group,
+  first,
+  onSelect,
+}: {
+  group: ChannelGroup;
+  first: boolean;
+  onSelect: (name: string) => void;
+}) {
+  return (
+    <Focusable
+      style={styles.groupRow}
+      hasTVPreferredFocus={first}
+      onPress={() => onSelect(group.name)}
+    >
+      <Text style={styles.groupName} numberOfLines={2}>
+        {group.name}
+      </Text>
+      <Text style={styles.groupCount}>{group.channels.length}</Text>
+    </Focusable>
+  );
+});
+
+const ChannelCard = memo(function ChannelCardView({
+  channel,
+  index,
+  g,
+  onOpen,
+  onFocusCard,
+}: {
+  channel: Channel;
+  index: number;
+  g: GridGeometry;
+  onOpen: (index: number) => void;
+  onFocusCard: (index: number) => void;
+}) {
+  const box = { width: g.boxWidth, height: g.boxHeight };
+  return (
+    <Focusable
+      testID="channel-card"
+      style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
+      hasTVPreferredFocus={index === 0}
+      onPress={() => onOpen(index)}
+      onFocus={() => onFocusCard(index)}
+    >
+      {channel.logo ? (
+        <Image
+          source={{ uri: channel.logo, width: g.boxWidth, height: g.boxHeight }}
+          style={box}
+          resizeMode="contain"
+          resizeMethod="resize"
+          fadeDuration={0}
+        />
+      ) : (
+        <View style={[box, styles.placeholder]}>
+          <Text style={styles.placeholderIcon}>📺</Text>
+        </View>
+      )}
+      <Text style={styles.cardName} numberOfLines={2}>
+        {channel.name}
+      </Text>
+    </Focusable>
+  );
+});
+
+function ChannelGrid({
+  group,
+  navigation,
+}: {
+  group: ChannelGroup | undefined;
+  navigation: ScreenProps<'Live'>['navigation'];
+}) {
+  const g = gridGeometry('live');
+  const { buildLiveUrl } = useAppActions();
+  const channels = group?.channels ?? NONE;
+  const { list, onScroll, onLayout, follow } = useFocusFollow<Channel>(g.rowHeight, g.columns);
+  const open = useCallback(
+    (index: number) => navigation.navigate('Player', liveParams(channels, index, buildLiveUrl)),
+    [navigation, channels, buildLiveUrl],
+  );
+  const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
+  const renderItem = useCallback(
+    ({ item, index }: { item: Channel; index: number }) => (
+      <ChannelCard channel={item} index={index} g={g} onOpen={open} onFocusCard={follow} />
+    ),
+    [g, open, follow],
+  );
+  return (
+    <FlatList
+      ref={list}
+      testID="channel-grid"
+      key={g.columns}
+      data={channels}
+      numColumns={g.columns}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemLayout={layout}
+      {...rowWindowing(g)}
+      removeClippedSubviews
+      onScroll={onScroll}
+      onLayout={onLayout}
+      scrollEventThrottle={100}
+      contentContainerStyle={styles.gridContent}
+      columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
+    />
+  );
 }
+
+const NONE: Channel[] = [];
+const keyOf = (c: Channel, i: number) => `${String(c.id)}:${i}`;
+
+export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
+  const channels = useAppSelector(s => s.data.live.channels);
+  const loading = useAppSelector(s => s.loading.live);
+  useInitialLoad('live', channels.length === 0, loading);
+  const [selected, setSelected] = useState<string | null>(null);
+  const groups = useMemo(() => deriveGroups(channels), [channels]);
+  const group = useMemo(
+    () => (selected === null ? undefined : groups.find(x => x.name === selected)),
+    [groups, selected],
+  );
+
+  let body: React.ReactNode;
+  if (loading && channels.length === 0) {
+    body = <Notice text="Cargando canales…" />;
+  } else if (channels.length > 0 && selected === null) {
+    body = <GroupList groups={groups} onSelect={setSelected} />;
+  } else if (channels.length > 0) {
+    body = <ChannelGrid group={group} navigation={navigation} />;
+  } else {
+    body = <Notice text="No hay canales todavía" />;
+  }
+
+  return (
+    <View style={styles.fill} testID="screen-Live">
+      <View style={styles.header}>
+        {selected === null ? (
+          <Text style={styles.title}>📺 TV EN DIRECTO</Text>
+        ) : (
+          <Pressable
+            testID="groups-back"
+            accessibilityRole="button"
+            onPress={() => setSelected(null)}
+            style={({ focused }: { focused?: boolean }) => [
+              styles.back,
+              focused && styles.backFocused,
+            ]}
+          >
+            <Text style={styles.backText}>‹ GRUPOS</Text>
+          </Pressable>
+        )}
+        <ReloadButton kind="live" />
+      </View>
+      {selected !== null && (
+        <Text style={styles.groupTitle} numberOfLines={1}>
+          {selected}
+        </Text>
+      )}
+      {body}
+    </View>
+  );
+}
+
+function GroupList({
+  groups,
+  onSelect,
+}: {
+  groups: ChannelGroup[];
+  onSelect: (name: string) => void;
+}) {
+  const renderItem = useCallback(
+    ({ item, index }: { item: ChannelGroup; index: number }) => (
+      <GroupRow group={item} first={index === 0} onSelect={onSelect} />
+    ),
+    [onSelect],
+  );
+  return (
+    <FlatList
+      testID="group-list"
+      data={groups}
+      renderItem={renderItem}
+      keyExtractor={groupKey}
+      initialNumToRender={14}
+      contentContainerStyle={styles.groupContent}
+    />
+  );
+}
+
+const groupKey = (g: ChannelGroup) => g.name;
+
+function Notice({ text }: { text: string }) {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeIcon}>📡</Text>
+      <Text style={styles.noticeText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  title: { color: '#fff', fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  back: {
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  backFocused: { borderColor: ACCENT },
+  backText: { color: ACCENT, fontSize: 18, fontWeight: '700' },
+  groupTitle: { color: '#fff', fontSize: 16, fontWeight: '600', paddingHorizontal: 20 },
+  groupContent: { padding: 20, gap: 12 },
+  groupRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#111',
+    borderRadius: 16,
+    paddingVertical: 18,
+    paddingHorizontal: 20,
+  },
+  groupName: { color: '#fff', fontSize: 18, fontWeight: '600', flex: 1, marginRight: 12 },
+  groupCount: { color: ACCENT, fontSize: 16, fontWeight: '700' },
+  gridContent: { padding: GRID_MARGIN },
+  gridRow: { gap: GRID_MARGIN },
+  card: {
+    backgroundColor: '#111',
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginBottom: GRID_MARGIN,
+  },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a1a1a' },
+  placeholderIcon: { fontSize: 40 },
+  cardName: {
+    color: '#fff',
+    fontSize: 14,
+    lineHeight: 17,
+    textAlign: 'center',
+    marginTop: 4,
+    paddingHorizontal: 8,
+  },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noticeIcon: { fontSize: 56, marginBottom: 12 },
+  noticeText: { color: '#aaa', fontSize: 18 },
+});

@@ -1,8 +1,16 @@
-import React from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import React, { useCallback } from 'react';
+import type { Movie } from '../catalogue';
+import { useAppActions } from '../core';
+import { movieParams } from './browse';
+import { MOVIE_LOOK, PosterBrowser } from './PosterBrowser';
 import type { ScreenProps } from './routes';
 
-// Placeholder until the browsing screens land.
-export function MoviesScreen(_props: ScreenProps<'Movies'>) {
-  return <PlaceholderScreen testID="screen-Movies" />;
+export function MoviesScreen({ navigation }: ScreenProps<'Movies'>) {
+  const { buildMovieUrl } = useAppActions();
+  const open = useCallback(
+    (shown: readonly Movie[], index: number) =>
+      navigation.navigate('Player', movieParams(shown, index, buildMovieUrl)),
+    [navigation, buildMovieUrl],
+  );
+  return <PosterBrowser look={MOVIE_LOOK} onOpen={open} />;
 }

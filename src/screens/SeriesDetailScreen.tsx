@@ -1,8 +1,282 @@
-import React from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { Episode } from '../catalogue';
+import { Focusable } from '../components';
+import { useAppActions } from '../core';
+import { yearLine } from './browse';
 import type { ScreenProps } from './routes';
+import {
+  type Seasons,
+  episodeBadge,
+  episodeParams,
+  episodesOf,
+  plotOf,
+  seasonCountText,
+  seasonLabel,
+  seasonNumbers,
+} from './seasons';
 
-// Placeholder until the browsing screens land.
-export function SeriesDetailScreen(_props: ScreenProps<'SeriesDetail'>) {
-  return <PlaceholderScreen testID="screen-SeriesDetail" />;
+const ACCENT = '#00ff88';
+const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+const NO_EPISODES: Episode[] = [];
+
+const SeasonButton = memo(function SeasonButtonView({
+  season,
+  count,
+  selected,
+  first,
+  onSelect,
+}: {
+  season: number;
+  count: number;
+  selected: boolean;
+  first: boolean;
+  onSelect: (n: number) => void;
+}) {
+  return (
+    <Focusable
+      testID={selected ? 'season-selected' : 'season'}
+      style={[styles.season, selected && styles.seasonSelected]}
+      hasTVPreferredFocus={first}
+      onPress={() => onSelect(season)}
+    >
+      <Text style={[styles.seasonLabel, selected && styles.seasonLabelSelected]}>
+        {seasonLabel(season)}
+      </Text>
+      <Text style={styles.seasonCount}>{count} ep.</Text>
+    </Focusable>
+  );
+});
+
+const EpisodeRow = memo(function EpisodeRowView({
+  episode,
+  index,
+  onPlay,
+}: {
+  episode: Episode;
+  index: number;
+  onPlay: (index: number) => void;
+}) {
+  return (
+    <Focusable testID="episode-row" style={styles.episode} onPress={() => onPlay(index)}>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{episodeBadge(episode, index)}</Text>
+      </View>
+      <Text style={styles.episodeTitle} numberOfLines={1}>
+        {episode.title}
+      </Text>
+      <Text style={styles.play}>▶ Reproducir</Text>
+    </Focusable>
+  );
+});
+
+const episodeKey = (e: Episode, i: number) => `${String(e.id)}:${i}`;
+
+export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDetail'>) {
+  const { serie } = route.params;
+  const { getSeriesInfo } = useAppActions();
+  const [info, setInfo] = useState<Record<string, unknown> | null>(null);
+  const [seasons, setSeasons] = useState<Seasons>({});
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [selected, setSelected] = useState<number | null>(null);
+
+  useEffect(() => {
+    // An answer for a closed screen, or for a series no longer shown, is dropped.
+    let current = true;
+    setLoading(true);
+    setError(null);
+    getSeriesInfo(serie.id)
+      .catch((e: unknown) => ({ ok: false as const, error: e instanceof Error ? e.message : '' }))
+      .then(r => {
+        if (!current) {
+          return;
+        }
+        setLoading(false);
+        if (r.ok) {
+          const next = r.seasons ?? {};
+          setInfo(r.info ?? {});
+          setSeasons(next);
+          setSelected(seasonNumbers(next)[0] ?? null);
+        } else {
+          setError(r.error ? r.error : 'Error cargando episodios');
+        }
+      });
+    return () => {
+      current = false;
+    };
+  }, [serie.id, getSeriesInfo]);
+
+  const bar = useMemo(() => seasonNumbers(seasons), [seasons]);
+  const episodes = useMemo(
+    () => (bar.length ? episodesOf(seasons, selected) : NO_EPISODES),
+    [bar, seasons, selected],
+  );
+  const play = useCallback(
+    (index: number) => navigation.navigate('Player', episodeParams(serie, episodes, index)),
+    [navigation, serie, episodes],
+  );
+  const renderEpisode = useCallback(
+    ({ item, index }: { item: Episode; index: number }) => (
+      <EpisodeRow episode={item} index={index} onPlay={play} />
+    ),
+    [play],
+  );
+
+  const plot = plotOf(info, serie);
+  const line = yearLine(serie.year, serie.rating);
+  const seasonsShown = error === null ? bar.length : 0;
+
+  return (
+    <View style={styles.fill} testID="screen-SeriesDetail">
+      <View style={styles.header}>
+        {serie.logo ? (
+          <Image
+            testID="header-backdrop"
+            source={{ uri: serie.logo }}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            resizeMode="cover"
+            blurRadius={6}
+            fadeDuration={0}
+          />
+        ) : null}
+        <View style={[StyleSheet.absoluteFill, styles.shade]} />
+        <View style={styles.headerRow}>
+          {serie.logo ? (
+            <Image
+              source={{ uri: serie.logo, width: 100, height: 150 }}
+              style={styles.poster}
+              resizeMode="cover"
+              resizeMethod="resize"
+              fadeDuration={0}
+            />
+          ) : (
+            <View style={[styles.poster, styles.placeholder]}>
+              <Text style={styles.placeholderIcon}>🎭</Text>
+            </View>
+          )}
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={3}>
+              {serie.name}
+            </Text>
+            {line !== null && <Text style={styles.year}>{line}</Text>}
+            <Text style={styles.count}>
+              {loading ? 'Cargando…' : seasonCountText(seasonsShown)}
+            </Text>
+          </View>
+        </View>
+      </View>
+      {plot !== null && (
+        <Text style={styles.plot} numberOfLines={4}>
+          {plot}
+        </Text>
+      )}
+      {loading ? (
+        <View style={styles.notice}>
+          <ActivityIndicator color={ACCENT} size="large" />
+          <Text style={styles.noticeText}>Cargando temporadas y episodios…</Text>
+        </View>
+      ) : error !== null ? (
+        <View style={styles.notice}>
+          <Text style={styles.errorText}>⚠️ {error}</Text>
+        </View>
+      ) : (
+        <>
+          <View>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.seasonBar}
+            >
+              {bar.map((n, i) => (
+                <SeasonButton
+                  key={n}
+                  season={n}
+                  count={episodesOf(seasons, n).length}
+                  selected={n === selected}
+                  first={i === 0}
+                  onSelect={setSelected}
+                />
+              ))}
+            </ScrollView>
+          </View>
+          {episodes.length === 0 ? (
+            <Text style={styles.noEpisodes}>Sin episodios en esta temporada</Text>
+          ) : (
+            <FlatList
+              testID="episode-list"
+              data={episodes}
+              renderItem={renderEpisode}
+              keyExtractor={episodeKey}
+              contentContainerStyle={styles.episodes}
+            />
+          )}
+        </>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  header: { height: 180, overflow: 'hidden', justifyContent: 'center' },
+  backdrop: { opacity: 0.35 },
+  shade: { backgroundColor: '#000a' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  poster: { width: 100, height: 150, borderRadius: 8, backgroundColor: '#1a1a1a' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  placeholderIcon: { fontSize: 40 },
+  headerText: { flex: 1, marginLeft: 16 },
+  name: { color: '#fff', fontSize: 20, fontWeight: '800' },
+  year: { color: '#ccc', fontSize: 14, marginTop: 4 },
+  count: { color: ACCENT, fontSize: 14, fontWeight: '700', marginTop: 6 },
+  plot: { color: '#bbb', fontSize: 14, lineHeight: 20, paddingHorizontal: 20, paddingTop: 12 },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noticeText: { color: '#aaa', fontSize: 16, marginTop: 12 },
+  errorText: { color: '#ff4444', fontSize: 16, textAlign: 'center' },
+  seasonBar: { paddingHorizontal: 20, paddingVertical: 12, gap: 10 },
+  season: {
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: '#333',
+    backgroundColor: '#111',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    alignItems: 'center',
+  },
+  seasonSelected: { borderColor: ACCENT, backgroundColor: '#001a0d' },
+  seasonLabel: { color: '#fff', fontSize: 14, fontWeight: '700' },
+  seasonLabelSelected: { color: ACCENT },
+  seasonCount: { color: '#999', fontSize: 12, marginTop: 2 },
+  noEpisodes: { color: '#aaa', fontSize: 16, textAlign: 'center', padding: 24 },
+  episodes: { paddingHorizontal: 20, paddingBottom: 20, gap: 8 },
+  episode: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#111',
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 2,
+    borderColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  badgeText: { color: ACCENT, fontFamily: MONO, fontSize: 14, fontWeight: '700' },
+  episodeTitle: { flex: 1, color: '#fff', fontSize: 15 },
+  play: { color: '#888', fontSize: 13, marginLeft: 12 },
+});

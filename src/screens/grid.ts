@@ -76,3 +76,30 @@ export function rowLayout(rowHeight: number) {
 
 /** The row that holds card i. */
 export const rowOf = (index: number, columns: number) => Math.floor(index / columns);
+
+/**
+ * Where to scroll so that row r is in view with a row of its neighbours on either side where
+ * the viewport has room; none when it already is. Rows have the fixed height h.
+ */
+export function scrollToShow(
+  row: number,
+  h: number,
+  offset: number,
+  viewport: number,
+): number | null {
+  if (viewport <= 0) {
+    return null;
+  }
+  const top = row * h;
+  const bottom = top + h;
+  const room = viewport >= 3 * h;
+  const wantTop = room ? Math.max(0, top - h) : top;
+  const wantBottom = room ? bottom + h : bottom;
+  if (wantTop < offset) {
+    return wantTop;
+  }
+  if (wantBottom > offset + viewport) {
+    return Math.min(wantBottom - viewport, top);
+  }
+  return null;
+}

@@ -1,0 +1,181 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createPlatformStore } from '../app';
+import type { AppStore } from '../core';
+import { drain, useIoFriendlyFakeTimers } from '../test';
+import { nav, played, settleScreen, showBrowsing, textsOf } from '../test/browsing';
+import { stackFixture } from '../test/stack';
+import { controlledStore, testServices } from '../test';
+import { filterRecords, indexRecords } from './browse';
+
+describe('movie browser over the reference stack', () => {
+  let f: Awaited<ReturnType<typeof stackFixture>>;
+  let store: AppStore;
+  beforeEach(async () => {
+    useIoFriendlyFakeTimers();
+    f = await stackFixture();
+    await f.activated();
+    store = createPlatformStore(f.services, { api: f.api });
+    store.start();
+    await settleScreen(() => store.getState().loggedIn, 'the restore');
+  });
+  afterEach(async () => {
+    store.destroy();
+    jest.useRealTimers();
+    await f.dispose();
+  });
+
+  it('movies: loads after the opening, searches with the total in the placeholder, plays the filtered list', async () => {
+    await showBrowsing(store, 'Movies');
+    expect(store.getState().data.movie.channels).toHaveLength(0);
+    await settleScreen(() => store.getState().data.movie.channels.length > 0, 'movies');
+    await act(async () => drain());
+    const movies = store.getState().data.movie.channels;
+    const input = screen.getByTestId('search-input');
+    expect(input.props.placeholder).toBe(`Buscar en ${movies.length} películas...`);
+
+    const word = movies
+      .find(m => m.name)!
+      .name!.split(' ')[1]!
+      .toUpperCase();
+    await fireEvent.changeText(input, word);
+    await act(async () => drain());
+    const expected = filterRecords(indexRecords(movies), null, word);
+    expect(expected.length).toBeLessThan(movies.length);
+    expect(input.props.placeholder).toBe(`Buscar en ${movies.length} películas...`);
+
+    const cards = screen.getAllByTestId('poster-card');
+    await fireEvent.press(cards[1]!);
+    const p = played[0]!;
+    expect(p.type).toBe('movie');
+    expect(p.index).toBe(1);
+    expect(p.list?.map(m => m.id)).toEqual(expected.map(m => m.id));
+    expect(p.list?.every((m, i) => m.url === store.buildMovieUrl(expected[i]))).toBe(true);
+
+    await act(async () => nav.goBack());
+    expect(screen.getByTestId('search-input').props.value).toBe(word);
+    await fireEvent.press(screen.getByTestId('search-clear'));
+    await act(async () => drain());
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+  });
+
+  it('movies: a screen closed before its opening is over loads nothing', async () => {
+    await showBrowsing(store, 'Home');
+    await settleScreen(() => store.getState().data.live.channels.length > 0, 'live channels');
+    await act(async () => {
+      nav.navigate('Movies');
+      nav.goBack();
+    });
+    await settleScreen(() => true, 'a while');
+    for (let i = 0; i < 20; i++) {
+      await act(async () => {
+        await drain(10);
+        await jest.advanceTimersByTimeAsync(100);
+      });
+    }
+    expect(store.getState().loading.movie).toBe(false);
+    expect(store.getState().data.movie.channels).toHaveLength(0);
+  });
+
+  it('movies: a forced reload that fails keeps the records on screen', async () => {
+    await act(async () => {
+      await store.loadSection('movie');
+    });
+    await showBrowsing(store, 'Movies');
+    await act(async () => drain());
+    const before = screen.getAllByTestId('poster-card').length;
+    f.stack.faults.set('get_vod_streams', { status: 500 });
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    expect(screen.getByTestId('reload-spinner')).toBeTruthy();
+    await settleScreen(() => !store.getState().loading.movie, 'the failed reload');
+    expect(screen.getAllByTestId('poster-card')).toHaveLength(before);
+    expect(screen.queryByText(/⚠️/)).toBeNull();
+  });
+});
+
+describe('browser states', () => {
+  const services = testServices();
+  afterAll(() => services.dispose());
+
+  it.each([
+    ['loading, no records', { loading: true, total: 0, error: null }, 'Cargando películas…'],
+    [
+      'loading over records that all miss',
+      { loading: true, total: 3, error: null },
+      'Cargando películas…',
+    ],
+    ['records, none matching', { loading: false, total: 3, error: null }, 'Sin resultados'],
+    ['nothing loaded', { loading: false, total: 0, error: null }, 'Toca 🔄 para cargar'],
+    ['an error', { loading: false, total: 3, error: 'Sin conexión' }, '⚠️ Sin conexión'],
+  ])('empty grid: %s', async (_, o, text) => {
+    const { store, set } = controlledStore(services);
+    const calls: unknown[] = [];
+    store.loadSection = (async (...args: unknown[]) => {
+      calls.push(args);
+      return { ok: false };
+    }) as never;
+    set(s => ({
+      data: {
+        ...s.data,
+        movie: {
+          categories: [{ category_id: '1', category_name: 'Drama' }],
+          channels: Array.from({ length: o.total }, (_x, i) => ({
+            id: i,
+            name: `peli ${i}`,
+            logo: null,
+            group: 'G',
+            categoryId: '1',
+            container: 'mp4',
+          })),
+        },
+      },
+      loading: { ...s.loading, movie: o.loading },
+      errors: { movie: o.error },
+    }));
+    await showBrowsing(store, 'Movies');
+    if (o.total > 0) {
+      await fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
+      await act(async () => drain());
+    }
+    expect(screen.getByText(text)).toBeTruthy();
+    if (o.error) {
+      await fireEvent.press(screen.getByText('Reintentar'));
+      expect(calls).toContainEqual(['movie', undefined, { force: true }]);
+    } else {
+      expect(screen.queryByText('Reintentar')).toBeNull();
+    }
+  });
+
+  it('chips: "Todas" first; a category id held as a number matches records holding it as text', async () => {
+    const { store, set } = controlledStore(services);
+    set(s => ({
+      data: {
+        ...s.data,
+        movie: {
+          categories: [
+            { category_id: 5, category_name: 'Cinco' },
+            { category_id: '6', category_name: 'Seis' },
+          ],
+          channels: [
+            { id: 1, name: 'Uno', logo: null, group: 'G', categoryId: '5', container: 'mp4' },
+            { id: 2, name: 'Dos', logo: null, group: 'G', categoryId: 6, container: 'mp4' },
+            { id: 3, name: 'Tres', logo: null, group: 'G', categoryId: 5, container: 'mp4' },
+          ],
+        },
+      },
+    }));
+    await showBrowsing(store, 'Movies');
+    await act(async () => drain());
+    expect(textsOf('chip-active')).toEqual(['Todas']);
+    await fireEvent.press(screen.getByText('Cinco'));
+    await act(async () => drain());
+    expect(textsOf('chip-active')).toEqual(['Cinco']);
+    expect(screen.getAllByTestId('poster-card')).toHaveLength(2);
+    await fireEvent.press(screen.getByText('Seis'));
+    await act(async () => drain());
+    expect(textsOf('chip-active')).toEqual(['Seis']);
+    expect(screen.getByText('Dos')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Todas'));
+    await act(async () => drain());
+    expect(screen.getAllByTestId('poster-card')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,343 @@
+// The movie and series browsers: one design over two sections, with a search box, category
+// chips and a poster grid.
+import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import type { Category, Movie, Series } from '../catalogue';
+import { Focusable } from '../components';
+import { type AppState, useAppActions, useAppSelector } from '../core';
+import {
+  type Chip,
+  chipsOf,
+  emptyGridState,
+  filterRecords,
+  indexRecords,
+  isActiveChip,
+  yearLine,
+} from './browse';
+import { ReloadButton, gridGeometry, useFocusFollow, useInitialLoad } from './browseParts';
+import { type GridGeometry, type PosterSection, rowLayout, rowWindowing } from './grid';
+
+type PosterRecord = Movie | Series;
+
+export type BrowserLook<T extends PosterRecord = PosterRecord> = {
+  kind: PosterSection;
+  screenId: string;
+  accent: string;
+  placeholder: (count: number) => string;
+  icon: string;
+  loadingText: string;
+  records: (s: AppState) => T[];
+  categories: (s: AppState) => Category[];
+};
+
+export const MOVIE_LOOK: BrowserLook<Movie> = {
+  kind: 'movie',
+  screenId: 'screen-Movies',
+  accent: '#00d4ff',
+  placeholder: n => `Buscar en ${n} películas...`,
+  icon: '🎬',
+  loadingText: 'Cargando películas…',
+  records: s => s.data.movie.channels,
+  categories: s => s.data.movie.categories,
+};
+
+export const SERIES_LOOK: BrowserLook<Series> = {
+  kind: 'series',
+  screenId: 'screen-Series',
+  accent: '#ff8800',
+  placeholder: n => `Buscar en ${n} series...`,
+  icon: '🎭',
+  loadingText: 'Cargando series…',
+  records: s => s.data.series.series,
+  categories: s => s.data.series.categories,
+};
+
+const PosterCard = memo(function PosterCardView({
+  record,
+  index,
+  g,
+  look,
+  onOpen,
+  onFocusCard,
+}: {
+  record: PosterRecord;
+  index: number;
+  g: GridGeometry;
+  look: BrowserLook;
+  onOpen: (index: number) => void;
+  onFocusCard: (index: number) => void;
+}) {
+  const box = { width: g.boxWidth, height: g.boxHeight };
+  const line = yearLine(record.year, record.rating);
+  return (
+    <Focusable
+      testID="poster-card"
+      style={[styles.card, { width: g.cardWidth, height: g.rowHeight - 8 }]}
+      hasTVPreferredFocus={index === 0}
+      onPress={() => onOpen(index)}
+      onFocus={() => onFocusCard(index)}
+    >
+      {record.logo ? (
+        <Image
+          source={{ uri: record.logo, width: g.boxWidth, height: g.boxHeight }}
+          style={[box, styles.poster]}
+          resizeMode="cover"
+          resizeMethod="resize"
+          fadeDuration={0}
+        />
+      ) : (
+        <View style={[box, styles.poster, styles.placeholder]}>
+          <Text style={styles.placeholderIcon}>{look.icon}</Text>
+        </View>
+      )}
+      <Text style={styles.name} numberOfLines={2}>
+        {record.name}
+      </Text>
+      {line !== null && <Text style={[styles.year, { color: look.accent }]}>{line}</Text>}
+    </Focusable>
+  );
+});
+
+const ChipButton = memo(function ChipButtonView({
+  chip,
+  active,
+  accent,
+  onSelect,
+}: {
+  chip: Chip;
+  active: boolean;
+  accent: string;
+  onSelect: (id: Chip['id']) => void;
+}) {
+  return (
+    <Focusable
+      testID={active ? 'chip-active' : 'chip'}
+      style={[styles.chip, active && { backgroundColor: accent }]}
+      onPress={() => onSelect(chip.id)}
+    >
+      <Text style={[styles.chipText, active && styles.chipTextActive]} numberOfLines={1}>
+        {chip.name}
+      </Text>
+    </Focusable>
+  );
+});
+
+const keyOf = (r: PosterRecord, i: number) => `${String(r.id)}:${i}`;
+
+export function PosterBrowser<T extends PosterRecord>({
+  look,
+  onOpen,
+}: {
+  look: BrowserLook<T>;
+  /** The chosen card: the list as shown and its position there. */
+  onOpen: (shown: readonly T[], index: number) => void;
+}) {
+  const records = useAppSelector(look.records);
+  const categories = useAppSelector(look.categories);
+  const loading = useAppSelector(s => s.loading[look.kind]);
+  const error = useAppSelector(s => s.errors[look.kind] ?? null);
+  const { loadSection } = useAppActions();
+  useInitialLoad(look.kind, records.length === 0, loading);
+  const g = gridGeometry(look.kind);
+
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<Chip['id']>(null);
+  // The field shows every keystroke at once; the grid follows when React has time for it.
+  const query = useDeferredValue(search);
+  const index = useMemo(() => indexRecords(records), [records]);
+  const shown = useMemo(() => filterRecords(index, category, query), [index, category, query]);
+  const chips = useMemo(() => chipsOf(categories), [categories]);
+
+  const { list, onScroll, onLayout, follow } = useFocusFollow<T>(g.rowHeight, g.columns);
+  const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
+  const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
+  const renderItem = useCallback(
+    ({ item, index: i }: { item: T; index: number }) => (
+      <PosterCard record={item} index={i} g={g} look={look} onOpen={open} onFocusCard={follow} />
+    ),
+    [g, look, open, follow],
+  );
+  const retry = useCallback(() => {
+    loadSection(look.kind, undefined, { force: true }).catch(() => {});
+  }, [loadSection, look.kind]);
+
+  return (
+    <View style={styles.fill} testID={look.screenId}>
+      <View style={styles.topBar}>
+        <View style={styles.searchBox}>
+          <Text style={styles.searchIcon}>🔍</Text>
+          <TextInput
+            testID="search-input"
+            style={styles.searchInput}
+            value={search}
+            onChangeText={setSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder={look.placeholder(records.length)}
+            placeholderTextColor="#777"
+          />
+          {search !== '' && (
+            <Pressable
+              testID="search-clear"
+              accessibilityRole="button"
+              accessibilityLabel="Borrar búsqueda"
+              onPress={() => setSearch('')}
+              style={styles.clear}
+            >
+              <Text style={styles.clearText}>✕</Text>
+            </Pressable>
+          )}
+        </View>
+        <ReloadButton kind={look.kind} />
+      </View>
+      {categories.length > 0 && (
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chipBar}
+          >
+            {chips.map(chip => (
+              <ChipButton
+                key={chip.key}
+                chip={chip}
+                active={isActiveChip(chip.id, category)}
+                accent={look.accent}
+                onSelect={setCategory}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+      {shown.length === 0 ? (
+        <EmptyGrid
+          look={look}
+          state={emptyGridState({ loading, total: records.length, error })}
+          onRetry={retry}
+        />
+      ) : (
+        <FlatList
+          ref={list}
+          testID="poster-grid"
+          key={g.columns}
+          data={shown}
+          numColumns={g.columns}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={layout}
+          {...rowWindowing(g)}
+          removeClippedSubviews
+          onScroll={onScroll}
+          onLayout={onLayout}
+          scrollEventThrottle={100}
+          contentContainerStyle={styles.gridContent}
+        />
+      )}
+    </View>
+  );
+}
+
+function EmptyGrid({
+  look,
+  state,
+  onRetry,
+}: {
+  look: BrowserLook;
+  state: ReturnType<typeof emptyGridState>;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={styles.empty} testID="empty-grid">
+      <Text style={styles.emptyIcon}>{look.icon}</Text>
+      {state.kind === 'error' ? (
+        <>
+          <Text style={styles.errorText}>⚠️ {state.message}</Text>
+          <Pressable
+            testID="retry-button"
+            accessibilityRole="button"
+            onPress={onRetry}
+            style={({ focused }: { focused?: boolean }) => [
+              styles.retry,
+              { backgroundColor: look.accent },
+              focused && styles.retryFocused,
+            ]}
+          >
+            <Text style={styles.retryText}>Reintentar</Text>
+          </Pressable>
+        </>
+      ) : (
+        <Text style={styles.emptyText}>
+          {state.kind === 'loading'
+            ? look.loadingText
+            : state.kind === 'noResults'
+            ? 'Sin resultados'
+            : 'Toca 🔄 para cargar'}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 8,
+    gap: 12,
+  },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1a1a1a',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    height: 48,
+  },
+  searchIcon: { fontSize: 18, marginRight: 8 },
+  searchInput: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 0 },
+  clear: { paddingHorizontal: 8, paddingVertical: 4 },
+  clearText: { color: '#aaa', fontSize: 18 },
+  chipBar: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
+  chip: {
+    maxWidth: 240,
+    borderRadius: 20,
+    backgroundColor: '#1a1a1a',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  chipText: { color: '#ddd', fontSize: 14 },
+  chipTextActive: { color: '#000', fontWeight: '700' },
+  gridContent: { paddingHorizontal: 20, paddingVertical: 8 },
+  card: { marginHorizontal: 4, marginBottom: 8, overflow: 'hidden' },
+  poster: { borderRadius: 8, backgroundColor: '#1a1a1a' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  placeholderIcon: { fontSize: 40 },
+  name: { color: '#fff', fontSize: 13, lineHeight: 16, marginTop: 4 },
+  year: { fontSize: 12, marginTop: 2 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyIcon: { fontSize: 56, marginBottom: 12 },
+  emptyText: { color: '#aaa', fontSize: 18 },
+  errorText: { color: '#ff6666', fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  retry: {
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  retryFocused: { borderColor: '#fff' },
+  retryText: { color: '#000', fontWeight: '700', fontSize: 16 },
+});

@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createPlatformStore } from '../app';
+import type { AppStore } from '../core';
+import { drain, useIoFriendlyFakeTimers } from '../test';
+import { nav, played, settleScreen, showBrowsing, textsOf } from '../test/browsing';
+import { stackFixture } from '../test/stack';
+import type { Episode, Series } from '../catalogue';
+
+describe('series browser and detail over the reference stack', () => {
+  let f: Awaited<ReturnType<typeof stackFixture>>;
+  let store: AppStore;
+  beforeEach(async () => {
+    useIoFriendlyFakeTimers();
+    f = await stackFixture();
+    await f.activated();
+    store = createPlatformStore(f.services, { api: f.api });
+    store.start();
+    await settleScreen(() => store.getState().loggedIn, 'the restore');
+  });
+  afterEach(async () => {
+    store.destroy();
+    jest.useRealTimers();
+    await f.dispose();
+  });
+
+  it('series: a card opens its detail; seasons in numeric order, badges, the season to the player', async () => {
+    await act(async () => {
+      await store.loadSection('series');
+    });
+    const all = store.getState().data.series.series;
+    // A series whose detail has more than one season with episodes.
+    let chosen: Series | undefined;
+    for (const s of all) {
+      const info = f.stack.catalogue.seriesInfo(s.id);
+      if (s.name && info && info.seasons.length > 1) {
+        chosen = s;
+        break;
+      }
+    }
+    await showBrowsing(store, 'Series');
+    await act(async () => drain());
+    const search = screen.getByTestId('search-input');
+    await fireEvent.changeText(search, chosen!.name!);
+    await act(async () => drain());
+    await fireEvent.press(screen.getAllByTestId('poster-card')[0]!);
+    expect(screen.getByText('Cargando temporadas y episodios…')).toBeTruthy();
+    await settleScreen(() => screen.queryByText('Cargando…') === null, 'the seasons');
+
+    const answer = await store.getSeriesInfo(chosen!.id);
+    const seasons = answer.ok ? answer.seasons : {};
+    const numbers = [...new Set(Object.keys(seasons).map(k => parseInt(k, 10) || 0))].sort(
+      (a, b) => a - b,
+    );
+    const labels = textsOf('season')
+      .concat(textsOf('season-selected'))
+      .map(t => t.split('|')[0]);
+    expect(labels.sort()).toEqual(
+      numbers.map(n => (n === 0 ? 'Sin clasificar' : `Temporada ${n}`)).sort(),
+    );
+    expect(textsOf('season-selected')[0]).toMatch(
+      new RegExp(`^${numbers[0] === 0 ? 'Sin clasificar' : `Temporada ${numbers[0]}`}\\|`),
+    );
+    expect(
+      screen.getByText(numbers.length === 1 ? '1 temporada' : `${numbers.length} temporadas`),
+    ).toBeTruthy();
+
+    const episodes: Episode[] = seasons[String(numbers[0])] ?? [];
+    if (episodes.length >= 3) {
+      await fireEvent.press(screen.getAllByTestId('episode-row')[2]!);
+      const p = played[0]!;
+      expect(p.type).toBe('series');
+      expect(p.index).toBe(2);
+      expect(p.list?.map(e => e.id)).toEqual(episodes.map(e => e.id));
+      const e = episodes[2]!;
+      expect(p.channel.name).toBe(`${chosen!.name} — S${e.season}E${e.episode} · ${e.title}`);
+    } else {
+      expect(screen.getByText('Sin episodios en esta temporada')).toBeTruthy();
+    }
+  });
+
+  it('series detail: an answer that comes after the series changed is dropped', async () => {
+    await act(async () => {
+      await store.loadSection('series');
+    });
+    const [a, b] = store
+      .getState()
+      .data.series.series.filter(
+        s => (f.stack.catalogue.seriesInfo(s.id)?.seasons.length ?? 0) > 0,
+      );
+    f.stack.faults.set('get_series_info', { latencyMs: 3000, times: 1 });
+    await showBrowsing(store, 'SeriesDetail', { serie: a });
+    await act(async () => drain());
+    await act(async () => nav.setParams({ serie: b! } as never));
+    await settleScreen(() => screen.queryByText('Cargando…') === null, 'the second answer');
+    const shownB = textsOf('season-selected');
+    for (let i = 0; i < 40; i++) {
+      await act(async () => {
+        await drain(10);
+        await jest.advanceTimersByTimeAsync(100);
+      });
+    }
+    expect(textsOf('season-selected')).toEqual(shownB);
+    expect(screen.getByText(b!.name!)).toBeTruthy();
+  });
+});

@@ -1,0 +1,138 @@
+// Pieces the browsing screens share: the reload button, the initial load, the grid geometry
+// fixed at start, and the grid's focus-follow scrolling.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+} from 'react-native';
+import { type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
+import { type GridGeometry, type PosterSection, liveGeometry, posterGeometry } from './grid';
+import { scrollToShow } from './grid';
+
+export const SPINNER_COLOR = '#00ff88';
+
+const geometries = new Map<string, GridGeometry>();
+
+/** The grid sizes, computed once from the window and the form factor as the app starts. */
+export function gridGeometry(kind: 'live' | PosterSection): GridGeometry {
+  let g = geometries.get(kind);
+  if (!g) {
+    const { width } = Dimensions.get('window');
+    g = kind === 'live' ? liveGeometry(width, isTV()) : posterGeometry(kind, width, isTV());
+    geometries.set(kind, g);
+  }
+  return g;
+}
+
+/** Runs `task` once the UI is idle (the opening drawn, touches handled); answers its cancel. */
+type IdleGlobals = {
+  requestIdleCallback?: (task: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+function afterInteractions(task: () => void): () => void {
+  const g = globalThis as IdleGlobals;
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const cancel = g.cancelIdleCallback;
+    const handle = g.requestIdleCallback(task);
+    return () => cancel(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Loads the section once the opening is over, when it was empty and idle as the screen
+ * opened; a screen closed before that loads nothing.
+ */
+export function useInitialLoad(kind: SectionKind, empty: boolean, loading: boolean): void {
+  const { loadSection } = useAppActions();
+  const [needed] = useState(() => empty && !loading);
+  useEffect(() => {
+    if (!needed) {
+      return;
+    }
+    return afterInteractions(() => {
+      loadSection(kind).catch(() => {});
+    });
+  }, [needed, kind, loadSection]);
+}
+
+/** "🔄", a spinner while the section loads; a forced reload with the store's credentials. */
+export function ReloadButton({ kind }: { kind: SectionKind }) {
+  const loading = useAppSelector(s => s.loading[kind]);
+  const { loadSection } = useAppActions();
+  const reload = useCallback(() => {
+    loadSection(kind, undefined, { force: true }).catch(() => {});
+  }, [kind, loadSection]);
+  return (
+    <Pressable
+      testID="reload-button"
+      accessibilityRole="button"
+      accessibilityLabel="Recargar"
+      disabled={loading}
+      onPress={reload}
+      style={({ focused }: { focused?: boolean }) => [styles.reload, focused && styles.plainFocus]}
+    >
+      {loading ? (
+        <ActivityIndicator testID="reload-spinner" size="small" color={SPINNER_COLOR} />
+      ) : (
+        <Text style={styles.reloadIcon}>🔄</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/**
+ * Keeps the focused card's row and its neighbours in view: rows beyond the visible area are
+ * detached, and the remote can only move to a row that is there.
+ */
+export function useFocusFollow<T>(rowHeight: number, columns: number) {
+  const list = useRef<FlatList<T>>(null);
+  const offset = useRef(0);
+  const viewport = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+    viewport.current = e.nativeEvent.layoutMeasurement.height;
+  }, []);
+  const onLayout = useCallback((e: { nativeEvent: { layout: { height: number } } }) => {
+    viewport.current = e.nativeEvent.layout.height;
+  }, []);
+  const follow = useCallback(
+    (index: number) => {
+      const to = scrollToShow(
+        Math.floor(index / columns),
+        rowHeight,
+        offset.current,
+        viewport.current,
+      );
+      if (to !== null) {
+        offset.current = to;
+        list.current?.scrollToOffset({ offset: to, animated: false });
+      }
+    },
+    [rowHeight, columns],
+  );
+  return { list, onScroll, onLayout, follow };
+}
+
+export const styles = StyleSheet.create({
+  reload: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1a1a1a',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  plainFocus: { borderColor: '#00ff88' },
+  reloadIcon: { fontSize: 22 },
+});

@@ -1,0 +1,74 @@
+// The browsing screens in a real navigator over a given store, with a player route that
+// records what it was handed.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { type AppStore, AppProvider } from '../core';
+import type { PlayerParams } from '../player/types';
+import { LiveScreen } from '../screens/LiveScreen';
+import { MoviesScreen } from '../screens/MoviesScreen';
+import type { RootStackParamList } from '../screens/routes';
+import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
+import { SeriesScreen } from '../screens/SeriesScreen';
+import { drain } from './settle';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+export const nav = createNavigationContainerRef<RootStackParamList>();
+export const played: PlayerParams[] = [];
+
+function PlayerCapture({ route }: { route: { params: PlayerParams } }) {
+  played.push(route.params);
+  return <Text>reproductor</Text>;
+}
+const Home = () => <Text>inicio</Text>;
+
+export async function showBrowsing(
+  store: AppStore,
+  route: keyof RootStackParamList = 'Home',
+  params?: object,
+) {
+  played.length = 0;
+  await render(
+    <AppProvider store={store}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator
+          initialRouteName={route}
+          screenOptions={{ animation: 'none', headerShown: false }}
+        >
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Live" component={LiveScreen} />
+          <Stack.Screen name="Movies" component={MoviesScreen} />
+          <Stack.Screen name="Series" component={SeriesScreen} />
+          <Stack.Screen
+            name="SeriesDetail"
+            component={SeriesDetailScreen}
+            initialParams={params as RootStackParamList['SeriesDetail']}
+          />
+          <Stack.Screen name="Player" component={PlayerCapture as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProvider>,
+  );
+}
+
+/** Lets sockets, files and fake time run until `done` holds. */
+export async function settleScreen(done: () => boolean, what: string) {
+  for (let i = 0; i < 400 && !done(); i++) {
+    await act(async () => {
+      await drain(20);
+      await jest.advanceTimersByTimeAsync(50);
+    });
+  }
+  if (!done()) {
+    throw new Error(`gave up waiting for ${what}`);
+  }
+}
+
+type HostNode = { children?: Array<HostNode | string> };
+/** The texts inside each element of the test id, joined by "|". */
+export const textsOf = (testID: string) =>
+  screen.queryAllByTestId(testID).map(n => strings(n as unknown as HostNode).join('|'));
+const strings = (n: HostNode): string[] =>
+  (n.children ?? []).flatMap(c => (typeof c === 'string' ? [c] : strings(c)));
