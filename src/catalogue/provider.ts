@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { pause } from '../lib';
 import { sendableHeaders } from '../platform/http';
 import { type ProxyBase, type QueryValue, buildApiUrl } from './urls';
@@ -44,13 +44,19 @@ export type ApiCall = (
   signal?: AbortSignal,
 ) => Promise<unknown>;
 
-export type ClientSettings = { timeoutMs?: number; retryPauseMs?: number };
+export type ClientSettings = {
+  timeoutMs?: number;
+  retryPauseMs?: number;
+  /** The transport; tests hand in a stand-in of a platform's networking. */
+  adapter?: AxiosAdapter;
+};
 
-function createHttp(timeoutMs: number): AxiosInstance {
+function createHttp(timeoutMs: number, adapter?: AxiosAdapter): AxiosInstance {
   return axios.create({
     method: 'GET',
     timeout: timeoutMs,
     headers: sendableHeaders(PROVIDER_HEADERS),
+    adapter,
   });
 }
 
@@ -61,7 +67,10 @@ const sharedHttp = createHttp(PROVIDER_TIMEOUT_MS);
 export function createApiCall(settings: ClientSettings = {}): ApiCall {
   const timeoutMs = settings.timeoutMs ?? PROVIDER_TIMEOUT_MS;
   const retryPauseMs = settings.retryPauseMs ?? RETRY_PAUSE_MS;
-  const http = timeoutMs === PROVIDER_TIMEOUT_MS ? sharedHttp : createHttp(timeoutMs);
+  const http =
+    timeoutMs === PROVIDER_TIMEOUT_MS && !settings.adapter
+      ? sharedHttp
+      : createHttp(timeoutMs, settings.adapter);
 
   const attempt = async (url: string, signal?: AbortSignal): Promise<unknown> => {
     try {

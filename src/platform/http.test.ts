@@ -8,8 +8,16 @@ const PROVIDER = {
 };
 
 describe('sendableHeaders', () => {
-  it('sends every header on Android', () => {
-    expect(nativeHeaders(PROVIDER)).toEqual(PROVIDER);
+  it('sends every header on Android, asking only for the codings the platform decodes', () => {
+    expect(nativeHeaders(PROVIDER)).toEqual({ ...PROVIDER, 'Accept-Encoding': 'gzip' });
+  });
+
+  it.each([
+    ['deflate, gzip;q=0.5, br', 'gzip;q=0.5'],
+    ['GZIP, identity;q=0.1', 'GZIP, identity;q=0.1'],
+    ['deflate, *', 'identity'],
+  ])('on Android, Accept-Encoding %s is sent as %s', (accept, sent) => {
+    expect(nativeHeaders({ 'accept-encoding': accept })).toEqual({ 'accept-encoding': sent });
   });
 
   it.each([
