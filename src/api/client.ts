@@ -1,5 +1,6 @@
 import axios, { type AxiosRequestConfig } from 'axios';
 import { SERVER_URL, managementApiKey } from '../config';
+import { isRecord, messageOf } from '../lib';
 import type { SecureStore } from '../platform';
 import type { Result } from '../types';
 import type { CrashReport, IptvCredsRecord, ManagementApi } from './managementApi';
@@ -23,9 +24,6 @@ export type ManagementSettings = {
 type Outcome =
   | { ok: true; body: unknown }
   | { ok: false; message: string; body: unknown; hasBody: boolean };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseJson(text: unknown): { json: true; value: unknown } | { json: false } {
   if (typeof text !== 'string' || text.trim() === '') {
@@ -93,7 +91,7 @@ export function createManagementApi(
     } catch (e) {
       return {
         ok: false,
-        message: (e as Error)?.message || 'Error',
+        message: messageOf(e) || 'Error',
         body: undefined,
         hasBody: false,
       };

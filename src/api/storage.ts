@@ -1,10 +1,11 @@
+import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import type { KeyValueStore, SecureStore } from '../platform';
 import type { IptvCreds, Session, SessionUser } from './types';
 
-export const TOKEN_KEY = 'token';
-export const USER_KEY = 'user';
-export const IPTV_USER_KEY = 'iptv_user';
-export const IPTV_PASS_KEY = 'iptv_pass';
+export const TOKEN_KEY = PERSISTED_KEYS.token.key;
+export const USER_KEY = PERSISTED_KEYS.user.key;
+export const IPTV_USER_KEY = PERSISTED_KEYS.iptvUser.key;
+export const IPTV_PASS_KEY = PERSISTED_KEYS.iptvPass.key;
 
 export type SessionStores = { secure: SecureStore; keyValue: KeyValueStore };
 

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { memoryStore, refusedUrl, tempFileStore, withFaults } from '../test';
-import { CACHE_TTL_MS, cacheKey, createCatalogue } from '.';
+import { CACHE_TTL_MS, cacheKey } from './cache';
+import { createCatalogue } from './catalogue';
 
 const T0 = Date.UTC(2026, 0, 10);
 

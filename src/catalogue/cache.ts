@@ -1,8 +1,9 @@
+import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import type { FileStore, KeyValueStore } from '../platform';
 import { readDecimalInt } from './integers';
 
 export const CACHE_TTL_MS = 604800000;
-export const SERIES_SYNC_PREFIX = 'xtream_sync_series_info_';
+export const SERIES_SYNC_PREFIX = PERSISTED_KEYS.seriesInfoSync.key;
 
 export type CacheFacilities = { files: FileStore; keyValue: KeyValueStore };
 

@@ -1,5 +1,6 @@
 import { toProgramme } from './guide';
-import { b64decode, readDecimalInt } from '.';
+import { b64decode } from './base64';
+import { readDecimalInt } from './integers';
 
 describe('readDecimalInt', () => {
   it.each<[unknown, number | null]>([

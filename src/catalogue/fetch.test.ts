@@ -9,7 +9,9 @@ import {
   refusedUrl,
   settleAdvancing as settle,
 } from '../test';
-import { CACHE_TTL_MS, GUIDE_TTL_MS, createCatalogue } from '.';
+import { CACHE_TTL_MS } from './cache';
+import { createCatalogue } from './catalogue';
+import { GUIDE_TTL_MS } from './guide';
 
 const USER = 'ana@casa';
 const PASS = 'p/s &1';

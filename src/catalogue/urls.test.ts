@@ -1,6 +1,6 @@
 import { defaultProxyBase } from '../config';
 import { buildApiUrl } from './urls';
-import { buildStreamUrl, normalizeBases } from '.';
+import { buildStreamUrl, normalizeBases } from './urls';
 
 describe('normalizeBases', () => {
   it.each([

@@ -1,7 +1,8 @@
+import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import type { DeviceInfoService, DisplayInfo, KeyValueStore } from '../platform';
 import { platformServices } from '../platform';
 
-export const DEVICE_MODE_KEY = 'device_mode';
+export const DEVICE_MODE_KEY = PERSISTED_KEYS.deviceMode.key;
 const TV_MIN_WIDTH = 960;
 const TV_MIN_HEIGHT = 540;
 const NO_MAC = '02:00:00:00:00:00';

@@ -1,7 +1,12 @@
 import { loadIptvCreds, loadSession } from '../api';
 import { drain, recordingSubsystems, until, useIoFriendlyFakeTimers } from '../test';
 import { stackFixture } from '../test/stack';
-import { platformSubsystems } from '../app';
+import { createPlatformStore, platformSubsystems } from '../app';
+import { cacheKey } from '../catalogue';
+import { PERSISTED_KEYS, type PersistedKey, persistedKeyOf } from '../lib/persistedKeys';
+import { nativeStandIn } from '../test/nativeStandIn';
+import { createVpnBridge } from '../vpn';
+import { setDeviceMode } from './deviceMode';
 import { emptyData } from './contract';
 import { createAppStore, type AppStore } from './store';
 
@@ -403,5 +408,62 @@ describe('with the real subsystems', () => {
     await store.logout();
     expect(store.getState().data.live.channels).toEqual([]);
     expect(await f.services.files.exists('xtream_live.json')).toBe(false);
+  });
+});
+
+describe('the registry of persisted keys', () => {
+  const entries: readonly PersistedKey[] = Object.values(PERSISTED_KEYS);
+  const storeOf = (e: PersistedKey) =>
+    e.store === 'secure' ? f.services.secure : f.services.keyValue;
+  const example = (e: PersistedKey) => (e.prefix ? `${e.key}7` : e.key);
+
+  it('names the sync keys the catalogue cache writes', () => {
+    const { liveSync, moviesSync, seriesSync, seriesInfoSync, guideSync } = PERSISTED_KEYS;
+    expect(
+      ['live', 'movies', 'series', 'series_info_7', 'epg_7'].map(n => cacheKey(n).syncKey),
+    ).toEqual([liveSync, moviesSync, seriesSync, seriesInfoSync, guideSync].map(example));
+  });
+
+  it('logout removes every key the registry clears and keeps every other', async () => {
+    await f.activated();
+    for (const e of entries) {
+      storeOf(e).entries.set(example(e), 'x');
+    }
+    store = createPlatformStore(f.services, { api: f.api });
+    await store.logout();
+    const left = (e: PersistedKey) => [example(e), storeOf(e).entries.has(example(e))];
+    const kept = (e: PersistedKey) => [example(e), e.atLogout === 'keep'];
+    expect(Object.fromEntries(entries.map(left))).toEqual(Object.fromEntries(entries.map(kept)));
+  });
+
+  it('a session writes only registered keys, each in the store the registry names', async () => {
+    await f.activated();
+    // A record of an older build, with the portal's WireGuard text in the clear.
+    const secret = '[Interface]\nPrivateKey = c2VjcmV0\n';
+    await f.services.keyValue.setItem(
+      'selected_portal',
+      JSON.stringify({ position: 2, wg_commercial: { provider: 'x', config: secret } }),
+    );
+    store = createPlatformStore(f.services, { api: f.api });
+    store.start();
+    await until(() => store!.getState().data.live.channels.length > 0, 'live channels', 20000);
+    const { iptv } = store.getState();
+    const series = f.stack.catalogue.series[0]!.series_id;
+    expect((await store.getSeriesInfo(series)).ok).toBe(true);
+    const guide = store.fetchShortEpg(f.stack.providerUrl, iptv!.username, iptv!.password, 1);
+    expect((await guide).ok).toBe(true);
+    await setDeviceMode('tv', f.services.keyValue);
+    const vpn = createVpnBridge({ ...f.services, native: nativeStandIn().lookup });
+    expect(await vpn.ensureKeyPair()).not.toBeNull();
+
+    const written = [
+      ...[...f.services.secure.entries.keys()].map(key => ({ key, store: 'secure' })),
+      ...[...f.services.keyValue.entries.keys()].map(key => ({ key, store: 'plain' })),
+    ];
+    expect(written.map(w => ({ ...w, store: persistedKeyOf(w.key)?.store }))).toEqual(written);
+    expect(written.map(w => w.key)).toEqual(
+      expect.arrayContaining(['wg_priv', 'selected_portal_wg', 'device_mode', 'xtream_sync_live']),
+    );
+    expect([...f.services.keyValue.entries.values()].join()).not.toContain('c2VjcmV0');
   });
 });

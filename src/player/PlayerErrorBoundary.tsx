@@ -1,11 +1,10 @@
 import React, { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { messageOf } from '../lib';
 import { logger } from '../logger';
 
 type Props = { onClose: () => void; children?: ReactNode };
 type State = { failed: boolean };
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The player's crash guard: a drawing failure shows a plain way back instead of a dead screen. */
 export class PlayerErrorBoundary extends Component<Props, State> {
@@ -16,7 +15,7 @@ export class PlayerErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown): void {
-    logger.warn('[Player] crash:', messageOf(error));
+    logger.warn('[Player] crash:', messageOf(error, String(error)));
   }
 
   override render() {

@@ -1,6 +1,7 @@
+import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import type { QuorvelVpnModule, SecureStore } from '../platform';
 
-export const WG_PRIVATE_KEY = 'wg_priv';
+export const WG_PRIVATE_KEY = PERSISTED_KEYS.wgPrivateKey.key;
 
 export type KeyPair = { publicKey: string; privateKey: string };
 

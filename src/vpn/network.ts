@@ -1,3 +1,4 @@
+import { ignore } from '../lib';
 import type { StoreContext } from '../core/contract';
 import { createResetAndApplyMode } from './modes/reset';
 import { type PortalSettings, createPortalOps } from './portal';
@@ -27,12 +28,7 @@ export function createNetworkOps(
     resetAndApplyMode: createResetAndApplyMode(ctx, vpn, safe),
     ...createPortalOps(ctx, vpn, settings),
     /** Lowers the tunnel for a logout; a lowering that does not answer holds nobody up. */
-    disconnectTunnel: () =>
-      within(
-        vpn.disconnectTunnel().catch(() => {}),
-        LOWERING_MS,
-        () => {},
-      ),
+    disconnectTunnel: () => within(vpn.disconnectTunnel().catch(ignore), LOWERING_MS, ignore),
   };
 }
 

@@ -3,6 +3,7 @@ import { defaultProxyDomain } from '../config';
 import { type StoreContext, emptyData } from '../core/contract';
 import { liveListLoaded, loadAllSections, resetCatalogueState } from './catalogueState';
 import { ignore, isRecord, messageOf, pause } from '../lib';
+import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import { SESSION_CLOSED } from './errors';
 import { SEQUENTIAL_PAUSE_MS } from './modes/helpers';
 import { CONNECT_MS, LOWERING_MS, WAIT_UP_MS } from './modes/skeleton';
@@ -10,9 +11,9 @@ import { within } from './timing';
 import type { VpnBridge } from './vpnBridge';
 import { hasCompleteWgData, tunnelRequestFrom, vpnConfigText } from './wireguard';
 
-export const SELECTED_PORTAL_KEY = 'selected_portal';
+export const SELECTED_PORTAL_KEY = PERSISTED_KEYS.selectedPortal.key;
 /** The commercial WireGuard configuration of the selected portal, kept apart in the secure store. */
-export const SELECTED_PORTAL_WG_KEY = 'selected_portal_wg';
+export const SELECTED_PORTAL_WG_KEY = PERSISTED_KEYS.selectedPortalWg.key;
 export const COMMERCIAL_WAIT_UP_MS = 12000;
 export const OVPN_WAIT_UP_MS = 12000;
 export const OVPN_POLL_MS = 1000;

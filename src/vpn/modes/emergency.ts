@@ -1,3 +1,4 @@
+import { ignore } from '../../lib';
 import { hasOpenVpnConfig, isActiveStatus, vpnConfigText } from '../wireguard';
 import { WAIT_UP_MS, strategyFrom } from './skeleton';
 
@@ -14,7 +15,7 @@ export const emergencyStrategy = strategyFrom({
       return null;
     }
     helpers.setPhase('Conectando VPN comercial…');
-    helpers.ovpnConnect(vpnConfigText(config)).catch(() => {});
+    helpers.ovpnConnect(vpnConfigText(config)).catch(ignore);
     helpers.setPhase('Esperando VPN comercial UP (max 8s)…');
     await helpers.ovpnWaitUp(WAIT_UP_MS).catch(() => false);
     return null;
