@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-debs=(openjdk-17-jdk-headless junit4 libokhttp-java wireguard-go wireguard-tools iproute2 chromium ffmpeg vlc fonts-dejavu-core)
+debs=(openjdk-17-jdk-headless junit4 libokhttp-java wireguard-go wireguard-tools iproute2 chromium ffmpeg vlc fonts-dejavu-core fonts-noto-color-emoji)
 missing=()
 for p in "${debs[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

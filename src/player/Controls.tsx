@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { images } from '../assets';
 import { Focusable } from '../components';
 import { ProgressBar } from './ProgressBar';
@@ -31,28 +31,35 @@ type Props = {
 const HINT_ON_DEMAND = 'OK = pausa · ⬅️ -15s · ➡️ +30s · ATRÁS = salir';
 const HINT_LIVE = 'OK = pausa · ⬅️/⬆️ canal anterior · ➡️/⬇️ siguiente · ATRÁS = salir';
 
+/** Below this width (a phone held upright) the buttons shrink so each row stays one row. */
+const NARROW = 600;
+
 function Button({
   label,
   onPress,
   big,
   focus,
+  narrow,
   testID,
 }: {
   label: string;
   onPress: () => void;
   big?: boolean;
   focus?: boolean;
+  narrow?: boolean;
   testID?: string;
 }) {
   return (
     <Focusable
-      style={[styles.button, big && styles.bigButton]}
+      style={[styles.button, big && styles.bigButton, narrow && styles.narrowButton]}
       hasTVPreferredFocus={focus}
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
     >
-      <Text style={[styles.buttonText, big && styles.bigText]}>{label}</Text>
+      <Text style={[styles.buttonText, big && styles.bigText, narrow && styles.narrowText]}>
+        {label}
+      </Text>
     </Focusable>
   );
 }
@@ -60,6 +67,7 @@ function Button({
 /** The controls over the picture: way back, title, progress, transport and settings. */
 export function Controls({ state, item, onDemand, tv, actions }: Props) {
   const { playlist, index, duration, position, paused, resizeMode, sync } = state;
+  const narrow = useWindowDimensions().width < NARROW;
   const many = playlist.length > 1;
   const tracksButton = onDemand || state.audioTracks.length > 1 || state.textTracks.length > 0;
   const guideButton = !onDemand && state.programmes.length > 0;
@@ -67,10 +75,10 @@ export function Controls({ state, item, onDemand, tv, actions }: Props) {
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="player-controls">
       <View style={styles.top}>
-        <Button label="← Volver" onPress={actions.close} />
+        <Button narrow={narrow} label="← Volver" onPress={actions.close} />
         <Image source={images.logo} resizeMode="contain" style={styles.logo} />
       </View>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, narrow && styles.narrowBottom]}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {item.name ?? ''}
         </Text>
@@ -78,9 +86,9 @@ export function Controls({ state, item, onDemand, tv, actions }: Props) {
         {onDemand && duration > 0 && (
           <ProgressBar position={position} duration={duration} onSeek={actions.seek} />
         )}
-        <View style={styles.row}>
-          {many && <Button label="⏮" onPress={actions.prev} />}
-          {onDemand && <Button label="⏪ 15" onPress={actions.stepBack} />}
+        <View style={[styles.row, narrow && styles.narrowRow]}>
+          {many && <Button narrow={narrow} label="⏮" onPress={actions.prev} />}
+          {onDemand && <Button narrow={narrow} label="⏪ 15" onPress={actions.stepBack} />}
           <Button
             label={paused ? '▶' : '⏸'}
             onPress={actions.togglePause}
@@ -88,14 +96,20 @@ export function Controls({ state, item, onDemand, tv, actions }: Props) {
             focus={tv}
             testID="play-pause"
           />
-          {onDemand && <Button label="30 ⏩" onPress={actions.stepForward} />}
-          {many && <Button label="⏭" onPress={actions.next} />}
+          {onDemand && <Button narrow={narrow} label="30 ⏩" onPress={actions.stepForward} />}
+          {many && <Button narrow={narrow} label="⏭" onPress={actions.next} />}
         </View>
-        <View style={styles.row}>
-          <Button label={`📐 ${RESIZE_LABELS[resizeMode]}`} onPress={actions.cycleResize} />
-          <Button label={syncLabel(sync)} onPress={actions.cycleSync} />
-          {tracksButton && <Button label="🎧 Idioma/Subs" onPress={actions.openTracks} />}
-          {guideButton && <Button label="📅 EPG" onPress={actions.toggleGuide} />}
+        <View style={[styles.row, narrow && styles.narrowRow]}>
+          <Button
+            narrow={narrow}
+            label={`📐 ${RESIZE_LABELS[resizeMode]}`}
+            onPress={actions.cycleResize}
+          />
+          <Button narrow={narrow} label={syncLabel(sync)} onPress={actions.cycleSync} />
+          {tracksButton && (
+            <Button narrow={narrow} label="🎧 Idioma/Subs" onPress={actions.openTracks} />
+          )}
+          {guideButton && <Button narrow={narrow} label="📅 EPG" onPress={actions.toggleGuide} />}
         </View>
         {tv && <Text style={styles.hint}>{onDemand ? HINT_ON_DEMAND : HINT_LIVE}</Text>}
       </View>
@@ -120,7 +134,7 @@ const styles = StyleSheet.create({
     paddingBottom: 22,
     backgroundColor: '#000000b3',
   },
-  name: { color: '#fff', fontSize: 26, fontWeight: '700' },
+  name: { color: '#fff', fontSize: 28, fontWeight: '700' },
   group: { color: '#bbb', fontSize: 16, marginTop: 4 },
   row: {
     flexDirection: 'row',
@@ -139,7 +153,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   bigButton: { minWidth: 84, paddingVertical: 12, backgroundColor: '#00ff8833' },
-  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
-  bigText: { fontSize: 24 },
+  buttonText: { color: '#fff', fontSize: 20, fontWeight: '600' },
+  bigText: { fontSize: 26 },
   hint: { color: '#999', fontSize: 14, textAlign: 'center', marginTop: 12 },
+  narrowBottom: { paddingHorizontal: 16 },
+  narrowRow: { gap: 8 },
+  narrowButton: { minWidth: 44, paddingHorizontal: 10 },
+  narrowText: { fontSize: 16 },
 });

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   Image,
   Pressable,
   StatusBar,
@@ -187,12 +188,19 @@ export function PlayerInner({ params, onClose }: Props) {
     seek,
   };
 
+  // An entry without a stream cannot play: say so instead of loading for ever.
+  const error = state.error ?? (url ? null : errorMessage(params.type));
+  const loading = state.buffering && error === null;
+  const controls = state.controls && error === null;
+  const guideShown = !onDemand && state.guide && state.programmes.length > 0;
+
   // --- the remote (TV only): the newest handler is always the one called -----------------
-  useRemoteKeys((event: RemoteKeyEvent) => {
-    const commands = keyCommands(event.eventType, {
+  const handleKey = (eventType: RemoteKeyEvent['eventType']) => {
+    const commands = keyCommands(eventType, {
       trackModal: state.trackModal,
       guide: state.guide,
       onDemand,
+      focusable: controls || guideShown || error !== null,
     });
     for (const command of commands) {
       switch (command) {
@@ -225,7 +233,20 @@ export function PlayerInner({ params, onClose }: Props) {
           break;
       }
     }
-  }, tv);
+  };
+  useRemoteKeys((event: RemoteKeyEvent) => handleKey(event.eventType), tv);
+
+  // The back key is the system back (Android's, the browser's back keys): the track modal and
+  // the guide close first, then the player, as the key map says.
+  const onBack = useRef<() => boolean>(() => false);
+  onBack.current = () => {
+    handleKey('back');
+    return true;
+  };
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => onBack.current());
+    return () => sub.remove();
+  }, []);
 
   // --- the video view's events ------------------------------------------------------------
   const type = params.type;
@@ -254,11 +275,6 @@ export function PlayerInner({ params, onClose }: Props) {
     [type, showCtrl, close],
   );
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
-
-  // An entry without a stream cannot play: say so instead of loading for ever.
-  const error = state.error ?? (url ? null : errorMessage(type));
-  const loading = state.buffering && error === null;
-  const controls = state.controls && error === null;
 
   return (
     <View style={styles.fill} testID="player">
@@ -304,7 +320,7 @@ export function PlayerInner({ params, onClose }: Props) {
             focusable
             hasTVPreferredFocus={tv}
             accessibilityRole="button"
-            style={styles.retry}
+            style={({ focused }) => [styles.retry, focused && styles.retryFocused]}
             onPress={() => dispatch({ type: 'retry' })}
           >
             <Text style={styles.retryText}>Reintentar</Text>
@@ -314,7 +330,7 @@ export function PlayerInner({ params, onClose }: Props) {
       {controls && (
         <Controls state={state} item={item} onDemand={onDemand} tv={tv} actions={actions} />
       )}
-      {!onDemand && state.guide && state.programmes.length > 0 && (
+      {guideShown && (
         <GuidePanel
           programmes={state.programmes}
           tv={tv}
@@ -356,5 +372,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#00ff88',
   },
+  retryFocused: { borderWidth: 3, borderColor: '#fff', transform: [{ scale: 1.08 }] },
   retryText: { color: '#000', fontSize: 18, fontWeight: '700' },
 });

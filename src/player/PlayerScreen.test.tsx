@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { RemoteKeysProvider } from '../components';
 import { AppProvider, type AppStore, state as formFactor } from '../core';
 import { PlayerFacilitiesProvider } from '../platform';
@@ -26,6 +26,13 @@ let remote: ReturnType<typeof fakeRemote>;
 let natives: ReturnType<typeof nativeStandIn>;
 let setState: ReturnType<typeof controlledStore>['set'];
 const nav = createNavigationContainerRef<RootStackParamList>();
+let backs: Array<() => boolean | null | undefined> = [];
+const systemBack = () =>
+  act(async () => {
+    if (![...backs].reverse().some(h => h())) {
+      nav.goBack();
+    }
+  });
 
 beforeEach(async () => {
   useIoFriendlyFakeTimers();
@@ -40,9 +47,16 @@ beforeEach(async () => {
   remote = fakeRemote();
   natives = nativeStandIn();
   formFactor.isTV = false;
+  // The system back as Android runs it: the newest handler that takes the press wins.
+  backs = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
+    backs.push(handler);
+    return { remove: () => backs.splice(backs.indexOf(handler), 1) };
+  });
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   formFactor.isTV = false;
   jest.useRealTimers();
   await f.dispose();
@@ -299,15 +313,35 @@ describe('a live channel', () => {
     await key('up');
     await key('down');
     expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    // with a control on screen, OK is that control's (no focus engine presses it here)
     await key('select');
-    expect(video.current().props.paused).toBe(true);
+    expect(video.current().props.paused).toBe(false);
 
     await key('back'); // the guide first
     expect(screen.queryByTestId('guide-panel')).toBeNull();
     expect(closed()).toBe(false);
+    await advance(4000);
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    await key('select'); // nothing on screen: OK pauses
+    expect(video.current().props.paused).toBe(true);
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
     await key('menu');
     expect(closed()).toBe(true);
     expect(remote.listeners()).toBe(0);
+  });
+
+  it('closes its guide first on the system back, then itself', async () => {
+    const list = lives();
+    await open({ channel: list[0]!, type: 'live', list });
+    await shows(() => screen.queryByText('📅 EPG'), 'guide button');
+    const listening = backs.length;
+    await press('📅 EPG');
+    await systemBack();
+    expect(screen.queryByTestId('guide-panel')).toBeNull();
+    expect(closed()).toBe(false);
+    await systemBack();
+    expect(closed()).toBe(true);
+    expect(backs).toHaveLength(listening - 1); // the navigator's own stays
   });
 
   it('stays at the end of its stream', async () => {

@@ -222,6 +222,13 @@ describe('key map', () => {
     ['menu', 'live', { trackModal: false, guide: true }, ['closeGuide']],
     ['right', 'live', { trackModal: false, guide: true }, ['next', 'showControls']],
     ['select', 'live', { trackModal: false, guide: true }, ['togglePause', 'showControls']],
+    ['select', 'movie', { trackModal: false, guide: false, focusable: true }, ['showControls']],
+    [
+      'back',
+      'movie',
+      { trackModal: false, guide: false, focusable: true },
+      ['close', 'showControls'],
+    ],
   ])('%s on %s with %j', (key, type, open, expected) => {
     expect(keyCommands(key, { ...open, onDemand: type !== 'live' })).toEqual(expected);
   });

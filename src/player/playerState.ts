@@ -262,10 +262,15 @@ export type KeyCommand =
   | 'stepBack'
   | 'showControls';
 
-/** What one remote key does, given the open overlays and the content kind. */
+/**
+ * What one remote key does, given the open overlays and the content kind. `focusable` says a
+ * control that takes the focus is on screen (controls, guide panel, error overlay): OK then
+ * presses that control, as the platform does, and does not also toggle the pause, or OK on the
+ * focused "⏸" would pause and resume at once.
+ */
 export function keyCommands(
   key: RemoteKey | string,
-  at: { trackModal: boolean; guide: boolean; onDemand: boolean },
+  at: { trackModal: boolean; guide: boolean; onDemand: boolean; focusable?: boolean },
 ): KeyCommand[] {
   const leaving = key === 'back' || key === 'menu';
   if (at.trackModal) {
@@ -275,7 +280,7 @@ export function keyCommands(
     return ['closeGuide'];
   }
   const out: KeyCommand[] = [];
-  if (key === 'select') {
+  if (key === 'select' && !at.focusable) {
     out.push('togglePause');
   }
   if (leaving) {

@@ -1,0 +1,221 @@
+// The player in Debian's Chromium with the browser's real video view: a live channel (MPEG-TS
+// through mpegts.js), a movie and an episode (MP4) from the reference stack really play (the
+// video's time advances), the controls, the guide and the track modal answer the keyboard as
+// the remote, and a stream the browser cannot open ends in the error overlay. The screens are
+// saved in build/shots/ to be looked at.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDevstack } from '../devstack';
+import { launchBrowser, sizeOptions } from './browser';
+import { type Served, buildWeb, serveDir } from './web';
+
+type Stack = Awaited<ReturnType<typeof startDevstack>>;
+type Item = { id: number | string; name: string; group: string; url: string };
+
+const SHOTS = join(__dirname, '..', 'build', 'shots');
+
+let stack: Stack;
+let dir: string;
+let served: Served;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startDevstack();
+  dir = mkdtempSync(join(tmpdir(), 'velona-player-'));
+  await buildWeb(
+    { serverUrl: stack.managementUrl, key: stack.key, providerUrl: stack.providerUrl },
+    dir,
+    'e2e/player',
+  );
+  served = await serveDir(dir);
+  browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await stack?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  context = await browser.newContext(sizeOptions('tv'));
+  page = await context.newPage();
+});
+
+afterEach(() => context.close());
+
+const streamUrl = (kind: string, id: number | string, ext: string) =>
+  `${stack.providerUrl}/${kind}/${stack.demoCreds.username}/${stack.demoCreds.password}/${id}.${ext}`;
+
+function channels(): Item[] {
+  return stack.catalogue.liveStreams
+    .filter(c => c.epg_channel_id)
+    .slice(0, 3)
+    .map(c => ({
+      id: Number(c.stream_id),
+      name: String(c.name),
+      group: 'Noticias',
+      url: streamUrl('live', c.stream_id, 'ts'),
+    }));
+}
+
+function movies(): Item[] {
+  return stack.catalogue.vodStreams.slice(0, 2).map(m => ({
+    id: Number(m.stream_id),
+    name: String(m.name),
+    group: 'Cine',
+    url: streamUrl('movie', m.stream_id, 'mp4'),
+  }));
+}
+
+function episodes(): Item[] {
+  for (const s of stack.catalogue.series) {
+    const info = stack.catalogue.seriesInfo(s.series_id);
+    const lists = info?.episodes
+      ? Array.isArray(info.episodes)
+        ? info.episodes
+        : Object.values(info.episodes)
+      : [];
+    const season = lists.find(l => l.length >= 2);
+    if (season) {
+      return season.slice(0, 2).map(ep => ({
+        id: ep.id,
+        name: String(ep.title ?? `Episodio ${ep.id}`),
+        group: String(s.name),
+        url: streamUrl('series', ep.id, 'mp4'),
+      }));
+    }
+  }
+  throw new Error('no series with two episodes in the catalogue');
+}
+
+async function open(type: 'live' | 'movie' | 'series', list: Item[], index = 0) {
+  const opening = {
+    channel: list[index],
+    type,
+    list,
+    index,
+    iptv: stack.demoCreds,
+    serverUrl: stack.providerUrl,
+  };
+  await page.goto(`${served.url}#${encodeURIComponent(JSON.stringify(opening))}`);
+  await page.getByTestId('player').waitFor();
+}
+
+/** The video's time passes `seconds` and keeps moving. */
+async function plays(seconds: number) {
+  await page.waitForFunction(
+    s => {
+      const v = document.querySelector('video');
+      return !!v && v.currentTime > s && !v.paused;
+    },
+    seconds,
+    { polling: 100, timeout: 60000 },
+  );
+  const t0 = await page.evaluate(() => document.querySelector('video')!.currentTime);
+  await page.waitForFunction(t => document.querySelector('video')!.currentTime > t + 0.3, t0, {
+    polling: 100,
+    timeout: 30000,
+  });
+}
+
+const shot = (name: string) => page.screenshot({ path: join(SHOTS, `player-${name}.png`) });
+const shown = (text: string) => page.getByText(text, { exact: true }).waitFor();
+
+describe('the player in the browser', () => {
+  it('plays a live channel, shows its guide and zaps with the arrows', async () => {
+    const list = channels();
+    await open('live', list, 1);
+    await plays(1);
+    // a touch on the picture wakes the controls
+    await page.getByTestId('picture').click();
+    await shown('📅 EPG');
+    await shown('Noticias  ·  2/3');
+    await shot('live-controls');
+    await page.getByText('📅 EPG', { exact: true }).click();
+    await page.getByTestId('guide-panel').waitFor();
+    await shown('📅 Programación');
+    await shot('live-guide');
+
+    await page.keyboard.press('ArrowRight');
+    await shown('Noticias  ·  3/3');
+    await plays(1);
+    // back closes the guide first (it returns with the new channel's programmes), then the player
+    await page.getByTestId('guide-panel').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('guide-panel').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await shown('Inicio');
+  });
+
+  it('plays a movie, seeks forward and opens the track modal', async () => {
+    const list = movies();
+    await open('movie', list);
+    await plays(1);
+    // paused, the short sample does not end under us
+    await page.getByText('⏸', { exact: true }).click();
+    await shown('▶');
+    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    await page.getByTestId('progress-bar').waitFor();
+    await shot('movie-controls');
+    await page.getByText('🎧 Idioma/Subs', { exact: true }).click();
+    await shown('🎧 Idioma y subtítulos');
+    await shown('● Sin subtítulos');
+    // the modal takes the back key once it has faded in
+    await page.locator('[role="dialog"]').waitFor();
+    await shot('movie-tracks');
+    await page.keyboard.press('Escape');
+    await page.getByText('🎧 Idioma y subtítulos').waitFor({ state: 'detached' });
+    await page.getByText('▶', { exact: true }).click();
+    await shown('⏸');
+    // +30 s lands on the end of the 6 s sample, and the end of a movie closes the player
+    await page.keyboard.press('ArrowRight');
+    await shown('Inicio');
+  });
+
+  it('plays an episode and moves to the next one', async () => {
+    const list = episodes();
+    await open('series', list);
+    await plays(1);
+    await page.getByTestId('picture').click();
+    await shown(`${list[0]!.group}  ·  1/2`);
+    await shot('episode-controls');
+    await page.getByText('⏭', { exact: true }).click();
+    await shown(`${list[1]!.group}  ·  2/2`);
+    await plays(1);
+  });
+
+  it('fits a phone screen: controls and track modal', async () => {
+    await context.close();
+    context = await browser.newContext(sizeOptions('phone'));
+    page = await context.newPage();
+    const list = movies();
+    await open('movie', list);
+    await plays(1);
+    await page.getByText('⏸', { exact: true }).click();
+    await page.getByTestId('progress-bar').waitFor();
+    await shot('phone-controls');
+    await page.getByText('🎧 Idioma/Subs', { exact: true }).click();
+    await page.locator('[role="dialog"]').waitFor();
+    await shot('phone-tracks');
+  });
+
+  it('shows the error overlay for a stream the browser cannot open', async () => {
+    const missing: Item = {
+      id: 999999999,
+      name: 'Canal roto',
+      group: 'Pruebas',
+      url: streamUrl('movie', 999999999, 'mp4'),
+    };
+    await open('movie', [missing]);
+    await page.getByText(/^No se puede reproducir este película\./).waitFor();
+    await shown('Reintentar');
+    await shot('error');
+  });
+});
