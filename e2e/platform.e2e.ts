@@ -271,6 +271,20 @@ describe('remote keys and spatial focus', () => {
     await see('pressed:b');
   });
 
+  it('gives the focus back to the control focused last when its screen shows again', async () => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto(`${served.url}?grid`);
+    const see = (text: string) => page.getByText(text, { exact: true }).waitFor();
+    await see('focused:e');
+    await page.keyboard.press('ArrowRight');
+    await see('focused:f');
+    await page.keyboard.press('Enter');
+    await page.getByText('pantalla siguiente').waitFor();
+    await see('focused:deeper');
+    await page.keyboard.press('Escape');
+    await see('focused:f');
+  });
+
   it('focuses a dialog as it opens and keeps the arrows inside it', async () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await page.goto(`${served.url}?grid`);
@@ -288,6 +302,7 @@ describe('remote keys and spatial focus', () => {
 
   it('makes the back keys the system back, which an open dialog takes first', async () => {
     await page.goto(`${served.url}?grid`);
+    await page.getByText('focused:', { exact: false }).waitFor();
     const backs = () => page.evaluate(() => (window as unknown as { backs: string[] }).backs);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Backspace');

@@ -1,6 +1,6 @@
 // A page that puts the browser build's platform files in reach of the end-to-end tests, and
 // a small grid of react-native-web buttons for the spatial focus.
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { AppRegistry, BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { deviceInfo } from '../../src/platform/deviceInfo';
 import { fileStore, indexedDbFileStore } from '../../src/platform/fileStore';
@@ -28,21 +28,32 @@ Object.assign(window, {
 
 const CARDS = ['a', 'b', 'c', 'd', 'e', 'f'];
 
-// The system back as the navigator takes it: recorded, and taken.
 const backs: string[] = [];
-BackHandler.addEventListener('hardwareBackPress', () => {
-  backs.push('back');
-  return true;
-});
 Object.assign(window, { backs });
 
 function Grid() {
   const [focused, setFocused] = useState('');
   const [pressed, setPressed] = useState('');
   const [dialog, setDialog] = useState(false);
+  // A second screen over the grid, which stays mounted beneath it, as in a navigator stack.
+  const [deeper, setDeeper] = useState(false);
+  // The system back as the navigator takes it: recorded, and taken.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      backs.push('back');
+      setDeeper(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
   return (
     <View style={styles.page}>
-      <View style={styles.grid}>
+      {deeper && (
+        <Pressable onFocus={() => setFocused('deeper')}>
+          <Text>pantalla siguiente</Text>
+        </Pressable>
+      )}
+      <View style={[styles.grid, deeper && styles.hidden]}>
         {CARDS.map(id => (
           <Pressable
             key={id}
@@ -51,7 +62,10 @@ function Grid() {
             style={[styles.card, focused === id && styles.focused]}
             onFocus={() => setFocused(id)}
             onBlur={() => setFocused(f => (f === id ? '' : f))}
-            onPress={() => setPressed(id)}
+            onPress={() => {
+              setPressed(id);
+              setDeeper(id === 'f');
+            }}
           >
             <Text>{id}</Text>
           </Pressable>
@@ -85,6 +99,7 @@ const styles = StyleSheet.create({
   page: { padding: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', width: 360 },
   row: { flexDirection: 'row' },
+  hidden: { display: 'none' },
   card: { width: 100, height: 100, margin: 10, backgroundColor: '#ccc' },
   focused: { backgroundColor: '#0f8' },
 });

@@ -31,8 +31,27 @@ function candidates(): HTMLElement[] {
   return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShown);
 }
 
+// The controls focused last, newest at the end. A screen the user comes back to shows its
+// controls again, and the one focused there last takes the focus back, as on a TV.
+const recent: HTMLElement[] = [];
+const RECENT_LIMIT = 32;
+
+function remember(e: FocusEvent): void {
+  if (e.target instanceof HTMLElement) {
+    const i = recent.indexOf(e.target);
+    if (i >= 0) {
+      recent.splice(i, 1);
+    }
+    recent.push(e.target);
+    if (recent.length > RECENT_LIMIT) {
+      recent.shift();
+    }
+  }
+}
+
 function focusFirst(list: HTMLElement[]): void {
-  list[0]?.focus();
+  const again = [...recent].reverse().find(el => list.includes(el));
+  (again ?? list[0])?.focus();
 }
 
 function move(d: Direction): void {
@@ -81,6 +100,7 @@ function onBackKey(e: KeyboardEvent): void {
 export function startKeyboardRemote(): () => void {
   let frame = 0;
   window.addEventListener('keydown', onBackKey, true);
+  document.addEventListener('focusin', remember);
   const unsubscribe = remoteKeys.subscribe(({ eventType }) => {
     if (isArrow(eventType)) {
       document.documentElement.dataset.remote = 'used';
@@ -95,8 +115,14 @@ export function startKeyboardRemote(): () => void {
       frame = 0;
       const active = document.activeElement;
       const dialog = topDialog();
-      // Nothing focused, or the focus left behind a dialog that opened over it.
-      if (!active || active === document.body || (dialog && !dialog.contains(active))) {
+      // Nothing focused, the focused control hidden with its screen (the browser takes the
+      // focus from it only later), or the focus left behind a dialog that opened over it.
+      if (
+        !(active instanceof HTMLElement) ||
+        active === document.body ||
+        !isShown(active) ||
+        (dialog && !dialog.contains(active))
+      ) {
         focusFirst(candidates());
       }
     });
@@ -104,6 +130,7 @@ export function startKeyboardRemote(): () => void {
   observer.observe(document.body, { childList: true, subtree: true });
   return () => {
     window.removeEventListener('keydown', onBackKey, true);
+    document.removeEventListener('focusin', remember);
     unsubscribe();
     observer.disconnect();
     cancelAnimationFrame(frame);
