@@ -2,7 +2,7 @@
 // side with its floor (the least work any client must do with the same bytes), and the
 // pure steps also run under Hermes. Prints a table of medians and ratios.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -13,9 +13,9 @@ const REPS = Number(process.env.BENCH_REPS ?? 9);
 const SIZES = { live: 50000, movies: 150000, series: 0 };
 const HERMES = join(__dirname, '..', 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 
-function run(cmd: string, args: string[]): Promise<string> {
+function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'], env });
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.on('error', reject);
@@ -136,6 +136,33 @@ function browseTable(b: { node: BrowseOut; hermes: BrowseOut }): string[][] {
   ];
 }
 
+type MountFigures = {
+  columns: number;
+  figures: Array<[number, { opened: number; scrolled: number }]>;
+};
+
+/** Cards a poster grid mounts, opened and scrolled 200 rows, as its component test counts. */
+async function mountedCards(): Promise<MountFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'velona-bench-mount-'));
+  const file = join(dir, 'mount.json');
+  try {
+    await run(
+      process.execPath,
+      [
+        join(__dirname, '..', 'node_modules/jest/bin/jest.js'),
+        '--selectProjects',
+        'app',
+        '--silent',
+        'src/screens/gridWindowing.test.tsx',
+      ],
+      { ...process.env, BENCH_MOUNT_OUT: file },
+    );
+    return JSON.parse(readFileSync(file, 'utf8')) as MountFigures;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const stack = await startDevstack({ catalogue: { ...SIZES, seed: 7 } });
   const dirs: string[] = [];
@@ -176,6 +203,7 @@ async function main() {
     ];
     const hermes = await hermesRatio();
     const browse = await onBothEngines<BrowseOut>('browse.ts');
+    const mount = await mountedCards();
 
     const pairRatio = (p: Pair, of: (o: CaseOutput) => number) =>
       median(p.ours.map((o, i) => of(o) / of(p.floor[i] as CaseOutput)));
@@ -209,7 +237,13 @@ async function main() {
       const w = r[0]!.map((_, i) => Math.max(...r.map(row => (row[i] ?? '').length)));
       return r.map(row => row.map((c, i) => c.padEnd(w[i]!)).join('  ')).join('\n');
     };
-    const report = `${table(rows)}\n\n${table(hrows)}\n\n${table(browseTable(browse))}\n`;
+    const mrows = [
+      ['movie grid (phone, 3 columns)', 'cards after opening', 'after scrolling 200 rows'],
+      ...mount.figures.map(([n, f]) => [`${n} movies`, String(f.opened), String(f.scrolled)]),
+    ];
+    const report =
+      `${table(rows)}\n\n${table(hrows)}\n\n${table(browseTable(browse))}\n\n` +
+      `${table(mrows)}\n`;
     process.stdout.write(
       `\n${REPS} runs per case (the fresh-cache case ${
         3 * REPS
