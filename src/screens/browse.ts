@@ -72,8 +72,12 @@ export type SearchIndex<T> = {
   records: readonly T[];
   /** Lower-cased names; null for a record without one, which never matches a search. */
   names: (string | null)[];
-  /** Category ids as text. */
-  categories: (string | null)[];
+  /**
+   * Each record's category as a small number, one per distinct id text (-1 for none): Hermes
+   * compares equal texts that are distinct strings character by character.
+   */
+  categories: Int32Array;
+  categoryNumbers: Map<string, number>;
 };
 
 type Searchable = { name?: unknown; categoryId?: unknown };
@@ -81,7 +85,8 @@ type Searchable = { name?: unknown; categoryId?: unknown };
 export function indexRecords<T extends Searchable>(records: readonly T[]): SearchIndex<T> {
   const n = records.length;
   const names: (string | null)[] = new Array(n);
-  const categories: (string | null)[] = new Array(n);
+  const categories = new Int32Array(n);
+  const categoryNumbers = new Map<string, number>();
   for (let i = 0; i < n; i++) {
     const r = records[i] as T;
     const name = r.name;
@@ -92,9 +97,19 @@ export function indexRecords<T extends Searchable>(records: readonly T[]): Searc
         ? String(name)
         : null;
     const cat = r.categoryId;
-    categories[i] = cat === undefined || cat === null ? null : String(cat);
+    if (cat === undefined || cat === null) {
+      categories[i] = -1;
+    } else {
+      const text = String(cat);
+      let k = categoryNumbers.get(text);
+      if (k === undefined) {
+        k = categoryNumbers.size;
+        categoryNumbers.set(text, k);
+      }
+      categories[i] = k;
+    }
   }
-  return { records, names, categories };
+  return { records, names, categories, categoryNumbers };
 }
 
 /**
@@ -106,15 +121,17 @@ export function filterRecords<T>(
   categoryId: unknown,
   search: string,
 ): readonly T[] {
-  const cat = idText(categoryId);
+  const text = idText(categoryId);
   const q = search.toLowerCase();
   const { records, names, categories } = index;
   const n = records.length;
-  if (cat === null && q === '') {
+  if (text === null && q === '') {
     return records;
   }
+  // A category that no record holds matches nothing.
+  const cat = text === null ? -1 : index.categoryNumbers.get(text) ?? -2;
   const out: T[] = [];
-  if (cat === null) {
+  if (text === null) {
     for (let i = 0; i < n; i++) {
       const name = names[i];
       if (name != null && name.includes(q)) {
