@@ -73,6 +73,35 @@ describe('a live channel', () => {
       expect(measured / rate).toBeLessThan(1.25);
     }));
 
+  it('holds nothing that grows while four hours of it stream', () => {
+    const turns = Math.ceil((4 * 3600 * liveRate()) / liveLoop().loopBytes);
+    return withStack({ liveLoops: turns, livePace: 0 }, async stack => {
+      const used = () => {
+        const m = process.memoryUsage();
+        return m.heapUsed + m.arrayBuffers;
+      };
+      let bytes = 0;
+      let afterFirstHour: number | undefined;
+      let peak = 0;
+      await new Promise<void>((resolve, reject) => {
+        get(`${stack.providerUrl}/live/${cred}/${channel(stack)}.ts`, res => {
+          res.on('data', (c: Buffer) => {
+            bytes += c.length;
+            if (afterFirstHour === undefined && bytes >= 3600 * liveRate()) {
+              afterFirstHour = used();
+            }
+            peak = Math.max(peak, used());
+          });
+          res.on('end', resolve);
+          res.on('error', reject);
+        }).on('error', reject);
+      });
+      expect(bytes).toBe(turns * liveLoop().loopBytes);
+      // Three more hours went through (over 350 MB); what was held stayed what it was.
+      expect(peak - (afterFirstHour as number)).toBeLessThan(48 * 1024 * 1024);
+    });
+  });
+
   it('stops early under a truncating fault, with sound framing', () =>
     withStack({ livePace: 0 }, async stack => {
       stack.faults.set('live', { body: 'truncated' });
