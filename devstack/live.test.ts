@@ -251,6 +251,15 @@ describe('catch-up', () => {
   ])('answers %s with an error', async (_name, path, status) => {
     expect((await request(`${stack.providerUrl}/timeshift/${cred}/${path()}`)).status).toBe(status);
   });
+
+  it('refuses wrong credentials in both forms', async () => {
+    const id = archived().stream_id;
+    const path = `${stack.providerUrl}/timeshift/${USER}/nope/2/${at(3600_000)}/${id}.ts`;
+    expect((await request(path)).status).toBe(401);
+    const query = new URLSearchParams({ username: USER, password: 'nope', stream: String(id) });
+    const php = await request(`${stack.providerUrl}/streaming/timeshift.php?${query}`);
+    expect(php.status).toBe(401);
+  });
 });
 
 describe('films and episodes', () => {

@@ -1,5 +1,5 @@
-// The Xtream-style provider: player_api.php actions over the generated catalogue, the stream
-// paths with byte ranges over the sample media, and small pictures for logos and covers.
+// The Xtream-style provider: player_api.php actions over the generated catalogue, the guide
+// and playlist exports, the stream paths (streams.ts) and small pictures for logos and covers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GeneratedCatalogue } from './catalogue';
 import { epgLimit, fullEpg, shortEpg, xmltv } from './epg';
@@ -16,13 +16,12 @@ import {
   queryRecord,
   writeAnswer,
 } from './http';
-import { HlsChannel, archiveBody, liveBody } from './live';
-import { containerSample, fileAnswer, mediaAnswer, sample } from './media';
 import type { Operator } from './operator';
 import { accountInfo, vodInfo } from './panel';
 import { picture } from './picture';
 import { m3uPlaylist } from './playlist';
 import type { RequestRecorder } from './requestLog';
+import { type LiveSettings, createStreamRoutes } from './streams';
 
 export interface ProviderDeps {
   operator: Operator;
@@ -32,15 +31,6 @@ export interface ProviderDeps {
   server: () => TrackedServer;
   providerUrl: () => string;
   live: LiveSettings;
-}
-
-export interface LiveSettings {
-  /** Turns of the loop after which a live answer ends; undefined: never. */
-  loops: number | undefined;
-  /** Multiple of the stream's rate; 0: unpaced. */
-  pace: number;
-  /** The finite ranged file quirk. */
-  file: boolean;
 }
 
 type ListName =
@@ -88,9 +78,6 @@ export async function prepareLists(catalogue: GeneratedCatalogue): Promise<void>
 
 const isList = (action: string): action is ListName => action in LISTS;
 
-/** The longest catch-up answer. */
-const MAX_TIMESHIFT_MINUTES = 24 * 60;
-
 /** Actions answered with the account record, as the call without an action is. */
 const ACCOUNT_ACTIONS = new Set(['', 'get_profile', 'get_server_info']);
 
@@ -110,29 +97,9 @@ function textBody(contentType: string, pieces: () => Iterable<string>): Answer {
   };
 }
 
-const STREAM_RE = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
-const SEGMENT_RE = /^\/hls\/([^/]+)\/([^/]+)\/([^/]+)\/(\d+)\.ts$/;
-const TIMESHIFT_RE =
-  /^\/timeshift\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
-const TS_TYPE = 'video/mp2t';
-
-function decode(part: string): string | null {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    return null;
-  }
-}
-
 export function createProviderHandler(deps: ProviderDeps) {
   const { operator, catalogue } = deps;
-  const hls = new HlsChannel(Date.now(), deps.live.pace > 0 ? deps.live.pace : 1);
-  const account = (user: string, pass: string) => {
-    const u = decode(user);
-    const p = decode(pass);
-    return u !== null && p !== null && operator.checkAccount(u, p) ? { u, p } : null;
-  };
+  const streams = createStreamRoutes(deps);
 
   function api(query: Record<string, string>): Answer {
     const { username, password, action } = query;
@@ -218,97 +185,6 @@ export function createProviderHandler(deps: ProviderDeps) {
     );
   }
 
-  function stream(req: IncomingMessage, m: RegExpExecArray): Answer {
-    const [, kind = '', user = '', pass = '', id = '', ext] = m;
-    if (!account(user, pass)) {
-      return errorAnswer(401, 'INVALID_CREDENTIALS');
-    }
-    const range = req.headers.range;
-    if (kind !== 'live') {
-      // The record's container decides what the file is; the extension asked for does not.
-      const item = kind === 'movie' ? catalogue.movie(id) : catalogue.episode(id);
-      if (!item) {
-        return errorAnswer(404, 'NOT_FOUND');
-      }
-      const [name, type] = containerSample(item.container_extension);
-      return fileAnswer(sample(name), type, req.headers, Number(item.added));
-    }
-    if (!catalogue.liveStream(id)) {
-      return errorAnswer(404, 'NOT_FOUND');
-    }
-    if (ext === 'm3u8') {
-      const base = `/hls/${user}/${pass}/${encodeURIComponent(id)}`;
-      return {
-        status: 200,
-        contentType: HLS_TYPE,
-        body: Buffer.from(hls.playlist(Date.now(), n => `${base}/${n}.ts`)),
-        headers: { 'Cache-Control': 'no-cache' },
-      };
-    }
-    if (deps.live.file) {
-      return mediaAnswer(sample('sample.mpegts'), deps.live.loops ?? 1, TS_TYPE, range);
-    }
-    const server = deps.server();
-    return {
-      status: 200,
-      contentType: TS_TYPE,
-      compressible: false,
-      body: liveBody({
-        pace: deps.live.pace,
-        loops: deps.live.loops,
-        now: Date.now,
-        delay: ms => server.delay(ms),
-      }),
-      headers: { 'Cache-Control': 'no-cache' },
-    };
-  }
-
-  function segment(m: RegExpExecArray): Answer {
-    const [, user = '', pass = '', id = '', seq = ''] = m;
-    if (!account(user, pass)) {
-      return errorAnswer(401, 'INVALID_CREDENTIALS');
-    }
-    const channel = decode(id);
-    const data =
-      channel !== null && catalogue.liveStream(channel)
-        ? hls.segment(Number(seq), Date.now())
-        : undefined;
-    if (!data) {
-      return errorAnswer(404, 'NOT_FOUND');
-    }
-    return { status: 200, contentType: TS_TYPE, body: data, compressible: false };
-  }
-
-  /** Catch-up: `minutes` of the channel from `start` ("YYYY-MM-DD:HH-MM", UTC), when its
-   * archive reaches back that far. */
-  function timeshift(user: string, pass: string, minutes: string, start: string, id: string) {
-    if (!account(user, pass)) {
-      return errorAnswer(401, 'INVALID_CREDENTIALS');
-    }
-    const channel = catalogue.liveStream(id);
-    if (!channel) {
-      return errorAnswer(404, 'NOT_FOUND');
-    }
-    const t = /^(\d{4})-(\d\d)-(\d\d):(\d\d)-(\d\d)$/.exec(start);
-    const length = /^\d{1,4}$/.test(minutes) ? Number(minutes) : NaN;
-    if (!t || !(length >= 1 && length <= MAX_TIMESHIFT_MINUTES)) {
-      return errorAnswer(400, 'BAD_TIMESHIFT');
-    }
-    const [, y, mo, d, h, mi] = t.map(Number) as number[];
-    const at = Date.UTC(y as number, (mo as number) - 1, d, h, mi);
-    const now = Date.now();
-    const reach = channel.tv_archive === 1 ? channel.tv_archive_duration * 86400_000 : 0;
-    if (Number.isNaN(at) || at > now || at < now - reach) {
-      return errorAnswer(404, 'NOT_IN_ARCHIVE');
-    }
-    return {
-      status: 200,
-      contentType: TS_TYPE,
-      compressible: false,
-      body: archiveBody(length * 60),
-    };
-  }
-
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
@@ -343,34 +219,10 @@ export function createProviderHandler(deps: ProviderDeps) {
       await answerWithFault(deps.server(), req, res, fault, () => exported(url.pathname, query));
       return;
     }
-    const m = STREAM_RE.exec(url.pathname);
-    if (m) {
-      const fault = deps.faults.take([m[1] as string, '*']);
-      await answerWithFault(deps.server(), req, res, fault, () => stream(req, m));
-      return;
-    }
-    const seg = SEGMENT_RE.exec(url.pathname);
-    if (seg) {
-      const fault = deps.faults.take(['live', '*']);
-      await answerWithFault(deps.server(), req, res, fault, () => segment(seg));
-      return;
-    }
-    const shift = TIMESHIFT_RE.exec(url.pathname);
-    if (shift || url.pathname === '/streaming/timeshift.php') {
-      const fault = deps.faults.take(['live', '*']);
-      const [, user = '', pass = '', minutes = '', start = '', id = ''] = shift ?? [];
-      const q = (k: string) => encodeURIComponent(query[k] ?? '');
-      await answerWithFault(deps.server(), req, res, fault, () =>
-        shift
-          ? timeshift(user, pass, minutes, start, decode(id) ?? '')
-          : timeshift(
-              q('username'),
-              q('password'),
-              query.duration ?? '',
-              query.start ?? '',
-              query.stream ?? '',
-            ),
-      );
+    const routed = streams.route(req, url.pathname, query);
+    if (routed) {
+      const fault = deps.faults.take([routed.target, '*']);
+      await answerWithFault(deps.server(), req, res, fault, routed.answer);
       return;
     }
     const img = /^\/images\/(live|movie|series)\/(\d+)\.png$/.exec(url.pathname);
