@@ -1,6 +1,8 @@
 import React, { StrictMode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivationProvider, activationServices } from './activation';
+import { createManagementApi, type ManagementApi } from './api';
 import { createPlatformStore } from './app';
 import { RemoteKeysProvider } from './components';
 import { AppProvider } from './core';
@@ -12,16 +14,34 @@ import {
 } from './platform';
 import { Root } from './Root';
 
-type Props = { services?: Services; remoteKeys?: RemoteKeySource };
+type Props = {
+  services?: Services;
+  /** The management client; tests point one at the reference stack. */
+  api?: ManagementApi;
+  remoteKeys?: RemoteKeySource;
+};
 
-export default function App({ services = platformServices, remoteKeys = deviceRemote }: Props) {
-  const [store] = useState(() => createPlatformStore(services));
+export default function App({
+  services = platformServices,
+  api,
+  remoteKeys = deviceRemote,
+}: Props) {
+  // One management client for the store and the activation screen.
+  const [parts] = useState(() => {
+    const management = api ?? createManagementApi(services);
+    return {
+      store: createPlatformStore(services, { api: management }),
+      activation: activationServices(services, management),
+    };
+  });
   const app = (
     <GestureHandlerRootView style={styles.fill}>
       <RemoteKeysProvider source={remoteKeys}>
-        <AppProvider store={store}>
-          <Root keyValue={services.keyValue} />
-        </AppProvider>
+        <ActivationProvider value={parts.activation}>
+          <AppProvider store={parts.store}>
+            <Root keyValue={services.keyValue} />
+          </AppProvider>
+        </ActivationProvider>
       </RemoteKeysProvider>
     </GestureHandlerRootView>
   );

@@ -1,12 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
-import { AppProvider, createAppStore, state } from './core';
+import { ActivationProvider, activationServices } from './activation';
+import { createManagementApi, type ManagementApi } from './api';
+import { AppProvider, type AppStore, createAppStore, state } from './core';
+import type { Services } from './platform';
 import { Root } from './Root';
 import {
   controlledStore,
   drain,
   memoryStore,
   recordingSubsystems,
+  refusedUrl,
   testServices,
   until,
   useIoFriendlyFakeTimers,
@@ -14,11 +18,29 @@ import {
 } from './test';
 import { stackFixture } from './test/stack';
 
+// The root as the app composes it; the activation screen talks to `api`.
+function Composed(p: {
+  services: Services;
+  api: ManagementApi;
+  store: AppStore;
+  keyValue?: Services['keyValue'];
+}) {
+  return (
+    <ActivationProvider value={activationServices(p.services, p.api)}>
+      <AppProvider store={p.store}>
+        <Root keyValue={p.keyValue ?? p.services.keyValue} />
+      </AppProvider>
+    </ActivationProvider>
+  );
+}
+
 describe('Root', () => {
   let services: ReturnType<typeof testServices>;
-  beforeEach(() => {
+  let api: ManagementApi;
+  beforeEach(async () => {
     services = testServices();
     state.isTV = false;
+    api = createManagementApi(services, { baseUrl: await refusedUrl() });
   });
   afterEach(() => services.dispose());
 
@@ -28,11 +50,7 @@ describe('Root', () => {
     keyValue.getItem = () => new Promise(r => (release = r));
     const { store: controlled, set } = controlledStore(services);
 
-    await render(
-      <AppProvider store={controlled}>
-        <Root keyValue={keyValue} />
-      </AppProvider>,
-    );
+    await render(<Composed services={services} api={api} store={controlled} keyValue={keyValue} />);
     expect(screen.getByTestId('root-blank')).toBeTruthy();
     expect(screen.queryByTestId('login-screen')).toBeNull();
 
@@ -50,11 +68,7 @@ describe('Root', () => {
     const keyValue = withFaults(memoryStore());
     keyValue.faults.fail('getItem');
     const { store: controlled } = controlledStore(services);
-    await render(
-      <AppProvider store={controlled}>
-        <Root keyValue={keyValue} />
-      </AppProvider>,
-    );
+    await render(<Composed services={services} api={api} store={controlled} keyValue={keyValue} />);
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
   });
 });
@@ -79,9 +93,7 @@ describe('Root under StrictMode', () => {
     const store = createAppStore(f.services, { api: f.api, subsystems: rec.subsystems });
     await render(
       <StrictMode>
-        <AppProvider store={store}>
-          <Root keyValue={f.services.keyValue} />
-        </AppProvider>
+        <Composed services={f.services} api={f.api} store={store} />
       </StrictMode>,
     );
     await act(() => until(() => rec.of('loadSection').length === 1, 'the live load'));

@@ -1,16 +1,155 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { images } from '../assets';
+import { FOCUS_COLOR, Focusable } from '../components';
+import { useAppActions } from '../core';
+import { type ActivationView, createActivation } from './activation';
+import { useActivationServices } from './ActivationContext';
 
-// Placeholder until the activation flow lands: the root shows it while logged out.
+const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+const CARD_TEXT = {
+  pending: {
+    title: '⏳ Esperando activación',
+    text: 'Avisa a la persona que te ha dejado esta tele para que active este dispositivo.',
+  },
+  waiting_setup: {
+    title: '⏳ Casi listo…',
+    text: 'Tu acceso ya está aprobado. Espera un momento a que terminen de configurarlo.',
+  },
+} as const;
+
+function Identifier({ value }: { value: string }) {
+  return (
+    <View style={styles.idBox}>
+      <Text style={styles.idText} selectable testID="device-identifier">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function Card({ view, onRetry }: { view: ActivationView; onRetry: () => void }) {
+  if (view.status === 'error') {
+    return (
+      <View style={styles.card}>
+        <Text style={[styles.title, styles.errorTitle]}>{`⚠️ ${view.message}`}</Text>
+        <Text style={styles.text}>Enseña este código a quien te ayude:</Text>
+        <Identifier value={view.identifier} />
+        <Focusable
+          style={styles.retry}
+          hasTVPreferredFocus
+          accessibilityRole="button"
+          onPress={onRetry}
+        >
+          <Text style={styles.retryText}>REINTENTAR</Text>
+        </Focusable>
+      </View>
+    );
+  }
+  const texts = view.status === 'waiting_setup' ? CARD_TEXT.waiting_setup : CARD_TEXT.pending;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{texts.title}</Text>
+      <Text style={styles.text}>{texts.text}</Text>
+      <Identifier value={view.identifier} />
+      <Text style={styles.hint}>No hace falta que hagas nada. La app entrará sola.</Text>
+      <ActivityIndicator size="small" color={FOCUS_COLOR} style={styles.smallSpinner} />
+    </View>
+  );
+}
+
+/** Activation: shows the device's identifier until the operator approves it, then logs in. */
 export function LoginScreen() {
+  const services = useActivationServices();
+  const { login } = useAppActions();
+  // One flow per showing; kept across a remount of the same screen (StrictMode).
+  const [flow] = useState(() => createActivation(services, login));
+  const view = useSyncExternalStore(flow.subscribe, flow.getView);
+
+  useEffect(() => {
+    flow.show();
+    return () => flow.hide();
+  }, [flow]);
+
   return (
     <View style={styles.fill} testID="login-screen">
-      <Text style={styles.text}>Activación</Text>
+      <StatusBar barStyle="light-content" backgroundColor="#000" />
+      <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+        <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+        {view.status === 'loading' ? (
+          <>
+            <ActivityIndicator size="large" color={FOCUS_COLOR} style={styles.bigSpinner} />
+            <Text style={styles.checking}>Comprobando acceso…</Text>
+          </>
+        ) : (
+          <Card view={view} onRetry={flow.retry} />
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },
-  text: { color: '#fff', fontSize: 24, margin: 48 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  logo: { width: 120, height: 120, borderRadius: 24, marginBottom: 28 },
+  bigSpinner: { marginBottom: 18 },
+  checking: { color: '#ccc', fontSize: 20 },
+  card: {
+    width: '100%',
+    maxWidth: 620,
+    backgroundColor: '#0d0d0d',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#262626',
+    paddingVertical: 28,
+    paddingHorizontal: 28,
+    alignItems: 'center',
+  },
+  title: { color: '#fff', fontSize: 26, fontWeight: '800', textAlign: 'center', marginBottom: 14 },
+  errorTitle: { color: '#ff5c5c' },
+  text: { color: '#ccc', fontSize: 18, lineHeight: 26, textAlign: 'center', marginBottom: 20 },
+  idBox: {
+    borderWidth: 2,
+    borderColor: '#00ff8866',
+    backgroundColor: '#001a0e',
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 22,
+    marginBottom: 20,
+  },
+  idText: {
+    color: '#00ff88',
+    fontFamily: MONO,
+    fontSize: 30,
+    fontWeight: '700',
+    letterSpacing: 4,
+    textAlign: 'center',
+  },
+  hint: { color: '#8a8a8a', fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  smallSpinner: { marginTop: 2 },
+  retry: {
+    marginTop: 4,
+    backgroundColor: '#00ff88',
+    borderRadius: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 40,
+  },
+  retryText: { color: '#000', fontSize: 18, fontWeight: '900', letterSpacing: 2 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
+import { activationServices, ActivationProvider } from '../activation';
 import { loadIptvCreds } from '../api';
 import { createPlatformStore } from '../app';
 import { type AppStore, AppProvider, emptyData } from '../core';
@@ -38,12 +39,15 @@ describe('home screen over the real store and the reference stack', () => {
   });
 
   async function showHome() {
-    const { mac } = await f.activated();
+    // The identifier the activation screen derives from the fake device.
+    const { mac } = await f.activated('A1:B2:C3:D4:E5:F6');
     store = createPlatformStore(f.services, { api: f.api });
     await render(
-      <AppProvider store={store}>
-        <Root keyValue={f.services.keyValue} />
-      </AppProvider>,
+      <ActivationProvider value={activationServices(f.services, f.api)}>
+        <AppProvider store={store}>
+          <Root keyValue={f.services.keyValue} />
+        </AppProvider>
+      </ActivationProvider>,
     );
     await act(async () => until(() => store.getState().loggedIn, 'restored', 50000));
     return mac;
@@ -66,7 +70,7 @@ describe('home screen over the real store and the reference stack', () => {
     expect(screen.getByText(`${f.stack.catalogue.vodStreams.length} películas`)).toBeTruthy();
   });
 
-  it('logs out through its dialog; "Cancelar" changes nothing', async () => {
+  it('logs out through its dialog ("Cancelar" changes nothing); an approved device comes back in', async () => {
     await showHome();
     await fireEvent.press(screen.getByText('Salir'));
     expect(screen.getByText('¿Seguro que quieres salir de la app?')).toBeTruthy();
@@ -80,7 +84,12 @@ describe('home screen over the real store and the reference stack', () => {
     await fireEvent.press(buttons[buttons.length - 1]!);
     await act(async () => until(() => !store.getState().loggedIn, 'logged out', 50000));
     expect(screen.getByTestId('login-screen')).toBeTruthy();
-    expect(await loadIptvCreds(f.services.secure)).toBeNull();
+    expect(store.getState().data).toEqual(emptyData());
+
+    // The activation screen logs in again by itself: the server still accepts the device.
+    await act(async () => until(() => store.getState().loggedIn, 'logged in again', 50000));
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(await loadIptvCreds(f.services.secure)).not.toBeNull();
   });
 });
 
