@@ -174,13 +174,6 @@ describe('activation against the reference stack', () => {
     await wait(() => shown('⏳ Esperando activación'), 'pending');
     for (let tick = 1; tick <= 5; tick++) {
       await advance(8000);
-      // eslint-disable-next-line no-console
-      console.log(
-        tick,
-        Date.now(),
-        logins().map(r => r.at),
-        screen.queryByText(/⚠️|⏳/)?.props.children,
-      );
       await act(() => at(1 + tick));
     }
     await advance(4000);
