@@ -126,6 +126,18 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+// A text that never shows is reported, and the picture is still taken: it shows why.
+async function waitForText(page: Page, text: string, size: SizeName): Promise<void> {
+  await page
+    .getByText(text, { exact: false })
+    .first()
+    .waitFor({ state: 'visible', timeout: 30000 })
+    .catch(() => {
+      process.exitCode = 1;
+      console.error(`[${size}] "${text}" did not show within 30 s; taking the picture as it is`);
+    });
+}
+
 async function shoot(o: Options, size: SizeName): Promise<string> {
   const context = await launchProfile(PROFILE, size);
   try {
@@ -139,7 +151,7 @@ async function shoot(o: Options, size: SizeName): Promise<string> {
     });
     await page.goto(o.url);
     if (o.text) {
-      await page.getByText(o.text, { exact: false }).first().waitFor({ state: 'visible' });
+      await waitForText(page, o.text, size);
     }
     await settle(page);
     for (const key of o.keys) {
@@ -147,7 +159,7 @@ async function shoot(o: Options, size: SizeName): Promise<string> {
       await settle(page);
     }
     if (o.after) {
-      await page.getByText(o.after, { exact: false }).first().waitFor({ state: 'visible' });
+      await waitForText(page, o.after, size);
       await settle(page);
     }
     const file = fileFor(o.out, size, o.sizes.length === 1);
