@@ -130,6 +130,7 @@ async function settle(page: Page): Promise<void> {
 async function waitForText(page: Page, text: string, size: SizeName): Promise<void> {
   await page
     .getByText(text, { exact: false })
+    .filter({ visible: true })
     .first()
     .waitFor({ state: 'visible', timeout: 30000 })
     .catch(() => {
