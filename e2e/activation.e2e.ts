@@ -1,0 +1,81 @@
+// A new device in Chromium, against the reference stack: the pending card with its
+// identifier, approval, the navigator, a reload that keeps the session, and a remote lock
+// that returns it to activation within one status poll. Polls are moved on with the page's
+// fake clock; the requests themselves are real.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { type Devstack, startDevstack } from '../devstack/index';
+import { launchBrowser, sizeOptions } from './browser';
+import { trackRequests, withFailureShot } from './journey';
+import { type Served, buildWeb, serveDir } from './web';
+
+const ACTIVATION_POLL_MS = 8000;
+const STATUS_POLL_MS = 60000;
+const IDENTIFIER = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
+
+let stack: Devstack;
+let dir: string;
+let served: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startDevstack({ catalogue: 'demo' });
+  dir = mkdtempSync(join(tmpdir(), 'velona-web-'));
+  await buildWeb(
+    { serverUrl: stack.managementUrl, key: stack.key, providerUrl: stack.providerUrl },
+    dir,
+  );
+  served = await serveDir(dir);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await stack?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('activates a new device, keeps its session over a reload and leaves on a remote lock', async () => {
+  const context = await browser.newContext(sizeOptions('tv'));
+  const page = await context.newPage();
+  const requests = trackRequests(page);
+  const errors: string[] = [];
+  page.on('pageerror', e => errors.push(e.message));
+  await page.clock.install();
+
+  await withFailureShot(page, 'activation', async () => {
+    await page.goto(served.url);
+    await page.getByText('⏳ Esperando activación').waitFor();
+    const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
+    expect(mac).toMatch(IDENTIFIER);
+    expect(stack.admin.device(mac)?.status).toBe('pending');
+
+    stack.admin.approve(mac);
+    await requests.settled();
+    await page.clock.fastForward(ACTIVATION_POLL_MS);
+    await page.getByTestId('navigator').waitFor();
+
+    // The session and the credentials come back from the secure store after a reload, and
+    // the live list from its cache file: the provider is not asked for it again.
+    await page.getByText(`${stack.catalogue.liveStreams.length} canales`).waitFor();
+    await requests.settled();
+    const liveFetches = stack.requests.count('get_live_streams');
+    expect(liveFetches).toBeGreaterThan(0);
+    await page.reload();
+    await page.getByTestId('navigator').waitFor();
+    await page.getByText(`${stack.catalogue.liveStreams.length} canales`).waitFor();
+    expect(await page.getByText('⏳ Esperando activación').count()).toBe(0);
+    expect(stack.requests.count('get_live_streams')).toBe(liveFetches);
+
+    stack.admin.lock(mac);
+    await requests.settled();
+    await page.clock.fastForward(STATUS_POLL_MS);
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByText('Servicio no disponible.', { exact: false }).waitFor();
+    expect(errors).toEqual([]);
+  });
+  await context.close();
+});

@@ -1,0 +1,51 @@
+// Helpers for the browser journeys: a picture of the page when a journey fails, and a wait
+// for the page's requests to settle before fake time is moved.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ROOT } from '../scripts/webBuild';
+
+export const FAILURE_DIR = join(ROOT, 'build/e2e');
+
+/** Runs `body`; when it fails, saves a screenshot named after the journey, then fails. */
+export async function withFailureShot(
+  page: Page,
+  name: string,
+  body: () => Promise<void>,
+): Promise<void> {
+  try {
+    await body();
+  } catch (e) {
+    mkdirSync(FAILURE_DIR, { recursive: true });
+    const file = join(FAILURE_DIR, `${name.replace(/[^\w-]+/g, '-')}.png`);
+    await page.screenshot({ path: file }).catch(() => undefined);
+    if (e instanceof Error) {
+      e.message += `\n(screenshot: ${file})`;
+    }
+    throw e;
+  }
+}
+
+/**
+ * Counts the page's requests under way. `settled()` resolves once none is, seen twice across
+ * a round trip to the page, so a request that starts right after another ended is caught.
+ */
+export function trackRequests(page: Page): { settled(): Promise<void> } {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return {
+    async settled() {
+      for (let quiet = 0; quiet < 2; ) {
+        await page.evaluate(() => new Promise(done => queueMicrotask(() => done(null))));
+        if (open === 0) {
+          quiet++;
+        } else {
+          quiet = 0;
+          await page.waitForEvent('requestfinished').catch(() => undefined);
+        }
+      }
+    },
+  };
+}
