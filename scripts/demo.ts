@@ -1,8 +1,8 @@
 // `npm run demo`: the reference stack with the demo catalogue and the browser build of the
 // app pointed at it, in one command. See USAGE.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { RUN_DIR, RUN_FILE } from '../devstack/adminCli';
+import { dirname, join } from 'node:path';
+import { RUN_FILE } from '../devstack/adminCli';
 import type { CataloguePreset } from '../devstack/catalogue';
 import { startDevstack } from '../devstack/index';
 import { envFilePath, resolveBuildSettings } from './buildSettings';
@@ -14,7 +14,9 @@ const USAGE = `Usage: npm run demo [-- options]
   --host <addr>           listen address of the app and the stack (default 127.0.0.1)
   --approve-after <ms>    a new device is approved this long after its first login (default 5000)
   --no-auto-approve       new devices wait for "npm run devstack -- approve <mac>"
-  --dev                   the development server with hot reload instead of a static build`;
+  --dev                   the development server with hot reload instead of a static build
+  --run-file <path>       where to note the stack for the admin commands (default
+                          devstack/.run/admin.json, where "npm run devstack -- <cmd>" looks)`;
 
 interface Flags {
   preset: CataloguePreset;
@@ -24,6 +26,7 @@ interface Flags {
   host: string;
   approveAfterMs?: number;
   dev: boolean;
+  runFile: string;
 }
 
 function parse(argv: string[]): Flags {
@@ -34,6 +37,7 @@ function parse(argv: string[]): Flags {
     host: '127.0.0.1',
     approveAfterMs: 5000,
     dev: false,
+    runFile: RUN_FILE,
   };
   const whole = (name: string, v: string | undefined) => {
     const n = Number(v);
@@ -69,6 +73,9 @@ function parse(argv: string[]): Flags {
       case '--dev':
         f.dev = true;
         break;
+      case '--run-file':
+        f.runFile = argv[++i] ?? f.runFile;
+        break;
       case '-h':
       case '--help':
         throw new Error(USAGE);
@@ -85,6 +92,17 @@ function appKey(): string {
     .MANAGEMENT_API_KEY;
 }
 
+// The run file goes with this demo, unless a later one has written its own there since.
+function forgetRun(file: string): void {
+  try {
+    if ((JSON.parse(readFileSync(file, 'utf8')) as { pid?: unknown }).pid === process.pid) {
+      rmSync(file, { force: true });
+    }
+  } catch {
+    // none, or not readable: nothing of ours to remove
+  }
+}
+
 async function main(): Promise<void> {
   const flags = parse(process.argv.slice(2));
   const key = appKey();
@@ -98,14 +116,16 @@ async function main(): Promise<void> {
   });
   const closing: Array<() => Promise<void>> = [() => stack.close()];
   const stop = (code: number) => {
-    rmSync(RUN_FILE, { force: true });
+    forgetRun(flags.runFile);
     Promise.all(closing.map(c => c().catch(() => undefined))).then(() => process.exit(code));
   };
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
   try {
     const settings = { serverUrl: stack.managementUrl, key, providerUrl: stack.providerUrl };
-    const outDir = join(ROOT, 'build/demo/web');
+    // A folder per run, so two demos of one checkout do not build over each other.
+    const outDir = join(ROOT, 'build/demo', String(process.pid));
+    closing.push(async () => rmSync(outDir, { recursive: true, force: true }));
     if (!flags.dev) {
       process.stdout.write('Building the browser app…\n');
       await buildWeb(settings, outDir);
@@ -120,9 +140,9 @@ async function main(): Promise<void> {
     });
     closing.push(() => web.close());
 
-    mkdirSync(RUN_DIR, { recursive: true, mode: 0o700 });
+    mkdirSync(dirname(flags.runFile), { recursive: true, mode: 0o700 });
     writeFileSync(
-      RUN_FILE,
+      flags.runFile,
       JSON.stringify(
         {
           managementUrl: stack.managementUrl,
