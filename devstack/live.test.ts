@@ -75,6 +75,40 @@ describe('a live channel', () => {
       expect(measured / rate).toBeGreaterThan(0.6);
     }));
 
+  it('sends its burst, then only what its clock has reached', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: 0 });
+    try {
+      await withStack({ liveLoops: 1 }, async stack => {
+        let bytes = 0;
+        const req = get(`${stack.providerUrl}/live/${cred}/${channel(stack)}.ts`, res =>
+          res.on('data', (c: Buffer) => (bytes += c.length)),
+        );
+        req.on('error', () => undefined);
+        const turns = async (n = 200) => {
+          for (let i = 0; i < n; i++) {
+            await new Promise<void>(resolve => setImmediate(resolve));
+          }
+        };
+        const rate = liveRate();
+        const chunk = 32 * 188;
+        await turns();
+        // The clock has not moved: the burst and nothing more, however long the reader waits.
+        expect(bytes).toBeGreaterThan(BURST_SECONDS * rate - chunk);
+        expect(bytes).toBeLessThanOrEqual(BURST_SECONDS * rate);
+        for (const seconds of [1, 2, 3]) {
+          await jest.advanceTimersByTimeAsync(1000);
+          await turns();
+          const due = (BURST_SECONDS + seconds) * rate;
+          expect(bytes).toBeGreaterThan(due - chunk);
+          expect(bytes).toBeLessThanOrEqual(due);
+        }
+        req.destroy();
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('holds nothing that grows while four hours of it stream', () => {
     const turns = Math.ceil((4 * 3600 * liveRate()) / liveLoop().loopBytes);
     return withStack({ liveLoops: turns, livePace: 0 }, async stack => {

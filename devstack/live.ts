@@ -67,18 +67,18 @@ export function liveBody(o: PaceOptions): StreamBody {
       const started = o.now();
       let sent = 0;
       while (sent < end) {
-        let count = CHUNK_PACKETS;
+        const count = Math.min(CHUNK_PACKETS, end - sent);
         if (perMs > 0) {
-          const allowed = burst + Math.floor(((o.now() - started) * perMs) / PACKET);
-          if (allowed <= sent) {
+          const elapsed = o.now() - started;
+          const allowed = burst + Math.floor((elapsed * perMs) / PACKET);
+          if (allowed < sent + count) {
+            // Wake when a whole chunk is due, not for every packet.
             await o.delay(
-              Math.max(1, Math.ceil(((sent + 1 - burst) * PACKET) / perMs - (o.now() - started))),
+              Math.max(1, Math.ceil(((sent + count - burst) * PACKET) / perMs - elapsed)),
             );
             continue;
           }
-          count = Math.min(count, allowed - sent);
         }
-        count = Math.min(count, end - sent);
         yield loop.chunk(sent, count);
         sent += count;
       }
