@@ -38,44 +38,47 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('activates a new device, keeps its session over a reload and leaves on a remote lock', async () => {
-  const context = await browser.newContext(sizeOptions('tv'));
-  const page = await context.newPage();
-  const requests = trackRequests(page);
-  const errors: string[] = [];
-  page.on('pageerror', e => errors.push(e.message));
-  await page.clock.install();
+it.each(['tv', 'phone'] as const)(
+  'on a %s, activates a new device, keeps its session over a reload and leaves on a remote lock',
+  async size => {
+    const context = await browser.newContext(sizeOptions(size));
+    const page = await context.newPage();
+    const requests = trackRequests(page);
+    const errors: string[] = [];
+    page.on('pageerror', e => errors.push(e.message));
+    await page.clock.install();
 
-  await withFailureShot(page, 'activation', async () => {
-    await page.goto(served.url);
-    await page.getByText('⏳ Esperando activación').waitFor();
-    const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
-    expect(mac).toMatch(IDENTIFIER);
-    expect(stack.admin.device(mac)?.status).toBe('pending');
+    await withFailureShot(page, `activation-${size}`, async () => {
+      await page.goto(served.url);
+      await page.getByText('⏳ Esperando activación').waitFor();
+      const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
+      expect(mac).toMatch(IDENTIFIER);
+      expect(stack.admin.device(mac)?.status).toBe('pending');
 
-    stack.admin.approve(mac);
-    await requests.settled();
-    await page.clock.fastForward(ACTIVATION_POLL_MS);
-    await page.getByTestId('navigator').waitFor();
+      stack.admin.approve(mac);
+      await requests.settled();
+      await page.clock.fastForward(ACTIVATION_POLL_MS);
+      await page.getByTestId('navigator').waitFor();
 
-    // The session and the credentials come back from the secure store after a reload, and
-    // the live list from its cache file: the provider is not asked for it again.
-    await page.getByText(`${stack.catalogue.liveStreams.length} canales`).waitFor();
-    await requests.settled();
-    const liveFetches = stack.requests.count('get_live_streams');
-    expect(liveFetches).toBeGreaterThan(0);
-    await page.reload();
-    await page.getByTestId('navigator').waitFor();
-    await page.getByText(`${stack.catalogue.liveStreams.length} canales`).waitFor();
-    expect(await page.getByText('⏳ Esperando activación').count()).toBe(0);
-    expect(stack.requests.count('get_live_streams')).toBe(liveFetches);
+      // The session and the credentials come back from the secure store after a reload, and
+      // the live list from its cache file: the provider is not asked for it again.
+      await page.getByText(`${stack.catalogue.liveStreams.length} canales`).waitFor();
+      await requests.settled();
+      const liveFetches = stack.requests.count('get_live_streams');
+      expect(liveFetches).toBeGreaterThan(0);
+      await page.reload();
+      await page.getByTestId('navigator').waitFor();
+      await page.getByText(`${stack.catalogue.liveStreams.length} canales`).waitFor();
+      expect(await page.getByText('⏳ Esperando activación').count()).toBe(0);
+      expect(stack.requests.count('get_live_streams')).toBe(liveFetches);
 
-    stack.admin.lock(mac);
-    await requests.settled();
-    await page.clock.fastForward(STATUS_POLL_MS);
-    await page.getByTestId('login-screen').waitFor();
-    await page.getByText('Servicio no disponible.', { exact: false }).waitFor();
-    expect(errors).toEqual([]);
-  });
-  await context.close();
-});
+      stack.admin.lock(mac);
+      await requests.settled();
+      await page.clock.fastForward(STATUS_POLL_MS);
+      await page.getByTestId('login-screen').waitFor();
+      await page.getByText('Servicio no disponible.', { exact: false }).waitFor();
+      expect(errors).toEqual([]);
+    });
+    await context.close();
+  },
+);
