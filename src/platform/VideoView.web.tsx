@@ -1,5 +1,6 @@
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { containerOf } from './videoContainer';
 import type { VideoTrack, VideoViewComponent, VideoViewProps } from './videoTypes';
 
 // Browser: an HTML video element. MPEG-TS (live channels) goes through mpegts.js, m3u8 through
@@ -18,21 +19,6 @@ type Handlers = Pick<
   VideoViewProps,
   'onLoad' | 'onBuffering' | 'onPlaying' | 'onProgress' | 'onEnd' | 'onError'
 >;
-
-/** The container, by the extension of the URL's path. */
-export function containerOf(url: string): 'mpegts' | 'hls' | 'file' {
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0] ?? url;
-  }
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  if (ext === 'ts' || ext === 'mpegts') {
-    return 'mpegts';
-  }
-  return ext === 'm3u8' ? 'hls' : 'file';
-}
 
 const ms = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0);
 

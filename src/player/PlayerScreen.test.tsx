@@ -193,6 +193,22 @@ describe('a movie', () => {
     expect(screen.getByText('00:30')).toBeTruthy();
   });
 
+  it.each([
+    ['missing', () => (natives = nativeStandIn({ vpn: false }))],
+    ['failing', () => natives.vpn.fail('setKeepScreenOn')],
+  ])('plays on with keep-screen-on %s', async (_, arrange) => {
+    arrange();
+    const warn = jest.spyOn(console, 'warn');
+    const list = films(1);
+    await open({ channel: list[0]!, type: 'movie', list });
+    await flush();
+    await fire(video.fire.playing);
+    expect(screen.getByText('Película 1')).toBeTruthy();
+    await press('← Volver');
+    expect(closed()).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('hides the controls after 3 s while it plays; a touch brings them back', async () => {
     const list = films(2);
     await open({ channel: list[0]!, type: 'movie', list });
