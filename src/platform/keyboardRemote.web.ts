@@ -127,7 +127,13 @@ export function startKeyboardRemote(): () => void {
       }
     });
   });
-  observer.observe(document.body, { childList: true, subtree: true });
+  // Screens come and go as nodes, or are hidden and shown again by their style.
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'aria-hidden'],
+  });
   return () => {
     window.removeEventListener('keydown', onBackKey, true);
     document.removeEventListener('focusin', remember);
