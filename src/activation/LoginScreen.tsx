@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { images } from '../assets';
 import { FOCUS_COLOR, Focusable } from '../components';
@@ -28,10 +29,26 @@ const CARD_TEXT = {
   },
 } as const;
 
+// The identifier's 17 characters stay on one line inside the card on any width.
+const ID_CHARS = 17;
+const CARD_MAX = 620;
+function identifierFont(windowWidth: number) {
+  const inner = Math.min(CARD_MAX, windowWidth - 48) - 2 * 28 - 2 * 18 - 4;
+  const spacing = inner < 400 ? 2 : 4;
+  const size = (inner / ID_CHARS - spacing) / 0.62; // a monospaced digit is about 0.6 em wide
+  return { fontSize: Math.max(16, Math.min(30, Math.floor(size))), letterSpacing: spacing };
+}
+
 function Identifier({ value }: { value: string }) {
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.idBox}>
-      <Text style={styles.idText} selectable testID="device-identifier">
+      <Text
+        style={[styles.idText, identifierFont(width)]}
+        numberOfLines={1}
+        selectable
+        testID="device-identifier"
+      >
         {value}
       </Text>
     </View>
@@ -113,7 +130,7 @@ const styles = StyleSheet.create({
   checking: { color: '#ccc', fontSize: 20 },
   card: {
     width: '100%',
-    maxWidth: 620,
+    maxWidth: CARD_MAX,
     backgroundColor: '#0d0d0d',
     borderRadius: 22,
     borderWidth: 1,
@@ -131,15 +148,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#001a0e',
     borderRadius: 14,
     paddingVertical: 14,
-    paddingHorizontal: 22,
+    paddingHorizontal: 18,
     marginBottom: 20,
+    maxWidth: '100%',
   },
   idText: {
     color: '#00ff88',
     fontFamily: MONO,
-    fontSize: 30,
     fontWeight: '700',
-    letterSpacing: 4,
     textAlign: 'center',
   },
   hint: { color: '#8a8a8a', fontSize: 15, textAlign: 'center', marginBottom: 16 },
