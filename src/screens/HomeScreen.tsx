@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { images } from '../assets';
 import { ConfirmDialog, Focusable } from '../components';
@@ -54,11 +55,13 @@ const TILES: readonly Tile[] = [
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
-function SectionTile({ tile, first, onOpen }: { tile: Tile; first: boolean; onOpen: () => void }) {
+type TileProps = { tile: Tile; first: boolean; compact: boolean; onOpen: () => void };
+
+function SectionTile({ tile, first, compact, onOpen }: TileProps) {
   const count = useAppSelector(tile.count);
   return (
     <Focusable
-      style={[styles.tile, { borderColor: tile.color }]}
+      style={[styles.tile, compact && styles.tileCompact, { borderColor: tile.color }]}
       hasTVPreferredFocus={first}
       accessibilityRole="button"
       accessibilityLabel={tile.label}
@@ -76,7 +79,7 @@ function SectionTile({ tile, first, onOpen }: { tile: Tile; first: boolean; onOp
 }
 
 /** The logout link: plain underlined text, with a visible focus look for the remote. */
-function LogoutLink({ onPress }: { onPress: () => void }) {
+function LogoutLink({ onPress, compact }: { onPress: () => void; compact: boolean }) {
   const [focused, setFocused] = useState(false);
   return (
     <Pressable
@@ -85,7 +88,7 @@ function LogoutLink({ onPress }: { onPress: () => void }) {
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onPress={onPress}
-      style={[styles.logout, focused && styles.logoutFocused]}
+      style={[styles.logout, compact && styles.logoutCompact, focused && styles.logoutFocused]}
       testID="logout-link"
     >
       <Text style={[styles.logoutText, focused && styles.logoutTextFocused]}>Salir</Text>
@@ -93,7 +96,11 @@ function LogoutLink({ onPress }: { onPress: () => void }) {
   );
 }
 
+// A TV reports about 960 x 540: the whole column then fits without scrolling.
+const COMPACT_BELOW = 700;
+
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const compact = useWindowDimensions().height < COMPACT_BELOW;
   const deviceMac = useAppSelector(s => s.deviceMac);
   const { logout } = useAppActions();
   const [confirming, setConfirming] = useState(false);
@@ -109,20 +116,29 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       <ImageBackground source={images.dashboardBackground} resizeMode="cover" style={styles.fill}>
         <View style={styles.shade}>
           <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
-            <Image source={images.logo} resizeMode="contain" style={styles.logo} />
-            <Text style={styles.question}>¿Qué quieres ver?</Text>
+            <Image
+              source={images.logo}
+              resizeMode="contain"
+              style={[styles.logo, compact && styles.logoCompact]}
+            />
+            <Text style={[styles.question, compact && styles.questionCompact]}>
+              ¿Qué quieres ver?
+            </Text>
             <View style={styles.tiles}>
               {TILES.map((tile, i) => (
                 <SectionTile
                   key={tile.route}
                   tile={tile}
                   first={i === 0}
+                  compact={compact}
                   onOpen={() => navigation.navigate(tile.route)}
                 />
               ))}
             </View>
-            {deviceMac ? <Text style={styles.mac}>{`MAC: ${deviceMac}`}</Text> : null}
-            <LogoutLink onPress={() => setConfirming(true)} />
+            {deviceMac ? (
+              <Text style={[styles.mac, compact && styles.macCompact]}>{`MAC: ${deviceMac}`}</Text>
+            ) : null}
+            <LogoutLink compact={compact} onPress={() => setConfirming(true)} />
           </ScrollView>
         </View>
       </ImageBackground>
@@ -150,7 +166,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 32,
   },
+  columnCompact: { paddingVertical: 14 },
   logo: { width: 130, height: 130, borderRadius: 26, marginBottom: 18 },
+  logoCompact: { marginBottom: 8 },
   question: {
     color: '#fff',
     fontSize: 26,
@@ -158,6 +176,7 @@ const styles = StyleSheet.create({
     marginBottom: 26,
     textAlign: 'center',
   },
+  questionCompact: { fontSize: 24, marginBottom: 14 },
   tiles: { width: '100%', maxWidth: 520, gap: 18 },
   tile: {
     flexDirection: 'row',
@@ -168,11 +187,14 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     paddingHorizontal: 22,
   },
+  tileCompact: { paddingVertical: 9 },
   tileIcon: { fontSize: 40, marginRight: 20 },
   tileText: { flex: 1 },
   tileLabel: { fontSize: 22, fontWeight: '900', letterSpacing: 2 },
   tileCount: { color: '#9a9a9a', fontSize: 14, marginTop: 4 },
   mac: { color: '#bbb', fontFamily: MONO, fontSize: 14, marginTop: 28 },
+  macCompact: { marginTop: 12 },
+  logoutCompact: { marginTop: 6, paddingVertical: 4 },
   logout: {
     marginTop: 18,
     paddingVertical: 8,
