@@ -11,19 +11,21 @@ import { ROOT, buildWeb, serveWeb } from './webBuild';
 const USAGE = `Usage: npm run demo [-- options]
   --preset demo|large     catalogue: demo (small) or large (50k live, 150k movies, 30k series)
   --port <n>              the app's port (default 47100; 0 picks a free one)
-  --host <addr>           listen address of the app and the stack (default 127.0.0.1)
   --approve-after <ms>    a new device is approved this long after its first login (default 5000)
   --no-auto-approve       new devices wait for "npm run devstack -- approve <mac>"
   --dev                   the development server with hot reload instead of a static build
   --run-file <path>       where to note the stack for the admin commands (default
                           devstack/.run/admin.json, where "npm run devstack -- <cmd>" looks)`;
 
+// This machine only: a page from another address is no secure context (no Web Crypto for the
+// secure store), and the browser would not let it reach a stack on the loopback address.
+const HOST = '127.0.0.1';
+
 interface Flags {
   preset: CataloguePreset;
   port: number;
   /** A port asked for is used or the demo stops; the default moves on when taken. */
   portGiven: boolean;
-  host: string;
   approveAfterMs?: number;
   dev: boolean;
   runFile: string;
@@ -34,7 +36,6 @@ function parse(argv: string[]): Flags {
     preset: 'demo',
     port: 47100,
     portGiven: false,
-    host: '127.0.0.1',
     approveAfterMs: 5000,
     dev: false,
     runFile: RUN_FILE,
@@ -60,9 +61,6 @@ function parse(argv: string[]): Flags {
       case '--port':
         f.port = whole(a, argv[++i]);
         f.portGiven = true;
-        break;
-      case '--host':
-        f.host = argv[++i] ?? f.host;
         break;
       case '--approve-after':
         f.approveAfterMs = whole(a, argv[++i]);
@@ -108,7 +106,7 @@ async function main(): Promise<void> {
   const key = appKey();
   // The stack takes free ports, so several checkouts on one machine can each run a demo.
   const stack = await startDevstack({
-    host: flags.host,
+    host: HOST,
     key,
     catalogue: { preset: flags.preset },
     autoApproveMs: flags.approveAfterMs,
@@ -133,7 +131,7 @@ async function main(): Promise<void> {
     await stack.prepare();
     const web = await serveWeb(settings, {
       outDir,
-      host: flags.host,
+      host: HOST,
       port: flags.port,
       strictPort: flags.portGiven,
       dev: flags.dev,
