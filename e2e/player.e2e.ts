@@ -158,8 +158,8 @@ describe('the player in the browser', () => {
     const list = movies();
     await open('movie', list);
     await plays(1);
-    // paused, the short sample does not end under us
-    await page.getByText('⏸', { exact: true }).click();
+    // OK presses the focused "⏸" once (paused, the short sample does not end under us)
+    await page.keyboard.press('Enter');
     await shown('▶');
     expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
     await page.getByTestId('progress-bar').waitFor();
