@@ -79,6 +79,12 @@ describe('home screen over the real store and the reference stack', () => {
     expect(store.getState().loggedIn).toBe(true);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
 
+    // The system back key closes the dialog as "Cancelar" does.
+    await fireEvent.press(screen.getByTestId('logout-link'));
+    await fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(store.getState().loggedIn).toBe(true);
+
     await fireEvent.press(screen.getByTestId('logout-link'));
     const buttons = screen.getAllByText('Salir');
     await fireEvent.press(buttons[buttons.length - 1]!);
