@@ -228,8 +228,16 @@ const styles = StyleSheet.create({
   },
   backFocused: { borderColor: ACCENT },
   backText: { color: ACCENT, fontSize: 18, fontWeight: '700' },
-  groupTitle: { color: '#fff', fontSize: 16, fontWeight: '600', paddingHorizontal: 20 },
-  groupContent: { padding: 20, gap: 12 },
+  groupTitle: {
+    color: '#fff',
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: '600',
+    paddingHorizontal: 20,
+    paddingBottom: 6,
+  },
+  // A column narrower than a TV screen, so a focused row's zoom stays on screen.
+  groupContent: { padding: 20, gap: 12, width: '100%', maxWidth: 1100, alignSelf: 'center' },
   groupRow: {
     flexDirection: 'row',
     alignItems: 'center',

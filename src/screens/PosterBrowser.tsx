@@ -320,7 +320,8 @@ const styles = StyleSheet.create({
   },
   chipText: { color: '#ddd', fontSize: 14 },
   chipTextActive: { color: '#000', fontWeight: '700' },
-  gridContent: { paddingHorizontal: 20, paddingVertical: 8 },
+  // Room above the first row for the focus zoom.
+  gridContent: { paddingHorizontal: 20, paddingVertical: 20 },
   card: { marginHorizontal: 4, marginBottom: 8, overflow: 'hidden' },
   poster: { borderRadius: 8, backgroundColor: '#1a1a1a' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },

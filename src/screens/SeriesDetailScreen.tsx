@@ -28,6 +28,8 @@ import {
 const ACCENT = '#00ff88';
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const NO_EPISODES: Episode[] = [];
+// Side margins wide enough that a focused full-width row, zoomed by 1.08, stays on screen.
+const INSET = '5%';
 
 const SeasonButton = memo(function SeasonButtonView({
   season,
@@ -231,7 +233,7 @@ const styles = StyleSheet.create({
   header: { height: 180, overflow: 'hidden', justifyContent: 'center' },
   backdrop: { opacity: 0.35 },
   shade: { backgroundColor: '#000a' },
-  headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: INSET },
   poster: { width: 100, height: 150, borderRadius: 8, backgroundColor: '#1a1a1a' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },
@@ -239,11 +241,11 @@ const styles = StyleSheet.create({
   name: { color: '#fff', fontSize: 20, fontWeight: '800' },
   year: { color: '#ccc', fontSize: 14, marginTop: 4 },
   count: { color: ACCENT, fontSize: 14, fontWeight: '700', marginTop: 6 },
-  plot: { color: '#bbb', fontSize: 14, lineHeight: 20, paddingHorizontal: 20, paddingTop: 12 },
+  plot: { color: '#bbb', fontSize: 14, lineHeight: 20, paddingHorizontal: INSET, paddingTop: 12 },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { color: '#aaa', fontSize: 16, marginTop: 12 },
   errorText: { color: '#ff4444', fontSize: 16, textAlign: 'center' },
-  seasonBar: { paddingHorizontal: 20, paddingVertical: 12, gap: 10 },
+  seasonBar: { paddingHorizontal: INSET, paddingVertical: 12, gap: 10 },
   season: {
     borderRadius: 8,
     borderWidth: 2,
@@ -258,7 +260,7 @@ const styles = StyleSheet.create({
   seasonLabelSelected: { color: ACCENT },
   seasonCount: { color: '#999', fontSize: 12, marginTop: 2 },
   noEpisodes: { color: '#aaa', fontSize: 16, textAlign: 'center', padding: 24 },
-  episodes: { paddingHorizontal: 20, paddingBottom: 20, gap: 8 },
+  episodes: { paddingHorizontal: INSET, paddingTop: 4, paddingBottom: 20, gap: 8 },
   episode: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -106,11 +106,13 @@ export function useFocusFollow<T>(rowHeight: number, columns: number) {
   }, []);
   const follow = useCallback(
     (index: number) => {
+      // The focus zoom (1.08) and its outer frame overhang the card's row.
       const to = scrollToShow(
         Math.floor(index / columns),
         rowHeight,
         offset.current,
         viewport.current,
+        rowHeight * 0.04 + 8,
       );
       if (to !== null) {
         offset.current = to;

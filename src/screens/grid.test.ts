@@ -67,6 +67,12 @@ describe('scrollToShow', () => {
     expect(scrollToShow(1, 100, 300, 250)).toBe(100);
   });
 
+  it('leaves room for the focus zoom at the edges', () => {
+    expect(scrollToShow(4, 100, 0, 500, 20)).toBe(120);
+    expect(scrollToShow(3, 100, 300, 500, 20)).toBe(180);
+    expect(scrollToShow(0, 100, 10, 500, 20)).toBe(0);
+  });
+
   it('an unmeasured viewport scrolls nowhere', () => {
     expect(scrollToShow(5, 100, 0, 0)).toBeNull();
   });

@@ -78,14 +78,16 @@ export function rowLayout(rowHeight: number) {
 export const rowOf = (index: number, columns: number) => Math.floor(index / columns);
 
 /**
- * Where to scroll so that row r is in view with a row of its neighbours on either side where
- * the viewport has room; none when it already is. Rows have the fixed height h.
+ * Where to scroll so that row r is in view, with `pad` to spare at its edges for the focus
+ * zoom and a row of its neighbours on either side where the viewport has room; none when it
+ * already is. Rows have the fixed height h.
  */
 export function scrollToShow(
   row: number,
   h: number,
   offset: number,
   viewport: number,
+  pad = 0,
 ): number | null {
   if (viewport <= 0) {
     return null;
@@ -93,13 +95,13 @@ export function scrollToShow(
   const top = row * h;
   const bottom = top + h;
   const room = viewport >= 3 * h;
-  const wantTop = room ? Math.max(0, top - h) : top;
-  const wantBottom = room ? bottom + h : bottom;
+  const wantTop = Math.max(0, (room ? top - h : top) - pad);
+  const wantBottom = (room ? bottom + h : bottom) + pad;
   if (wantTop < offset) {
     return wantTop;
   }
   if (wantBottom > offset + viewport) {
-    return Math.min(wantBottom - viewport, top);
+    return Math.max(0, Math.min(wantBottom - viewport, top - pad));
   }
   return null;
 }
