@@ -1,10 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createPlatformStore } from '../app';
 import type { AppStore } from '../core';
-import { drain, useIoFriendlyFakeTimers } from '../test';
 import { nav, played, settleScreen, showBrowsing, textsOf } from '../test/browsing';
 import { stackFixture } from '../test/stack';
-import { controlledStore, testServices } from '../test';
+import {
+  controlledStore,
+  drain,
+  settleAdvancing,
+  testServices,
+  useIoFriendlyFakeTimers,
+} from '../test';
 import { filterRecords, indexRecords } from './browse';
 
 describe('movie browser over the reference stack', () => {
@@ -78,7 +83,8 @@ describe('movie browser over the reference stack', () => {
 
   it('movies: a forced reload that fails keeps the records on screen', async () => {
     await act(async () => {
-      await store.loadSection('movie');
+      // Advancing fake time as it waits: a retry pause must not stall the test.
+      await settleAdvancing(store.loadSection('movie'));
     });
     await showBrowsing(store, 'Movies');
     await act(async () => drain());

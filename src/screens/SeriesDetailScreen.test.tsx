@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createPlatformStore } from '../app';
 import type { AppStore } from '../core';
-import { drain, useIoFriendlyFakeTimers } from '../test';
+import { drain, settleAdvancing, useIoFriendlyFakeTimers } from '../test';
 import { nav, played, settleScreen, showBrowsing, textsOf } from '../test/browsing';
 import { stackFixture } from '../test/stack';
 import type { Episode, Series } from '../catalogue';
@@ -25,7 +25,7 @@ describe('series browser and detail over the reference stack', () => {
 
   it('series: a card opens its detail; seasons in numeric order, badges, the season to the player', async () => {
     await act(async () => {
-      await store.loadSection('series');
+      await settleAdvancing(store.loadSection('series'));
     });
     const all = store.getState().data.series.series;
     // A series whose detail has more than one season with episodes.
@@ -46,7 +46,7 @@ describe('series browser and detail over the reference stack', () => {
     expect(screen.getByText('Cargando temporadas y episodios…')).toBeTruthy();
     await settleScreen(() => screen.queryByText('Cargando…') === null, 'the seasons');
 
-    const answer = await store.getSeriesInfo(chosen!.id);
+    const answer = await act(async () => settleAdvancing(store.getSeriesInfo(chosen!.id)));
     const seasons = answer.ok ? answer.seasons : {};
     const numbers = [...new Set(Object.keys(seasons).map(k => parseInt(k, 10) || 0))].sort(
       (a, b) => a - b,
@@ -80,7 +80,7 @@ describe('series browser and detail over the reference stack', () => {
 
   it('series detail: an answer that comes after the series changed is dropped', async () => {
     await act(async () => {
-      await store.loadSection('series');
+      await settleAdvancing(store.loadSection('series'));
     });
     const [a, b] = store
       .getState()
