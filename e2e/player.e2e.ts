@@ -1,8 +1,8 @@
 // The player in Debian's Chromium with the browser's real video view: a live channel (MPEG-TS
-// through mpegts.js), a movie and an episode (MP4) from the reference stack really play (the
-// video's time advances), the controls, the guide and the track modal answer the keyboard as
-// the remote, and a stream the browser cannot open ends in the error overlay. The screens are
-// saved in build/shots/ to be looked at.
+// through mpegts.js, and HLS through hls.js), a movie and an episode from the reference stack
+// really play (the video's time advances), the controls, the guide and the track modal answer
+// the keyboard as the remote, and a missing stream or a container the browser cannot play
+// (AVI) ends in the error overlay. The screens are saved in build/shots/ to be looked at.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,13 +65,16 @@ function channels(): Item[] {
     }));
 }
 
-function movies(): Item[] {
-  return stack.catalogue.vodStreams.slice(0, 2).map(m => ({
-    id: Number(m.stream_id),
-    name: String(m.name),
-    group: 'Cine',
-    url: streamUrl('movie', m.stream_id, 'mp4'),
-  }));
+function movies(container = 'mp4', n = 2): Item[] {
+  return stack.catalogue.vodStreams
+    .filter(m => (m.container_extension || 'mp4') === container)
+    .slice(0, n)
+    .map(m => ({
+      id: Number(m.stream_id),
+      name: String(m.name),
+      group: 'Cine',
+      url: streamUrl('movie', m.stream_id, container),
+    }));
 }
 
 function episodes(): Item[] {
@@ -154,6 +157,14 @@ describe('the player in the browser', () => {
     await shown('Inicio');
   });
 
+  it('plays a live channel over HLS (hls.js)', async () => {
+    const list = channels().map(c => ({ ...c, url: c.url.replace(/\.ts$/, '.m3u8') }));
+    await open('live', list);
+    await plays(2);
+    await page.getByTestId('picture').click();
+    await shown('Noticias  ·  1/3');
+  });
+
   it('plays a movie, seeks forward and opens the track modal', async () => {
     const list = movies();
     await open('movie', list);
@@ -206,16 +217,28 @@ describe('the player in the browser', () => {
     await shot('phone-tracks');
   });
 
-  it('shows the error overlay for a stream the browser cannot open', async () => {
-    const missing: Item = {
-      id: 999999999,
-      name: 'Canal roto',
-      group: 'Pruebas',
-      url: streamUrl('movie', 999999999, 'mp4'),
-    };
-    await open('movie', [missing]);
+  it.each([
+    [
+      'a stream the provider does not have',
+      () => [
+        {
+          id: 999999999,
+          name: 'Roto',
+          group: 'Pruebas',
+          url: streamUrl('movie', 999999999, 'mp4'),
+        },
+      ],
+    ],
+    ['a container the browser cannot play (AVI)', () => movies('avi', 1)],
+  ])('shows the error overlay for %s', async (what, list) => {
+    const items = list();
+    expect(items).toHaveLength(1);
+    await open('movie', items);
     await page.getByText(/^No se puede reproducir este película\./).waitFor();
     await shown('Reintentar');
-    await shot('error');
+    await page.getByTestId('player-loading').waitFor({ state: 'detached' });
+    if (what.startsWith('a stream')) {
+      await shot('error');
+    }
   });
 });
