@@ -15,7 +15,8 @@ describe('live screen over the reference stack', () => {
     await f.activated();
     store = createPlatformStore(f.services, { api: f.api });
     store.start();
-    await settleScreen(() => store.getState().loggedIn, 'the restore');
+    // The configuration names the provider; a load before it would go to the default proxy.
+    await settleScreen(() => store.getState().config !== null, 'the restore');
   });
   afterEach(async () => {
     store.destroy();
