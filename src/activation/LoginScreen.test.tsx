@@ -157,6 +157,15 @@ describe('activation against the reference stack', () => {
     expect(await f.services.secure.getItem('token')).toBeNull();
   });
 
+  it('a session that cannot be stored shows an error instead of waiting forever', async () => {
+    f.stack.admin.registerDevice(MAC, { status: 'approved' });
+    f.services.secure.faults.fail('setItem', undefined, 1);
+    await showApp();
+    await wait(() => shown('⚠️ No se pudo guardar el acceso en este dispositivo.'), 'error');
+    await fireEvent.press(screen.getByText('REINTENTAR'));
+    await wait(() => !!screen.queryByTestId('home-screen'), 'navigator');
+  });
+
   it('with a slow server, overlapping attempts never start a second timer', async () => {
     f.stack.faults.set(LOGIN, { latencyMs: 10000 }); // longer than the poll
     // No client time limit here: real sockets answer between fake-clock steps, and a limit
