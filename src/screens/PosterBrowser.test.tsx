@@ -39,6 +39,8 @@ describe('movie browser over the reference stack', () => {
     const input = screen.getByTestId('search-input');
     expect(input.props.placeholder).toBe(`Buscar en ${movies.length} películas...`);
 
+    // The first card takes the focus when the screen opens, and only then.
+    expect(screen.getAllByTestId('poster-card')[0]!.props.hasTVPreferredFocus).toBe(true);
     const word = movies
       .find(m => m.name)!
       .name!.split(' ')[1]!
@@ -50,6 +52,8 @@ describe('movie browser over the reference stack', () => {
     expect(input.props.placeholder).toBe(`Buscar en ${movies.length} películas...`);
 
     const cards = screen.getAllByTestId('poster-card');
+    // A search puts other cards first; none of them pulls the focus out of the field.
+    expect(cards.some(c => c.props.hasTVPreferredFocus)).toBe(false);
     await fireEvent.press(cards[1]!);
     const p = played[0]!;
     expect(p.type).toBe('movie');

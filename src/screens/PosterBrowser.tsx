@@ -68,6 +68,7 @@ const PosterCard = memo(function PosterCardView({
   look,
   onOpen,
   onFocusCard,
+  claimsFocus,
 }: {
   record: PosterRecord;
   index: number;
@@ -75,6 +76,7 @@ const PosterCard = memo(function PosterCardView({
   look: BrowserLook;
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
+  claimsFocus: boolean;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const line = yearLine(record.year, record.rating);
@@ -82,7 +84,7 @@ const PosterCard = memo(function PosterCardView({
     <Focusable
       testID="poster-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - 8 }]}
-      hasTVPreferredFocus={index === 0}
+      hasTVPreferredFocus={claimsFocus && index === 0}
       onPress={() => onOpen(index)}
       onFocus={() => onFocusCard(index)}
     >
@@ -151,6 +153,17 @@ export function PosterBrowser<T extends PosterRecord>({
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<Chip['id']>(null);
+  // The first card takes the focus when the screen opens, not each time a filter puts another
+  // card first: that would pull the focus out of the search field while the user types.
+  const [openingFocus, setOpeningFocus] = useState(true);
+  const changeSearch = useCallback((text: string) => {
+    setOpeningFocus(false);
+    setSearch(text);
+  }, []);
+  const selectCategory = useCallback((id: Chip['id']) => {
+    setOpeningFocus(false);
+    setCategory(id);
+  }, []);
   // The field shows every keystroke at once; the grid follows when React has time for it.
   const query = useDeferredValue(search);
   const index = useMemo(() => indexRecords(records), [records]);
@@ -162,9 +175,17 @@ export function PosterBrowser<T extends PosterRecord>({
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
   const renderItem = useCallback(
     ({ item, index: i }: { item: T; index: number }) => (
-      <PosterCard record={item} index={i} g={g} look={look} onOpen={open} onFocusCard={follow} />
+      <PosterCard
+        record={item}
+        index={i}
+        g={g}
+        look={look}
+        onOpen={open}
+        onFocusCard={follow}
+        claimsFocus={openingFocus}
+      />
     ),
-    [g, look, open, follow],
+    [g, look, open, follow, openingFocus],
   );
   const retry = useCallback(() => {
     loadSection(look.kind, undefined, { force: true }).catch(() => {});
@@ -179,7 +200,7 @@ export function PosterBrowser<T extends PosterRecord>({
             testID="search-input"
             style={styles.searchInput}
             value={search}
-            onChangeText={setSearch}
+            onChangeText={changeSearch}
             autoCapitalize="none"
             autoCorrect={false}
             placeholder={look.placeholder(records.length)}
@@ -190,7 +211,7 @@ export function PosterBrowser<T extends PosterRecord>({
               testID="search-clear"
               accessibilityRole="button"
               accessibilityLabel="Borrar búsqueda"
-              onPress={() => setSearch('')}
+              onPress={() => changeSearch('')}
               style={styles.clear}
             >
               <Text style={styles.clearText}>✕</Text>
@@ -212,7 +233,7 @@ export function PosterBrowser<T extends PosterRecord>({
                 chip={chip}
                 active={isActiveChip(chip.id, category)}
                 accent={look.accent}
-                onSelect={setCategory}
+                onSelect={selectCategory}
               />
             ))}
           </ScrollView>
