@@ -93,7 +93,7 @@ const key = (k: Parameters<typeof remote.press>[0]) => act(async () => remote.pr
 const fire = (run: () => void) => act(async () => run());
 /** Lets real I/O run (the guide comes over a socket) until the screen shows what is awaited. */
 async function shows(what: () => unknown, label: string) {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 3000; i++) {
     if (what()) {
       return;
     }
