@@ -364,6 +364,23 @@ describe('status poll, login and logout', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('logout cancels the configuration request in flight instead of waiting for it', async () => {
+    await f.activated();
+    const rec = recordingSubsystems();
+    store = createAppStore(f.services, { api: f.api, subsystems: rec.subsystems });
+    f.stack.faults.set('/api/app/device-config', { latencyMs: 5000, times: 1 });
+    let done = false;
+    const loggingIn = store.login().then(() => (done = true));
+    await until(() => configRequests().length === 1, 'login refresh sent');
+    await store.logout();
+    // The clock stands still: only the cancellation can end the request.
+    await until(() => done, 'the cancelled login');
+    await loggingIn;
+    expect(store.latestConfig()).toBeNull();
+    expect(rec.of('loadSection')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(5000); // the stack lets go of its held answer
+  });
+
   it('login goes on to load and poll when its refresh fails', async () => {
     await f.activated();
     const rec = recordingSubsystems();
