@@ -5,13 +5,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createGunzip, createInflate } from 'node:zlib';
-import { createCatalogue } from '../src/catalogue';
+import { TOO_LARGE, createCatalogue } from '../src/catalogue';
 import { peakRss, startWindow } from './memory';
 import { dirFileStore, mapStore } from './nodeFacilities';
 
 export type Section = 'live' | 'movies';
 export type CaseInput = {
-  kind: 'fetch' | 'fetchFloor' | 'cached' | 'cachedFloor';
+  /** `refused`: the provider's list answer is over the bound (the caller sets that fault). */
+  kind: 'fetch' | 'fetchFloor' | 'cached' | 'cachedFloor' | 'refused';
   section: Section;
   providerUrl: string;
   username: string;
@@ -69,7 +70,8 @@ async function run(input: CaseInput): Promise<CaseOutput> {
   // The stored shape the floor writes, made before the window opens. The fetch cases hold
   // it too (unused), so both kinds of process start their window with the same heap.
   const stored =
-    (input.kind === 'fetchFloor' || input.kind === 'fetch') && existsSync(file)
+    (input.kind === 'fetchFloor' || input.kind === 'fetch' || input.kind === 'refused') &&
+    existsSync(file)
       ? (JSON.parse(readFileSync(file, 'utf8')) as { channels: unknown[] }).channels
       : null;
   const baseline = await startWindow();
@@ -80,6 +82,15 @@ async function run(input: CaseInput): Promise<CaseOutput> {
       const r = await fetcher(input.providerUrl, input.username, input.password, { force: true });
       if (!r.ok || r.stale) {
         throw new Error(`fetch failed: ${r.error ?? r.warning}`);
+      }
+      items = r.channels.length;
+      break;
+    }
+    case 'refused': {
+      // Cut off at the bound, twice (the retry), then served from the cache that was there.
+      const r = await fetcher(input.providerUrl, input.username, input.password, { force: true });
+      if (!r.ok || !r.stale || r.warning !== TOO_LARGE) {
+        throw new Error(`not refused: ${JSON.stringify(r.ok ? r.warning : r.error)}`);
       }
       items = r.channels.length;
       break;

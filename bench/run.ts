@@ -7,17 +7,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { startDevstack } from '../devstack';
+import { MAX_ANSWER_BYTES } from '../src/catalogue/provider';
 import type { CaseInput, CaseOutput, Section } from './case';
 
 const REPS = Number(process.env.BENCH_REPS ?? 9);
 const SIZES = { live: 50000, movies: 150000, series: 0 };
 const HERMES = join(__dirname, '..', 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 
-function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<string> {
+/** Runs a command and gives its output (with `withStderr`, its error output after it). */
+function run(
+  cmd: string,
+  args: string[],
+  env?: NodeJS.ProcessEnv,
+  withStderr = false,
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'], env });
+    const child = spawn(cmd, args, {
+      stdio: ['ignore', 'pipe', withStderr ? 'pipe' : 'inherit'],
+      env,
+    });
     let out = '';
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
     child.on('error', reject);
     child.on('close', code =>
       code === 0 ? resolve(out.trim()) : reject(new Error(`${cmd} ${args[0]} exited with ${code}`)),
@@ -44,7 +55,7 @@ type Pair = {
   name: string;
   ours: CaseOutput[];
   floor: CaseOutput[];
-  timeTarget: number;
+  timeTarget?: number;
   memTarget?: number;
 };
 
@@ -52,20 +63,73 @@ async function measure(
   name: string,
   base: Omit<CaseInput, 'kind'>,
   kinds: [CaseInput['kind'], CaseInput['kind']],
-  timeTarget: number,
+  timeTarget: number | undefined,
   memTarget?: number,
   reps = REPS,
+  around: (kind: CaseInput['kind'], go: () => Promise<CaseOutput>) => Promise<CaseOutput> = (
+    _k,
+    go,
+  ) => go(),
 ): Promise<Pair> {
   const pair: Pair = { name, ours: [], floor: [], timeTarget, memTarget };
   for (let i = 0; i < reps; i++) {
     // Alternate the order, so neither side always runs on a warmer machine.
     const order = i % 2 === 0 ? [0, 1] : [1, 0];
     for (const k of order) {
-      const out = await runCase({ ...base, kind: kinds[k] as CaseInput['kind'] });
+      const kind = kinds[k] as CaseInput['kind'];
+      const out = await around(kind, () => runCase({ ...base, kind }));
       (k === 0 ? pair.ours : pair.floor).push(out);
     }
   }
   return pair;
+}
+
+type EngineSlope = { engine: string; perByte: number; peakMb: number[]; answerMb: number[] };
+
+/**
+ * Memory per byte of answer on each engine: the peak resident memory of taking a movie list
+ * (parse, map, cache text) at three sizes, as the slope between the smallest and the largest.
+ */
+async function answerMemory(): Promise<EngineSlope[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'velona-bench-answer-'));
+  const sizes = [50000, 100000, 150000];
+  const node: Array<[number, number]> = [];
+  const hermes: Array<[number, number]> = [];
+  try {
+    for (const movies of sizes) {
+      const bundle = join(dir, `answer-${movies}.js`);
+      await build({
+        entryPoints: [join(__dirname, 'answerBytes.ts')],
+        bundle: true,
+        format: 'iife',
+        target: 'es2015',
+        outfile: bundle,
+        logLevel: 'error',
+        define: { ANSWER_MOVIES: String(movies), RUN_STEP: 'true' },
+      });
+      const n = JSON.parse(await run(process.execPath, ['--expose-gc', bundle])) as {
+        bytes: number;
+        nodePeak: number;
+      };
+      node.push([n.bytes, n.nodePeak]);
+      const stats = await run(HERMES, ['-O', '-gc-print-stats', bundle], undefined, true);
+      const peak = Number(/"Peak RSS": (\d+)/.exec(stats)?.[1]);
+      hermes.push([n.bytes, peak]);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const slope = (engine: string, points: Array<[number, number]>): EngineSlope => {
+    const [b0, p0] = points[0] as [number, number];
+    const [b1, p1] = points[points.length - 1] as [number, number];
+    return {
+      engine,
+      perByte: (p1 - p0) / (b1 - b0),
+      peakMb: points.map(([, p]) => p / 1048576),
+      answerMb: points.map(([b]) => b / 1048576),
+    };
+  };
+  return [slope('node', node), slope('hermes', hermes)];
 }
 
 type StepTimes = { first: number; median: number };
@@ -201,9 +265,44 @@ async function main() {
         3 * REPS,
       ),
     ];
+    // An answer over the bound, and one without end: both cut off at MAX_ANSWER_BYTES, the
+    // cached list kept; their peak against that of taking the real 150,000-movie list.
+    const flooded =
+      (flood: number | 'endless') =>
+      async (kind: CaseInput['kind'], go: () => Promise<CaseOutput>) => {
+        if (kind === 'refused') {
+          stack.faults.set('get_vod_streams', { flood });
+        }
+        try {
+          return await go();
+        } finally {
+          stack.faults.clear();
+        }
+      };
+    const refusals = [
+      await measure(
+        'fetchMovies, a 500 MB answer',
+        movies,
+        ['refused', 'fetch'],
+        undefined,
+        1,
+        3,
+        flooded(500 * 1024 * 1024),
+      ),
+      await measure(
+        'fetchMovies, an endless answer',
+        movies,
+        ['refused', 'fetch'],
+        undefined,
+        1,
+        3,
+        flooded('endless'),
+      ),
+    ];
     const hermes = await hermesRatio();
     const browse = await onBothEngines<BrowseOut>('browse.ts');
     const mount = await mountedCards();
+    const slopes = await answerMemory();
 
     const pairRatio = (p: Pair, of: (o: CaseOutput) => number) =>
       median(p.ours.map((o, i) => of(o) / of(p.floor[i] as CaseOutput)));
@@ -214,7 +313,7 @@ async function main() {
         median(p.ours.map(o => o.ms)).toFixed(0),
         median(p.floor.map(o => o.ms)).toFixed(0),
         pairRatio(p, o => o.ms).toFixed(2),
-        `<= ${p.timeTarget}`,
+        p.timeTarget ? `<= ${p.timeTarget}` : '',
         mb(median(p.ours.map(o => o.peakBytes))),
         mb(median(p.floor.map(o => o.peakBytes))),
         pairRatio(p, o => o.peakBytes).toFixed(2),
@@ -241,9 +340,32 @@ async function main() {
       ['movie grid (phone, 3 columns)', 'cards after opening', 'after scrolling 200 rows'],
       ...mount.figures.map(([n, f]) => [`${n} movies`, String(f.opened), String(f.scrolled)]),
     ];
+    const refusalRows = [
+      ['refused answer', 'ms', 'peak MB', 'normal fetch MB', 'memory x', 'target', 'kept'],
+      ...refusals.map(p => [
+        p.name,
+        median(p.ours.map(o => o.ms)).toFixed(0),
+        mb(median(p.ours.map(o => o.peakBytes))),
+        mb(median(p.floor.map(o => o.peakBytes))),
+        pairRatio(p, o => o.peakBytes).toFixed(2),
+        '<= 1',
+        String(p.ours[0]?.items ?? 0),
+      ]),
+    ];
+    const bound = MAX_ANSWER_BYTES / 1048576;
+    const slopeRows = [
+      ['engine', 'answer MB', 'peak MB', 'bytes per answer byte', `peak at ${bound} MiB`],
+      ...slopes.map(sl => [
+        sl.engine,
+        sl.answerMb.map(x => x.toFixed(0)).join(' / '),
+        sl.peakMb.map(x => x.toFixed(0)).join(' / '),
+        sl.perByte.toFixed(2),
+        `${(sl.perByte * bound).toFixed(0)} MB`,
+      ]),
+    ];
     const report =
-      `${table(rows)}\n\n${table(hrows)}\n\n${table(browseTable(browse))}\n\n` +
-      `${table(mrows)}\n`;
+      `${table(rows)}\n\n${table(refusalRows)}\n\n${table(hrows)}\n\n` +
+      `${table(browseTable(browse))}\n\n${table(mrows)}\n\n${table(slopeRows)}\n`;
     process.stdout.write(
       `\n${REPS} runs per case (the fresh-cache case ${
         3 * REPS

@@ -24,6 +24,20 @@ describe('session storage', () => {
     ['token, empty user', { token: 't1' }, { user: '' }, { token: 't1', user: null }],
     ['user, no token', {}, { user: '{"mac":"AA"}' }, null],
     ['token, user not JSON', { token: 't1' }, { user: '{mac' }, null],
+    // Found by the start-up fuzzing: a stored user of another shape reached the home screen.
+    [
+      'token, user whose mac is a number',
+      { token: 't1' },
+      { user: '{"mac":5}' },
+      { token: 't1', user: null },
+    ],
+    [
+      'token, user that is a list',
+      { token: 't1' },
+      { user: '["AA"]' },
+      { token: 't1', user: null },
+    ],
+    ['token, user that is null', { token: 't1' }, { user: 'null' }, { token: 't1', user: null }],
   ])('loadSession with %s', async (_n, secure, keyValue, expected) => {
     await expect(loadSession(stores(secure, keyValue))).resolves.toEqual(expected);
   });

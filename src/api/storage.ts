@@ -29,8 +29,15 @@ export async function loadSession(stores: SessionStores): Promise<Session | null
       return null;
     }
     const userText = await stores.keyValue.getItem(USER_KEY);
-    const user = userText ? (JSON.parse(userText) as SessionUser | null) : null;
-    return { token, user: user ?? null };
+    const user: unknown = userText ? JSON.parse(userText) : null;
+    // A user record of another shape (a list, a number for `mac`) is no user: the session
+    // stays, without the identity the home screen shows and the start-up login sends.
+    const valid =
+      typeof user === 'object' &&
+      user !== null &&
+      !Array.isArray(user) &&
+      typeof (user as { mac?: unknown }).mac === 'string';
+    return { token, user: valid ? (user as SessionUser) : null };
   } catch {
     return null;
   }

@@ -12,6 +12,7 @@ import {
 import { CACHE_TTL_MS } from './cache';
 import { createCatalogue } from './catalogue';
 import { GUIDE_TTL_MS } from './guide';
+import { TOO_LARGE } from './provider';
 
 const USER = 'ana@casa';
 const PASS = 'p/s &1';
@@ -27,10 +28,17 @@ afterAll(() => stack.close());
 
 // Fake time runs on while real sockets answer; a time limit of a day keeps it from firing in
 // tests that are not about it. The time-out case uses the real one.
+// A small bound, so the answers over it stay small too; the real one is measured by the bench.
+const MIB = 1024 * 1024;
+const TOO_LARGE_TEXT = new RegExp(`^${TOO_LARGE}$`);
+
 function setup(timeoutMs: number | null = DAY) {
   const files = withFaults(tempFileStore());
   const keyValue = withFaults(memoryStore());
-  const catalogue = createCatalogue({ files, keyValue }, timeoutMs === null ? {} : { timeoutMs });
+  const catalogue = createCatalogue(
+    { files, keyValue },
+    { maxAnswerBytes: MIB, ...(timeoutMs === null ? {} : { timeoutMs }) },
+  );
   return { files, keyValue, catalogue };
 }
 let env: ReturnType<typeof setup>;
@@ -201,6 +209,13 @@ const FAULTS: Array<[string, Record<string, unknown> | 'refused', Outcome]> = [
   ['a list answer that is an object', { body: 'object' }, { fails: /Unexpected answer/ }],
   ['a list answer that is null', { body: 'null' }, 'empty'],
   ['an empty body', { body: 'empty' }, 'empty'],
+  ['an answer over the bound', { flood: 5 * MIB }, { fails: TOO_LARGE_TEXT }],
+  ['an answer that never ends', { flood: 'endless' }, { fails: TOO_LARGE_TEXT }],
+  [
+    'a small gzip answer that decodes over the bound',
+    { raw: Buffer.from(`[${' '.repeat(5 * MIB)}]`) },
+    { fails: TOO_LARGE_TEXT },
+  ],
 ];
 const CACHES = [
   ['no cache', null],

@@ -8,5 +8,6 @@ export {
   type SeriesInfoResult,
 } from './catalogue';
 export type { GuideResult, ProgrammeEntry } from './guide';
+export { MAX_ANSWER_BYTES, TOO_LARGE } from './provider';
 export { buildStreamUrl, type ProxyBase } from './urls';
 export type { Category, Channel, Episode, Movie, Series, SeriesInfo, WireValue } from './records';

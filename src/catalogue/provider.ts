@@ -6,6 +6,17 @@ import { type ProxyBase, type QueryValue, buildApiUrl } from './urls';
 export const PROVIDER_TIMEOUT_MS = 60000;
 export const RETRY_PAUSE_MS = 1500;
 
+/**
+ * The largest answer taken, in bytes after content decoding. Taking an answer costs about
+ * 4.7 bytes of memory per byte on Hermes at its peak (the text, the parsed entries, the
+ * mapped records and the cache text; `npm run bench`), so 160 MiB peak near 790 MB: what a
+ * 2 GB box leaves the app beside its own needs. It is 1.8 times a 150,000-movie list. Larger
+ * answers, and answers that never end, are cut off here instead of taking the app down.
+ */
+export const MAX_ANSWER_BYTES = 160 * 1024 * 1024;
+/** The failure text of an answer over the bound; the section loader gives its own message. */
+export const TOO_LARGE = 'Answer too large for this device';
+
 const PROVIDER_HEADERS = {
   'User-Agent': 'Lavf/60.16.100',
   'Accept-Encoding': 'gzip, deflate',
@@ -21,6 +32,9 @@ type HttpFailure = { message?: unknown; code?: unknown; response?: { status?: un
 export function failureText(error: unknown, timeoutMs: number): string {
   const e = (typeof error === 'object' && error !== null ? error : {}) as HttpFailure;
   const message = typeof e.message === 'string' ? e.message : String(error);
+  if (message === TOO_LARGE || /maxContentLength/.test(message)) {
+    return TOO_LARGE;
+  }
   const status = e.response?.status;
   if (typeof status === 'number') {
     return message.includes(String(status)) ? message : `Request failed with status code ${status}`;
@@ -47,36 +61,65 @@ export type ApiCall = (
 export type ClientSettings = {
   timeoutMs?: number;
   retryPauseMs?: number;
+  /** The largest answer taken (tests use a small one). */
+  maxAnswerBytes?: number;
   /** The transport; tests hand in a stand-in of a platform's networking. */
   adapter?: AxiosAdapter;
 };
 
-function createHttp(timeoutMs: number, adapter?: AxiosAdapter): AxiosInstance {
+function createHttp(
+  timeoutMs: number,
+  maxAnswerBytes: number,
+  adapter?: AxiosAdapter,
+): AxiosInstance {
   return axios.create({
     method: 'GET',
     timeout: timeoutMs,
     headers: sendableHeaders(PROVIDER_HEADERS),
     adapter,
+    // Node's and fetch's adapters stop reading here; React Native's XMLHttpRequest does not,
+    // so each request also watches its progress (see `attempt`).
+    maxContentLength: maxAnswerBytes,
   });
 }
 
 // The one client every provider call shares.
-const sharedHttp = createHttp(PROVIDER_TIMEOUT_MS);
+const sharedHttp = createHttp(PROVIDER_TIMEOUT_MS, MAX_ANSWER_BYTES);
 
 /** `apiCall` over the shared client, or over one with other time limits (tests). */
 export function createApiCall(settings: ClientSettings = {}): ApiCall {
   const timeoutMs = settings.timeoutMs ?? PROVIDER_TIMEOUT_MS;
   const retryPauseMs = settings.retryPauseMs ?? RETRY_PAUSE_MS;
+  const maxBytes = settings.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   const http =
-    timeoutMs === PROVIDER_TIMEOUT_MS && !settings.adapter
+    timeoutMs === PROVIDER_TIMEOUT_MS && maxBytes === MAX_ANSWER_BYTES && !settings.adapter
       ? sharedHttp
-      : createHttp(timeoutMs, settings.adapter);
+      : createHttp(timeoutMs, maxBytes, settings.adapter);
 
   const attempt = async (url: string, signal?: AbortSignal): Promise<unknown> => {
+    // Aborted by the caller's signal, or here when the answer grows past the bound.
+    const cut = new AbortController();
+    const follow = () => cut.abort();
+    signal?.addEventListener('abort', follow);
+    if (signal?.aborted) {
+      cut.abort();
+    }
     try {
-      return (await http.get<unknown>(url, { signal })).data;
+      const answer = await http.get<unknown>(url, {
+        signal: cut.signal,
+        onDownloadProgress: progress => {
+          if (progress.loaded > maxBytes) {
+            cut.abort();
+          }
+        },
+      });
+      return answer.data;
     } catch (e) {
-      throw new Error(failureText(e, timeoutMs));
+      throw new Error(
+        cut.signal.aborted && !signal?.aborted ? TOO_LARGE : failureText(e, timeoutMs),
+      );
+    } finally {
+      signal?.removeEventListener('abort', follow);
     }
   };
 

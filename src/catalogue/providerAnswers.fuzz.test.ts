@@ -17,6 +17,8 @@ import {
   faultOf,
   fuzzRuns,
   fuzzSeed,
+  fuzzSettings,
+  guardMs,
   hostile,
   hostileAnswer,
   hostileList,
@@ -277,6 +279,9 @@ function sectionProblems(section: Section, r: unknown): string[] {
 const payloadOf = (section: Section, r: Record<string, unknown>) =>
   norm({ ok: true, categories: r.categories, [section.listField]: r[section.listField] });
 
+const SECTION_RUNS = fuzzRuns(1400);
+const ITEM_RUNS = fuzzRuns(1300);
+
 describe(`provider answers (FUZZ_SEED=${fuzzSeed})`, () => {
   afterAll(() => {
     // The CI run alone delivers well over 10,000 answers; FUZZ_RUNS can make it smaller.
@@ -343,82 +348,93 @@ describe(`provider answers (FUZZ_SEED=${fuzzSeed})`, () => {
             }
           },
         ),
-        { seed: fuzzSeed, numRuns: fuzzRuns(1400) },
+        fuzzSettings(SECTION_RUNS),
       );
     },
+    guardMs(SECTION_RUNS, 100),
   );
 
-  it('fetchSeriesInfo settles with typed seasons, caches them whole and keeps to its folder', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        hostile(id),
-        delivered(hostileAnswer(seriesInfo)),
-        fc.boolean(),
-        async (seriesId: Wire, answer: Delivery, force) => {
-          const env = setup();
-          try {
-            const wanted = seriesId instanceof Object && !Array.isArray(seriesId) ? 'x' : seriesId;
-            stack.faults.set('get_series_info', faultOf(answer));
-            const r = await served(() =>
-              env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, wanted, { force }),
-            );
-            const problems = (x: unknown) =>
-              resultProblems(x, p => [
-                ...recordProblems('category', p.info, 'info'),
-                ...seasonsProblems(p.seasons),
-              ]);
-            expect(problems(r)).toEqual([]);
-            if (r.ok) {
-              stack.faults.set('get_series_info', { status: 500 });
-              const again = await served(() =>
-                env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, wanted),
+  it(
+    'fetchSeriesInfo settles with typed seasons, caches them whole and keeps to its folder',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostile(id),
+          delivered(hostileAnswer(seriesInfo)),
+          fc.boolean(),
+          async (seriesId: Wire, answer: Delivery, force) => {
+            const env = setup();
+            try {
+              const wanted =
+                seriesId instanceof Object && !Array.isArray(seriesId) ? 'x' : seriesId;
+              stack.faults.set('get_series_info', faultOf(answer));
+              const r = await served(() =>
+                env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, wanted, { force }),
               );
-              expect(again.ok && again.fromCache).toBe(true);
-              expect(norm({ ...again, fromCache: undefined })).toEqual(norm(r));
+              const problems = (x: unknown) =>
+                resultProblems(x, p => [
+                  ...recordProblems('category', p.info, 'info'),
+                  ...seasonsProblems(p.seasons),
+                ]);
+              expect(problems(r)).toEqual([]);
+              if (r.ok) {
+                stack.faults.set('get_series_info', { status: 500 });
+                const again = await served(() =>
+                  env.catalogue.fetchSeriesInfo(stack.providerUrl, USER, PASS, wanted),
+                );
+                expect(again.ok && again.fromCache).toBe(true);
+                expect(norm({ ...again, fromCache: undefined })).toEqual(norm(r));
+              }
+              expect(env.strays()).toEqual([]);
+            } finally {
+              env.dispose();
             }
-            expect(env.strays()).toEqual([]);
-          } finally {
-            env.dispose();
-          }
-        },
-      ),
-      { seed: fuzzSeed, numRuns: fuzzRuns(1300) },
-    );
-  });
+          },
+        ),
+        fuzzSettings(ITEM_RUNS),
+      );
+    },
+    guardMs(ITEM_RUNS, 100),
+  );
 
-  it('fetchShortEpg settles with typed programmes, caches them whole and keeps to its folder', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        hostile(id),
-        delivered(hostileAnswer(epgAnswer)),
-        async (streamId: Wire, answer: Delivery) => {
-          const env = setup();
-          try {
-            const wanted = streamId instanceof Object && !Array.isArray(streamId) ? 'x' : streamId;
-            stack.faults.set('get_short_epg', faultOf(answer));
-            const r = await served(() =>
-              env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, wanted),
-            );
-            expect(
-              resultProblems(r, p => listProblems('programme', p.programs, 'programs')),
-            ).toEqual([]);
-            if (!r.ok) {
-              expect(r.programs).toEqual([]);
-            } else {
-              stack.faults.set('get_short_epg', { status: 500 });
-              env.tick(60000);
-              const again = await served(() =>
+  it(
+    'fetchShortEpg settles with typed programmes, caches them whole and keeps to its folder',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostile(id),
+          delivered(hostileAnswer(epgAnswer)),
+          async (streamId: Wire, answer: Delivery) => {
+            const env = setup();
+            try {
+              const wanted =
+                streamId instanceof Object && !Array.isArray(streamId) ? 'x' : streamId;
+              stack.faults.set('get_short_epg', faultOf(answer));
+              const r = await served(() =>
                 env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, wanted),
               );
-              expect(norm(again)).toEqual(norm(r));
+              expect(
+                resultProblems(r, p => listProblems('programme', p.programs, 'programs')),
+              ).toEqual([]);
+              if (!r.ok) {
+                expect(r.programs).toEqual([]);
+              } else {
+                stack.faults.set('get_short_epg', { status: 500 });
+                env.tick(60000);
+                const again = await served(() =>
+                  env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, wanted),
+                );
+                expect(norm(again)).toEqual(norm(r));
+              }
+              expect(env.strays()).toEqual([]);
+            } finally {
+              env.dispose();
             }
-            expect(env.strays()).toEqual([]);
-          } finally {
-            env.dispose();
-          }
-        },
-      ),
-      { seed: fuzzSeed, numRuns: fuzzRuns(1300) },
-    );
-  });
+          },
+        ),
+        fuzzSettings(ITEM_RUNS),
+      );
+    },
+    guardMs(ITEM_RUNS, 100),
+  );
 });

@@ -43,7 +43,11 @@ function harness(o: Options = {}) {
   let config: DeviceConfig | null =
     o.config === undefined ? { iptv_url: stack.providerUrl } : o.config;
   // The time limit stays out of the way of fake time in tests that are not about it.
-  const catalogue = createCatalogue(services, { timeoutMs: o.timeoutMs ?? DAY });
+  // A small answer bound: an answer over it stays small too (the real one: `npm run bench`).
+  const catalogue = createCatalogue(services, {
+    timeoutMs: o.timeoutMs ?? DAY,
+    maxAnswerBytes: 1024 * 1024,
+  });
   const vpnWaits: number[] = [];
   let session = new AbortController();
   const ctx: StoreContext = {
@@ -256,6 +260,12 @@ describe('failed loads', () => {
     ['502', { status: 502, body: 'html' }, /502/, 'El servidor origen no responde.'],
     ['503', { status: 503 }, /503/, 'El servidor origen no responde.'],
     ['an HTML page', { body: 'html' }, /Unexpected answer/, 'Error cargando la lista'],
+    [
+      'an answer that never ends',
+      { flood: 'endless' },
+      /too large/,
+      'La lista del proveedor es demasiado grande para este equipo.',
+    ],
   ])('%s: the message in `errors`, the raw text to the caller', async (_w, fault, raw, message) => {
     const hang = fault !== 'refused' && fault.hang === true;
     const base = fault === 'refused' ? await refusedUrl() : stack.providerUrl;

@@ -5,6 +5,7 @@ import {
   type ProxyBase,
   type SeriesInfoResult,
   type WireValue,
+  TOO_LARGE,
   buildStreamUrl,
 } from '../catalogue';
 import { defaultProxyBase } from '../config';
@@ -38,6 +39,9 @@ export type SectionCatalogue = Pick<
 
 /** The user's message for a failed load, from what the failure text says. */
 export function loadErrorMessage(text: string | null | undefined): string {
+  if (text === TOO_LARGE) {
+    return 'La lista del proveedor es demasiado grande para este equipo.';
+  }
   const t = (text ?? '').toLowerCase();
   if (t.includes('timeout') || t.includes('timed out')) {
     return 'La descarga tardó demasiado. Reintenta.';

@@ -1,3 +1,4 @@
+import type { Json } from '../../devstack';
 import { loadIptvCreds, loadSession } from '../api';
 import { drain, recordingSubsystems, until, useIoFriendlyFakeTimers } from '../test';
 import { stackFixture } from '../test/stack';
@@ -95,6 +96,21 @@ describe('start-up restore', () => {
     expect(rec.of('refrescarSiEsViejo')).toEqual([
       { op: 'refrescarSiEsViejo', username: creds.username },
     ]);
+  });
+
+  // Found by the management fuzzing: a list token was stored as its text, the empty text.
+  it.each<[string, Json]>([
+    ['a list', ['t0k']],
+    ['a number', 42],
+    ['an empty text', ''],
+  ])('keeps the stored token when the background login answers %s as the token', async (_w, t) => {
+    const { token } = await f.activated();
+    f.stack.requests.clear();
+    f.stack.faults.set('/api/app/device-login', { body: { token: t, deviceId: 1 }, times: 1 });
+    startStore();
+    await until(() => f.stack.requests.count('/api/app/device-login') === 1, 'background login');
+    await drain();
+    expect((await loadSession(f.services))?.token).toBe(token);
   });
 
   it('with the server unreachable makes three attempts 1500 ms apart, then polls and loads', async () => {

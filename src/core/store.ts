@@ -236,8 +236,13 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
       api
         .apiDeviceLogin(mac, null, null)
         .then(async answer => {
-          if (answer.ok && answer.data.token && !signal.aborted) {
-            await saveSession(stores, answer.data.token, { mac, deviceId: answer.data.deviceId });
+          // A token that is not a text (a list, a number) is no token: keep the stored one.
+          if (!answer.ok) {
+            return;
+          }
+          const token: unknown = answer.data.token;
+          if (typeof token === 'string' && token !== '' && !signal.aborted) {
+            await saveSession(stores, token, { mac, deviceId: answer.data.deviceId });
           }
         })
         .catch(ignore);

@@ -260,3 +260,13 @@ export const fuzzSeed: number = (() => {
   const given = Number(process.env.FUZZ_SEED);
   return Number.isInteger(given) ? given : Math.floor(Math.random() * 0x7fffffff);
 })();
+
+/** fast-check's settings of a run: the seed, and FUZZ_PATH to replay one counterexample. */
+export const fuzzSettings = (numRuns: number) => ({
+  seed: fuzzSeed,
+  numRuns,
+  ...(process.env.FUZZ_PATH ? { path: process.env.FUZZ_PATH, endOnFailure: true } : {}),
+});
+
+/** Jest's guard against a hung test, widened for a suite of `runs` runs of up to `eachMs`. */
+export const guardMs = (runs: number, eachMs: number) => Math.max(30000, runs * eachMs);
