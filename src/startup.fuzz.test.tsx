@@ -6,6 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 import { type Devstack, startDevstack } from '../devstack';
+import { ActivationProvider, activationServices } from './activation';
 import { createManagementApi } from './api';
 import { platformSubsystems } from './app';
 import { AppProvider, createAppStore, state as formFactor } from './core';
@@ -203,10 +204,13 @@ describe(`stored data damaged before the start (FUZZ_SEED=${fuzzSeed})`, () => {
               subsystems: platformSubsystems(withNative),
             });
             mounted = true;
+            // Composed as the app composes it (App.tsx), with this store to look into.
             await render(
-              <AppProvider store={store}>
-                <Root keyValue={services.keyValue} />
-              </AppProvider>,
+              <ActivationProvider value={activationServices(withNative, api)}>
+                <AppProvider store={store}>
+                  <Root keyValue={services.keyValue} />
+                </AppProvider>
+              </ActivationProvider>,
             );
             await act(() => quiet(5000));
 
