@@ -214,8 +214,9 @@ describe(`management answers (FUZZ_SEED=${fuzzSeed})`, () => {
                   }
                   // To the next poll tick in steps, so its answer is heard within its time limit.
                   await quiet(61000, 1000);
-                  for (let i = 0; i < 5 && locked && store.getState().loggedIn; i++) {
-                    await quiet(60000, 1000);
+                  // The logout's storage steps take real time on a loaded machine.
+                  for (let i = 0; i < 3000 && locked && store.getState().loggedIn; i++) {
+                    await quiet(100, 100);
                   }
                   break;
                 case 'login': {

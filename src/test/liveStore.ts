@@ -32,12 +32,18 @@ function counted(api: ManagementApi): ManagementApi {
   return wrapped;
 }
 
-/**
- * Real turns until no management request is under way; a busy machine can take many. A
- * request that hangs ends the wait after `rounds`, and then its time limit runs as usual.
- */
-export async function answered(rounds = 200000): Promise<void> {
-  for (let i = 0; i < rounds && inFlight > 0; i++) {
+// How long the clock waits for answers under way, in turns of real I/O. Without a hanging
+// fault every request ends, so the default waits as long as it takes (a loaded machine can
+// take seconds); a suite that makes requests hang sets a bound, after which their time
+// limits run as usual.
+let answerWait = Number.POSITIVE_INFINITY;
+export function waitForAnswersAtMost(rounds: number): void {
+  answerWait = rounds;
+}
+
+/** Real turns until no management request is under way (or the bound above is reached). */
+export async function answered(): Promise<void> {
+  for (let i = 0; i < answerWait && inFlight > 0; i++) {
     await drain(1);
   }
 }

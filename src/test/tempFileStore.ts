@@ -18,6 +18,7 @@ export function tempFileStore(): FileStore & { dir: string; dispose(): void } {
     readText: name => readFile(pathOf(name), 'utf8'),
     writeText: (name, text) => writeFile(pathOf(name), text, 'utf8'),
     remove: name => unlink(pathOf(name)),
-    dispose: () => rmSync(dir, { recursive: true, force: true }),
+    // A write still under way can refill the folder while it goes; the retries outlast it.
+    dispose: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }),
   };
 }

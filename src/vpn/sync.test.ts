@@ -44,6 +44,24 @@ describe('syncVpn', () => {
     expect(await sync(config, 'DOWN')).toEqual([]);
   });
 
+  // Found by the management fuzzing: a connect still fetching its key read "DOWN", the sync
+  // of the next mode left it alone, and it came up in "normal".
+  it.each(['normal', 'direct', 'emergency'])(
+    'a house connect still under way is lowered by a sync to "%s"',
+    async mode => {
+      h = harness();
+      h.native.vpn.delay('generateKeyPair', 1000);
+      const raising = h.ops.syncVpn(HOUSE_CONFIG);
+      await Promise.resolve();
+      await jest.advanceTimersByTimeAsync(0);
+      await h.ops.syncVpn({ ...HOUSE_CONFIG, operation_mode: mode });
+      await jest.advanceTimersByTimeAsync(1000);
+      await raising;
+      expect(h.native.ops()).toEqual(['vpn.generateKeyPair', ...LOWERED]);
+      expect(h.native.vpn.status).toBe('DOWN');
+    },
+  );
+
   it.each<['UP' | 'CONNECTING' | 'DOWN' | 'fails', string[]]>([
     ['UP', []],
     ['CONNECTING', RAISED],

@@ -54,8 +54,11 @@ export function createSyncVpn(vpn: VpnBridge, safe: SafeWrappers) {
         }
         return;
       }
+      // Outside "quorvel" a house connect still under way is lowered too: its interface reads
+      // "DOWN" until it answers, and it would come up in a mode that has no VPN of its own.
+      const wgActive = isActiveStatus(wg) || vpn.connecting();
       if (mode === 'emergency') {
-        if (isActiveStatus(wg)) {
+        if (wgActive) {
           await safe.safeWgDown();
         }
         if (hasOpenVpnConfig(config)) {
@@ -68,7 +71,7 @@ export function createSyncVpn(vpn: VpnBridge, safe: SafeWrappers) {
         return;
       }
       // "normal", "direct" and any mode this app does not know: no VPN of its own.
-      if (isActiveStatus(wg)) {
+      if (wgActive) {
         await safe.safeWgDown();
       }
       if (isActiveStatus(ovpn)) {

@@ -27,6 +27,8 @@ export interface VpnBridge {
   prepareVpn(): Promise<boolean>;
   /** Raises with one of the Spanish texts below, or with the native module's failure. */
   connectTunnel(request: TunnelRequest): Promise<ConnectResult>;
+  /** A house connect is under way: its interface may still read "DOWN". */
+  connecting(): boolean;
   connectCommercialWg(config: unknown): Promise<CommercialResult>;
   disconnectTunnel(): Promise<void>;
   vpnStatus(): Promise<string>;
@@ -90,7 +92,17 @@ export function createVpnBridge(
 
   const keyPair = () => (vpn ? ensureKeyPair(vpn, services.secure) : Promise.resolve(null));
 
+  let connects = 0;
   async function connectTunnel(request: TunnelRequest): Promise<ConnectResult> {
+    connects += 1;
+    try {
+      return await raiseHouse(request);
+    } finally {
+      connects -= 1;
+    }
+  }
+
+  async function raiseHouse(request: TunnelRequest): Promise<ConnectResult> {
     if (!vpn) {
       throw new Error('VPN no disponible');
     }
@@ -237,6 +249,7 @@ export function createVpnBridge(
     ensureKeyPair: keyPair,
     prepareVpn,
     connectTunnel,
+    connecting: () => connects > 0,
     connectCommercialWg,
     disconnectTunnel,
     vpnStatus,
