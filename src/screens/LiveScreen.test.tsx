@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createPlatformStore } from '../app';
 import type { AppStore } from '../core';
-import { drain, useIoFriendlyFakeTimers } from '../test';
+import type { Channel } from '../catalogue';
+import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../test';
 import { nav, played, settleScreen, showBrowsing } from '../test/browsing';
 import { stackFixture } from '../test/stack';
 import { deriveGroups } from './browse';
@@ -52,5 +53,69 @@ describe('live screen over the reference stack', () => {
     expect(screen.getByText('‹  GRUPOS')).toBeTruthy();
     await fireEvent.press(screen.getByText('‹  GRUPOS'));
     expect(screen.getByTestId('group-list')).toBeTruthy();
+  });
+});
+
+describe('live screen for a given store state', () => {
+  const services = testServices();
+  afterAll(() => services.dispose());
+
+  function liveStore(channels: Channel[], loading: boolean) {
+    const { store, set } = controlledStore(services);
+    const loads: unknown[][] = [];
+    store.loadSection = (async (...args: unknown[]) => {
+      loads.push(args);
+      return { ok: false };
+    }) as never;
+    set(s => ({
+      data: { ...s.data, live: { categories: [], channels } },
+      loading: { ...s.loading, live: loading },
+    }));
+    return { store, set, loads };
+  }
+
+  const open = async () =>
+    act(async () => {
+      await drain();
+      await jest.advanceTimersByTimeAsync(100);
+    });
+
+  beforeEach(() => useIoFriendlyFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['loading with no channels: no second load', true, 'Cargando canales…', 0],
+    ['nothing loaded and idle: one load after the opening', false, 'No hay canales todavía', 1],
+  ])('%s', async (_, loading, text, loadsStarted) => {
+    const { store, loads } = liveStore([], loading);
+    await showBrowsing(store, 'Live');
+    await open();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(loads).toEqual(loadsStarted ? [['live']] : []);
+    expect(screen.queryByTestId('reload-spinner') !== null).toBe(loading);
+  });
+
+  it('a forced reload keeps the grid; a group that is gone leaves an empty grid under its name', async () => {
+    const channels = [channel(1), channel(2)].map(c => ({ ...c, group: 'Deportes' }));
+    const { store, set, loads } = liveStore(channels, false);
+    await showBrowsing(store, 'Live');
+    await fireEvent.press(screen.getByText('Deportes'));
+    expect(screen.getAllByTestId('channel-card')).toHaveLength(2);
+
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    expect(loads).toContainEqual(['live', undefined, { force: true }]);
+    await act(async () => set(s => ({ loading: { ...s.loading, live: true } })));
+    expect(screen.getByTestId('reload-spinner')).toBeTruthy();
+    expect(screen.getAllByTestId('channel-card')).toHaveLength(2);
+
+    await act(async () =>
+      set(s => ({
+        loading: { ...s.loading, live: false },
+        data: { ...s.data, live: { categories: [], channels: [{ ...channel(3), group: 'Cine' }] } },
+      })),
+    );
+    expect(screen.getByText('Deportes')).toBeTruthy();
+    expect(screen.queryAllByTestId('channel-card')).toHaveLength(0);
+    expect(screen.queryByText('No hay canales todavía')).toBeNull();
   });
 });

@@ -156,6 +156,25 @@ describe('browser states', () => {
     }
   });
 
+  it('a load error shows only in an empty grid: records on screen hide it', async () => {
+    const { store, set } = controlledStore(services);
+    set(s => ({
+      data: {
+        ...s.data,
+        series: {
+          categories: [],
+          series: [{ id: 1, name: 'Una', logo: null, group: 'G', year: 1999, rating: '8' }],
+        },
+      },
+      errors: { series: 'Sin conexión' },
+    }));
+    await showBrowsing(store, 'Series');
+    await act(async () => drain());
+    expect(screen.getByText('1999 · ★8')).toBeTruthy();
+    expect(screen.queryByText(/Sin conexión/)).toBeNull();
+    expect(screen.getByTestId('search-input').props.placeholder).toBe('Buscar en 1 series...');
+  });
+
   it('chips: "Todas" first; a category id held as a number matches records holding it as text', async () => {
     const { store, set } = controlledStore(services);
     set(s => ({

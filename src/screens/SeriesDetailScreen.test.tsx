@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createPlatformStore } from '../app';
 import type { AppStore } from '../core';
-import { drain, settleAdvancing, useIoFriendlyFakeTimers } from '../test';
+import {
+  controlledStore,
+  drain,
+  settleAdvancing,
+  testServices,
+  useIoFriendlyFakeTimers,
+} from '../test';
 import { nav, played, settleScreen, showBrowsing, textsOf } from '../test/browsing';
 import { stackFixture } from '../test/stack';
 import type { Episode, Series } from '../catalogue';
@@ -102,5 +108,66 @@ describe('series browser and detail over the reference stack', () => {
     }
     expect(textsOf('season-selected')).toEqual(shownB);
     expect(screen.getByText(b!.name!)).toBeTruthy();
+  });
+});
+
+describe('series detail for a given answer', () => {
+  const services = testServices();
+  afterAll(() => services.dispose());
+  beforeEach(() => useIoFriendlyFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const serie: Series = {
+    id: 9,
+    name: 'Larga',
+    logo: null,
+    group: 'G',
+    year: '2010',
+    rating: 0,
+    plot: 'De la lista',
+  };
+  const ep = (id: number, n: number): Episode => ({
+    id,
+    title: `E${id}`,
+    season: 1,
+    episode: n,
+    container: 'mkv',
+    info: {},
+  });
+
+  it.each([
+    [
+      'a failure without a message',
+      { ok: false },
+      ['⚠️ Error cargando episodios', '0 temporadas', 'De la lista', '2010'],
+      true,
+    ],
+    ['a failure with one', { ok: false, error: 'Sin conexión' }, ['⚠️ Sin conexión'], true],
+    [
+      'no seasons, a plot of its own',
+      { ok: true, info: { plot: 'Del detalle' }, seasons: {} },
+      ['0 temporadas', 'Sin episodios en esta temporada', 'Del detalle'],
+      false,
+    ],
+    [
+      'one season, episode numbers 1, 9, 10, 123 and 0 in the fifth row',
+      {
+        ok: true,
+        info: {},
+        seasons: { '1': [ep(1, 1), ep(2, 9), ep(3, 10), ep(4, 123), ep(5, 0)] },
+      },
+      ['1 temporada', 'Temporada 1', '5 ep.', '01', '09', '10', '123', '05'],
+      true,
+    ],
+  ])('%s', async (_, answer, texts, recordPlot) => {
+    const { store } = controlledStore(services);
+    store.getSeriesInfo = (async () => answer) as never;
+    await showBrowsing(store, 'SeriesDetail', { serie });
+    await act(async () => drain());
+    for (const t of texts) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+    // The record's plot shows unless the answer brings one of its own.
+    expect(screen.queryByText('De la lista') !== null).toBe(recordPlot);
   });
 });
