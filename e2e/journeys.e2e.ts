@@ -1,0 +1,392 @@
+// Every user journey on a TV-sized window, by the keyboard as the remote (arrows, Enter,
+// Escape), in Debian's Chromium against the browser build and the reference stack: activation,
+// live TV, movies, series, the operator's rotation and lock, and a failing provider. On every
+// screen the arrows reach each control, and the focused one shows its halo in full. The
+// status polls are moved on with the page's fake clock; requests and playback are real.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Devstack, startDevstack } from '../devstack/index';
+import { launchBrowser, sizeOptions } from './browser';
+import { FAILURE_DIR, trackRequests, withFailureShot } from './journey';
+import {
+  type Focused,
+  STATUS_POLL_MS,
+  activate,
+  arrowReach,
+  focusOn,
+  focused,
+  haloCuts,
+  plays,
+} from './remote';
+import { type Served, buildWeb, serveDir } from './web';
+
+let stack: Devstack;
+let dir: string;
+let served: Served;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let requests: ReturnType<typeof trackRequests>;
+let errors: string[];
+
+beforeAll(async () => {
+  stack = await startDevstack({ catalogue: 'demo' });
+  dir = mkdtempSync(join(tmpdir(), 'velona-journeys-'));
+  await buildWeb(
+    { serverUrl: stack.managementUrl, key: stack.key, providerUrl: stack.providerUrl },
+    dir,
+  );
+  served = await serveDir(dir);
+  browser = await launchBrowser();
+  mkdirSync(FAILURE_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await stack?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  stack.faults.clear();
+  context = await browser.newContext(sizeOptions('tv'));
+  page = await context.newPage();
+  requests = trackRequests(page);
+  errors = [];
+  page.on('pageerror', e => errors.push(e.message));
+  await page.clock.install();
+});
+
+afterEach(() => context.close());
+
+const press = async (key: string, times = 1) => {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+  }
+};
+const shown = (text: string) => page.getByText(text, { exact: true }).first().waitFor();
+const journey = (name: string, body: () => Promise<void>) =>
+  withFailureShot(page, `journey-${name}`, body);
+
+/** The arrows reach every control on screen, and the focused one shows its halo. */
+const SOFT = process.env.HALO_SOFT === '1';
+async function halo() {
+  const cuts = await haloCuts(page);
+  if (SOFT) {
+    cuts.forEach(c => process.stderr.write(`HALO ${c}\n`));
+  } else {
+    expect(cuts).toEqual([]);
+  }
+}
+async function everyControlReached() {
+  await halo();
+  const { reached, unreached } = await arrowReach(page);
+  expect({ reached, unreached }).toEqual({ reached, unreached: [] });
+}
+
+/**
+ * Moves the focus with `key` until it is on a control with `text` in it, or one that `target`
+ * accepts (at most `limit` steps).
+ */
+async function arrowTo(key: string, target: string | ((f: Focused) => boolean), limit = 40) {
+  const wanted = typeof target === 'string' ? (f: Focused) => f.text.includes(target) : target;
+  for (let i = 0; i < limit; i++) {
+    const f = await focused(page);
+    if (SOFT) {
+      process.stderr.write(`STEP ${key} ${f.testId} ${f.text.replace(/\n/g, ' ')}\n`);
+    }
+    if (wanted(f)) {
+      await halo();
+      return;
+    }
+    await press(key);
+  }
+  throw new Error(`${String(target)} not reached with ${key}`);
+}
+
+/** The grid shows the first cards of `names`, in order, and no others. */
+async function shownCards(names: string[]) {
+  await page.waitForFunction(
+    want => {
+      const cards = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="poster-card"]'));
+      const got = cards.map(c => c.innerText);
+      return (
+        got.length > 0 &&
+        got.length <= want.length &&
+        got.every((text, i) => text.startsWith(want[i]!))
+      );
+    },
+    names,
+    { polling: 50 },
+  );
+}
+
+const counts = () => ({
+  live: `${stack.catalogue.liveStreams.length} canales`,
+  movies: `${stack.catalogue.vodStreams.length} películas`,
+  series: `${stack.catalogue.series.length} series`,
+});
+
+
+/** From the group list, the group `name` by the arrows; answers the row's text. */
+async function openGroup(name: string): Promise<string> {
+  await arrowTo('ArrowDown', name);
+  const row = (await focused(page)).text;
+  await press('Enter');
+  await page.getByTestId('channel-grid').waitFor();
+  return row;
+}
+
+describe('on a TV, by the keyboard', () => {
+  it('activates a new device and shows the three counts on the home screen', () =>
+    journey('activation', async () => {
+      await page.goto(served.url);
+      await page.getByText('⏳ Esperando activación').waitFor();
+      const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
+      expect(stack.admin.device(mac)?.status).toBe('pending');
+      await activate(page, served.url, stack, requests);
+      expect(stack.admin.device(mac)?.status).toBe('approved');
+      const c = counts();
+      await shown(c.live);
+      await focusOn(page, 'TV EN DIRECTO');
+      await everyControlReached();
+
+      // Each browser loads its section as it opens; back on the home screen, its count shows.
+      await arrowTo('ArrowDown', 'PELÍCULAS');
+      await press('Enter');
+      await page.getByTestId('poster-grid').waitFor();
+      await press('Escape');
+      await shown(c.movies);
+      await focusOn(page, 'PELÍCULAS');
+      await arrowTo('ArrowDown', 'SERIES');
+      await press('Enter');
+      await page.getByTestId('poster-grid').waitFor();
+      await press('Escape');
+      await shown(c.series);
+      for (const text of Object.values(c)) {
+        await shown(text);
+      }
+      // the logout link and its dialog, by the keyboard too
+      await arrowTo('ArrowDown', 'Salir');
+      await press('Enter');
+      await shown('¿Seguro que quieres salir de la app?');
+      await focusOn(page, 'Cancelar');
+      await everyControlReached();
+      await press('Enter');
+      await page.getByText('¿Seguro que quieres salir de la app?').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    }));
+
+  it('plays a channel, zaps round the group, opens the guide and comes back to the grid', () =>
+    journey('live', async () => {
+      await activate(page, served.url, stack, requests);
+      await shown(counts().live);
+      await focusOn(page, 'TV EN DIRECTO');
+      await press('Enter');
+      await page.getByTestId('group-list').waitFor();
+      await focused(page);
+      await everyControlReached();
+      // a group whose channels all have a guide
+      const row = await openGroup('Noticias');
+      const n = Number(row.split('\n').pop());
+      await shown('Noticias');
+      await focused(page);
+      await everyControlReached();
+
+      // the second card, into the player
+      await press('ArrowRight');
+      const second = (await focused(page)).text;
+      await press('Enter');
+      await page.getByTestId('player').waitFor();
+      await plays(page);
+      await shown(`Noticias  ·  2/${n}`);
+      await press('ArrowRight');
+      await shown(`Noticias  ·  3/${n}`);
+      await press('ArrowLeft', 3);
+      // the first one is preceded by the last
+      await shown(`Noticias  ·  ${n}/${n}`);
+      await press('ArrowDown');
+      await shown(`Noticias  ·  1/${n}`);
+      await plays(page);
+
+      // "📅 EPG" by the arrows (each one zaps too, as the remote's arrows do on a channel)
+      await arrowTo('ArrowDown', '📐');
+      await arrowTo('ArrowRight', '📅 EPG', 4);
+      await press('Enter');
+      await page.getByTestId('guide-panel').waitFor();
+      await page.getByTestId('guide-row-on-air').waitFor();
+      const at = await page.locator('text=/Noticias {2}· {2}\\d+\\//').first().textContent();
+      await press('Escape');
+      await page.getByTestId('guide-panel').waitFor({ state: 'detached' });
+      expect(at).toMatch(/\d+\//);
+
+      // back: the grid as it was left, same group and the card that opened the player
+      await press('Escape');
+      await page.getByTestId('channel-grid').waitFor();
+      await shown('Noticias');
+      await focusOn(page, second);
+      await halo();
+      expect(errors).toEqual([]);
+    }));
+
+  it('narrows the movies by search and chip, plays one, seeks and ends', () =>
+    journey('movies', async () => {
+      await activate(page, served.url, stack, requests);
+      await focusOn(page, 'TV EN DIRECTO');
+      await arrowTo('ArrowDown', 'PELÍCULAS');
+      await press('Enter');
+      await page.getByTestId('poster-grid').waitFor();
+      await focused(page);
+      await everyControlReached();
+      const total = stack.catalogue.vodStreams.length;
+      const search = page.getByTestId('search-input');
+      expect(await search.getAttribute('placeholder')).toBe(`Buscar en ${total} películas...`);
+
+      // up to the search box, type: the grid narrows and the placeholder keeps the total
+      await arrowTo('ArrowUp', f => f.testId === 'search-input', 6);
+      const word = String(stack.catalogue.vodStreams[0]!.name).split(' ')[0]!;
+      await page.keyboard.type(word);
+      const matching = stack.catalogue.vodStreams.filter(m =>
+        String(m.name).toLowerCase().includes(word.toLowerCase()),
+      );
+      expect(matching.length).toBeLessThan(total);
+      await shownCards(matching.map(m => String(m.name)));
+      expect(await search.getAttribute('placeholder')).toBe(`Buscar en ${total} películas...`);
+
+      // a chip narrows further: the category of the first match
+      const first = matching[0]!;
+      const cat = stack.catalogue.vodCategories.find(
+        c => String(c.category_id) === String(first.category_id),
+      )!;
+      await press('ArrowDown');
+      await arrowTo('ArrowRight', String(cat.category_name), 20);
+      await press('Enter');
+      await page.getByTestId('chip-active').filter({ hasText: String(cat.category_name) }).waitFor();
+      const inBoth = matching.filter(m => String(m.category_id) === String(cat.category_id));
+      expect(inBoth.length).toBeLessThan(matching.length);
+      await shownCards(inBoth.map(m => String(m.name)));
+
+      // the first card plays; the right arrow seeks 30 s past the short sample's end
+      await arrowTo('ArrowDown', String(inBoth[0]!.name), 4);
+      await press('Enter');
+      await page.getByTestId('player').waitFor();
+      await plays(page);
+      await page.getByTestId('progress-bar').waitFor();
+      await press('ArrowRight');
+      await page.getByTestId('poster-grid').waitFor();
+      await page.getByTestId('player').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    }));
+
+  it('opens a series, switches season and plays an episode in its season', () =>
+    journey('series', async () => {
+      const serie = stack.catalogue.series.find(s => {
+        const eps = stack.catalogue.seriesInfo(s.series_id)?.episodes;
+        return eps && Object.keys(eps).length >= 2;
+      })!;
+      const info = stack.catalogue.seriesInfo(serie.series_id)!;
+      const seasons = Object.keys(info.episodes!).map(Number).sort((a, b) => a - b);
+      const second = (info.episodes as Record<string, unknown[]>)[String(seasons[1])]!;
+
+      await activate(page, served.url, stack, requests);
+      await focusOn(page, 'TV EN DIRECTO');
+      await arrowTo('ArrowDown', 'SERIES');
+      await press('Enter');
+      await page.getByTestId('poster-grid').waitFor();
+      await focused(page);
+      await everyControlReached();
+      await arrowTo('ArrowRight', String(serie.name), 60).catch(async () => {
+        // further down the grid
+        await arrowTo('ArrowDown', String(serie.name), 60);
+      });
+      await press('Enter');
+      await page.getByTestId('screen-SeriesDetail').waitFor();
+      await page.getByTestId('season-selected').waitFor();
+      await focused(page);
+      await everyControlReached();
+
+      await press('ArrowRight');
+      await press('Enter');
+      await page
+        .getByTestId('season-selected')
+        .filter({ hasText: `${second.length} ep.` })
+        .waitFor();
+      await press('ArrowDown');
+      await focusOn(page, '▶ Reproducir');
+      await halo();
+      await press('Enter');
+      await page.getByTestId('player').waitFor();
+      await plays(page);
+      await shown(`${String(serie.name)}  ·  1/${second.length}`);
+      expect(errors).toEqual([]);
+    }));
+
+  it('takes rotated credentials at the next poll and leaves on a lock', () =>
+    journey('operator', async () => {
+      const mac = await activate(page, served.url, stack, requests);
+      await shown(counts().live);
+      await requests.settled();
+      const before = stack.admin.device(mac)!.creds!;
+      const rotated = stack.admin.rotateCreds(mac).creds!;
+      expect(rotated.password).not.toBe(before.password);
+
+      // the next status poll brings the new pair, and the live list loads with it
+      await page.clock.fastForward(STATUS_POLL_MS);
+      await page.waitForFunction(() => true);
+      await requests.settled();
+      await page.clock.fastForward(1000);
+      await requests.settled();
+      const withNew = stack.requests
+        .all()
+        .filter(
+          r => r.query.action === 'get_live_streams' && r.query.password === rotated.password,
+        );
+      expect(withNew.length).toBeGreaterThan(0);
+      await focusOn(page, 'TV EN DIRECTO');
+      await press('Enter');
+      await page.getByTestId('group-list').waitFor();
+      await press('Escape');
+      await shown(counts().live);
+
+      stack.admin.lock(mac);
+      await requests.settled();
+      await page.clock.fastForward(STATUS_POLL_MS);
+      await page.getByTestId('login-screen').waitFor();
+      await page.getByText('⚠️ Servicio no disponible.', { exact: false }).waitFor();
+      expect(errors).toEqual([]);
+    }));
+
+  it('keeps the lists from the cache when the provider fails after a first load', () =>
+    journey('provider-fails', async () => {
+      await activate(page, served.url, stack, requests);
+      await focusOn(page, 'TV EN DIRECTO');
+      await arrowTo('ArrowDown', 'PELÍCULAS');
+      await press('Enter');
+      await page.getByTestId('poster-grid').waitFor();
+      await requests.settled();
+
+      // HTML answers and then time-outs for every list: the forced reload fails
+      stack.faults.set('get_vod_streams', { body: 'html', status: 200 });
+      stack.faults.set('get_vod_categories', { body: 'html', status: 200 });
+      await arrowTo('ArrowUp', f => f.testId === 'search-input', 6);
+      await arrowTo('ArrowRight', f => f.label === 'Recargar', 3);
+      await press('Enter');
+      await page.getByTestId('reload-spinner').waitFor({ state: 'detached' });
+      await page.getByTestId('poster-grid').waitFor();
+      expect(await page.getByTestId('poster-card').count()).toBeGreaterThan(0);
+
+      // a reload of the page: the lists come from the cache files
+      await press('Escape');
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor();
+      await focusOn(page, 'TV EN DIRECTO');
+      await arrowTo('ArrowDown', 'PELÍCULAS');
+      await press('Enter');
+      await page.getByTestId('poster-grid').waitFor();
+      expect(await page.getByTestId('empty-grid').count()).toBe(0);
+      expect(errors).toEqual([]);
+    }));
+});
