@@ -56,7 +56,10 @@ export async function haloCuts(page: Page): Promise<string[]> {
     const r = frame.getBoundingClientRect();
     const name = (el.innerText || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 40);
     const cuts: string[] = [];
-    const check = (what: string, c: { left: number; top: number; right: number; bottom: number }) => {
+    const check = (
+      what: string,
+      c: { left: number; top: number; right: number; bottom: number },
+    ) => {
       const e = 0.5;
       const sides = [
         r.left < c.left - e && 'left',

@@ -18,7 +18,10 @@ export async function buildWeb(s: StackSettings, outDir: string, page?: string):
   if (page) {
     args.push(page);
   }
+  // Each test file builds into a folder of its own at the same time as the others; Vite's
+  // lock against two builds of one project would fail all but the first.
   args.push('--config', join(ROOT, 'vite.config.mts'), '--outDir', outDir, '--logLevel', 'warn');
+  args.push('--bypass-lock');
   await run(process.execPath, args, {
     cwd: ROOT,
     // Jest sets NODE_ENV to "test", which would give a bundle of React's development JSX.

@@ -5,7 +5,7 @@ import { Focusable } from '../components';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import { ReloadButton, gridGeometry, useFocusFollow, useInitialLoad } from './browseParts';
-import { GRID_MARGIN, type GridGeometry, rowLayout, rowWindowing } from './grid';
+import { GRID_EDGE, GRID_MARGIN, type GridGeometry, rowLayout, rowWindowing } from './grid';
 import type { ScreenProps } from './routes';
 
 const ACCENT = '#00ff88';
@@ -249,14 +249,13 @@ const styles = StyleSheet.create({
   },
   groupName: { color: '#fff', fontSize: 18, fontWeight: '600', flex: 1, marginRight: 12 },
   groupCount: { color: ACCENT, fontSize: 16, fontWeight: '700' },
-  gridContent: { padding: GRID_MARGIN },
+  gridContent: { padding: GRID_EDGE },
   gridRow: { gap: GRID_MARGIN },
   card: {
     backgroundColor: '#111',
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
     marginBottom: GRID_MARGIN,
   },
   placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a1a1a' },

@@ -341,9 +341,10 @@ const styles = StyleSheet.create({
   },
   chipText: { color: '#ddd', fontSize: 14 },
   chipTextActive: { color: '#000', fontWeight: '700' },
-  // Room above the first row for the focus zoom.
-  gridContent: { paddingHorizontal: 20, paddingVertical: 20 },
-  card: { marginHorizontal: 4, marginBottom: 8, overflow: 'hidden' },
+  // Room above the first row for the focus zoom (8 % of a TV poster) and the outer frame.
+  gridContent: { paddingHorizontal: 20, paddingVertical: 28 },
+  // Nothing clipped: the focus frame lies outside the card.
+  card: { marginHorizontal: 4, marginBottom: 8 },
   poster: { borderRadius: 8, backgroundColor: '#1a1a1a' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },

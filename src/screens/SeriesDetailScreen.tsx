@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   seasonLabelSelected: { color: ACCENT },
   seasonCount: { color: '#999', fontSize: 12, marginTop: 2 },
   noEpisodes: { color: '#aaa', fontSize: 16, textAlign: 'center', padding: 24 },
-  episodes: { paddingHorizontal: INSET, paddingTop: 4, paddingBottom: 20, gap: 8 },
+  episodes: { paddingHorizontal: INSET, paddingTop: 12, paddingBottom: 20, gap: 8 },
   episode: {
     flexDirection: 'row',
     alignItems: 'center',
