@@ -4,7 +4,7 @@
 // channels, the season derivation against one pass over the episodes. Prints one JSON line.
 import { generateCatalogue } from '../devstack/catalogue';
 import type { Episode, Movie, Series } from '../src/catalogue';
-import { buildStreamUrl } from '../src/catalogue/urls';
+import { extensionSuffix, streamPrefix } from '../src/catalogue/urls';
 import { toChannels, toMovies } from '../src/catalogue/records';
 import { deriveGroups, filterRecords, indexRecords, movieParams } from '../src/screens/browse';
 import { episodeBadge, episodeItems, episodesOf, seasonNumbers } from '../src/screens/seasons';
@@ -179,9 +179,9 @@ function episodePass() {
   return n;
 }
 
-const base = 'http://p.example:8080';
-const buildMovieUrl = (m: unknown) =>
-  buildStreamUrl(base, 'movie', 'u@x', 'p w', (m as Movie).id, (m as Movie).container);
+// As the store builds them: the shared part once per configuration and account.
+const prefix = streamPrefix('http://p.example:8080', 'movie', 'u@x', 'p w');
+const buildMovieUrl = (m: Movie) => prefix + String(m.id) + extensionSuffix(m.container);
 
 const steps = {
   filter: pair(

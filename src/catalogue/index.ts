@@ -9,5 +9,5 @@ export {
 } from './catalogue';
 export type { GuideResult, ProgrammeEntry } from './guide';
 export { MAX_ANSWER_BYTES, TOO_LARGE } from './provider';
-export { buildStreamUrl, type ProxyBase } from './urls';
+export { buildStreamUrl, extensionSuffix, streamPrefix, type ProxyBase } from './urls';
 export type { Category, Channel, Episode, Movie, Series, SeriesInfo, WireValue } from './records';

@@ -478,6 +478,16 @@ describe('stream URLs of the store', () => {
     expect(build(item)).toBe(url);
   });
 
+  it('follows a new configuration and new credentials', () => {
+    use({ config: { iptv_url: 'http://p/' } });
+    expect(h.ops.buildMovieUrl({ id: 3 })).toBe('http://p/movie/luis/cl%40ve%201/3.mp4');
+    h.setConfig({ iptv_url: 'http://q:8080/' });
+    expect(h.ops.buildMovieUrl({ id: 3 })).toBe('http://q:8080/movie/luis/cl%40ve%201/3.mp4');
+    h.set({ iptv: { username: 'ana', password: 'x' } });
+    expect(h.ops.buildMovieUrl({ id: 3 })).toBe('http://q:8080/movie/ana/x/3.mp4');
+    expect(h.ops.buildLiveUrl({ id: 4 })).toBe('http://q:8080/live/ana/x/4.ts');
+  });
+
   it('without credentials gives the item url or none', () => {
     use({ iptv: null });
     expect(h.ops.buildLiveUrl({ id: 1, url: 'http://u' })).toBe('http://u');

@@ -6,7 +6,8 @@ import {
   type SeriesInfoResult,
   type WireValue,
   TOO_LARGE,
-  buildStreamUrl,
+  extensionSuffix,
+  streamPrefix,
 } from '../catalogue';
 import { defaultProxyBase } from '../config';
 import { ignore, isRecord, messageOf, pause } from '../lib';
@@ -206,6 +207,20 @@ export function createSectionOps(
     });
   }
 
+  // The movie grid hands the player every movie it shows, each with its URL: the part they
+  // share is built once per configuration and account, not once per movie.
+  const prefixes = new Map<string, { config: unknown; creds: IptvCreds; prefix: string }>();
+  function prefixFor(kind: 'live' | 'movie', creds: IptvCreds): string {
+    const config = ctx.latestConfig();
+    const known = prefixes.get(kind);
+    if (known && known.config === config && known.creds === creds) {
+      return known.prefix;
+    }
+    const prefix = streamPrefix(getProxyBase(), kind, creds.username, creds.password);
+    prefixes.set(kind, { config, creds, prefix });
+    return prefix;
+  }
+
   function buildUrl(item: StreamItem | null | undefined, kind: 'live' | 'movie'): string | null {
     if (!isRecord(item)) {
       return null;
@@ -219,8 +234,7 @@ export function createSectionOps(
       kind === 'live'
         ? 'ts'
         : filledText(item.container) ?? filledText(item.container_extension) ?? 'mp4';
-    const base: ProxyBase = getProxyBase();
-    return buildStreamUrl(base, kind, creds.username, creds.password, id, extension);
+    return prefixFor(kind, creds) + String(id) + extensionSuffix(extension);
   }
 
   return {
