@@ -184,6 +184,32 @@ async function writeFlood(res: ServerResponse, status: number, bytes: number | '
   await pipeline(Readable.from(sizedFlood(bytes)), res).catch(() => undefined);
 }
 
+// Requests whose answer waits on the clock (a latency fault) or never comes (a hang). A test
+// that drives a fake clock moves it only once every other request has its answer.
+let parked = 0;
+const parkListeners = new Set<() => void>();
+export const parkedRequests = () => parked;
+export function onParkedChange(listener: () => void): () => void {
+  parkListeners.add(listener);
+  return () => parkListeners.delete(listener);
+}
+function park(res: ServerResponse): () => void {
+  const changed = (by: number) => {
+    parked += by;
+    parkListeners.forEach(l => l());
+  };
+  let held = true;
+  const unpark = () => {
+    if (held) {
+      held = false;
+      changed(-1);
+    }
+  };
+  changed(1);
+  res.once('close', unpark);
+  return unpark;
+}
+
 /** Answers a request, shaped by the fault if there is one. */
 export async function answerWithFault(
   server: TrackedServer,
@@ -197,12 +223,15 @@ export async function answerWithFault(
     return;
   }
   if (fault.latencyMs) {
+    const unpark = park(res);
     await server.delay(fault.latencyMs);
+    unpark();
     if (server.isClosed) {
       return;
     }
   }
   if (fault.hang) {
+    park(res);
     return;
   }
   if (fault.reset) {

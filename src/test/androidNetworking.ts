@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter } from 'axios';
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
+import { tracked } from './io';
 
 // A stand-in of React Native's networking on Android (XMLHttpRequest over NetworkingModule over
 // OkHttp), as an axios transport over real sockets, for the one behaviour the app depends on:
@@ -9,7 +10,9 @@ import { gunzipSync } from 'node:zlib';
 // - with one, OkHttp leaves the body alone; NetworkingModule then decodes a gzip body and hands
 //   any other coding over as its raw bytes, read as UTF-8 text.
 
-export const androidNetworking: AxiosAdapter = config =>
+export const androidNetworking: AxiosAdapter = config => tracked(send(config));
+
+const send: AxiosAdapter = config =>
   new Promise((resolve, reject) => {
     const headers = AxiosHeaders.from(config.headers).toJSON(true) as Record<string, string>;
     const ownEncoding = Object.keys(headers).some(n => n.toLowerCase() === 'accept-encoding');

@@ -2,6 +2,11 @@
 // one; the keychain and the file system, which ship none, get in-memory stand-ins here so
 // that importing the app's platform layer works. Tests hand the app their own services
 // (see services.ts) and do not rely on these.
+import { trackedFetch } from './io';
+
+// Requests count as real I/O in flight until answered, so fake time waits for them (io.ts).
+globalThis.fetch = trackedFetch(globalThis.fetch);
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

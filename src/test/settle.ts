@@ -1,22 +1,34 @@
+import { ioQuiet } from './io';
+
+const turn = () => new Promise<void>(resolve => setImmediate(resolve));
+
 /**
  * Lets real I/O (sockets, files) and promise chains run while jest's fake timers hold the
- * clock: waits on setImmediate, which tests leave real, until `done` holds.
+ * clock: waits on setImmediate, which tests leave real, until `done` holds. Only turns with
+ * no I/O on its way count towards giving up, so a slow answer is waited for, not given up on.
  */
 export async function until(done: () => boolean, what = 'condition', rounds = 5000): Promise<void> {
   for (let i = 0; i < rounds; i++) {
+    await ioQuiet();
     if (done()) {
       return;
     }
-    await new Promise<void>(resolve => setImmediate(resolve));
+    await turn();
   }
   throw new Error(`gave up waiting for ${what}`);
 }
 
-/** A few turns of real I/O, for "nothing more happens" checks. */
+/**
+ * A few turns of real I/O, for "nothing more happens" checks; returns once no I/O is on its
+ * way, so that moving the fake clock next cannot outrun an answer a loaded machine is slow
+ * to deliver and fire the app's own time limit first.
+ */
 export async function drain(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) {
-    await new Promise<void>(resolve => setImmediate(resolve));
+    await ioQuiet();
+    await turn();
   }
+  await ioQuiet();
 }
 
 /** Fake timers that leave setImmediate and nextTick real, so sockets keep working. */

@@ -3,6 +3,7 @@ import { access, readFile, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileStore } from '../platform';
+import { tracked } from './io';
 
 /** A file store over a real temporary directory. Call `dispose` when done. */
 export function tempFileStore(): FileStore & { dir: string; dispose(): void } {
@@ -11,13 +12,13 @@ export function tempFileStore(): FileStore & { dir: string; dispose(): void } {
   return {
     dir,
     exists: name =>
-      access(pathOf(name)).then(
+      tracked(access(pathOf(name))).then(
         () => true,
         () => false,
       ),
-    readText: name => readFile(pathOf(name), 'utf8'),
-    writeText: (name, text) => writeFile(pathOf(name), text, 'utf8'),
-    remove: name => unlink(pathOf(name)),
+    readText: name => tracked(readFile(pathOf(name), 'utf8')),
+    writeText: (name, text) => tracked(writeFile(pathOf(name), text, 'utf8')),
+    remove: name => tracked(unlink(pathOf(name))),
     // A write still under way can refill the folder while it goes; the retries outlast it.
     dispose: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }),
   };
