@@ -1,5 +1,5 @@
 import type { DeviceConfig, Portal } from '../api';
-import { drain, useIoFriendlyFakeTimers } from '../test';
+import { settleAdvancing, useIoFriendlyFakeTimers } from '../test';
 import { stackFixture } from '../test/stack';
 import { opsHarness } from '../test/nativeStandIn';
 
@@ -14,19 +14,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await fx.dispose();
 });
-
-async function settleWithIo<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  work.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 2000 && !done; i++) {
-    await drain(5);
-    await jest.advanceTimersByTimeAsync(50);
-  }
-  return work;
-}
 
 it('switches portals at the server, raises each portal’s VPN and remembers the last one', async () => {
   const { mac, creds } = await fx.activated();
@@ -44,7 +31,7 @@ it('switches portals at the server, raises each portal’s VPN and remembers the
   useIoFriendlyFakeTimers();
   const h = opsHarness({ management: { api: fx.api, services: fx.services }, iptv: creds });
 
-  await expect(settleWithIo(h.ops.selectPortal(house))).resolves.toEqual({
+  await expect(settleAdvancing(h.ops.selectPortal(house))).resolves.toEqual({
     ok: true,
     portal: house,
   });
@@ -53,7 +40,9 @@ it('switches portals at the server, raises each portal’s VPN and remembers the
   expect(h.native.vpn.config).toContain('Address = 10.0.0.9/32\n');
   expect(h.native.vpn.config).toContain('Endpoint = 127.0.0.1:51820\n');
 
-  await expect(settleWithIo(h.ops.selectPortal(commercial))).resolves.toMatchObject({ ok: true });
+  await expect(settleAdvancing(h.ops.selectPortal(commercial))).resolves.toMatchObject({
+    ok: true,
+  });
   expect(fx.stack.admin.device(mac)?.portal).toBe(commercial.position);
   expect(h.native.vpn.config).toBe(commercialText);
   expect(h.container.getState().currentPortal).toEqual(commercial);
