@@ -22,6 +22,9 @@ import {
 } from './remote';
 import { type Served, buildWeb, serveDir } from './web';
 
+// Each screen as the journey saw it, in build/shots/, to be looked at (and for the README).
+const SHOTS = join(__dirname, '..', 'build', 'shots');
+
 let stack: Devstack;
 let dir: string;
 let served: Served;
@@ -40,6 +43,7 @@ beforeAll(async () => {
   );
   served = await serveDir(dir);
   browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
   mkdirSync(FAILURE_DIR, { recursive: true });
 });
 
@@ -68,6 +72,7 @@ const press = async (key: string, times = 1) => {
   }
 };
 const shown = (text: string) => page.getByText(text, { exact: true }).first().waitFor();
+const save = (name: string) => page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
 const journey = (name: string, body: () => Promise<void>) =>
   withFailureShot(page, `journey-${name}`, body);
 
@@ -138,6 +143,7 @@ describe('on a TV, by the keyboard', () => {
       await page.getByText('⏳ Esperando activación').waitFor();
       const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
       expect(stack.admin.device(mac)?.status).toBe('pending');
+      await save('activation');
       await activate(page, served.url, stack, requests);
       expect(stack.admin.device(mac)?.status).toBe('approved');
       const c = counts();
@@ -160,6 +166,7 @@ describe('on a TV, by the keyboard', () => {
       for (const text of Object.values(c)) {
         await shown(text);
       }
+      await save('home');
       // the logout link and its dialog, by the keyboard too
       await arrowTo('ArrowDown', 'Salir');
       await press('Enter');
@@ -180,12 +187,14 @@ describe('on a TV, by the keyboard', () => {
       await page.getByTestId('group-list').waitFor();
       await focused(page);
       await everyControlReached();
+      await save('live-groups');
       // a group whose channels all have a guide
       const row = await openGroup('Noticias');
       const n = Number(row.split('\n').pop());
       await shown('Noticias');
       await focused(page);
       await everyControlReached();
+      await save('live-grid');
 
       // the second card, into the player
       await press('ArrowRight');
@@ -208,6 +217,7 @@ describe('on a TV, by the keyboard', () => {
       await page.getByText('📅 EPG', { exact: true }).click();
       await page.getByTestId('guide-panel').waitFor();
       await page.getByTestId('guide-row-on-air').waitFor();
+      await save('player-guide');
       const at = await page.locator('text=/Noticias {2}· {2}\\d+\\//').first().textContent();
       await press('Escape');
       await page.getByTestId('guide-panel').waitFor({ state: 'detached' });
@@ -234,6 +244,7 @@ describe('on a TV, by the keyboard', () => {
       const total = stack.catalogue.vodStreams.length;
       const search = page.getByTestId('search-input');
       expect(await search.getAttribute('placeholder')).toBe(`Buscar en ${total} películas...`);
+      await save('movies');
 
       // up to the search box, type: the grid narrows and the placeholder keeps the total
       await arrowTo('ArrowUp', f => f.testId === 'search-input', 6);
@@ -262,6 +273,7 @@ describe('on a TV, by the keyboard', () => {
       const inBoth = matching.filter(m => String(m.category_id) === String(cat.category_id));
       expect(inBoth.length).toBeLessThan(matching.length);
       await shownCards(inBoth.map(m => String(m.name)));
+      await save('movies-search');
 
       // the first card plays; the right arrow seeks 30 s past the short sample's end
       await arrowTo('ArrowDown', String(inBoth[0]!.name), 4);
@@ -269,6 +281,7 @@ describe('on a TV, by the keyboard', () => {
       await page.getByTestId('player').waitFor();
       await plays(page);
       await page.getByTestId('progress-bar').waitFor();
+      await save('player-movie');
       await press('ArrowRight');
       await page.getByTestId('poster-grid').waitFor();
       await page.getByTestId('player').waitFor({ state: 'detached' });
@@ -294,6 +307,7 @@ describe('on a TV, by the keyboard', () => {
       await page.getByTestId('poster-grid').waitFor();
       await focused(page);
       await everyControlReached();
+      await save('series');
       await arrowTo('ArrowRight', String(serie.name), 60).catch(async () => {
         // further down the grid
         await arrowTo('ArrowDown', String(serie.name), 60);
@@ -312,6 +326,7 @@ describe('on a TV, by the keyboard', () => {
         .waitFor();
       await press('ArrowDown');
       await focusOn(page, '▶ Reproducir');
+      await save('series-detail');
       await halo();
       await press('Enter');
       await page.getByTestId('player').waitFor();

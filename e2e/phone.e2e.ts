@@ -2,7 +2,7 @@
 // the browser build and the reference stack: activation to the three counts, live TV with
 // zapping and the guide, movies by search and chip to a film that plays to its end. Nothing
 // sticks out of the window sideways on any screen.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -11,6 +11,9 @@ import { launchBrowser, sizeOptions } from './browser';
 import { trackRequests, withFailureShot } from './journey';
 import { activate, plays } from './remote';
 import { type Served, buildWeb, serveDir } from './web';
+
+// Each screen as the journey saw it, in build/shots/, to be looked at (and for the README).
+const SHOTS = join(__dirname, '..', 'build', 'shots');
 
 let stack: Devstack;
 let dir: string;
@@ -30,6 +33,7 @@ beforeAll(async () => {
   );
   served = await serveDir(dir);
   browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
@@ -52,6 +56,7 @@ afterEach(() => context.close());
 
 const tap = (text: string) => page.getByText(text, { exact: true }).first().click();
 const shown = (text: string) => page.getByText(text, { exact: true }).first().waitFor();
+const save = (name: string) => page.screenshot({ path: join(SHOTS, `${name}-phone.png`) });
 const journey = (name: string, body: () => Promise<void>) =>
   withFailureShot(page, `phone-${name}`, body);
 
@@ -93,6 +98,7 @@ describe('on a phone, by touch', () => {
       await page.goto(served.url);
       await page.getByText('⏳ Esperando activación').waitFor();
       expect(await overflowing()).toEqual([]);
+      await save('activation');
       await activate(page, served.url, stack, requests);
       const c = counts();
       await shown(c.live);
@@ -108,6 +114,7 @@ describe('on a phone, by touch', () => {
       for (const text of Object.values(c)) {
         await shown(text);
       }
+      await save('home');
       expect(errors).toEqual([]);
     }));
 
@@ -125,6 +132,7 @@ describe('on a phone, by touch', () => {
       await row.click();
       await page.getByTestId('channel-grid').waitFor();
       expect(await overflowing()).toEqual([]);
+      await save('live-grid');
       const second = (await page.getByTestId('channel-card').nth(1).innerText()).trim();
       await page.getByTestId('channel-card').nth(1).click();
       await page.getByTestId('player').waitFor();
@@ -132,6 +140,7 @@ describe('on a phone, by touch', () => {
       await page.getByTestId('picture').click();
       await shown(`Noticias  ·  2/${n}`);
       expect(await overflowing()).toEqual([]);
+      await save('player-live');
       await tap('⏭');
       await shown(`Noticias  ·  3/${n}`);
       for (let i = 0; i < 3; i++) {
@@ -182,6 +191,7 @@ describe('on a phone, by touch', () => {
         .getByTestId('chip-active')
         .filter({ hasText: String(cat.category_name) })
         .waitFor();
+      await save('movies-search');
       const inBoth = matching.filter(m => String(m.category_id) === String(cat.category_id));
       expect(inBoth.length).toBeLessThan(matching.length);
       await page.waitForFunction(

@@ -109,12 +109,14 @@ describe('chips', () => {
       { category_id: '9', category_name: 'Zeta' },
       { category_id: 5, category_name: 'Alfa' },
       { category_id: '6', category_name: null },
+      { category_id: '7', category_name: '' },
     ]);
     expect(chips.map(c => [c.id, c.name])).toEqual([
       [null, 'Todas'],
       ['9', 'Zeta'],
       [5, 'Alfa'],
-      ['6', ''],
+      ['6', 'General'],
+      ['7', 'General'],
     ]);
     expect(new Set(chips.map(c => c.key)).size).toBe(chips.length);
   });

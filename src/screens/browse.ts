@@ -1,7 +1,14 @@
 // What the browsing screens derive from the store's lists: channel groups, the filtered grid,
 // the empty-grid state and the player parameters. No React here, so the benchmark runs the
 // same code under Node and Hermes.
-import type { Category, Channel, Movie, Series, WireValue } from '../catalogue';
+import {
+  type Category,
+  type Channel,
+  GENERAL,
+  type Movie,
+  type Series,
+  type WireValue,
+} from '../catalogue';
 import type { PlayerItem, PlayerParams } from '../player/types';
 
 export const OTHERS_GROUP = 'Otros';
@@ -162,7 +169,10 @@ export function isActiveChip(chipId: unknown, selected: unknown): boolean {
 
 export type Chip = { key: string; id: WireValue | null; name: string };
 
-/** "Todas" first, then the section's categories in stored order. */
+/**
+ * "Todas" first, then the section's categories in stored order. A category without a name
+ * is called as its records' group is ("General"), not shown as an empty chip.
+ */
 export function chipsOf(categories: readonly Category[]): Chip[] {
   const chips: Chip[] = [{ key: 'all', id: null, name: 'Todas' }];
   categories.forEach((c, i) => {
@@ -170,7 +180,8 @@ export function chipsOf(categories: readonly Category[]): Chip[] {
     chips.push({
       key: `${i}:${idText(id) ?? ''}`,
       id: typeof id === 'string' || typeof id === 'number' ? id : null,
-      name: typeof c.category_name === 'string' ? c.category_name : '',
+      name:
+        typeof c.category_name === 'string' && c.category_name !== '' ? c.category_name : GENERAL,
     });
   });
   return chips;
