@@ -5,7 +5,14 @@ import { Focusable } from '../components';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import { ReloadButton, gridGeometry, useFocusFollow, useInitialLoad } from './browseParts';
-import { GRID_EDGE, GRID_MARGIN, type GridGeometry, rowLayout, rowWindowing } from './grid';
+import {
+  GRID_EDGE,
+  GRID_MARGIN,
+  GRID_SIDE,
+  type GridGeometry,
+  rowLayout,
+  rowWindowing,
+} from './grid';
 import type { ScreenProps } from './routes';
 
 const ACCENT = '#00ff88';
@@ -249,7 +256,7 @@ const styles = StyleSheet.create({
   },
   groupName: { color: '#fff', fontSize: 18, fontWeight: '600', flex: 1, marginRight: 12 },
   groupCount: { color: ACCENT, fontSize: 16, fontWeight: '700' },
-  gridContent: { padding: GRID_EDGE },
+  gridContent: { paddingHorizontal: GRID_SIDE, paddingVertical: GRID_EDGE },
   gridRow: { gap: GRID_MARGIN },
   card: {
     backgroundColor: '#111',

@@ -2,8 +2,8 @@ import { liveGeometry, posterGeometry, rowLayout, rowWindowing, scrollToShow } f
 
 describe('grid geometry', () => {
   it.each([
-    ['live on a TV', liveGeometry(1920, true), 5, 363.2, 323.2, 308.72, 364.72],
-    ['live on a phone', liveGeometry(412, false), 2, 175, 135, 148.75, 204.75],
+    ['live on a TV', liveGeometry(1920, true), 5, 364.8, 324.8, 310.08, 366.08],
+    ['live on a phone', liveGeometry(412, false), 2, 179, 139, 152.15, 208.15],
     ['movies on a TV', posterGeometry('movie', 1920, true), 6, 305.33, 305.33, 454.33, 512.33],
     ['movies on a phone', posterGeometry('movie', 412, false), 3, 116, 116, 179.8, 237.8],
     ['series on a TV', posterGeometry('series', 1920, true), 5, 368, 368, 545.2, 603.2],

@@ -24,12 +24,14 @@ const LIVE_WINDOWING: Windowing = { initialCards: 12, batchCards: 16, windowSize
 const POSTER_WINDOWING: Windowing = { initialCards: 12, batchCards: 15, windowSize: 5 };
 
 export const GRID_MARGIN = 14;
-/** Room around the live grid for a focused card's zoom and its outer frame, kept on screen. */
+/** The live grid's side room: the card width leaves 40 across, 20 each side, for the zoom. */
+export const GRID_SIDE = 20;
+/** Room above and below the live grid's rows for a focused card's zoom and its outer frame. */
 export const GRID_EDGE = 24;
 
 export function liveGeometry(width: number, tv: boolean): GridGeometry {
   const columns = tv ? 5 : 2;
-  const w = (width - 2 * GRID_EDGE - (columns - 1) * GRID_MARGIN) / columns;
+  const w = (width - 2 * GRID_SIDE - (columns - 1) * GRID_MARGIN) / columns;
   return {
     columns,
     cardWidth: w,
