@@ -16,7 +16,15 @@ import { activatedDevice, noTimersLeft, quiet } from './test/liveStore';
 import { nativeStandIn } from './test/nativeStandIn';
 import { testServices } from './test/services';
 import { listProblems } from './test/shapes';
-import { anything, fuzzRuns, fuzzSeed, fuzzSettings, guardMs, wireBytes } from './test/wire';
+import {
+  anything,
+  fuzzRuns,
+  fuzzSeed,
+  fuzzSettings,
+  guardMs,
+  report,
+  wireBytes,
+} from './test/wire';
 
 type Snapshot = {
   secure: Map<string, string>;
@@ -245,6 +253,7 @@ describe(`stored data damaged before the start (FUZZ_SEED=${fuzzSeed})`, () => {
         }),
         fuzzSettings(RUNS),
       );
+      report('stored data', { runs: seen.restored + seen.activation, ...seen });
       // Both ways out were taken: the damage is neither always fatal nor always harmless.
       expect(RUNS < 20 || (seen.restored > 0 && seen.activation > 0)).toBe(true);
     },

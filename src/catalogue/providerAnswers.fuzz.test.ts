@@ -19,6 +19,7 @@ import {
   fuzzSeed,
   fuzzSettings,
   guardMs,
+  report,
   hostile,
   hostileAnswer,
   hostileList,
@@ -284,6 +285,7 @@ const ITEM_RUNS = fuzzRuns(1300);
 
 describe(`provider answers (FUZZ_SEED=${fuzzSeed})`, () => {
   afterAll(() => {
+    report('provider answers', { runs: 3 * SECTION_RUNS + 2 * ITEM_RUNS, answers });
     // The CI run alone delivers well over 10,000 answers; FUZZ_RUNS can make it smaller.
     if (!process.env.FUZZ_RUNS) {
       expect(answers).toBeGreaterThanOrEqual(

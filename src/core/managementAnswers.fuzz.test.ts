@@ -15,6 +15,7 @@ import {
   fuzzSeed,
   fuzzSettings,
   guardMs,
+  report,
   hostile,
   hostileAnswer,
   hostileList,
@@ -148,6 +149,7 @@ async function settled<T>(work: Promise<T>): Promise<T | 'never settled'> {
 const isResult = (r: unknown) => isRecord(r) && typeof r.ok === 'boolean';
 
 const RUNS = fuzzRuns(120);
+const tried = { runs: 0, answers: 0 };
 
 describe(`management answers (FUZZ_SEED=${fuzzSeed})`, () => {
   let unhandled: unknown[] = [];
@@ -177,6 +179,8 @@ describe(`management answers (FUZZ_SEED=${fuzzSeed})`, () => {
       await fc.assert(
         fc.asyncProperty(steps(), async (run: Step[]) => {
           const d = await activatedDevice(stack, CREDS);
+          tried.runs++;
+          tried.answers += run.length;
           try {
             let store = d.start();
             await quiet();
@@ -286,6 +290,7 @@ describe(`management answers (FUZZ_SEED=${fuzzSeed})`, () => {
         }),
         fuzzSettings(RUNS),
       );
+      report('management answers', tried);
     },
     guardMs(RUNS, 1000),
   );

@@ -162,7 +162,12 @@ export function createSectionOps(
       }
     }
     ctx.setSection('loading', kind, false);
-    if (signal.aborted) {
+    // New credentials arrived meanwhile: this list (and its stream URLs) is the previous
+    // account's, and the load the new ones started writes its own.
+    const now = ctx.getState().iptv;
+    const overtaken =
+      now !== null && (now.username !== use.username || now.password !== use.password);
+    if (signal.aborted || overtaken) {
       return { ok: false };
     }
     if (result.ok) {

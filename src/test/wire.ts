@@ -270,3 +270,14 @@ export const fuzzSettings = (numRuns: number) => ({
 
 /** Jest's guard against a hung test, widened for a suite of `runs` runs of up to `eachMs`. */
 export const guardMs = (runs: number, eachMs: number) => Math.max(30000, runs * eachMs);
+
+/** With FUZZ_REPORT set to a file, each suite adds a line of what it tried (for the README). */
+export function report(suite: string, figures: Record<string, number | string>): void {
+  const file = process.env.FUZZ_REPORT;
+  if (file) {
+    require('node:fs').appendFileSync(
+      file,
+      `${JSON.stringify({ suite, seed: fuzzSeed, ...figures })}\n`,
+    );
+  }
+}
