@@ -235,6 +235,27 @@ describe('a load that outlives its session', () => {
     },
   );
 
+  // Found by the soak: a reload with the old credentials ended after a rotation and put the
+  // previous account's stream URLs back on screen.
+  it.each<[string, Record<string, unknown>]>([
+    ['succeeds', { latencyMs: 1000 }],
+    ['fails', { latencyMs: 1000, status: 401 }],
+  ])(
+    'a load whose credentials were replaced meanwhile %s and writes nothing',
+    async (_w, fault) => {
+      const { ops, state } = use();
+      stack.faults.set('get_live_streams', { ...fault, times: 1 });
+      const pending = ops.loadSection('live', CREDS, { force: true });
+      await until(() => stack.requests.count('get_live_streams') === 1, 'the list request');
+      h.set({ iptv: { username: CREDS.username, password: 'rotada' } });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(await settle(pending)).toEqual({ ok: false });
+      expect(state().loading.live).toBe(false);
+      expect(state().data.live).toEqual({ channels: [], categories: [] });
+      expect(state().errors.live).toBeNull();
+    },
+  );
+
   it('ended during the tunnel wait: no fetch at all', async () => {
     const { ops, state } = use({
       config: { operation_mode: 'quorvel', iptv_url: stack.providerUrl },
