@@ -37,16 +37,33 @@ export async function ioQuiet(): Promise<void> {
   }
 }
 
-const BODY_READS = ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const;
-
-/** `fetch`, counted as in flight until its answer has come and its body been read. */
+/**
+ * `fetch`, counted as in flight until its answer comes and then while each read of its body
+ * waits: a body read through a stream (as axios does to bound a size) is waited for too.
+ */
 export function trackedFetch(real: typeof fetch): typeof fetch {
   return (async (...args: Parameters<typeof fetch>) => {
     const res = await tracked(real(...args));
-    for (const name of BODY_READS) {
-      const read = res[name].bind(res) as () => Promise<unknown>;
-      Object.defineProperty(res, name, { value: () => tracked(read()) });
+    if (!res.body) {
+      return res;
     }
-    return res;
+    const reader = res.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await tracked(reader.read());
+        if (done) {
+          controller.close();
+        } else {
+          controller.enqueue(value);
+        }
+      },
+      cancel: reason => reader.cancel(reason),
+    });
+    const wrapped = new Response(body as never, res);
+    Object.defineProperties(wrapped, {
+      url: { value: res.url },
+      redirected: { value: res.redirected },
+    });
+    return wrapped;
   }) as typeof fetch;
 }
