@@ -234,7 +234,7 @@ describe('the player in the browser', () => {
     const items = list();
     expect(items).toHaveLength(1);
     await open('movie', items);
-    await page.getByText(/^No se puede reproducir este película\./).waitFor();
+    await page.getByText(/^No se puede reproducir esta película\./).waitFor();
     await shown('Reintentar');
     await page.getByTestId('player-loading').waitFor({ state: 'detached' });
     if (what.startsWith('a stream')) {

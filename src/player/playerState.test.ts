@@ -139,13 +139,20 @@ describe('view events', () => {
   });
 
   it.each([
-    ['series', 'episodio'],
-    ['movie', 'película'],
-    ['live', 'canal'],
-  ])('the error of %s names the %s', (type, noun) => {
-    expect(errorMessage(type)).toBe(
-      `No se puede reproducir este ${noun}. El proveedor IPTV no responde para este contenido. Prueba otro o avisa al admin.`,
-    );
+    [
+      'series',
+      'No se puede reproducir este episodio. El proveedor IPTV no responde para este contenido. Prueba otro o avisa al admin.',
+    ],
+    [
+      'movie',
+      'No se puede reproducir esta película. El proveedor IPTV no responde para este contenido. Prueba otro o avisa al admin.',
+    ],
+    [
+      'live',
+      'No se puede reproducir este canal. El proveedor IPTV no responde para este contenido. Prueba otro o avisa al admin.',
+    ],
+  ])('the error text of %s', (type, text) => {
+    expect(errorMessage(type)).toBe(text);
   });
 });
 

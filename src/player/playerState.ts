@@ -48,8 +48,10 @@ export const MEDIA_OPTIONS: readonly string[] = [
 export const isOnDemand = (type: ContentKind | string) => type === 'movie' || type === 'series';
 
 export function errorMessage(type: ContentKind | string): string {
-  const noun = type === 'series' ? 'episodio' : type === 'movie' ? 'película' : 'canal';
-  return `No se puede reproducir este ${noun}. El proveedor IPTV no responde para este contenido. Prueba otro o avisa al admin.`;
+  // "película" is feminine: "esta", where the other two take "este".
+  const what =
+    type === 'series' ? 'este episodio' : type === 'movie' ? 'esta película' : 'este canal';
+  return `No se puede reproducir ${what}. El proveedor IPTV no responde para este contenido. Prueba otro o avisa al admin.`;
 }
 
 export const syncLabel = (ms: number) => `🔊 Sync ${ms > 0 ? '+' : ''}${ms}ms`;
