@@ -1,29 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createPlatformStore } from '../app';
 import type { AppStore } from '../core';
 import type { Channel } from '../catalogue';
 import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../test';
-import { nav, played, settleScreen, showBrowsing } from '../test/browsing';
-import { stackFixture } from '../test/stack';
+import { nav, played, settleScreen, showBrowsing, startedStoreEachTest } from '../test/browsing';
 import { deriveGroups } from './browse';
 
 describe('live screen over the reference stack', () => {
-  let f: Awaited<ReturnType<typeof stackFixture>>;
   let store: AppStore;
-  beforeEach(async () => {
-    useIoFriendlyFakeTimers();
-    f = await stackFixture();
-    await f.activated();
-    store = createPlatformStore(f.services, { api: f.api });
-    store.start();
-    // The configuration names the provider; a load before it would go to the default proxy.
-    await settleScreen(() => store.getState().config !== null, 'the restore');
-  });
-  afterEach(async () => {
-    store.destroy();
-    jest.useRealTimers();
-    await f.dispose();
-  });
+  startedStoreEachTest((_, started) => (store = started));
 
   it('live: groups by first occurrence, a group grid, and the group handed to the player', async () => {
     await showBrowsing(store, 'Live');

@@ -1,33 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createPlatformStore } from '../app';
 import type { AppStore } from '../core';
-import { nav, played, settleScreen, showBrowsing, textsOf } from '../test/browsing';
-import { stackFixture } from '../test/stack';
 import {
-  controlledStore,
-  drain,
-  settleAdvancing,
-  testServices,
-  useIoFriendlyFakeTimers,
-} from '../test';
+  type StackFixture,
+  nav,
+  played,
+  settleScreen,
+  showBrowsing,
+  textsOf,
+  startedStoreEachTest,
+} from '../test/browsing';
+import { controlledStore, drain, settleAdvancing, testServices } from '../test';
 import { filterRecords, indexRecords } from './browse';
 
 describe('movie browser over the reference stack', () => {
-  let f: Awaited<ReturnType<typeof stackFixture>>;
+  let f: StackFixture;
   let store: AppStore;
-  beforeEach(async () => {
-    useIoFriendlyFakeTimers();
-    f = await stackFixture();
-    await f.activated();
-    store = createPlatformStore(f.services, { api: f.api });
-    store.start();
-    // The configuration names the provider; a load before it would go to the default proxy.
-    await settleScreen(() => store.getState().config !== null, 'the restore');
-  });
-  afterEach(async () => {
-    store.destroy();
-    jest.useRealTimers();
-    await f.dispose();
+  startedStoreEachTest((fixture, started) => {
+    f = fixture;
+    store = started;
   });
 
   it('movies: loads after the opening, searches with the total in the placeholder, plays the filtered list', async () => {

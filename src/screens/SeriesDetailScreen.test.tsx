@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createPlatformStore } from '../app';
 import type { AppStore } from '../core';
 import {
   controlledStore,
@@ -8,26 +7,23 @@ import {
   testServices,
   useIoFriendlyFakeTimers,
 } from '../test';
-import { nav, played, settleScreen, showBrowsing, textsOf } from '../test/browsing';
-import { stackFixture } from '../test/stack';
+import {
+  type StackFixture,
+  nav,
+  played,
+  settleScreen,
+  showBrowsing,
+  textsOf,
+  startedStoreEachTest,
+} from '../test/browsing';
 import type { Episode, Series } from '../catalogue';
 
 describe('series browser and detail over the reference stack', () => {
-  let f: Awaited<ReturnType<typeof stackFixture>>;
+  let f: StackFixture;
   let store: AppStore;
-  beforeEach(async () => {
-    useIoFriendlyFakeTimers();
-    f = await stackFixture();
-    await f.activated();
-    store = createPlatformStore(f.services, { api: f.api });
-    store.start();
-    // The configuration names the provider; a load before it would go to the default proxy.
-    await settleScreen(() => store.getState().config !== null, 'the restore');
-  });
-  afterEach(async () => {
-    store.destroy();
-    jest.useRealTimers();
-    await f.dispose();
+  startedStoreEachTest((fixture, started) => {
+    f = fixture;
+    store = started;
   });
 
   it('series: a card opens its detail; seasons in numeric order, badges, the season to the player', async () => {

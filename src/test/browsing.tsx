@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import { createPlatformStore } from '../app';
 import { type AppStore, AppProvider } from '../core';
 import type { PlayerParams } from '../player/types';
 import { LiveScreen } from '../screens/LiveScreen';
@@ -12,7 +13,8 @@ import { MoviesScreen } from '../screens/MoviesScreen';
 import type { RootStackParamList } from '../screens/routes';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
 import { SeriesScreen } from '../screens/SeriesScreen';
-import { drain } from './settle';
+import { drain, useIoFriendlyFakeTimers } from './settle';
+import { stackFixture } from './stack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const nav = createNavigationContainerRef<RootStackParamList>();
@@ -51,6 +53,32 @@ export async function showBrowsing(
       </NavigationContainer>
     </AppProvider>,
   );
+}
+
+export type StackFixture = Awaited<ReturnType<typeof stackFixture>>;
+
+/**
+ * For each test of the block: an activated device on the reference stack and a started store
+ * over it, under fake time, handed over once the store has restored its configuration (that
+ * names the provider; a load before it would go to the default proxy).
+ */
+export function startedStoreEachTest(take: (f: StackFixture, store: AppStore) => void): void {
+  let f: StackFixture;
+  let store: AppStore;
+  beforeEach(async () => {
+    useIoFriendlyFakeTimers();
+    f = await stackFixture();
+    await f.activated();
+    store = createPlatformStore(f.services, { api: f.api });
+    store.start();
+    await settleScreen(() => store.getState().config !== null, 'the restore');
+    take(f, store);
+  });
+  afterEach(async () => {
+    store.destroy();
+    jest.useRealTimers();
+    await f.dispose();
+  });
 }
 
 /** Lets sockets, files and fake time run until `done` holds. */
