@@ -4,15 +4,8 @@ import type { Channel } from '../catalogue';
 import { Focusable } from '../components';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
-import { ReloadButton, gridGeometry, useFocusFollow, useInitialLoad } from './browseParts';
-import {
-  GRID_EDGE,
-  GRID_MARGIN,
-  GRID_SIDE,
-  type GridGeometry,
-  rowLayout,
-  rowWindowing,
-} from './grid';
+import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
+import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
 
 const ACCENT = '#00ff88';
@@ -92,33 +85,23 @@ function ChannelGrid({
   const g = gridGeometry('live');
   const { buildLiveUrl } = useAppActions();
   const channels = group?.channels ?? NONE;
-  const { list, onScroll, onLayout, follow } = useFocusFollow<Channel>(g.rowHeight, g.columns);
   const open = useCallback(
     (index: number) => navigation.navigate('Player', liveParams(channels, index, buildLiveUrl)),
     [navigation, channels, buildLiveUrl],
   );
-  const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
-  const renderItem = useCallback(
-    ({ item, index }: { item: Channel; index: number }) => (
+  const renderCard = useCallback(
+    (item: Channel, index: number, follow: (index: number) => void) => (
       <ChannelCard channel={item} index={index} g={g} onOpen={open} onFocusCard={follow} />
     ),
-    [g, open, follow],
+    [g, open],
   );
   return (
-    <FlatList
-      ref={list}
+    <FocusGrid
       testID="channel-grid"
-      key={g.columns}
       data={channels}
-      numColumns={g.columns}
-      renderItem={renderItem}
+      g={g}
       keyExtractor={keyOf}
-      getItemLayout={layout}
-      {...rowWindowing(g)}
-      removeClippedSubviews
-      onScroll={onScroll}
-      onLayout={onLayout}
-      scrollEventThrottle={100}
+      renderCard={renderCard}
       contentContainerStyle={styles.gridContent}
       columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
     />

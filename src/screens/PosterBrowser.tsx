@@ -1,16 +1,7 @@
 // The movie and series browsers: one design over two sections, with a search box, category
 // chips and a poster grid.
 import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
 import { Focusable } from '../components';
 import { type AppState, useAppActions, useAppSelector } from '../core';
@@ -23,8 +14,8 @@ import {
   isActiveChip,
   yearLine,
 } from './browse';
-import { ReloadButton, gridGeometry, useFocusFollow, useInitialLoad } from './browseParts';
-import { type GridGeometry, type PosterSection, rowLayout, rowWindowing } from './grid';
+import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
+import type { GridGeometry, PosterSection } from './grid';
 
 type PosterRecord = Movie | Series;
 
@@ -170,11 +161,9 @@ export function PosterBrowser<T extends PosterRecord>({
   const shown = useMemo(() => filterRecords(index, category, query), [index, category, query]);
   const chips = useMemo(() => chipsOf(categories), [categories]);
 
-  const { list, onScroll, onLayout, follow } = useFocusFollow<T>(g.rowHeight, g.columns);
-  const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
-  const renderItem = useCallback(
-    ({ item, index: i }: { item: T; index: number }) => (
+  const renderCard = useCallback(
+    (item: T, i: number, follow: (index: number) => void) => (
       <PosterCard
         record={item}
         index={i}
@@ -185,7 +174,7 @@ export function PosterBrowser<T extends PosterRecord>({
         claimsFocus={openingFocus}
       />
     ),
-    [g, look, open, follow, openingFocus],
+    [g, look, open, openingFocus],
   );
   const retry = useCallback(() => {
     loadSection(look.kind, undefined, { force: true }).catch(() => {});
@@ -246,20 +235,12 @@ export function PosterBrowser<T extends PosterRecord>({
           onRetry={retry}
         />
       ) : (
-        <FlatList
-          ref={list}
+        <FocusGrid
           testID="poster-grid"
-          key={g.columns}
           data={shown}
-          numColumns={g.columns}
-          renderItem={renderItem}
+          g={g}
           keyExtractor={keyOf}
-          getItemLayout={layout}
-          {...rowWindowing(g)}
-          removeClippedSubviews
-          onScroll={onScroll}
-          onLayout={onLayout}
-          scrollEventThrottle={100}
+          renderCard={renderCard}
           contentContainerStyle={styles.gridContent}
         />
       )}

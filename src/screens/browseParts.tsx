@@ -1,19 +1,28 @@
 // Pieces the browsing screens share: the reload button, the initial load, the grid geometry
-// fixed at start, and the grid's focus-follow scrolling.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+// fixed at start, and the windowed grid whose scrolling follows the focus.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
-  type FlatList,
+  FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
+  type ViewStyle,
 } from 'react-native';
 import { type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
-import { type GridGeometry, type PosterSection, liveGeometry, posterGeometry } from './grid';
-import { scrollToShow } from './grid';
+import {
+  type GridGeometry,
+  type PosterSection,
+  liveGeometry,
+  posterGeometry,
+  rowLayout,
+  rowWindowing,
+  scrollToShow,
+} from './grid';
 
 export const SPINNER_COLOR = '#00ff88';
 
@@ -93,7 +102,7 @@ export function ReloadButton({ kind }: { kind: SectionKind }) {
  * Keeps the focused card's row and its neighbours in view: rows beyond the visible area are
  * detached, and the remote can only move to a row that is there.
  */
-export function useFocusFollow<T>(rowHeight: number, columns: number) {
+function useFocusFollow<T>(rowHeight: number, columns: number) {
   const list = useRef<FlatList<T>>(null);
   const offset = useRef(0);
   const viewport = useRef(0);
@@ -122,6 +131,54 @@ export function useFocusFollow<T>(rowHeight: number, columns: number) {
     [rowHeight, columns],
   );
   return { list, onScroll, onLayout, follow };
+}
+
+/**
+ * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
+ * focus callback; keep it stable (useCallback) so the rows are not drawn again.
+ */
+export function FocusGrid<T>({
+  testID,
+  data,
+  g,
+  keyExtractor,
+  renderCard,
+  contentContainerStyle,
+  columnWrapperStyle,
+}: {
+  testID: string;
+  data: readonly T[];
+  g: GridGeometry;
+  keyExtractor: (item: T, index: number) => string;
+  renderCard: (item: T, index: number, onFocusCard: (index: number) => void) => React.ReactElement;
+  contentContainerStyle: StyleProp<ViewStyle>;
+  columnWrapperStyle?: StyleProp<ViewStyle>;
+}) {
+  const { list, onScroll, onLayout, follow } = useFocusFollow<T>(g.rowHeight, g.columns);
+  const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
+  const renderItem = useCallback(
+    ({ item, index }: { item: T; index: number }) => renderCard(item, index, follow),
+    [renderCard, follow],
+  );
+  return (
+    <FlatList
+      ref={list}
+      testID={testID}
+      key={g.columns}
+      data={data}
+      numColumns={g.columns}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      getItemLayout={layout}
+      {...rowWindowing(g)}
+      removeClippedSubviews
+      onScroll={onScroll}
+      onLayout={onLayout}
+      scrollEventThrottle={100}
+      contentContainerStyle={contentContainerStyle}
+      columnWrapperStyle={columnWrapperStyle}
+    />
+  );
 }
 
 export const styles = StyleSheet.create({
