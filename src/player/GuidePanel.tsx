@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ProgrammeEntry } from '../catalogue';
-import { Focusable } from '../components';
+import { PanelHead } from './PanelHead';
 import { isOnAir, timeSpan } from './playerState';
 
 type Props = { programmes: ProgrammeEntry[]; tv: boolean; onClose: () => void };
@@ -12,18 +12,14 @@ export function GuidePanel({ programmes, tv, onClose }: Props) {
   const now = Date.now() / 1000;
   return (
     <View style={styles.card} testID="guide-panel">
-      <View style={styles.head}>
-        <Text style={styles.title}>📅 Programación</Text>
-        <Focusable
-          style={styles.close}
-          hasTVPreferredFocus={tv}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar la programación"
-          onPress={onClose}
-        >
-          <Text style={styles.closeText}>✕</Text>
-        </Focusable>
-      </View>
+      <PanelHead
+        title="📅 Programación"
+        closeLabel="Cerrar la programación"
+        onClose={onClose}
+        focusClose={tv}
+        style={styles.head}
+        titleStyle={styles.title}
+      />
       <ScrollView style={styles.list}>
         {programmes.map((p, i) => {
           const onAir = isOnAir(p, now);
@@ -64,17 +60,8 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff22',
     padding: 16,
   },
-  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  title: { flex: 1, color: '#fff', fontSize: 20, fontWeight: '700' },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff1a',
-  },
-  closeText: { color: '#fff', fontSize: 18 },
+  head: { marginBottom: 10 },
+  title: { fontSize: 20 },
   list: { flexGrow: 0 },
   row: { paddingVertical: 8, paddingHorizontal: 10, borderRadius: 8, marginBottom: 4 },
   rowOnAir: { backgroundColor: '#00ff8826' },

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Focusable } from '../components';
 import type { VideoTrack } from '../platform';
+import { PanelHead } from './PanelHead';
 import { type TrackRow, audioRows, subtitleRows } from './playerState';
 
 type Props = {
@@ -48,17 +49,13 @@ export function TrackModal(props: Props) {
       >
         {/* Touches on the card stay on the card. */}
         <Pressable style={styles.card} onPress={() => {}} focusable={false} testID="track-modal">
-          <View style={styles.head}>
-            <Text style={styles.title}>🎧 Idioma y subtítulos</Text>
-            <Focusable
-              style={styles.close}
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={onClose}
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Focusable>
-          </View>
+          <PanelHead
+            title="🎧 Idioma y subtítulos"
+            closeLabel="Cerrar"
+            onClose={onClose}
+            style={styles.head}
+            titleStyle={styles.title}
+          />
           <ScrollView style={styles.body}>
             <Text style={styles.section}>AUDIO</Text>
             {audio.length > 0 ? (
@@ -110,17 +107,8 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff22',
     padding: 20,
   },
-  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  title: { flex: 1, color: '#fff', fontSize: 22, fontWeight: '700' },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#ffffff1a',
-  },
-  closeText: { color: '#fff', fontSize: 18 },
+  head: { marginBottom: 8 },
+  title: { fontSize: 22 },
   body: { flexGrow: 0 },
   section: {
     color: '#00ff88',
