@@ -1,10 +1,10 @@
 // The admin commands of `npm run devstack -- <cmd>`, spoken over the admin HTTP API of a
 // running stack.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { request } from './client';
 
-export const RUN_DIR = join(__dirname, '.run');
+const RUN_DIR = join(__dirname, '.run');
 export const RUN_FILE = join(RUN_DIR, 'admin.json');
 export const DEFAULT_MANAGEMENT_URL = 'http://127.0.0.1:47110';
 
@@ -34,6 +34,30 @@ export const USAGE = `Admin commands (against a running stack):
   requests                          the request log
 The stack is found through VELONA_DEVSTACK_URL and VELONA_DEVSTACK_ADMIN_TOKEN, else through
 the file the running stack writes (devstack/.run/admin.json).`;
+
+/** What a running stack notes for the admin commands; readable by its owner only. */
+export function writeRunFile(
+  file: string,
+  run: {
+    managementUrl: string;
+    providerUrl: string;
+    adminToken: string;
+    appUrl?: string;
+    pid: number;
+  },
+): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  writeFileSync(file, JSON.stringify(run, null, 2), { mode: 0o600 });
+}
+
+/** A command-line option's whole number (0 or more). */
+export function wholeNumber(name: string, v: string | undefined): number {
+  const n = Number(v);
+  if (v === undefined || !Number.isInteger(n) || n < 0) {
+    throw new Error(`${name} needs a whole number`);
+  }
+  return n;
+}
 
 export function findTarget(
   env: Record<string, string | undefined>,

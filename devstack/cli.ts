@@ -1,9 +1,16 @@
 // `npm run devstack`: without a command, starts the stack for development and demos; with
 // one, it is the admin CLI for the running stack (see adminCli.ts).
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { envFilePath, resolveBuildSettings } from '../scripts/buildSettings';
-import { RUN_DIR, RUN_FILE, USAGE, findTarget, runAdminCommand } from './adminCli';
+import { readBuildSettings } from '../scripts/buildSettings';
+import {
+  RUN_FILE,
+  USAGE,
+  findTarget,
+  runAdminCommand,
+  wholeNumber,
+  writeRunFile,
+} from './adminCli';
 import type { CataloguePreset } from './catalogue';
 import { startDevstack } from './index';
 
@@ -56,13 +63,6 @@ function parseFlags(argv: string[]): ServeFlags {
     livePace: 1,
     liveFile: false,
   };
-  const num = (name: string, v: string | undefined) => {
-    const n = Number(v);
-    if (v === undefined || !Number.isInteger(n) || n < 0) {
-      throw new Error(`${name} needs a whole number`);
-    }
-    return n;
-  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const v = () => argv[++i];
@@ -71,10 +71,10 @@ function parseFlags(argv: string[]): ServeFlags {
         flags.host = v() ?? flags.host;
         break;
       case '--management-port':
-        flags.managementPort = num(a, v());
+        flags.managementPort = wholeNumber(a, v());
         break;
       case '--provider-port':
-        flags.providerPort = num(a, v());
+        flags.providerPort = wholeNumber(a, v());
         break;
       case '--public-host':
         flags.publicHost = v();
@@ -88,10 +88,10 @@ function parseFlags(argv: string[]): ServeFlags {
         break;
       }
       case '--seed':
-        flags.seed = num(a, v());
+        flags.seed = wholeNumber(a, v());
         break;
       case '--auto-approve-ms':
-        flags.autoApproveMs = num(a, v());
+        flags.autoApproveMs = wholeNumber(a, v());
         break;
       case '--no-auto-approve':
         flags.autoApproveMs = undefined;
@@ -105,7 +105,7 @@ function parseFlags(argv: string[]): ServeFlags {
         break;
       }
       case '--live-loops':
-        flags.liveLoops = Math.max(1, num(a, v()));
+        flags.liveLoops = Math.max(1, wholeNumber(a, v()));
         break;
       case '--live-pace': {
         const x = Number(v());
@@ -125,16 +125,9 @@ function parseFlags(argv: string[]): ServeFlags {
   return flags;
 }
 
-function buildKeyAndServer(): { key: string; serverUrl: string } {
-  const file = envFilePath(ROOT, process.env);
-  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
-  const s = resolveBuildSettings(process.env, text);
-  return { key: s.MANAGEMENT_API_KEY, serverUrl: s.SERVER_URL };
-}
-
 async function serve(argv: string[]): Promise<void> {
   const flags = parseFlags(argv);
-  const { key, serverUrl } = buildKeyAndServer();
+  const { MANAGEMENT_API_KEY: key, SERVER_URL: serverUrl } = readBuildSettings(ROOT, process.env);
   const publicProviderUrl = flags.publicHost
     ? `http://${flags.publicHost}:${flags.providerPort}`
     : undefined;
@@ -153,21 +146,12 @@ async function serve(argv: string[]): Promise<void> {
   });
   await stack.prepare();
 
-  mkdirSync(RUN_DIR, { recursive: true, mode: 0o700 });
-  writeFileSync(
-    RUN_FILE,
-    JSON.stringify(
-      {
-        managementUrl: stack.managementUrl,
-        providerUrl: stack.providerUrl,
-        adminToken: stack.adminToken,
-        pid: process.pid,
-      },
-      null,
-      2,
-    ),
-    { mode: 0o600 },
-  );
+  writeRunFile(RUN_FILE, {
+    managementUrl: stack.managementUrl,
+    providerUrl: stack.providerUrl,
+    adminToken: stack.adminToken,
+    pid: process.pid,
+  });
 
   const approval =
     flags.autoApproveMs === undefined

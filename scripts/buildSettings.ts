@@ -75,11 +75,18 @@ export function envFilePath(root: string, env: Record<string, string | undefined
   return existsSync(local) ? local : join(root, '.env.example');
 }
 
-export function generate(root: string, env: Record<string, string | undefined>): string {
+/** The settings a build of this checkout takes: its env file under the environment. */
+export function readBuildSettings(
+  root: string,
+  env: Record<string, string | undefined>,
+): BuildSettings {
   const file = envFilePath(root, env);
-  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  return resolveBuildSettings(env, existsSync(file) ? readFileSync(file, 'utf8') : '');
+}
+
+export function generate(root: string, env: Record<string, string | undefined>): string {
   const out = join(root, 'src/config/buildSettings.generated.ts');
-  const body = renderModule(resolveBuildSettings(env, text));
+  const body = renderModule(readBuildSettings(root, env));
   // Leave an unchanged file alone so watchers and caches are not disturbed.
   if (!existsSync(out) || readFileSync(out, 'utf8') !== body) {
     writeFileSync(out, body);

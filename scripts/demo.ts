@@ -1,11 +1,11 @@
 // `npm run demo`: the reference stack with the demo catalogue and the browser build of the
 // app pointed at it, in one command. See USAGE.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { RUN_FILE } from '../devstack/adminCli';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { RUN_FILE, wholeNumber, writeRunFile } from '../devstack/adminCli';
 import type { CataloguePreset } from '../devstack/catalogue';
 import { startDevstack } from '../devstack/index';
-import { envFilePath, resolveBuildSettings } from './buildSettings';
+import { readBuildSettings } from './buildSettings';
 import { ROOT, buildWeb, serveWeb } from './webBuild';
 
 const USAGE = `Usage: npm run demo [-- options]
@@ -40,13 +40,6 @@ function parse(argv: string[]): Flags {
     dev: false,
     runFile: RUN_FILE,
   };
-  const whole = (name: string, v: string | undefined) => {
-    const n = Number(v);
-    if (v === undefined || !Number.isInteger(n) || n < 0) {
-      throw new Error(`${name} needs a whole number`);
-    }
-    return n;
-  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     switch (a) {
@@ -59,11 +52,11 @@ function parse(argv: string[]): Flags {
         break;
       }
       case '--port':
-        f.port = whole(a, argv[++i]);
+        f.port = wholeNumber(a, argv[++i]);
         f.portGiven = true;
         break;
       case '--approve-after':
-        f.approveAfterMs = whole(a, argv[++i]);
+        f.approveAfterMs = wholeNumber(a, argv[++i]);
         break;
       case '--no-auto-approve':
         f.approveAfterMs = undefined;
@@ -84,12 +77,6 @@ function parse(argv: string[]): Flags {
   return f;
 }
 
-function appKey(): string {
-  const file = envFilePath(ROOT, process.env);
-  return resolveBuildSettings(process.env, existsSync(file) ? readFileSync(file, 'utf8') : '')
-    .MANAGEMENT_API_KEY;
-}
-
 // The run file goes with this demo, unless a later one has written its own there since.
 function forgetRun(file: string): void {
   try {
@@ -103,7 +90,7 @@ function forgetRun(file: string): void {
 
 async function main(): Promise<void> {
   const flags = parse(process.argv.slice(2));
-  const key = appKey();
+  const key = readBuildSettings(ROOT, process.env).MANAGEMENT_API_KEY;
   // The stack takes free ports, so several checkouts on one machine can each run a demo.
   const stack = await startDevstack({
     host: HOST,
@@ -138,22 +125,13 @@ async function main(): Promise<void> {
     });
     closing.push(() => web.close());
 
-    mkdirSync(dirname(flags.runFile), { recursive: true, mode: 0o700 });
-    writeFileSync(
-      flags.runFile,
-      JSON.stringify(
-        {
-          managementUrl: stack.managementUrl,
-          providerUrl: stack.providerUrl,
-          adminToken: stack.adminToken,
-          appUrl: web.url,
-          pid: process.pid,
-        },
-        null,
-        2,
-      ),
-      { mode: 0o600 },
-    );
+    writeRunFile(flags.runFile, {
+      managementUrl: stack.managementUrl,
+      providerUrl: stack.providerUrl,
+      adminToken: stack.adminToken,
+      appUrl: web.url,
+      pid: process.pid,
+    });
     const c = stack.catalogue;
     const approval =
       flags.approveAfterMs === undefined
