@@ -374,19 +374,28 @@ describe('on a TV, by the keyboard', () => {
       await page.getByTestId('poster-grid').waitFor();
       await requests.settled();
 
-      // HTML answers and then time-outs for every list: the forced reload fails
-      stack.faults.set('get_vod_streams', { body: 'html', status: 200 });
-      stack.faults.set('get_vod_categories', { body: 'html', status: 200 });
       // "🔄" lies above the last column (in the search field the side arrows move the caret)
       await press('ArrowRight', 5);
       await press('ArrowUp');
       await arrowTo('ArrowUp', f => f.label === 'Recargar', 1);
-      await press('Enter');
-      await page.getByTestId('reload-spinner').waitFor({ state: 'detached' });
-      await page.getByTestId('poster-grid').waitFor();
-      expect(await page.getByTestId('poster-card').count()).toBeGreaterThan(0);
-      // the grid has its cards, so no error shows
-      expect(await page.getByText('⚠️', { exact: false }).count()).toBe(0);
+      const cards = await page.getByTestId('poster-card').count();
+      // HTML answers, then connections cut: each forced reload fails (the browser's own timer
+      // ends a request that hangs, after a minute a try, which the page's fake clock cannot
+      // move; the store's tests cover time-outs)
+      for (const fault of [{ body: 'html' as const, status: 200 }, { reset: true as const }]) {
+        stack.faults.set('get_vod_streams', fault);
+        stack.faults.set('get_vod_categories', fault);
+        const asked = page.waitForRequest(r => r.url().includes('action=get_vod_'));
+        await press('Enter');
+        await asked;
+        await page.getByTestId('reload-spinner').waitFor({ state: 'detached' });
+        await requests.settled();
+        // the grid keeps its cards, and a grid with cards shows no error
+        expect(await page.getByTestId('poster-card').count()).toBe(cards);
+        expect(await page.getByText('⚠️', { exact: false }).count()).toBe(0);
+        await focusOn(page, '');
+        expect((await focused(page)).label).toBe('Recargar');
+      }
 
       // a reload of the page: the lists come from the cache files
       await press('Escape');

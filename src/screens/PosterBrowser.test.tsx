@@ -87,6 +87,9 @@ describe('movie browser over the reference stack', () => {
     f.stack.faults.set('get_vod_streams', { status: 500 });
     await fireEvent.press(screen.getByTestId('reload-button'));
     expect(screen.getByTestId('reload-spinner')).toBeTruthy();
+    // loading, the button is not disabled: a disabled control would lose the remote's focus
+    expect(screen.getByTestId('reload-button').props.accessibilityState).toEqual({ busy: true });
+    await fireEvent.press(screen.getByTestId('reload-button'));
     await settleScreen(() => !store.getState().loading.movie, 'the failed reload');
     expect(screen.getAllByTestId('poster-card')).toHaveLength(before);
     expect(screen.queryByText(/⚠️/)).toBeNull();

@@ -73,7 +73,11 @@ export function useInitialLoad(kind: SectionKind, empty: boolean, loading: boole
   }, [needed, kind, loadSection]);
 }
 
-/** "🔄", a spinner while the section loads; a forced reload with the store's credentials. */
+/**
+ * "🔄", a spinner while the section loads; a forced reload with the store's credentials. While
+ * it loads a press does nothing, but the button stays enabled: a disabled control would drop
+ * the remote's focus, which would land somewhere else on the screen.
+ */
 export function ReloadButton({ kind }: { kind: SectionKind }) {
   const loading = useAppSelector(s => s.loading[kind]);
   const { loadSection } = useAppActions();
@@ -85,8 +89,8 @@ export function ReloadButton({ kind }: { kind: SectionKind }) {
       testID="reload-button"
       accessibilityRole="button"
       accessibilityLabel="Recargar"
-      disabled={loading}
-      onPress={reload}
+      accessibilityState={{ busy: loading }}
+      onPress={loading ? undefined : reload}
       style={({ focused }: { focused?: boolean }) => [styles.reload, focused && styles.plainFocus]}
     >
       {loading ? (
