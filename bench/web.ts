@@ -95,6 +95,9 @@ function bareScans(page: Page, file: string) {
       const list = (found as { name?: unknown }[][]).sort((a, b) => b.length - a.length)[0]!;
       const names = list.map(r => (typeof r.name === 'string' ? r.name.toLowerCase() : ''));
       const times: number[] = [];
+      const withFrame: number[] = [];
+      const mark = document.createElement('div');
+      document.body.appendChild(mark);
       for (let i = 1; i <= q.length; i++) {
         const p = q.slice(0, i);
         const t0 = performance.now();
@@ -104,9 +107,14 @@ function bareScans(page: Page, file: string) {
             hits++;
           }
         }
-        times.push(performance.now() - t0 + (hits < 0 ? 1 : 0));
+        times.push(performance.now() - t0);
+        // the same scan, its count drawn, to the same next frame the grid is timed to
+        mark.textContent = String(hits);
+        await new Promise(done => requestAnimationFrame(() => setTimeout(done)));
+        withFrame.push(performance.now() - t0);
       }
-      return { times, count: names.length };
+      mark.remove();
+      return { times, withFrame };
     },
     { f: file, q: QUERY },
   );
@@ -182,6 +190,8 @@ async function main() {
     const keyRatios: number[] = [];
     const keyTimes: number[] = [];
     const scanTimes: number[] = [];
+    const frameRatios: number[] = [];
+    const frameTimes: number[] = [];
     for (let rep = 0; rep < Math.max(1, Math.floor(REPS / 3)); rep++) {
       let shownFirst = firstOf('');
       const app: (number | null)[] = [];
@@ -196,6 +206,8 @@ async function main() {
           keyTimes.push(t);
           scanTimes.push(floor.times[i]!);
           keyRatios.push(t / floor.times[i]!);
+          frameTimes.push(floor.withFrame[i]!);
+          frameRatios.push(t / floor.withFrame[i]!);
         }
       });
       await keystrokeToFrame(page, 'clear', null);
@@ -241,6 +253,8 @@ async function main() {
         `the lower-cased names (${fmt(median(scanTimes), 1)} ms) | ${fmt(
           median(keyRatios),
         )}× | ≤ 2 |`,
+      `| the same | the scan, its count drawn, to the next frame (${fmt(median(frameTimes), 1)} ` +
+        `ms) | ${fmt(median(frameRatios))}× | |`,
       `| warm start, page load to the home counts (${fmt(median(startTimes), 0)} ms) | read and ` +
         `parse the cached live list (${fmt(median(readTimes), 0)} ms) | ${fmt(
           median(startRatios),

@@ -378,7 +378,7 @@ describe('on a TV, by the keyboard', () => {
       await press('ArrowRight', 5);
       await press('ArrowUp');
       await arrowTo('ArrowUp', f => f.label === 'Recargar', 1);
-      const cards = await page.getByTestId('poster-card').count();
+      const firstCard = await page.getByTestId('poster-card').first().innerText();
       // HTML answers, then connections cut: each forced reload fails (the browser's own timer
       // ends a request that hangs, after a minute a try, which the page's fake clock cannot
       // move; the store's tests cover time-outs)
@@ -391,7 +391,7 @@ describe('on a TV, by the keyboard', () => {
         await page.getByTestId('reload-spinner').waitFor({ state: 'detached' });
         await requests.settled();
         // the grid keeps its cards, and a grid with cards shows no error
-        expect(await page.getByTestId('poster-card').count()).toBe(cards);
+        expect(await page.getByTestId('poster-card').first().innerText()).toBe(firstCard);
         expect(await page.getByText('⚠️', { exact: false }).count()).toBe(0);
         await focusOn(page, '');
         expect((await focused(page)).label).toBe('Recargar');
