@@ -148,7 +148,7 @@ async function settled<T>(work: Promise<T>): Promise<T | 'never settled'> {
 
 const isResult = (r: unknown) => isRecord(r) && typeof r.ok === 'boolean';
 
-const RUNS = fuzzRuns(120);
+const RUNS = fuzzRuns(400);
 const tried = { runs: 0, answers: 0 };
 
 describe(`management answers (FUZZ_SEED=${fuzzSeed})`, () => {

@@ -1,14 +1,10 @@
 // What the browsing screens derive from the store's lists: channel groups, the filtered grid,
 // the empty-grid state and the player parameters. No React here, so the benchmark runs the
 // same code under Node and Hermes.
-import {
-  type Category,
-  type Channel,
-  GENERAL,
-  type Movie,
-  type Series,
-  type WireValue,
-} from '../catalogue';
+import type { Category, Channel, Movie, Series, WireValue } from '../catalogue';
+// From the records alone: the catalogue's barrel brings its HTTP client, which the Hermes
+// benchmark of this file cannot run.
+import { GENERAL } from '../catalogue/records';
 import type { PlayerItem, PlayerParams } from '../player/types';
 
 export const OTHERS_GROUP = 'Otros';
