@@ -4,7 +4,7 @@ import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'r
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
 import { Focusable } from '../components';
-import { type AppState, useAppActions, useAppSelector } from '../core';
+import { type AppState, useAppSelector } from '../core';
 import {
   type Chip,
   chipsOf,
@@ -14,7 +14,13 @@ import {
   isActiveChip,
   yearLine,
 } from './browse';
-import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
+import {
+  FocusGrid,
+  ReloadButton,
+  gridGeometry,
+  useForcedReload,
+  useInitialLoad,
+} from './browseParts';
 import type { GridGeometry, PosterSection } from './grid';
 
 type PosterRecord = Movie | Series;
@@ -138,7 +144,6 @@ export function PosterBrowser<T extends PosterRecord>({
   const categories = useAppSelector(look.categories);
   const loading = useAppSelector(s => s.loading[look.kind]);
   const error = useAppSelector(s => s.errors[look.kind] ?? null);
-  const { loadSection } = useAppActions();
   useInitialLoad(look.kind, records.length === 0, loading);
   const g = gridGeometry(look.kind);
 
@@ -176,9 +181,7 @@ export function PosterBrowser<T extends PosterRecord>({
     ),
     [g, look, open, openingFocus],
   );
-  const retry = useCallback(() => {
-    loadSection(look.kind, undefined, { force: true }).catch(() => {});
-  }, [loadSection, look.kind]);
+  const retry = useForcedReload(look.kind);
 
   return (
     <View style={styles.fill} testID={look.screenId}>

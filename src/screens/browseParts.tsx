@@ -73,17 +73,22 @@ export function useInitialLoad(kind: SectionKind, empty: boolean, loading: boole
   }, [needed, kind, loadSection]);
 }
 
+/** A forced reload of the section with the store's credentials; its outcome shows in the store. */
+export function useForcedReload(kind: SectionKind): () => void {
+  const { loadSection } = useAppActions();
+  return useCallback(() => {
+    loadSection(kind, undefined, { force: true }).catch(() => {});
+  }, [kind, loadSection]);
+}
+
 /**
- * "🔄", a spinner while the section loads; a forced reload with the store's credentials. While
- * it loads a press does nothing, but the button stays enabled: a disabled control would drop
- * the remote's focus, which would land somewhere else on the screen.
+ * "🔄", a spinner while the section loads; a forced reload. While it loads a press does
+ * nothing, but the button stays enabled: a disabled control would drop the remote's focus,
+ * which would land somewhere else on the screen.
  */
 export function ReloadButton({ kind }: { kind: SectionKind }) {
   const loading = useAppSelector(s => s.loading[kind]);
-  const { loadSection } = useAppActions();
-  const reload = useCallback(() => {
-    loadSection(kind, undefined, { force: true }).catch(() => {});
-  }, [kind, loadSection]);
+  const reload = useForcedReload(kind);
   return (
     <Pressable
       testID="reload-button"
