@@ -1,13 +1,14 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LoginScreen } from './activation';
-import { initDeviceMode, useApp } from './core';
+import { initDeviceMode, useAppSelector } from './core';
 import type { KeyValueStore } from './platform';
 import { AppNavigator } from './screens';
 
 /** Black until the form-factor override is applied; then activation or navigator by loggedIn. */
 export function Root({ keyValue }: { keyValue: KeyValueStore }) {
-  const { loggedIn } = useApp();
+  // Only the login flag: a load's progress must not redraw the whole navigator.
+  const loggedIn = useAppSelector(s => s.loggedIn);
   const [modeReady, setModeReady] = useState(false);
 
   useEffect(() => {
