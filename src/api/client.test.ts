@@ -128,6 +128,8 @@ describe('failures never raise and keep their documented shape', () => {
     ['200 that is not JSON', { status: 200, body: 'html' }, false],
     ['a reset connection', { reset: true }, false],
     ['a time-out', { hang: true }, false],
+    ['an answer of 5 MB', { flood: 5 * 1024 * 1024 }, false],
+    ['an answer without end', { flood: 'endless' }, false],
   ];
   const cases = endpoints.flatMap(([name, path, call, fallback]) =>
     faults.map(([fault, shape, withError]) => ({

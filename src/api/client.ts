@@ -11,6 +11,8 @@ export const APP_VERSION = '1.13.51';
 const TIMEOUT_MS = 15000;
 const CRASH_TIMEOUT_MS = 4000;
 const CONNECTION_ERROR = 'Error de conexión';
+/** Its answers are a few kB; a megabyte is no answer of this server. */
+const MAX_ANSWER_BYTES = 1024 * 1024;
 
 export type ManagementSettings = {
   baseUrl: string;
@@ -68,8 +70,26 @@ export function createManagementApi(
   });
 
   async function send(config: AxiosRequestConfig): Promise<Outcome> {
+    // An answer that outgrows any answer of this server (or never ends) is cut off here:
+    // XMLHttpRequest ignores `maxContentLength`, so its progress is watched too.
+    const cut = new AbortController();
+    const given = config.signal as AbortSignal | undefined;
+    const follow = () => cut.abort();
+    given?.addEventListener('abort', follow);
+    if (given?.aborted) {
+      cut.abort();
+    }
     try {
-      const res = await http.request(config);
+      const res = await http.request({
+        ...config,
+        signal: cut.signal,
+        maxContentLength: MAX_ANSWER_BYTES,
+        onDownloadProgress: progress => {
+          if (progress.loaded > MAX_ANSWER_BYTES) {
+            cut.abort();
+          }
+        },
+      });
       const parsed = parseJson(res.data);
       const body = parsed.json ? parsed.value : undefined;
       if (res.status < 200 || res.status > 299) {
@@ -95,6 +115,8 @@ export function createManagementApi(
         body: undefined,
         hasBody: false,
       };
+    } finally {
+      given?.removeEventListener('abort', follow);
     }
   }
 
