@@ -36,7 +36,11 @@ export type FetchOptions = {
    * written to the cache.
    */
   signal?: AbortSignal;
+  /** Answers from a fresh cache only: without one the fetch fails and asks the provider nothing. */
+  cacheOnly?: boolean;
 };
+
+export const NOT_CACHED = 'Sin lista guardada';
 
 /** Marks of a successful section fetch: served from a fresh cache, or stale after a failure. */
 export type CacheMarks = { fromCache?: boolean; stale?: boolean; warning?: string };
@@ -120,6 +124,9 @@ export function createCatalogue(
       if (cached) {
         return { ok: true, ...plan.finish(cached.categories, cached.list), fromCache: true };
       }
+    }
+    if (opts.cacheOnly) {
+      return { ok: false, error: NOT_CACHED };
     }
     // The provider's answers live only in here: once mapped they can be collected while the
     // cache text is made and written (150,000 raw movies are a few hundred MB).

@@ -125,6 +125,30 @@ export function createSectionOps(
     }
   }
 
+  // New credentials arrived meanwhile: a list (and its stream URLs) read for the previous
+  // account is not shown, and the load the new ones started writes its own.
+  function overtaken(use: IptvCreds): boolean {
+    const now = ctx.getState().iptv;
+    return now !== null && (now.username !== use.username || now.password !== use.password);
+  }
+
+  /**
+   * Shows a section from its fresh cache, asking the provider nothing, so a restored session
+   * has its list on screen while the configuration is still on its way. Whatever another load
+   * wrote first stays; a closed session or new credentials write nothing.
+   */
+  async function publishCached(kind: SectionKind, creds: IptvCreds): Promise<void> {
+    const signal = ctx.signal();
+    const before = ctx.getState().data[kind];
+    const result = await fetchers[kind](getProxyBase(), creds.username, creds.password, {
+      cacheOnly: true,
+      signal,
+    });
+    if (result.ok && !signal.aborted && !overtaken(creds) && ctx.getState().data[kind] === before) {
+      ctx.setSection('data', kind, result);
+    }
+  }
+
   async function loadSection<K extends SectionKind>(
     kind: K,
     creds?: IptvCreds | null,
@@ -162,12 +186,7 @@ export function createSectionOps(
       }
     }
     ctx.setSection('loading', kind, false);
-    // New credentials arrived meanwhile: this list (and its stream URLs) is the previous
-    // account's, and the load the new ones started writes its own.
-    const now = ctx.getState().iptv;
-    const overtaken =
-      now !== null && (now.username !== use.username || now.password !== use.password);
-    if (signal.aborted || overtaken) {
+    if (signal.aborted || overtaken(use)) {
       return { ok: false };
     }
     if (result.ok) {
@@ -244,6 +263,7 @@ export function createSectionOps(
 
   return {
     loadSection,
+    publishCached,
     loadAllSections,
     refrescarSiEsViejo,
     getSeriesInfo,

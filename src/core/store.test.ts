@@ -1,9 +1,9 @@
 import type { Json } from '../../devstack';
 import { loadIptvCreds, loadSession } from '../api';
-import { drain, recordingSubsystems, until, useIoFriendlyFakeTimers } from '../test';
+import { channel, drain, recordingSubsystems, until, useIoFriendlyFakeTimers } from '../test';
 import { stackFixture } from '../test/stack';
 import { createPlatformStore, platformSubsystems } from '../app';
-import { cacheKey } from '../catalogue';
+import { cacheKey, createCatalogue } from '../catalogue';
 import { PERSISTED_KEYS, type PersistedKey, persistedKeyOf } from '../lib/persistedKeys';
 import { nativeStandIn } from '../test/nativeStandIn';
 import { createVpnBridge } from '../vpn';
@@ -441,6 +441,76 @@ describe('with the real subsystems', () => {
     await store.logout();
     expect(store.getState().data.live.channels).toEqual([]);
     expect(await f.services.files.exists('xtream_live.json')).toBe(false);
+  });
+});
+
+describe('the cached live list on a restored session', () => {
+  const DAY_MS = 86400000;
+  const liveSync = cacheKey('live').syncKey;
+  // Before a configuration names the provider, a load would ask the built-in address.
+  let fetches: jest.SpiedFunction<typeof fetch>;
+  beforeEach(() => {
+    fetches = jest.spyOn(globalThis, 'fetch');
+  });
+  afterEach(() => fetches.mockRestore());
+  const liveAsked = () =>
+    fetches.mock.calls.some(([url]) =>
+      (url instanceof Request ? url.url : String(url)).includes('live'),
+    );
+
+  /** A restored session whose management server never answers, over a live cache this old. */
+  async function restoreOverCache(ageMs: number) {
+    await f.activated();
+    const writer = createCatalogue(f.services, { now: () => Date.now() - ageMs });
+    await writer.writeCache('live', { categories: [], channels: [channel(1), channel(2)] });
+    f.stack.faults.set('/api/app/device-config', { hang: true });
+    store = createAppStore(f.services, { api: f.api, subsystems: platformSubsystems(f.services) });
+    return store;
+  }
+
+  it('shows a fresh cache while the first configuration attempt is still waiting', async () => {
+    const s = await restoreOverCache(DAY_MS);
+    s.start();
+    await until(
+      () => configRequests().length === 1 && s.getState().data.live.channels.length === 2,
+      'cached channels',
+    );
+    expect(s.latestConfig()).toBeNull();
+    expect(s.getState().loading.live).toBe(false);
+    expect(liveAsked()).toBe(false);
+  });
+
+  it('leaves a cache past its seven days unshown', async () => {
+    const s = await restoreOverCache(8 * DAY_MS);
+    s.start();
+    await until(
+      () => f.services.keyValue.faults.calls.some(c => c.op === 'getItem' && c.arg === liveSync),
+      'cache read',
+    );
+    await drain();
+    expect(s.getState().data).toEqual(emptyData());
+    expect(liveAsked()).toBe(false);
+  });
+
+  it('a logout while the file is read writes nothing afterwards', async () => {
+    const s = await restoreOverCache(0);
+    const files = f.services.files;
+    const read = files.readText;
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    let reading = false;
+    files.readText = async name => {
+      const text = await read(name);
+      reading = true;
+      await held;
+      return text;
+    };
+    s.start();
+    await until(() => reading, 'cache read');
+    await s.logout();
+    release();
+    await drain();
+    expect(s.getState()).toMatchObject({ loggedIn: false, data: emptyData() });
   });
 });
 

@@ -29,7 +29,7 @@ export const RESTORE_RETRY_MS = 1500;
 export const STALE_CHECK_MS = 6000;
 
 /** The store's operations, as views see them through `useApp`. */
-export interface AppOperations extends Omit<SectionOps, 'refrescarSiEsViejo'> {
+export interface AppOperations extends Omit<SectionOps, 'refrescarSiEsViejo' | 'publishCached'> {
   login(): Promise<void>;
   logout(): Promise<void>;
   refreshConfig(options?: RefreshOptions): Promise<Result<{ data: DeviceConfig }>>;
@@ -231,6 +231,9 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     if (!restored || !creds) {
       return;
     }
+    // The list on disk need not wait for the configuration attempts; the load after them
+    // still runs and replaces it with its own answer.
+    sections.publishCached('live', creds).catch(ignore);
 
     if (mac) {
       api
