@@ -44,4 +44,4 @@ export {
   setDeviceMode,
   state,
 } from './deviceMode';
-export { createSectionOps, loadErrorMessage, originOf } from './sections';
+export { createSectionOps, GENERIC_LOAD_ERROR, loadErrorMessage, originOf } from './sections';

@@ -38,6 +38,8 @@ export type SectionCatalogue = Pick<
   | 'clearAllCache'
 >;
 
+export const GENERIC_LOAD_ERROR = 'Error cargando la lista';
+
 /** The user's message for a failed load, from what the failure text says. */
 export function loadErrorMessage(text: string | null | undefined): string {
   if (text === TOO_LARGE) {
@@ -56,7 +58,7 @@ export function loadErrorMessage(text: string | null | undefined): string {
   if (t.includes('500') || t.includes('502') || t.includes('503')) {
     return 'El servidor origen no responde.';
   }
-  return 'Error cargando la lista';
+  return GENERIC_LOAD_ERROR;
 }
 
 const ORIGIN = /^https?:\/\/[^/?#]+/i;

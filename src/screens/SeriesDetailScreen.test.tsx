@@ -140,6 +140,18 @@ describe('series detail for a given answer', () => {
     ],
     ['a failure with one', { ok: false, error: 'Sin conexión' }, ['⚠️ Sin conexión'], true],
     [
+      "an HTTP failure, in the lists' Spanish",
+      { ok: false, error: 'Request failed with status code 500' },
+      ['⚠️ El servidor origen no responde.'],
+      true,
+    ],
+    [
+      "a time-out, in the lists' Spanish",
+      { ok: false, error: 'timeout of 60000ms exceeded' },
+      ['⚠️ La descarga tardó demasiado. Reintenta.'],
+      true,
+    ],
+    [
       'no seasons, a plot of its own',
       { ok: true, info: { plot: 'Del detalle' }, seasons: {} },
       ['0 temporadas', 'Sin episodios en esta temporada', 'Del detalle'],

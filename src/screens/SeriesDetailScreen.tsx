@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import type { Episode } from '../catalogue';
 import { Focusable } from '../components';
-import { useAppActions } from '../core';
+import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions } from '../core';
 import { yearLine } from './browse';
 import type { ScreenProps } from './routes';
 import {
@@ -83,6 +83,18 @@ const EpisodeRow = memo(function EpisodeRowView({
 
 const episodeKey = (e: Episode, i: number) => `${String(e.id)}:${i}`;
 
+/**
+ * A failure the app knows by kind (time-out, no network, refused credentials, server down)
+ * gets the Spanish text the lists use; the HTTP client's own English texts never reach users.
+ */
+function detailErrorMessage(text: string | undefined): string {
+  if (!text) {
+    return 'Error cargando episodios';
+  }
+  const known = loadErrorMessage(text);
+  return known === GENERIC_LOAD_ERROR ? text : known;
+}
+
 export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDetail'>) {
   const { serie } = route.params;
   const { getSeriesInfo } = useAppActions();
@@ -110,7 +122,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
           setSeasons(next);
           setSelected(seasonNumbers(next)[0] ?? null);
         } else {
-          setError(r.error ? r.error : 'Error cargando episodios');
+          setError(detailErrorMessage(r.error));
         }
       });
     return () => {
