@@ -32,6 +32,9 @@ function buildSettings(): Plugin {
 const BACK_HANDLER = join(ROOT, 'src/platform/backHandler.web.ts');
 // And a Pressable that takes the TV's preferred focus (tvPressable.web.tsx).
 const PRESSABLE = join(ROOT, 'src/platform/tvPressable.web.tsx');
+// And the window in the TV's units, a TV-sized window zoomed to them (dimensions.web.ts).
+const DIMENSIONS = join(ROOT, 'src/platform/dimensions.web.ts');
+const RNW_EXPORTS = '/react-native-web/dist/exports/';
 const tvPlatform = {
   name: 'velona-tv-platform',
   enforce: 'pre' as const,
@@ -44,6 +47,12 @@ const tvPlatform = {
       if (source === './exports/Pressable') {
         return PRESSABLE;
       }
+      if (source === './exports/Dimensions') {
+        return DIMENSIONS;
+      }
+    }
+    if (source === '../Dimensions' && from.includes(RNW_EXPORTS)) {
+      return DIMENSIONS;
     }
     if (source === './useBackButton' && from.includes('/@react-navigation/native/lib/module/')) {
       return join(from, '..', 'useBackButton.native.js');

@@ -1,10 +1,8 @@
 import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import type { DeviceInfoService, DisplayInfo, KeyValueStore } from '../platform';
-import { platformServices } from '../platform';
+import { TV_WINDOW, platformServices } from '../platform';
 
 export const DEVICE_MODE_KEY = PERSISTED_KEYS.deviceMode.key;
-const TV_MIN_WIDTH = 960;
-const TV_MIN_HEIGHT = 540;
 const NO_MAC = '02:00:00:00:00:00';
 
 /** TV when the platform says so, or when the window is at least 960 × 540. */
@@ -13,7 +11,7 @@ export function computeIsTV(display: DisplayInfo): boolean {
     return true;
   }
   const { width, height } = display.windowSize();
-  return width >= TV_MIN_WIDTH && height >= TV_MIN_HEIGHT;
+  return width >= TV_WINDOW.width && height >= TV_WINDOW.height;
 }
 
 /** The form factor shared by the whole app; computed once, when this module loads. */

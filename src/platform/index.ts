@@ -17,6 +17,7 @@ export type {
 // The device's remote; the TV adapter's own factory is imported from ./remoteKeys where needed.
 export { remoteKeys } from './remoteKeys';
 export { platformServices } from './services';
+export { TV_WINDOW } from './tvScale';
 export type {
   VideoBufferingEvent,
   VideoLoadEvent,
