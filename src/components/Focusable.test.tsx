@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { StyleSheet, Text, type View, type ViewStyle } from 'react-native';
-import { Focusable } from './Focusable';
+import { FOCUS_FRAME, FOCUS_SCALE, Focusable, spanInset } from './Focusable';
 
 const frames = () => ({
   inner: screen.queryByTestId('focus-frame-inner'),
@@ -137,5 +137,23 @@ describe('Focusable', () => {
     expect(button().props.focusable).toBe(true);
     expect(button().props.hasTVPreferredFocus).toBe(true);
     expect(ref.current).not.toBeNull();
+  });
+});
+
+describe('spanInset', () => {
+  // Where the zoomed control and its outer frame end, measured from the window's edge.
+  const haloStart = (window: number, inset: number) => {
+    const span = window - 2 * inset;
+    return inset - (span * (FOCUS_SCALE - 1)) / 2 - FOCUS_FRAME * FOCUS_SCALE;
+  };
+
+  it.each([
+    ['a TV window', 960, 40],
+    ['a phone', 412, 20],
+    ['a wide TV window', 1280, 52],
+  ])('on %s a full-width row keeps its halo on screen, with no more room than needed', (_n, w, m) => {
+    expect(spanInset(w)).toBe(m);
+    expect(haloStart(w, m)).toBeGreaterThanOrEqual(0);
+    expect(haloStart(w, m - 1)).toBeLessThan(0);
   });
 });

@@ -11,6 +11,9 @@ import {
 } from 'react-native';
 
 export const FOCUS_COLOR = '#00ff88';
+/** The focused control's zoom, and how far its outer frame lies outside it. */
+export const FOCUS_SCALE = 1.08;
+export const FOCUS_FRAME = 4;
 const DEFAULT_RADIUS = 10;
 const PRESSED_OPACITY = 0.85;
 
@@ -32,9 +35,18 @@ export function cornerRadius(style: StyleProp<ViewStyle>): number {
   return typeof r === 'number' ? r : DEFAULT_RADIUS;
 }
 
+/**
+ * The margin each side of a control that spans `window` but for that margin, so its zoomed
+ * focus look, outer frame included, still ends inside: m >= (window - 2m) x zoom growth + frame.
+ */
+export function spanInset(window: number): number {
+  const grow = (FOCUS_SCALE - 1) / 2;
+  return Math.ceil((grow * window + FOCUS_FRAME * FOCUS_SCALE) / (1 + 2 * grow));
+}
+
 function defaultFocusLook(color: string): ViewStyle {
   return {
-    transform: [{ scale: 1.08 }],
+    transform: [{ scale: FOCUS_SCALE }],
     shadowColor: color,
     shadowOpacity: 1,
     shadowRadius: 14,
@@ -123,7 +135,7 @@ export function Focusable({
           <View
             pointerEvents="none"
             testID="focus-frame-outer"
-            style={[styles.outer, { borderRadius: r + 4, borderColor: focusHaloColor }]}
+            style={[styles.outer, { borderRadius: r + FOCUS_FRAME, borderColor: focusHaloColor }]}
           />
         </>
       )}
@@ -145,10 +157,10 @@ const styles = StyleSheet.create({
   },
   outer: {
     position: 'absolute',
-    top: -4,
-    left: -4,
-    right: -4,
-    bottom: -4,
+    top: -FOCUS_FRAME,
+    left: -FOCUS_FRAME,
+    right: -FOCUS_FRAME,
+    bottom: -FOCUS_FRAME,
     borderWidth: 3,
     zIndex: 100,
   },

@@ -1,3 +1,11 @@
 export { ConfirmDialog, type DialogButton } from './ConfirmDialog';
-export { cornerRadius, FOCUS_COLOR, Focusable, type FocusableProps } from './Focusable';
+export {
+  cornerRadius,
+  FOCUS_COLOR,
+  FOCUS_FRAME,
+  FOCUS_SCALE,
+  Focusable,
+  type FocusableProps,
+  spanInset,
+} from './Focusable';
 export { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';

@@ -1,7 +1,15 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type { Channel } from '../catalogue';
-import { Focusable } from '../components';
+import { Focusable, spanInset } from '../components';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
@@ -176,6 +184,8 @@ function GroupList({
     ),
     [onSelect],
   );
+  // A focused row's zoom and frame stay on screen: its column keeps that much room each side.
+  const inset = spanInset(Math.min(useWindowDimensions().width, GROUP_COLUMN_MAX));
   return (
     <FlatList
       testID="group-list"
@@ -183,12 +193,13 @@ function GroupList({
       renderItem={renderItem}
       keyExtractor={groupKey}
       initialNumToRender={14}
-      contentContainerStyle={styles.groupContent}
+      contentContainerStyle={[styles.groupContent, { paddingHorizontal: inset }]}
     />
   );
 }
 
 const groupKey = (g: ChannelGroup) => g.name;
+const GROUP_COLUMN_MAX = 1100;
 
 function Notice({ text }: { text: string }) {
   return (
@@ -226,8 +237,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 6,
   },
-  // A column narrower than a TV screen, so a focused row's zoom stays on screen.
-  groupContent: { padding: 20, gap: 12, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  groupContent: {
+    paddingVertical: 20,
+    gap: 12,
+    width: '100%',
+    maxWidth: GROUP_COLUMN_MAX,
+    alignSelf: 'center',
+  },
   groupRow: {
     flexDirection: 'row',
     alignItems: 'center',
