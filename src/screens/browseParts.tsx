@@ -111,7 +111,7 @@ export function ReloadButton({ kind }: { kind: SectionKind }) {
  * Keeps the focused card's row and its neighbours in view: rows beyond the visible area are
  * detached, and the remote can only move to a row that is there.
  */
-function useFocusFollow<T>(rowHeight: number, columns: number) {
+function useFocusFollow<T>(rowHeight: number, columns: number, lead: number) {
   const list = useRef<FlatList<T>>(null);
   const offset = useRef(0);
   const viewport = useRef(0);
@@ -131,15 +131,23 @@ function useFocusFollow<T>(rowHeight: number, columns: number) {
         offset.current,
         viewport.current,
         rowHeight * 0.04 + 8,
+        lead,
       );
       if (to !== null) {
         offset.current = to;
         list.current?.scrollToOffset({ offset: to, animated: false });
       }
     },
-    [rowHeight, columns],
+    [rowHeight, columns, lead],
   );
   return { list, onScroll, onLayout, follow };
+}
+
+/** Where the first row starts in a list's content: the padding the content is given above. */
+function topPadding(style: StyleProp<ViewStyle>): number {
+  const s = StyleSheet.flatten(style) ?? {};
+  const top = s.paddingTop ?? s.paddingVertical ?? s.padding;
+  return typeof top === 'number' ? top : 0;
 }
 
 /**
@@ -163,7 +171,11 @@ export function FocusGrid<T>({
   contentContainerStyle: StyleProp<ViewStyle>;
   columnWrapperStyle?: StyleProp<ViewStyle>;
 }) {
-  const { list, onScroll, onLayout, follow } = useFocusFollow<T>(g.rowHeight, g.columns);
+  const { list, onScroll, onLayout, follow } = useFocusFollow<T>(
+    g.rowHeight,
+    g.columns,
+    topPadding(contentContainerStyle),
+  );
   const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
   const renderItem = useCallback(
     ({ item, index }: { item: T; index: number }) => renderCard(item, index, follow),

@@ -73,6 +73,13 @@ describe('scrollToShow', () => {
     expect(scrollToShow(0, 100, 10, 500, 20)).toBe(0);
   });
 
+  it('counts the rows from below the padding the content starts with', () => {
+    // A first row that only fits once the padding above it is scrolled away, zoom included.
+    expect(scrollToShow(0, 100, 0, 130, 10, 28)).toBe(8);
+    expect(scrollToShow(5, 100, 0, 250, 10, 28)).toBe(388);
+    expect(scrollToShow(1, 100, 300, 500, 10, 28)).toBe(18);
+  });
+
   it('an unmeasured viewport scrolls nowhere', () => {
     expect(scrollToShow(5, 100, 0, 0)).toBeNull();
   });

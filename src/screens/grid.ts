@@ -84,7 +84,7 @@ export const rowOf = (index: number, columns: number) => Math.floor(index / colu
 /**
  * Where to scroll so that row r is in view, with `pad` to spare at its edges for the focus
  * zoom and a row of its neighbours on either side where the viewport has room; none when it
- * already is. Rows have the fixed height h.
+ * already is. Rows have the fixed height h and start `lead` into the content (its padding).
  */
 export function scrollToShow(
   row: number,
@@ -92,11 +92,12 @@ export function scrollToShow(
   offset: number,
   viewport: number,
   pad = 0,
+  lead = 0,
 ): number | null {
   if (viewport <= 0) {
     return null;
   }
-  const top = row * h;
+  const top = lead + row * h;
   const bottom = top + h;
   const room = viewport >= 3 * h;
   const wantTop = Math.max(0, (room ? top - h : top) - pad);
