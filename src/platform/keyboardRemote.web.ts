@@ -1,7 +1,7 @@
 import { pressBack } from './backHandler';
 import { isBackKey, remoteKeys } from './remoteKeys';
 import { usedLikeTv } from './tvPressable';
-import { type Direction, nextBox } from './focusGeometry';
+import { type Box, type Direction, nextBox } from './focusGeometry';
 import type { RemoteKey } from './types';
 
 // The browser has no TV focus engine, so the remote's arrows move the DOM focus here (the
@@ -36,16 +36,63 @@ function candidates(): HTMLElement[] {
 const recent: HTMLElement[] = [];
 const RECENT_LIMIT = 32;
 
-function remember(e: FocusEvent): void {
-  if (e.target instanceof HTMLElement) {
-    const i = recent.indexOf(e.target);
-    if (i >= 0) {
-      recent.splice(i, 1);
+// How far `lo`..`hi` must move to lie inside `min`..`max`; its start wins when it cannot.
+function shift(lo: number, hi: number, min: number, max: number): number {
+  if (lo < min) {
+    return lo - min;
+  }
+  return hi > max ? Math.min(hi - max, lo - min) : 0;
+}
+
+const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+
+/**
+ * Scrolls the list that holds the focused control so its halo shows in full: the browser
+ * brings a focused control into view by its own box, without the zoom and the outer frame
+ * its focus look adds around it (a list that follows the focus itself has done so already).
+ */
+function revealHalo(el: HTMLElement): void {
+  if (document.activeElement !== el) {
+    return;
+  }
+  const halo = (
+    el.querySelector('[data-testid="focus-frame-outer"]') ?? el
+  ).getBoundingClientRect();
+  for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+    const s = getComputedStyle(a);
+    const y = scrolls(s.overflowY) && a.scrollHeight > a.clientHeight;
+    const x = scrolls(s.overflowX) && a.scrollWidth > a.clientWidth;
+    if (x || y) {
+      const box = a.getBoundingClientRect();
+      // Scroll offsets are in the list's own units, the boxes as drawn, zoom and all.
+      const zoom = a.currentCSSZoom || 1;
+      if (y) {
+        a.scrollTop += shift(halo.top, halo.bottom, box.top, box.bottom) / zoom;
+      }
+      if (x) {
+        a.scrollLeft += shift(halo.left, halo.right, box.left, box.right) / zoom;
+      }
+      return;
     }
-    recent.push(e.target);
-    if (recent.length > RECENT_LIMIT) {
-      recent.shift();
-    }
+  }
+}
+
+function onFocusIn(e: FocusEvent): void {
+  const el = e.target;
+  if (!(el instanceof HTMLElement)) {
+    return;
+  }
+  const i = recent.indexOf(el);
+  if (i >= 0) {
+    recent.splice(i, 1);
+  }
+  recent.push(el);
+  if (recent.length > RECENT_LIMIT) {
+    recent.shift();
+  }
+  if (usedLikeTv()) {
+    // The focus look is drawn by the control's own update, which follows this event.
+    queueMicrotask(() => revealHalo(el));
   }
 }
 
@@ -54,15 +101,49 @@ function focusFirst(list: HTMLElement[]): void {
   (again ?? list[0])?.focus();
 }
 
+const clips = (s: CSSStyleDeclaration) => s.overflowX !== 'visible' || s.overflowY !== 'visible';
+
+/**
+ * The part of `el` its lists leave in view, or the list that has scrolled it wholly out of
+ * view: that part is what the user sees, and all the arrows can go by.
+ */
+function inView(el: HTMLElement): { box: Box; hider: HTMLElement | null } {
+  const r = el.getBoundingClientRect();
+  const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+    if (clips(getComputedStyle(a))) {
+      const b = a.getBoundingClientRect();
+      box.left = Math.max(box.left, b.left);
+      box.top = Math.max(box.top, b.top);
+      box.right = Math.min(box.right, b.right);
+      box.bottom = Math.min(box.bottom, b.bottom);
+      if (box.left >= box.right || box.top >= box.bottom) {
+        return { box: r, hider: a };
+      }
+    }
+  }
+  return { box, hider: null };
+}
+
 function move(d: Direction): void {
-  const list = candidates();
+  const shown = candidates();
   const active = document.activeElement;
-  const index = active instanceof HTMLElement ? list.indexOf(active) : -1;
-  if (index < 0) {
-    focusFirst(list);
+  if (!(active instanceof HTMLElement) || !shown.includes(active)) {
+    focusFirst(shown);
     return;
   }
-  const boxes = list.map(el => el.getBoundingClientRect());
+  // A control scrolled out of view is reached only from within its own list, which then
+  // scrolls it in: from outside, it would be taken for whatever is drawn where it lies.
+  const list: HTMLElement[] = [];
+  const boxes: Box[] = [];
+  for (const el of shown) {
+    const { box, hider } = inView(el);
+    if (!hider || hider.contains(active)) {
+      list.push(el);
+      boxes.push(box);
+    }
+  }
+  const index = list.indexOf(active);
   const next = nextBox(boxes[index]!, boxes, d);
   if (next >= 0) {
     list[next]!.focus();
@@ -100,7 +181,7 @@ function onBackKey(e: KeyboardEvent): void {
 export function startKeyboardRemote(): () => void {
   let frame = 0;
   window.addEventListener('keydown', onBackKey, true);
-  document.addEventListener('focusin', remember);
+  document.addEventListener('focusin', onFocusIn);
   const unsubscribe = remoteKeys.subscribe(({ eventType }) => {
     if (isArrow(eventType)) {
       document.documentElement.dataset.remote = 'used';
@@ -136,7 +217,7 @@ export function startKeyboardRemote(): () => void {
   });
   return () => {
     window.removeEventListener('keydown', onBackKey, true);
-    document.removeEventListener('focusin', remember);
+    document.removeEventListener('focusin', onFocusIn);
     unsubscribe();
     observer.disconnect();
     cancelAnimationFrame(frame);
