@@ -227,6 +227,8 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
             <Text style={styles.noEpisodes}>Sin episodios en esta temporada</Text>
           ) : (
             <FlatList
+              // Another season's list opens at its first episode.
+              key={String(selected)}
               testID="episode-list"
               data={episodes}
               renderItem={renderEpisode}
