@@ -374,10 +374,10 @@ describe('on a TV, by the keyboard', () => {
       await page.getByTestId('poster-grid').waitFor();
       await requests.settled();
 
-      // "🔄" lies above the last column (in the search field the side arrows move the caret)
+      // "🔄" lies above the last column, past the chips that may reach under it (in the search
+      // field the side arrows move the caret)
       await press('ArrowRight', 5);
-      await press('ArrowUp');
-      await arrowTo('ArrowUp', f => f.label === 'Recargar', 1);
+      await arrowTo('ArrowUp', f => f.label === 'Recargar', 3);
       const firstCard = await page.getByTestId('poster-card').first().innerText();
       // HTML answers, then connections cut: each forced reload fails (the browser's own timer
       // ends a request that hangs, after a minute a try, which the page's fake clock cannot
