@@ -151,9 +151,12 @@ describe('spanInset', () => {
     ['a TV window', 960, 40],
     ['a phone', 412, 20],
     ['a wide TV window', 1280, 52],
-  ])('on %s a full-width row keeps its halo on screen, with no more room than needed', (_n, w, m) => {
-    expect(spanInset(w)).toBe(m);
-    expect(haloStart(w, m)).toBeGreaterThanOrEqual(0);
-    expect(haloStart(w, m - 1)).toBeLessThan(0);
-  });
+  ])(
+    'on %s a full-width row keeps its halo on screen, with no more room than needed',
+    (_n, w, m) => {
+      expect(spanInset(w)).toBe(m);
+      expect(haloStart(w, m)).toBeGreaterThanOrEqual(0);
+      expect(haloStart(w, m - 1)).toBeLessThan(0);
+    },
+  );
 });
