@@ -1,10 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { request } from './client';
 import { type Devstack, startDevstack } from './index';
 import { BURST_SECONDS, HLS_WINDOW, liveLoop, liveRate } from './live';
 import { clockBreaks, counterBreaks, packetClocks } from './testPlayers';
+
+setFlagsFromString('--expose_gc');
+const collect = runInNewContext('gc') as () => void;
 
 const USER = 'visor';
 const PASS = 'cl@ve 1';
@@ -112,30 +117,33 @@ describe('a live channel', () => {
   it('holds nothing that grows while four hours of it stream', () => {
     const turns = Math.ceil((4 * 3600 * liveRate()) / liveLoop().loopBytes);
     return withStack({ liveLoops: turns, livePace: 0 }, async stack => {
-      const used = () => {
+      // Measured after a forced collection at each hour of stream: what is still held, not
+      // garbage a collector on a loaded machine has not reached yet.
+      const held = () => {
+        collect();
         const m = process.memoryUsage();
         return m.heapUsed + m.arrayBuffers;
       };
+      const hour = 3600 * liveRate();
       let bytes = 0;
-      let afterFirstHour: number | undefined;
-      let peak = 0;
+      const hourly: number[] = [];
       await new Promise<void>((resolve, reject) => {
         get(`${stack.providerUrl}/live/${cred}/${channel(stack)}.ts`, res => {
           res.on('data', (c: Buffer) => {
             bytes += c.length;
-            if (afterFirstHour === undefined && bytes >= 3600 * liveRate()) {
-              afterFirstHour = used();
+            if (bytes >= (hourly.length + 1) * hour) {
+              hourly.push(held());
             }
-            peak = Math.max(peak, used());
           });
           res.on('end', resolve);
           res.on('error', reject);
         }).on('error', reject);
       });
       expect(bytes).toBe(turns * liveLoop().loopBytes);
-      // Three more hours went through (over 350 MB); what was held stayed near what it was
-      // (the margin is for garbage a busy collector has not reached yet).
-      expect(peak - (afterFirstHour as number)).toBeLessThan(128 * 1024 * 1024);
+      expect(hourly.length).toBeGreaterThanOrEqual(3);
+      // Three more hours went through (over 350 MB); what was held stayed near what it was.
+      const afterFirstHour = hourly[0] as number;
+      expect(Math.max(...hourly) - afterFirstHour).toBeLessThan(128 * 1024 * 1024);
     });
   });
 
