@@ -1,7 +1,7 @@
 // Type checks of what the catalogue hands to the screens, for property tests: each gives the
 // problems it finds (empty when the value has the types the screens rely on).
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../lib';
+
 const wireValue = (v: unknown) =>
   typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const optional = (test: (v: unknown) => boolean) => (v: unknown) => v === undefined || test(v);
