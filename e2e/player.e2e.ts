@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevstack } from '../devstack';
 import { launchBrowser, sizeOptions } from './browser';
 import { type Served, buildWeb, serveDir } from './web';
+import { plays } from './remote';
 
 type Stack = Awaited<ReturnType<typeof startDevstack>>;
 type Item = { id: number | string; name: string; group: string; url: string };
@@ -111,23 +112,6 @@ async function open(type: 'live' | 'movie' | 'series', list: Item[], index = 0) 
   await page.getByTestId('player').waitFor();
 }
 
-/** The video's time passes `seconds` and keeps moving. */
-async function plays(seconds: number) {
-  await page.waitForFunction(
-    s => {
-      const v = document.querySelector('video');
-      return !!v && v.currentTime > s && !v.paused;
-    },
-    seconds,
-    { polling: 100, timeout: 60000 },
-  );
-  const t0 = await page.evaluate(() => document.querySelector('video')!.currentTime);
-  await page.waitForFunction(t => document.querySelector('video')!.currentTime > t + 0.3, t0, {
-    polling: 100,
-    timeout: 30000,
-  });
-}
-
 const shot = (name: string) => page.screenshot({ path: join(SHOTS, `player-${name}.png`) });
 const shown = (text: string) => page.getByText(text, { exact: true }).waitFor();
 
@@ -135,7 +119,7 @@ describe('the player in the browser', () => {
   it('plays a live channel, shows its guide and zaps with the arrows', async () => {
     const list = channels();
     await open('live', list, 1);
-    await plays(1);
+    await plays(page, 1);
     // a touch on the picture wakes the controls
     await page.getByTestId('picture').click();
     await shown('📅 EPG');
@@ -148,7 +132,7 @@ describe('the player in the browser', () => {
 
     await page.keyboard.press('ArrowRight');
     await shown('Noticias  ·  3/3');
-    await plays(1);
+    await plays(page, 1);
     // back closes the guide first (it returns with the new channel's programmes), then the player
     await page.getByTestId('guide-panel').waitFor();
     await page.keyboard.press('Escape');
@@ -160,7 +144,7 @@ describe('the player in the browser', () => {
   it('plays a live channel over HLS (hls.js)', async () => {
     const list = channels().map(c => ({ ...c, url: c.url.replace(/\.ts$/, '.m3u8') }));
     await open('live', list);
-    await plays(2);
+    await plays(page, 2);
     await page.getByTestId('picture').click();
     await shown('Noticias  ·  1/3');
   });
@@ -168,7 +152,7 @@ describe('the player in the browser', () => {
   it('plays a movie, seeks forward and opens the track modal', async () => {
     const list = movies();
     await open('movie', list);
-    await plays(1);
+    await plays(page, 1);
     // OK presses the focused "⏸" once (paused, the short sample does not end under us)
     await page.keyboard.press('Enter');
     await shown('▶');
@@ -193,13 +177,13 @@ describe('the player in the browser', () => {
   it('plays an episode and moves to the next one', async () => {
     const list = episodes();
     await open('series', list);
-    await plays(1);
+    await plays(page, 1);
     await page.getByTestId('picture').click();
     await shown(`${list[0]!.group}  ·  1/2`);
     await shot('episode-controls');
     await page.getByText('⏭', { exact: true }).click();
     await shown(`${list[1]!.group}  ·  2/2`);
-    await plays(1);
+    await plays(page, 1);
   });
 
   it('fits a phone screen: controls and track modal', async () => {
@@ -208,7 +192,7 @@ describe('the player in the browser', () => {
     page = await context.newPage();
     const list = movies();
     await open('movie', list);
-    await plays(1);
+    await plays(page, 1);
     await page.getByText('⏸', { exact: true }).click();
     await page.getByTestId('progress-bar').waitFor();
     await shot('phone-controls');
