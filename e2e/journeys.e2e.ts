@@ -3,13 +3,8 @@
 // live TV, movies, series, the operator's rotation and lock, and a failing provider. On every
 // screen the arrows reach each control, and the focused one shows its halo in full. The
 // status polls are moved on with the page's fake clock; requests and playback are real.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type Devstack, startDevstack } from '../devstack/index';
-import { launchBrowser, sizeOptions } from './browser';
-import { FAILURE_DIR, trackRequests, withFailureShot } from './journey';
+import { FAILURE_DIR, withFailureShot } from './journey';
 import {
   type Focused,
   STATUS_POLL_MS,
@@ -20,69 +15,37 @@ import {
   haloCuts,
   plays,
 } from './remote';
-import { type Served, buildWeb, serveDir } from './web';
+import { harness } from './harness';
 
 // Each screen as the journey saw it, in build/shots/, to be looked at (and for the README).
 const SHOTS = join(__dirname, '..', 'build', 'shots');
 
-let stack: Devstack;
-let dir: string;
-let served: Served;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let requests: ReturnType<typeof trackRequests>;
-let errors: string[];
-
-beforeAll(async () => {
-  stack = await startDevstack({ catalogue: 'demo' });
-  dir = mkdtempSync(join(tmpdir(), 'velona-journeys-'));
-  await buildWeb(
-    { serverUrl: stack.managementUrl, key: stack.key, providerUrl: stack.providerUrl },
-    dir,
-  );
-  served = await serveDir(dir);
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-  mkdirSync(FAILURE_DIR, { recursive: true });
+const web = harness({
+  name: 'journeys',
+  stack: { catalogue: 'demo' },
+  dirs: [SHOTS, FAILURE_DIR],
+  size: 'tv',
+  track: true,
+  clearFaults: true,
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await stack?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  stack.faults.clear();
-  context = await browser.newContext(sizeOptions('tv'));
-  page = await context.newPage();
-  requests = trackRequests(page);
-  errors = [];
-  page.on('pageerror', e => errors.push(e.message));
-  await page.clock.install();
-});
-
-afterEach(() => context.close());
 
 const press = async (key: string, times = 1) => {
   for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
+    await web.page.keyboard.press(key);
   }
 };
-const shown = (text: string) => page.getByText(text, { exact: true }).first().waitFor();
-const save = (name: string) => page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
+const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
+const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
 const journey = (name: string, body: () => Promise<void>) =>
-  withFailureShot(page, `journey-${name}`, body);
+  withFailureShot(web.page, `journey-${name}`, body);
 
 /** The arrows reach every control on screen, and the focused one shows its halo. */
 async function halo() {
-  expect(await haloCuts(page)).toEqual([]);
+  expect(await haloCuts(web.page)).toEqual([]);
 }
 async function everyControlReached() {
   await halo();
-  const { reached, unreached } = await arrowReach(page);
+  const { reached, unreached } = await arrowReach(web.page);
   expect({ reached, unreached }).toEqual({ reached, unreached: [] });
 }
 
@@ -93,7 +56,7 @@ async function everyControlReached() {
 async function arrowTo(key: string, target: string | ((f: Focused) => boolean), limit = 40) {
   const wanted = typeof target === 'string' ? (f: Focused) => f.text.includes(target) : target;
   for (let i = 0; i < limit; i++) {
-    if (wanted(await focused(page))) {
+    if (wanted(await focused(web.page))) {
       await halo();
       return;
     }
@@ -104,7 +67,7 @@ async function arrowTo(key: string, target: string | ((f: Focused) => boolean), 
 
 /** The grid shows the first cards of `names`, in order, and no others. */
 async function shownCards(names: string[]) {
-  await page.waitForFunction(
+  await web.page.waitForFunction(
     want => {
       const cards = Array.from(
         document.querySelectorAll<HTMLElement>('[data-testid="poster-card"]'),
@@ -122,45 +85,45 @@ async function shownCards(names: string[]) {
 }
 
 const counts = () => ({
-  live: `${stack.catalogue.liveStreams.length} canales`,
-  movies: `${stack.catalogue.vodStreams.length} películas`,
-  series: `${stack.catalogue.series.length} series`,
+  live: `${web.stack.catalogue.liveStreams.length} canales`,
+  movies: `${web.stack.catalogue.vodStreams.length} películas`,
+  series: `${web.stack.catalogue.series.length} series`,
 });
 
 /** From the group list, the group `name` by the arrows; answers the row's text. */
 async function openGroup(name: string): Promise<string> {
   await arrowTo('ArrowDown', name);
-  const row = (await focused(page)).text;
+  const row = (await focused(web.page)).text;
   await press('Enter');
-  await page.getByTestId('channel-grid').waitFor();
+  await web.page.getByTestId('channel-grid').waitFor();
   return row;
 }
 
 describe('on a TV, by the keyboard', () => {
   it('activates a new device and shows the three counts on the home screen', () =>
     journey('activation', async () => {
-      await page.goto(served.url);
-      await page.getByText('⏳ Esperando activación').waitFor();
-      const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
-      expect(stack.admin.device(mac)?.status).toBe('pending');
+      await web.page.goto(web.served.url);
+      await web.page.getByText('⏳ Esperando activación').waitFor();
+      const mac = (await web.page.getByTestId('device-identifier').textContent())?.trim() ?? '';
+      expect(web.stack.admin.device(mac)?.status).toBe('pending');
       await save('activation');
-      await activate(page, served.url, stack, requests);
-      expect(stack.admin.device(mac)?.status).toBe('approved');
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      expect(web.stack.admin.device(mac)?.status).toBe('approved');
       const c = counts();
       await shown(c.live);
-      await focusOn(page, 'TV EN DIRECTO');
+      await focusOn(web.page, 'TV EN DIRECTO');
       await everyControlReached();
 
       // Each browser loads its section as it opens; back on the home screen, its count shows.
       await arrowTo('ArrowDown', 'PELÍCULAS');
       await press('Enter');
-      await page.getByTestId('poster-grid').waitFor();
+      await web.page.getByTestId('poster-grid').waitFor();
       await press('Escape');
       await shown(c.movies);
-      await focusOn(page, 'PELÍCULAS');
+      await focusOn(web.page, 'PELÍCULAS');
       await arrowTo('ArrowDown', 'SERIES');
       await press('Enter');
-      await page.getByTestId('poster-grid').waitFor();
+      await web.page.getByTestId('poster-grid').waitFor();
       await press('Escape');
       await shown(c.series);
       for (const text of Object.values(c)) {
@@ -171,37 +134,39 @@ describe('on a TV, by the keyboard', () => {
       await arrowTo('ArrowDown', 'Salir');
       await press('Enter');
       await shown('¿Seguro que quieres salir de la app?');
-      await focusOn(page, 'Cancelar');
+      await focusOn(web.page, 'Cancelar');
       await everyControlReached();
       await press('Enter');
-      await page.getByText('¿Seguro que quieres salir de la app?').waitFor({ state: 'detached' });
-      expect(errors).toEqual([]);
+      await web.page
+        .getByText('¿Seguro que quieres salir de la app?')
+        .waitFor({ state: 'detached' });
+      expect(web.errors).toEqual([]);
     }));
 
   it('plays a channel, zaps round the group, opens the guide and comes back to the grid', () =>
     journey('live', async () => {
-      await activate(page, served.url, stack, requests);
+      await activate(web.page, web.served.url, web.stack, web.requests);
       await shown(counts().live);
-      await focusOn(page, 'TV EN DIRECTO');
+      await focusOn(web.page, 'TV EN DIRECTO');
       await press('Enter');
-      await page.getByTestId('group-list').waitFor();
-      await focused(page);
+      await web.page.getByTestId('group-list').waitFor();
+      await focused(web.page);
       await everyControlReached();
       await save('live-groups');
       // a group whose channels all have a guide
       const row = await openGroup('Noticias');
       const n = Number(row.split('\n').pop());
       await shown('Noticias');
-      await focused(page);
+      await focused(web.page);
       await everyControlReached();
       await save('live-grid');
 
       // the second card, into the player
       await press('ArrowRight');
-      const second = (await focused(page)).text;
+      const second = (await focused(web.page)).text;
       await press('Enter');
-      await page.getByTestId('player').waitFor();
-      await plays(page);
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
       await shown(`Noticias  ·  2/${n}`);
       await press('ArrowRight');
       await shown(`Noticias  ·  3/${n}`);
@@ -210,47 +175,47 @@ describe('on a TV, by the keyboard', () => {
       await shown(`Noticias  ·  ${n}/${n}`);
       await press('ArrowDown');
       await shown(`Noticias  ·  1/${n}`);
-      await plays(page);
+      await plays(web.page);
 
       // "📅 EPG" takes a click: on a channel every arrow zaps, and a zap takes the button away
       // until the new channel's guide arrives, so the arrows never rest on it.
-      await page.getByText('📅 EPG', { exact: true }).click();
-      await page.getByTestId('guide-panel').waitFor();
-      await page.getByTestId('guide-row-on-air').waitFor();
+      await web.page.getByText('📅 EPG', { exact: true }).click();
+      await web.page.getByTestId('guide-panel').waitFor();
+      await web.page.getByTestId('guide-row-on-air').waitFor();
       await save('player-guide');
-      const at = await page.locator('text=/Noticias {2}· {2}\\d+\\//').first().textContent();
+      const at = await web.page.locator('text=/Noticias {2}· {2}\\d+\\//').first().textContent();
       await press('Escape');
-      await page.getByTestId('guide-panel').waitFor({ state: 'detached' });
+      await web.page.getByTestId('guide-panel').waitFor({ state: 'detached' });
       expect(at).toMatch(/\d+\//);
 
       // back: the grid as it was left, same group and the card that opened the player
       await press('Escape');
-      await page.getByTestId('channel-grid').waitFor();
+      await web.page.getByTestId('channel-grid').waitFor();
       await shown('Noticias');
-      await focusOn(page, second);
+      await focusOn(web.page, second);
       await halo();
-      expect(errors).toEqual([]);
+      expect(web.errors).toEqual([]);
     }));
 
   it('narrows the movies by search and chip, plays one, seeks and ends', () =>
     journey('movies', async () => {
-      await activate(page, served.url, stack, requests);
-      await focusOn(page, 'TV EN DIRECTO');
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await focusOn(web.page, 'TV EN DIRECTO');
       await arrowTo('ArrowDown', 'PELÍCULAS');
       await press('Enter');
-      await page.getByTestId('poster-grid').waitFor();
-      await focused(page);
+      await web.page.getByTestId('poster-grid').waitFor();
+      await focused(web.page);
       await everyControlReached();
-      const total = stack.catalogue.vodStreams.length;
-      const search = page.getByTestId('search-input');
+      const total = web.stack.catalogue.vodStreams.length;
+      const search = web.page.getByTestId('search-input');
       expect(await search.getAttribute('placeholder')).toBe(`Buscar en ${total} películas...`);
       await save('movies');
 
       // up to the search box, type: the grid narrows and the placeholder keeps the total
       await arrowTo('ArrowUp', f => f.testId === 'search-input', 6);
-      const word = String(stack.catalogue.vodStreams[0]!.name).split(' ')[0]!;
-      await page.keyboard.type(word);
-      const matching = stack.catalogue.vodStreams.filter(m =>
+      const word = String(web.stack.catalogue.vodStreams[0]!.name).split(' ')[0]!;
+      await web.page.keyboard.type(word);
+      const matching = web.stack.catalogue.vodStreams.filter(m =>
         String(m.name).toLowerCase().includes(word.toLowerCase()),
       );
       expect(matching.length).toBeLessThan(total);
@@ -259,14 +224,14 @@ describe('on a TV, by the keyboard', () => {
 
       // a chip narrows further: the category of the first match
       const first = matching[0]!;
-      const cat = stack.catalogue.vodCategories.find(
+      const cat = web.stack.catalogue.vodCategories.find(
         c => String(c.category_id) === String(first.category_id),
       )!;
       await press('ArrowDown');
       await arrowTo('ArrowLeft', f => f.testId === 'chip-active', 20);
       await arrowTo('ArrowRight', String(cat.category_name), 20);
       await press('Enter');
-      await page
+      await web.page
         .getByTestId('chip-active')
         .filter({ hasText: String(cat.category_name) })
         .waitFor();
@@ -278,34 +243,34 @@ describe('on a TV, by the keyboard', () => {
       // the first card plays; the right arrow seeks 30 s past the short sample's end
       await arrowTo('ArrowDown', String(inBoth[0]!.name), 4);
       await press('Enter');
-      await page.getByTestId('player').waitFor();
-      await plays(page);
-      await page.getByTestId('progress-bar').waitFor();
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
+      await web.page.getByTestId('progress-bar').waitFor();
       await save('player-movie');
       await press('ArrowRight');
-      await page.getByTestId('poster-grid').waitFor();
-      await page.getByTestId('player').waitFor({ state: 'detached' });
-      expect(errors).toEqual([]);
+      await web.page.getByTestId('poster-grid').waitFor();
+      await web.page.getByTestId('player').waitFor({ state: 'detached' });
+      expect(web.errors).toEqual([]);
     }));
 
   it('opens a series, switches season and plays an episode in its season', () =>
     journey('series', async () => {
-      const serie = stack.catalogue.series.find(s => {
-        const eps = stack.catalogue.seriesInfo(s.series_id)?.episodes;
+      const serie = web.stack.catalogue.series.find(s => {
+        const eps = web.stack.catalogue.seriesInfo(s.series_id)?.episodes;
         return eps && Object.keys(eps).length >= 2;
       })!;
-      const info = stack.catalogue.seriesInfo(serie.series_id)!;
+      const info = web.stack.catalogue.seriesInfo(serie.series_id)!;
       const seasons = Object.keys(info.episodes!)
         .map(Number)
         .sort((a, b) => a - b);
       const second = (info.episodes as Record<string, unknown[]>)[String(seasons[1])]!;
 
-      await activate(page, served.url, stack, requests);
-      await focusOn(page, 'TV EN DIRECTO');
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await focusOn(web.page, 'TV EN DIRECTO');
       await arrowTo('ArrowDown', 'SERIES');
       await press('Enter');
-      await page.getByTestId('poster-grid').waitFor();
-      await focused(page);
+      await web.page.getByTestId('poster-grid').waitFor();
+      await focused(web.page);
       await everyControlReached();
       await save('series');
       await arrowTo('ArrowRight', String(serie.name), 60).catch(async () => {
@@ -313,99 +278,99 @@ describe('on a TV, by the keyboard', () => {
         await arrowTo('ArrowDown', String(serie.name), 60);
       });
       await press('Enter');
-      await page.getByTestId('screen-SeriesDetail').waitFor();
-      await page.getByTestId('season-selected').waitFor();
-      await focused(page);
+      await web.page.getByTestId('screen-SeriesDetail').waitFor();
+      await web.page.getByTestId('season-selected').waitFor();
+      await focused(web.page);
       await everyControlReached();
 
       await press('ArrowRight');
       await press('Enter');
-      await page
+      await web.page
         .getByTestId('season-selected')
         .filter({ hasText: `${second.length} ep.` })
         .waitFor();
       await press('ArrowDown');
-      await focusOn(page, '▶ Reproducir');
+      await focusOn(web.page, '▶ Reproducir');
       await save('series-detail');
       await halo();
       await press('Enter');
-      await page.getByTestId('player').waitFor();
-      await plays(page);
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
       await shown(`${String(serie.name)}  ·  1/${second.length}`);
-      expect(errors).toEqual([]);
+      expect(web.errors).toEqual([]);
     }));
 
   it('takes rotated credentials at the next poll and leaves on a lock', () =>
     journey('operator', async () => {
-      const mac = await activate(page, served.url, stack, requests);
+      const mac = await activate(web.page, web.served.url, web.stack, web.requests);
       await shown(counts().live);
-      await requests.settled();
-      const before = stack.admin.device(mac)!.creds!;
-      const rotated = stack.admin.rotateCreds(mac).creds!;
+      await web.requests.settled();
+      const before = web.stack.admin.device(mac)!.creds!;
+      const rotated = web.stack.admin.rotateCreds(mac).creds!;
       expect(rotated.password).not.toBe(before.password);
 
       // the next status poll brings the new pair, and the live list loads with it
-      const reload = page.waitForResponse(r => {
+      const reload = web.page.waitForResponse(r => {
         const q = new URL(r.url()).searchParams;
         return q.get('action') === 'get_live_streams' && q.get('password') === rotated.password;
       });
-      await page.clock.fastForward(STATUS_POLL_MS);
+      await web.page.clock.fastForward(STATUS_POLL_MS);
       expect((await reload).ok()).toBe(true);
-      await focusOn(page, 'TV EN DIRECTO');
+      await focusOn(web.page, 'TV EN DIRECTO');
       await press('Enter');
-      await page.getByTestId('group-list').waitFor();
+      await web.page.getByTestId('group-list').waitFor();
       await press('Escape');
       await shown(counts().live);
 
-      stack.admin.lock(mac);
-      await requests.settled();
-      await page.clock.fastForward(STATUS_POLL_MS);
-      await page.getByTestId('login-screen').waitFor();
-      await page.getByText('⚠️ Servicio no disponible.', { exact: false }).waitFor();
-      expect(errors).toEqual([]);
+      web.stack.admin.lock(mac);
+      await web.requests.settled();
+      await web.page.clock.fastForward(STATUS_POLL_MS);
+      await web.page.getByTestId('login-screen').waitFor();
+      await web.page.getByText('⚠️ Servicio no disponible.', { exact: false }).waitFor();
+      expect(web.errors).toEqual([]);
     }));
 
   it('keeps the lists from the cache when the provider fails after a first load', () =>
     journey('provider-fails', async () => {
-      await activate(page, served.url, stack, requests);
-      await focusOn(page, 'TV EN DIRECTO');
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await focusOn(web.page, 'TV EN DIRECTO');
       await arrowTo('ArrowDown', 'PELÍCULAS');
       await press('Enter');
-      await page.getByTestId('poster-grid').waitFor();
-      await requests.settled();
+      await web.page.getByTestId('poster-grid').waitFor();
+      await web.requests.settled();
 
       // "🔄" lies above the last column, past the chips that may reach under it (in the search
       // field the side arrows move the caret)
       await press('ArrowRight', 5);
       await arrowTo('ArrowUp', f => f.label === 'Recargar', 3);
-      const firstCard = await page.getByTestId('poster-card').first().innerText();
+      const firstCard = await web.page.getByTestId('poster-card').first().innerText();
       // HTML answers, then connections cut: each forced reload fails (the browser's own timer
       // ends a request that hangs, after a minute a try, which the page's fake clock cannot
       // move; the store's tests cover time-outs)
       for (const fault of [{ body: 'html' as const, status: 200 }, { reset: true as const }]) {
-        stack.faults.set('get_vod_streams', fault);
-        stack.faults.set('get_vod_categories', fault);
-        const asked = page.waitForRequest(r => r.url().includes('action=get_vod_'));
+        web.stack.faults.set('get_vod_streams', fault);
+        web.stack.faults.set('get_vod_categories', fault);
+        const asked = web.page.waitForRequest(r => r.url().includes('action=get_vod_'));
         await press('Enter');
         await asked;
-        await page.getByTestId('reload-spinner').waitFor({ state: 'detached' });
-        await requests.settled();
+        await web.page.getByTestId('reload-spinner').waitFor({ state: 'detached' });
+        await web.requests.settled();
         // the grid keeps its cards, and a grid with cards shows no error
-        expect(await page.getByTestId('poster-card').first().innerText()).toBe(firstCard);
-        expect(await page.getByText('⚠️', { exact: false }).count()).toBe(0);
-        await focusOn(page, '');
-        expect((await focused(page)).label).toBe('Recargar');
+        expect(await web.page.getByTestId('poster-card').first().innerText()).toBe(firstCard);
+        expect(await web.page.getByText('⚠️', { exact: false }).count()).toBe(0);
+        await focusOn(web.page, '');
+        expect((await focused(web.page)).label).toBe('Recargar');
       }
 
       // a reload of the page: the lists come from the cache files
       await press('Escape');
-      await page.reload();
-      await page.getByTestId('home-screen').waitFor();
-      await focusOn(page, 'TV EN DIRECTO');
+      await web.page.reload();
+      await web.page.getByTestId('home-screen').waitFor();
+      await focusOn(web.page, 'TV EN DIRECTO');
       await arrowTo('ArrowDown', 'PELÍCULAS');
       await press('Enter');
-      await page.getByTestId('poster-grid').waitFor();
-      expect(await page.getByTestId('empty-grid').count()).toBe(0);
-      expect(errors).toEqual([]);
+      await web.page.getByTestId('poster-grid').waitFor();
+      expect(await web.page.getByTestId('empty-grid').count()).toBe(0);
+      expect(web.errors).toEqual([]);
     }));
 });

@@ -3,59 +3,22 @@
 // really play (the video's time advances), the controls, the guide and the track modal answer
 // the keyboard as the remote, and a missing stream or a container the browser cannot play
 // (AVI) ends in the error overlay. The screens are saved in build/shots/ to be looked at.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startDevstack } from '../devstack';
-import { launchBrowser, sizeOptions } from './browser';
-import { type Served, buildWeb, serveDir } from './web';
+import { sizeOptions } from './browser';
+import { harness } from './harness';
 import { plays } from './remote';
 
-type Stack = Awaited<ReturnType<typeof startDevstack>>;
 type Item = { id: number | string; name: string; group: string; url: string };
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
 
-let stack: Stack;
-let dir: string;
-let served: Served;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startDevstack();
-  dir = mkdtempSync(join(tmpdir(), 'velona-player-'));
-  await buildWeb(
-    { serverUrl: stack.managementUrl, key: stack.key, providerUrl: stack.providerUrl },
-    dir,
-    'e2e/player',
-  );
-  served = await serveDir(dir);
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await stack?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  context = await browser.newContext(sizeOptions('tv'));
-  page = await context.newPage();
-});
-
-afterEach(() => context.close());
+const web = harness({ name: 'player', entry: 'e2e/player', dirs: [SHOTS], size: 'tv' });
 
 const streamUrl = (kind: string, id: number | string, ext: string) =>
-  `${stack.providerUrl}/${kind}/${stack.demoCreds.username}/${stack.demoCreds.password}/${id}.${ext}`;
+  `${web.stack.providerUrl}/${kind}/${web.stack.demoCreds.username}/${web.stack.demoCreds.password}/${id}.${ext}`;
 
 function channels(): Item[] {
-  return stack.catalogue.liveStreams
+  return web.stack.catalogue.liveStreams
     .filter(c => c.epg_channel_id)
     .slice(0, 3)
     .map(c => ({
@@ -67,7 +30,7 @@ function channels(): Item[] {
 }
 
 function movies(container = 'mp4', n = 2): Item[] {
-  return stack.catalogue.vodStreams
+  return web.stack.catalogue.vodStreams
     .filter(m => (m.container_extension || 'mp4') === container)
     .slice(0, n)
     .map(m => ({
@@ -79,8 +42,8 @@ function movies(container = 'mp4', n = 2): Item[] {
 }
 
 function episodes(): Item[] {
-  for (const s of stack.catalogue.series) {
-    const info = stack.catalogue.seriesInfo(s.series_id);
+  for (const s of web.stack.catalogue.series) {
+    const info = web.stack.catalogue.seriesInfo(s.series_id);
     const lists = info?.episodes
       ? Array.isArray(info.episodes)
         ? info.episodes
@@ -105,99 +68,99 @@ async function open(type: 'live' | 'movie' | 'series', list: Item[], index = 0) 
     type,
     list,
     index,
-    iptv: stack.demoCreds,
-    serverUrl: stack.providerUrl,
+    iptv: web.stack.demoCreds,
+    serverUrl: web.stack.providerUrl,
   };
-  await page.goto(`${served.url}#${encodeURIComponent(JSON.stringify(opening))}`);
-  await page.getByTestId('player').waitFor();
+  await web.page.goto(`${web.served.url}#${encodeURIComponent(JSON.stringify(opening))}`);
+  await web.page.getByTestId('player').waitFor();
 }
 
-const shot = (name: string) => page.screenshot({ path: join(SHOTS, `player-${name}.png`) });
-const shown = (text: string) => page.getByText(text, { exact: true }).waitFor();
+const shot = (name: string) => web.page.screenshot({ path: join(SHOTS, `player-${name}.png`) });
+const shown = (text: string) => web.page.getByText(text, { exact: true }).waitFor();
 
 describe('the player in the browser', () => {
   it('plays a live channel, shows its guide and zaps with the arrows', async () => {
     const list = channels();
     await open('live', list, 1);
-    await plays(page, 1);
+    await plays(web.page, 1);
     // a touch on the picture wakes the controls
-    await page.getByTestId('picture').click();
+    await web.page.getByTestId('picture').click();
     await shown('📅 EPG');
     await shown('Noticias  ·  2/3');
     await shot('live-controls');
-    await page.getByText('📅 EPG', { exact: true }).click();
-    await page.getByTestId('guide-panel').waitFor();
+    await web.page.getByText('📅 EPG', { exact: true }).click();
+    await web.page.getByTestId('guide-panel').waitFor();
     await shown('📅 Programación');
     await shot('live-guide');
 
-    await page.keyboard.press('ArrowRight');
+    await web.page.keyboard.press('ArrowRight');
     await shown('Noticias  ·  3/3');
-    await plays(page, 1);
+    await plays(web.page, 1);
     // back closes the guide first (it returns with the new channel's programmes), then the player
-    await page.getByTestId('guide-panel').waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByTestId('guide-panel').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
+    await web.page.getByTestId('guide-panel').waitFor();
+    await web.page.keyboard.press('Escape');
+    await web.page.getByTestId('guide-panel').waitFor({ state: 'detached' });
+    await web.page.keyboard.press('Escape');
     await shown('Inicio');
   });
 
   it('plays a live channel over HLS (hls.js)', async () => {
     const list = channels().map(c => ({ ...c, url: c.url.replace(/\.ts$/, '.m3u8') }));
     await open('live', list);
-    await plays(page, 2);
-    await page.getByTestId('picture').click();
+    await plays(web.page, 2);
+    await web.page.getByTestId('picture').click();
     await shown('Noticias  ·  1/3');
   });
 
   it('plays a movie, seeks forward and opens the track modal', async () => {
     const list = movies();
     await open('movie', list);
-    await plays(page, 1);
+    await plays(web.page, 1);
     // OK presses the focused "⏸" once (paused, the short sample does not end under us)
-    await page.keyboard.press('Enter');
+    await web.page.keyboard.press('Enter');
     await shown('▶');
-    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
-    await page.getByTestId('progress-bar').waitFor();
+    expect(await web.page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    await web.page.getByTestId('progress-bar').waitFor();
     await shot('movie-controls');
-    await page.getByText('🎧 Idioma/Subs', { exact: true }).click();
+    await web.page.getByText('🎧 Idioma/Subs', { exact: true }).click();
     await shown('🎧 Idioma y subtítulos');
     await shown('● Sin subtítulos');
     // the modal takes the back key once it has faded in
-    await page.locator('[role="dialog"]').waitFor();
+    await web.page.locator('[role="dialog"]').waitFor();
     await shot('movie-tracks');
-    await page.keyboard.press('Escape');
-    await page.getByText('🎧 Idioma y subtítulos').waitFor({ state: 'detached' });
-    await page.getByText('▶', { exact: true }).click();
+    await web.page.keyboard.press('Escape');
+    await web.page.getByText('🎧 Idioma y subtítulos').waitFor({ state: 'detached' });
+    await web.page.getByText('▶', { exact: true }).click();
     await shown('⏸');
     // +30 s lands on the end of the 6 s sample, and the end of a movie closes the player
-    await page.keyboard.press('ArrowRight');
+    await web.page.keyboard.press('ArrowRight');
     await shown('Inicio');
   });
 
   it('plays an episode and moves to the next one', async () => {
     const list = episodes();
     await open('series', list);
-    await plays(page, 1);
-    await page.getByTestId('picture').click();
+    await plays(web.page, 1);
+    await web.page.getByTestId('picture').click();
     await shown(`${list[0]!.group}  ·  1/2`);
     await shot('episode-controls');
-    await page.getByText('⏭', { exact: true }).click();
+    await web.page.getByText('⏭', { exact: true }).click();
     await shown(`${list[1]!.group}  ·  2/2`);
-    await plays(page, 1);
+    await plays(web.page, 1);
   });
 
   it('fits a phone screen: controls and track modal', async () => {
-    await context.close();
-    context = await browser.newContext(sizeOptions('phone'));
-    page = await context.newPage();
+    await web.context.close();
+    web.context = await web.browser.newContext(sizeOptions('phone'));
+    web.page = await web.context.newPage();
     const list = movies();
     await open('movie', list);
-    await plays(page, 1);
-    await page.getByText('⏸', { exact: true }).click();
-    await page.getByTestId('progress-bar').waitFor();
+    await plays(web.page, 1);
+    await web.page.getByText('⏸', { exact: true }).click();
+    await web.page.getByTestId('progress-bar').waitFor();
     await shot('phone-controls');
-    await page.getByText('🎧 Idioma/Subs', { exact: true }).click();
-    await page.locator('[role="dialog"]').waitFor();
+    await web.page.getByText('🎧 Idioma/Subs', { exact: true }).click();
+    await web.page.locator('[role="dialog"]').waitFor();
     await shot('phone-tracks');
   });
 
@@ -218,9 +181,9 @@ describe('the player in the browser', () => {
     const items = list();
     expect(items).toHaveLength(1);
     await open('movie', items);
-    await page.getByText(/^No se puede reproducir esta película\./).waitFor();
+    await web.page.getByText(/^No se puede reproducir esta película\./).waitFor();
     await shown('Reintentar');
-    await page.getByTestId('player-loading').waitFor({ state: 'detached' });
+    await web.page.getByTestId('player-loading').waitFor({ state: 'detached' });
     if (what.startsWith('a stream')) {
       await shot('error');
     }

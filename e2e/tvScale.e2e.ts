@@ -1,55 +1,29 @@
 // The browser build lays out in a TV's units: a 1920 x 1080 window shows the app as a
 // 1080p Android TV does, the 960 x 540 layout zoomed by two, and a click or the remote's
 // arrows still land on the control under them. A phone stays at its own size.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { type Devstack, startDevstack } from '../devstack/index';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
 import { trackRequests, withFailureShot } from './journey';
-import { type Served, buildWeb, serveDir } from './web';
+import { harness } from './harness';
 
 const ACTIVATION_POLL_MS = 8000;
 
-let stack: Devstack;
-let dir: string;
-let served: Served;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startDevstack({ catalogue: 'demo' });
-  dir = mkdtempSync(join(tmpdir(), 'velona-scale-'));
-  await buildWeb(
-    { serverUrl: stack.managementUrl, key: stack.key, providerUrl: stack.providerUrl },
-    dir,
-  );
-  served = await serveDir(dir);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await stack?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const web = harness({ name: 'scale', stack: { catalogue: 'demo' } });
 
 type Box = { x: number; y: number; width: number; height: number };
 
 /** A new device approved and on the home screen in a window of that size. */
 async function homeAt(width: number, height: number, touch = false): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await web.browser.newContext({
     viewport: { width, height },
     ...(touch ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
   });
   const page = await context.newPage();
   const requests = trackRequests(page);
   await page.clock.install();
-  await page.goto(served.url);
+  await page.goto(web.served.url);
   await page.getByText('⏳ Esperando activación').waitFor();
   const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
-  stack.admin.approve(mac);
+  web.stack.admin.approve(mac);
   await requests.settled();
   await page.clock.fastForward(ACTIVATION_POLL_MS);
   await page.getByTestId('home-screen').waitFor();
