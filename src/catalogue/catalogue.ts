@@ -2,6 +2,7 @@ import type { Services } from '../platform';
 import type { Result } from '../types';
 import { CACHE_TTL_MS, SERIES_SYNC_PREFIX, cacheKey, createCache, syncTimeOf } from './cache';
 import { createGuide } from './guide';
+import { MAX_GUIDE_PROGRAMMES, createGuideTable } from './guideTable';
 import { readDecimalInt } from './integers';
 import { isRecord, messageOf } from '../lib';
 import { type ApiCall, type ClientSettings, createApiCall } from './provider';
@@ -24,7 +25,8 @@ import {
   toSeries,
   toSeriesInfo,
 } from './records';
-import type { ProxyBase } from './urls';
+import { type ProxyBase, normalizeBases } from './urls';
+import { type TextStream, type XmltvResult, fetchXmltv } from './xmltv';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 
@@ -56,7 +58,13 @@ export type SeriesInfoResult = Result<{
 
 export type CacheAges = { live: number | null; movies: number | null; series: number | null };
 
-export type CatalogueOptions = ClientSettings & { now?: () => number };
+export type CatalogueOptions = ClientSettings & {
+  now?: () => number;
+  /** The platform's streamed text transport, for the XMLTV guide. */
+  streamText?: TextStream;
+  /** Channels whose full guide is cached (tests use a few). */
+  maxGuideChannels?: number;
+};
 
 const cacheNameOf = (kind: CatalogueKind | string) => (kind === 'movie' ? 'movies' : kind);
 
@@ -79,6 +87,29 @@ export function createCatalogue(
   const cache = createCache(facilities, now);
   const apiCall: ApiCall = createApiCall(options);
   const guide = createGuide(facilities, cache, apiCall, now);
+  const guideTable = createGuideTable(facilities, apiCall, now, options.maxGuideChannels);
+
+  /** The XMLTV programmes of the channels asked for (their guide ids), streamed and bounded. */
+  async function fetchXmltvGuide(
+    base: ProxyBase | null | undefined,
+    username: string,
+    password: string,
+    epgIds: ReadonlySet<string>,
+    window: { fromSecs: number; toSecs: number },
+    opts: { signal?: AbortSignal; maxBytes?: number } = {},
+  ): Promise<XmltvResult> {
+    if (!options.streamText) {
+      return { ok: false, error: 'No streamed transport', channels: new Map() };
+    }
+    const q = (v: string) => encodeURIComponent(v);
+    const url = `${normalizeBases(base).api}/xmltv.php?username=${q(username)}&password=${q(
+      password,
+    )}`;
+    return fetchXmltv(options.streamText, url, epgIds, window, {
+      ...opts,
+      maxPerChannel: MAX_GUIDE_PROGRAMMES,
+    });
+  }
 
   /** A cached section that still has the stored shape; anything else reads as absent. */
   async function readSection(
@@ -325,11 +356,13 @@ export function createCatalogue(
     return ages;
   }
 
-  /** Drops the section caches and every series' sync key (its file then reads as absent). */
+  /** Drops the section caches, the full guides and every series' sync key (its file then
+   * reads as absent). */
   async function clearAllCache(): Promise<void> {
     for (const name of ['live', 'movies', 'series']) {
       await cache.clearKind(name);
     }
+    await guideTable.clearGuideTables();
     try {
       const keys = await services.keyValue.getAllKeys();
       for (const key of keys) {
@@ -349,6 +382,8 @@ export function createCatalogue(
     fetchSeries,
     fetchSeriesInfo,
     fetchShortEpg: guide.fetchShortEpg,
+    fetchGuideTable: guideTable.fetchGuideTable,
+    fetchXmltvGuide,
     hasFreshCache,
     cacheAge,
     getCacheAges,

@@ -8,6 +8,21 @@ export {
   type SeriesInfoResult,
 } from './catalogue';
 export type { GuideResult, ProgrammeEntry } from './guide';
+export {
+  GUIDE_TABLE_TTL_MS,
+  MAX_GUIDE_CHANNELS,
+  type GuideProgramme,
+  type GuideTableResult,
+} from './guideTable';
+export {
+  archiveDays,
+  buildTimeshiftUrl,
+  inArchiveWindow,
+  timeshiftFormOf,
+  timeshiftPlan,
+  type ArchivedProgramme,
+} from './timeshift';
+export type { TextStream } from './xmltv';
 export { MAX_ANSWER_BYTES, TOO_LARGE } from './provider';
 export { buildStreamUrl, extensionSuffix, streamPrefix, type ProxyBase } from './urls';
 export type { Category, Channel, Episode, Movie, Series, SeriesInfo, WireValue } from './records';

@@ -19,6 +19,7 @@ import {
   type StoreContext,
   SECTIONS,
 } from './contract';
+import { createGuideOps } from './guide';
 import type { StreamItem } from './subsystems';
 
 export const VPN_WAIT_MS = 8000;
@@ -33,6 +34,7 @@ export type SectionCatalogue = Pick<
   | 'fetchSeries'
   | 'fetchSeriesInfo'
   | 'fetchShortEpg'
+  | 'fetchGuideTable'
   | 'hasFreshCache'
   | 'cacheAge'
   | 'clearAllCache'
@@ -264,6 +266,7 @@ export function createSectionOps(
   }
 
   return {
+    ...createGuideOps(ctx, catalogue, getProxyBase),
     loadSection,
     publishCached,
     loadAllSections,

@@ -304,7 +304,14 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     await clearSession(stores).catch(ignore);
     await clearIptvCreds(services.secure).catch(ignore);
     latestConfig = null;
-    set({ loggedIn: false, iptv: null, config: null, deviceMac: null, data: emptyData() });
+    set({
+      loggedIn: false,
+      iptv: null,
+      config: null,
+      deviceMac: null,
+      data: emptyData(),
+      guide: {},
+    });
   }
 
   return {
@@ -329,6 +336,8 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     loadAllSections: sections.loadAllSections,
     getSeriesInfo: sections.getSeriesInfo,
     fetchShortEpg: sections.fetchShortEpg,
+    loadGuide: sections.loadGuide,
+    buildCatchUpUrl: sections.buildCatchUpUrl,
     buildLiveUrl: sections.buildLiveUrl,
     buildMovieUrl: sections.buildMovieUrl,
     resetAndApplyMode: network.resetAndApplyMode,

@@ -1,0 +1,165 @@
+// The full guide as the store holds it: the programmes of the channels a screen shows, asked
+// for a few at a time and published per channel, so a row redraws only when its own arrive.
+// Bounded like the cache under it; a logout empties it with the rest of the account's lists.
+import {
+  type ArchivedProgramme,
+  type Catalogue,
+  type GuideProgramme,
+  type ProxyBase,
+  type WireValue,
+  GUIDE_TABLE_TTL_MS,
+  buildTimeshiftUrl,
+  timeshiftFormOf,
+  timeshiftPlan,
+} from '../catalogue';
+import { ignore } from '../lib';
+import type { StoreContext } from './contract';
+
+/** Channels whose programmes the store holds at once: several screens of rows and margins. */
+export const MAX_GUIDE_ROWS = 400;
+/** Requests in flight at once: rows arrive in view order without flooding the panel. */
+export const GUIDE_CONCURRENCY = 4;
+/** A channel whose guide could not be had is asked again after this long. */
+export const GUIDE_RETRY_MS = 60000;
+
+export type GuideRows = Readonly<Record<string, readonly GuideProgramme[]>>;
+
+/** A catch-up stream: its URL and how far into it the position asked for lies. */
+export type CatchUpStream = { url: string; skipMs: number };
+
+export type GuideCatalogue = Pick<Catalogue, 'fetchGuideTable'>;
+
+export function createGuideOps(
+  ctx: StoreContext,
+  catalogue: GuideCatalogue,
+  getProxyBase: () => ProxyBase,
+  now: () => number = () => Date.now(),
+) {
+  /** When each held row was fetched (or failed), in the order they were, oldest first. */
+  const fetchedAt = new Map<string, { at: number; ok: boolean }>();
+  const inFlight = new Set<string>();
+  const waiting: string[] = [];
+  let running = 0;
+  let session: AbortSignal | null = null;
+
+  function resetIfNewSession(signal: AbortSignal) {
+    if (session !== signal) {
+      session = signal;
+      fetchedAt.clear();
+      inFlight.clear();
+      waiting.length = 0;
+    }
+  }
+
+  function due(key: string): boolean {
+    const known = fetchedAt.get(key);
+    if (!known) {
+      return true;
+    }
+    const age = now() - known.at;
+    return age < 0 || age >= (known.ok ? GUIDE_TABLE_TTL_MS : GUIDE_RETRY_MS);
+  }
+
+  function publish(key: string, programs: GuideProgramme[] | null, keep: ReadonlySet<string>) {
+    fetchedAt.delete(key);
+    fetchedAt.set(key, { at: now(), ok: programs !== null });
+    if (programs === null) {
+      return;
+    }
+    ctx.set(s => {
+      const rows: Record<string, readonly GuideProgramme[]> = { ...s.guide, [key]: programs };
+      let extra = Object.keys(rows).length - MAX_GUIDE_ROWS;
+      for (const old of fetchedAt.keys()) {
+        if (extra <= 0) {
+          break;
+        }
+        if (old !== key && !keep.has(old) && old in rows) {
+          delete rows[old];
+          fetchedAt.delete(old);
+          extra--;
+        }
+      }
+      return { guide: rows };
+    });
+  }
+
+  function pump(signal: AbortSignal, keep: ReadonlySet<string>) {
+    while (running < GUIDE_CONCURRENCY && waiting.length > 0) {
+      const key = waiting.shift() as string;
+      const creds = ctx.getState().iptv;
+      if (!creds || signal.aborted) {
+        inFlight.delete(key);
+        continue;
+      }
+      running++;
+      catalogue
+        .fetchGuideTable(getProxyBase(), creds.username, creds.password, key, { signal })
+        .then(answer => {
+          if (!signal.aborted) {
+            publish(key, answer.ok ? answer.programs : null, keep);
+          }
+        }, ignore)
+        .finally(() => {
+          running--;
+          inFlight.delete(key);
+          if (!signal.aborted) {
+            pump(signal, keep);
+          }
+        });
+    }
+  }
+
+  /**
+   * Asks for the programmes of these channels, in this order (the rows in view first), unless
+   * the store holds a fresh copy. Earlier requests still waiting give way to these.
+   */
+  function loadGuide(ids: readonly WireValue[]): void {
+    const signal = ctx.signal();
+    resetIfNewSession(signal);
+    const keys = ids.map(String);
+    const keep = new Set(keys);
+    // Rows scrolled away are no longer wanted; those already under way still land.
+    for (const key of waiting) {
+      inFlight.delete(key);
+    }
+    waiting.length = 0;
+    for (const key of keys) {
+      if (!inFlight.has(key) && due(key)) {
+        inFlight.add(key);
+        waiting.push(key);
+      }
+    }
+    pump(signal, keep);
+  }
+
+  /**
+   * The timeshift stream of a programme at a position into it, built from the account the
+   * store holds now; none without an account.
+   */
+  function buildCatchUpUrl(
+    channel: { id?: unknown; url?: unknown },
+    programme: ArchivedProgramme,
+    atMs = 0,
+  ): CatchUpStream | null {
+    const creds = ctx.getState().iptv;
+    if (!creds || channel.id === undefined || channel.id === null || channel.id === '') {
+      return null;
+    }
+    const plan = timeshiftPlan(programme, atMs);
+    const url = buildTimeshiftUrl(
+      getProxyBase(),
+      creds.username,
+      creds.password,
+      channel.id,
+      plan.startSecs,
+      plan.minutes,
+      programme.offset,
+      timeshiftFormOf(channel.url),
+    );
+    return { url, skipMs: plan.skipMs };
+  }
+
+  return { loadGuide, buildCatchUpUrl };
+}
+
+export type GuideOps = ReturnType<typeof createGuideOps>;
