@@ -30,9 +30,10 @@ export type CatchUpStream = { url: string; skipMs: number };
 export type GuideCatalogue = Pick<Catalogue, 'fetchGuideTable'>;
 
 export function createGuideOps(
-  ctx: StoreContext,
+  ctx: Pick<StoreContext, 'getState' | 'set' | 'signal'>,
   catalogue: GuideCatalogue,
   getProxyBase: () => ProxyBase,
+  maxRows = MAX_GUIDE_ROWS,
   now: () => number = () => Date.now(),
 ) {
   /** When each held row was fetched (or failed), in the order they were, oldest first. */
@@ -68,7 +69,7 @@ export function createGuideOps(
     }
     ctx.set(s => {
       const rows: Record<string, readonly GuideProgramme[]> = { ...s.guide, [key]: programs };
-      let extra = Object.keys(rows).length - MAX_GUIDE_ROWS;
+      let extra = Object.keys(rows).length - maxRows;
       for (const old of fetchedAt.keys()) {
         if (extra <= 0) {
           break;

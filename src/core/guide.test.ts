@@ -1,0 +1,110 @@
+import { type Devstack, startDevstack } from '../../devstack';
+import { createCatalogue } from '../catalogue';
+import { memoryStore, tempFileStore, until, useIoFriendlyFakeTimers } from '../test';
+import { type ActivatedDevice, activatedDevice, quiet } from '../test/liveStore';
+import { StateContainer } from './container';
+import { type AppState, initialState } from './contract';
+import { GUIDE_CONCURRENCY, createGuideOps } from './guide';
+
+let stack: Devstack;
+beforeAll(async () => {
+  stack = await startDevstack({ catalogue: 'demo' });
+});
+afterAll(() => stack.close());
+beforeEach(() => {
+  useIoFriendlyFakeTimers();
+  stack.requests.clear();
+  stack.faults.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+const guideIds = () =>
+  stack.catalogue.liveStreams.filter(c => c.epg_channel_id).map(c => Number(c.stream_id));
+const asked = () =>
+  stack.requests
+    .all()
+    .filter(r => r.query.action === 'get_simple_data_table')
+    .map(r => Number(r.query.stream_id));
+
+describe('the guide rows the store holds', () => {
+  let device: ActivatedDevice;
+  beforeEach(async () => {
+    device = await activatedDevice(stack);
+    device.start();
+    await until(() => device.store.getState().data.live.channels.length > 0, 'live list', 20000);
+    stack.requests.clear();
+  });
+  afterEach(() => device.dispose());
+
+  it('asks for the rows in the order given, a few at a time, and once while fresh', async () => {
+    const ids = guideIds().slice(0, 6);
+    stack.faults.set('get_simple_data_table', { latencyMs: 50 });
+    device.store.loadGuide(ids);
+    await until(() => asked().length === GUIDE_CONCURRENCY, 'first requests');
+    expect(asked()).toEqual(ids.slice(0, GUIDE_CONCURRENCY));
+    await quiet(1000, 25);
+    expect(Object.keys(device.store.getState().guide).sort()).toEqual(ids.map(String).sort());
+    device.store.loadGuide(ids);
+    await quiet(200);
+    expect(asked()).toEqual(ids);
+  });
+
+  it('rows scrolled away before their turn are not asked for', async () => {
+    const [first, later] = [guideIds().slice(0, 10), guideIds().slice(20, 22)];
+    stack.faults.set('get_simple_data_table', { latencyMs: 50 });
+    device.store.loadGuide(first);
+    device.store.loadGuide(later);
+    await quiet(1000, 25);
+    expect(asked()).toEqual([...first.slice(0, GUIDE_CONCURRENCY), ...later]);
+  });
+
+  it('a logout empties the rows; an answer under way then lands nowhere', async () => {
+    stack.faults.set('get_simple_data_table', { latencyMs: 500 });
+    device.store.loadGuide(guideIds().slice(0, 2));
+    await until(() => asked().length === 2, 'requests');
+    await device.store.logout();
+    await quiet(1000);
+    expect(device.store.getState().guide).toEqual({});
+  });
+
+  it('a catch-up URL is built from the account the store holds when it plays', async () => {
+    const programme = { start: Date.UTC(2026, 11, 22, 19, 0) / 1000, end: 0, offset: 3600 };
+    programme.end = programme.start + 3600;
+    const channel = { id: 7, url: 'http://old/live/x/y/7.ts' };
+    const { username, password } = device.creds;
+    expect(device.store.buildCatchUpUrl(channel, programme, 125000)).toEqual({
+      url: `${stack.providerUrl}/timeshift/${username}/${password}/58/2026-12-22:20-02/7.ts`,
+      skipMs: 5000,
+    });
+    expect(device.store.buildCatchUpUrl({ id: '' }, programme)).toBeNull();
+  });
+});
+
+describe('the bound on rows', () => {
+  it('keeps the newest rows and those asked for last, up to the bound', async () => {
+    stack.admin.addProviderAccount('ana', 'secreto');
+    const files = tempFileStore();
+    const container = new StateContainer<AppState>({
+      ...initialState(),
+      iptv: { username: 'ana', password: 'secreto' },
+    });
+    const session = new AbortController();
+    const ops = createGuideOps(
+      { getState: container.getState, set: container.set, signal: () => session.signal },
+      createCatalogue({ files, keyValue: memoryStore() }),
+      () => stack.providerUrl,
+      3,
+    );
+    const ids = guideIds();
+    ops.loadGuide(ids.slice(0, 2));
+    await until(() => Object.keys(container.getState().guide).length === 2, 'two rows');
+    ops.loadGuide(ids.slice(2, 4));
+    await until(() => asked().length === 4, 'four requests');
+    await quiet(500);
+    expect(Object.keys(container.getState().guide).sort()).toEqual(
+      [ids[1], ids[2], ids[3]].map(String).sort(),
+    );
+    session.abort();
+    files.dispose();
+  });
+});
