@@ -1,3 +1,5 @@
+import type { GuideProgramme } from '../catalogue';
+
 /** An entry the player can play; the opening screens may add members of their own. */
 export type PlayerItem = {
   /** The provider id: a channel's or movie's `stream_id`, an episode's `id`. */
@@ -16,4 +18,6 @@ export type PlayerParams = {
   type: ContentKind;
   list?: PlayerItem[];
   index?: number;
+  /** A past programme of `channel` to play from the archive instead of the live stream. */
+  catchUp?: { programme: GuideProgramme };
 };

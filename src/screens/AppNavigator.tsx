@@ -6,6 +6,7 @@ import {
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PlayerScreen } from '../player/PlayerScreen';
+import { GuideScreen } from './GuideScreen';
 import { HomeScreen } from './HomeScreen';
 import { LiveScreen } from './LiveScreen';
 import { MoviesScreen } from './MoviesScreen';
@@ -53,6 +54,7 @@ export function AppNavigator() {
             component={SeriesDetailScreen}
             options={({ route }) => ({ title: seriesDetailTitle(route.params?.serie?.name) })}
           />
+          <Stack.Screen name="Guide" component={GuideScreen} options={{ title: 'Guía' }} />
           <Stack.Screen
             name="Player"
             component={PlayerScreen}

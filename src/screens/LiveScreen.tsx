@@ -12,7 +12,13 @@ import type { Channel } from '../catalogue';
 import { Focusable, spanInset } from '../components';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
-import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
+import {
+  FocusGrid,
+  ReloadButton,
+  gridGeometry,
+  styles as partStyles,
+  useInitialLoad,
+} from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
 
@@ -159,7 +165,22 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
             <Text style={styles.backText}>‹ GRUPOS</Text>
           </Pressable>
         )}
-        <ReloadButton kind="live" />
+        <View style={styles.headerControls}>
+          <Pressable
+            testID="guide-button"
+            accessibilityRole="button"
+            accessibilityLabel="Guía"
+            onPress={() => navigation.navigate('Guide', { group: selected })}
+            style={({ focused }: { focused?: boolean }) => [
+              partStyles.reload,
+              styles.guideButton,
+              focused && partStyles.plainFocus,
+            ]}
+          >
+            <Text style={styles.guideText}>📅 Guía</Text>
+          </Pressable>
+          <ReloadButton kind="live" />
+        </View>
       </View>
       {selected !== null && (
         <Text style={styles.groupTitle} numberOfLines={1}>
@@ -220,6 +241,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { color: '#fff', fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  headerControls: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  guideButton: { width: undefined, paddingHorizontal: 16 },
+  guideText: { color: ACCENT, fontSize: 16, fontWeight: '700' },
   back: {
     paddingVertical: 8,
     paddingHorizontal: 12,
