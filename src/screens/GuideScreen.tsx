@@ -457,6 +457,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
       >
         <FlatList
           ref={list}
+          testID="guide-list"
           data={channels}
           extraData={renderItem}
           renderItem={renderItem}
