@@ -89,6 +89,33 @@ export function tidyProgrammes(list: GuideProgramme[]): GuideProgramme[] {
   return out.length > MAX_GUIDE_PROGRAMMES ? out.slice(-MAX_GUIDE_PROGRAMMES) : out;
 }
 
+/** The first programme that ends after `secs` (binary search over a row in time order). */
+export function firstEndingAfter(list: readonly GuideProgramme[], secs: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1; // eslint-disable-line no-bitwise
+    if ((list[mid] as GuideProgramme).end <= secs) {
+      lo = mid + 1;
+    } else {
+      hi = mid;
+    }
+  }
+  return lo;
+}
+
+/** The programme of a row at an instant, or none (a gap, or no guide). */
+export function programmeAt(
+  list: readonly GuideProgramme[] | undefined,
+  secs: number,
+): GuideProgramme | undefined {
+  if (!list) {
+    return undefined;
+  }
+  const p = list[firstEndingAfter(list, secs)];
+  return p && p.start <= secs ? p : undefined;
+}
+
 function storedProgramme(v: unknown): boolean {
   return (
     isRecord(v) &&

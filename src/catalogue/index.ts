@@ -11,6 +11,8 @@ export type { GuideResult, ProgrammeEntry } from './guide';
 export {
   GUIDE_TABLE_TTL_MS,
   MAX_GUIDE_CHANNELS,
+  firstEndingAfter,
+  programmeAt,
   type GuideProgramme,
   type GuideTableResult,
 } from './guideTable';

@@ -20,12 +20,16 @@ export type ControlActions = {
   seek: (targetMs: number) => void;
 };
 
+/** A control of an addition (catch-up), placed after the settings of the second row. */
+export type ExtraControl = { label: string; onPress: () => void; testID: string };
+
 type Props = {
   state: PlayerState;
   item: PlayerItem;
   onDemand: boolean;
   tv: boolean;
   actions: ControlActions;
+  extra?: readonly ExtraControl[];
 };
 
 const HINT_ON_DEMAND = 'OK = pausa · ⬅️ -15s · ➡️ +30s · ATRÁS = salir';
@@ -65,7 +69,7 @@ function Button({
 }
 
 /** The controls over the picture: way back, title, progress, transport and settings. */
-export function Controls({ state, item, onDemand, tv, actions }: Props) {
+export function Controls({ state, item, onDemand, tv, actions, extra }: Props) {
   const { playlist, index, duration, position, paused, resizeMode, sync } = state;
   const narrow = useWindowDimensions().width < NARROW;
   const many = playlist.length > 1;
@@ -110,6 +114,15 @@ export function Controls({ state, item, onDemand, tv, actions }: Props) {
             <Button narrow={narrow} label="🎧 Idioma/Subs" onPress={actions.openTracks} />
           )}
           {guideButton && <Button narrow={narrow} label="📅 EPG" onPress={actions.toggleGuide} />}
+          {extra?.map(c => (
+            <Button
+              key={c.testID}
+              narrow={narrow}
+              label={c.label}
+              onPress={c.onPress}
+              testID={c.testID}
+            />
+          ))}
         </View>
         {tv && <Text style={styles.hint}>{onDemand ? HINT_ON_DEMAND : HINT_LIVE}</Text>}
       </View>

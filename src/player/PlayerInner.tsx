@@ -18,7 +18,8 @@ import {
   type VideoViewHandle,
   usePlayerFacilities,
 } from '../platform';
-import { Controls, type ControlActions } from './Controls';
+import { CATCH_UP_GONE, airedText, useCatchUp } from './catchUp';
+import { Controls, type ControlActions, type ExtraControl } from './Controls';
 import { GuidePanel } from './GuidePanel';
 import { setKeepScreenOn } from './keepScreenOn';
 import {
@@ -57,9 +58,12 @@ export function PlayerInner({ params, onClose }: Props) {
   // Bumped by every zap: the guide of a one-item playlist is asked for again after a zap.
   const [zaps, bumpZaps] = useReducer((n: number) => n + 1, 0);
   const item = currentItem(state, params);
+  const catchUp = useCatchUp(item, params.catchUp?.programme);
+  const archived = catchUp.programme !== undefined;
   const itemUrl = typeof item.url === 'string' ? item.url : '';
-  const url = urlInUse(state, item);
-  const onDemand = isOnDemand(params.type);
+  const url = archived ? catchUp.url ?? '' : urlInUse(state, item);
+  // A programme from the archive plays as an on-demand item.
+  const onDemand = isOnDemand(params.type) || archived;
   const tv = isTV();
   const video = useRef<VideoViewHandle>(null);
 
@@ -148,8 +152,18 @@ export function PlayerInner({ params, onClose }: Props) {
     [showCtrl],
   );
 
+  const { seekTo, durationMs: programmeMs } = catchUp;
   const seek = useCallback(
     (target: number) => {
+      if (archived) {
+        const to = seekTarget(target, programmeMs);
+        if (to !== null) {
+          seekTo(to);
+          dispatch({ type: 'seeked', to });
+          showCtrl();
+        }
+        return;
+      }
       const to = seekTarget(target, state.duration);
       if (to === null || !video.current) {
         return;
@@ -162,8 +176,18 @@ export function PlayerInner({ params, onClose }: Props) {
       dispatch({ type: 'seeked', to });
       showCtrl();
     },
-    [state.duration, showCtrl],
+    [archived, programmeMs, seekTo, state.duration, showCtrl],
   );
+
+  // Both reset the player's state as a zap to the same channel does.
+  const live = () => {
+    catchUp.goLive();
+    zap(state.index);
+  };
+  const fromStart = () => {
+    catchUp.fromStart();
+    zap(state.index);
+  };
 
   const actions: ControlActions = {
     close,
@@ -188,8 +212,13 @@ export function PlayerInner({ params, onClose }: Props) {
     seek,
   };
 
-  // An entry without a stream cannot play: say so instead of loading for ever.
-  const error = state.error ?? (url ? null : errorMessage(params.type));
+  // An entry without a stream cannot play: say so instead of loading for ever. A programme
+  // the archive no longer holds says so too.
+  const error = archived
+    ? state.error !== null || catchUp.gone
+      ? CATCH_UP_GONE
+      : null
+    : state.error ?? (url ? null : errorMessage(params.type));
   const loading = state.buffering && error === null;
   const controls = state.controls && error === null;
   const guideShown = !onDemand && state.guide && state.programmes.length > 0;
@@ -250,6 +279,7 @@ export function PlayerInner({ params, onClose }: Props) {
 
   // --- the video view's events ------------------------------------------------------------
   const type = params.type;
+  const { fromMs, skipMs, skipped, goLive } = catchUp;
   const handlers = useMemo(
     () => ({
       onLoad: (e: VideoLoadEvent) =>
@@ -261,20 +291,59 @@ export function PlayerInner({ params, onClose }: Props) {
         showCtrl();
       },
       onProgress: (e: { currentTime?: unknown; duration?: unknown }) => {
-        if (isOnDemand(type)) {
+        if (archived) {
+          // The stream starts within the programme; the seconds a seek could not say in the
+          // URL are skipped once the stream's own length is known.
+          const streamMs = typeof e?.duration === 'number' ? e.duration : 0;
+          if (skipMs > 0 && streamMs > skipMs && video.current) {
+            video.current.seek(skipMs / streamMs);
+            skipped();
+          }
+          const at = typeof e?.currentTime === 'number' ? e.currentTime : 0;
+          dispatch({ type: 'progress', currentTime: fromMs + at, duration: programmeMs });
+        } else if (isOnDemand(type)) {
           dispatch({ type: 'progress', currentTime: e?.currentTime, duration: e?.duration });
         }
       },
       onEnd: () => {
-        if (isOnDemand(type)) {
+        if (archived) {
+          goLive(); // the programme is over: back to the channel as it is now
+        } else if (isOnDemand(type)) {
           close();
         }
       },
       onError: () => dispatch({ type: 'error', message: errorMessage(type) }),
     }),
-    [type, showCtrl, close],
+    [type, showCtrl, close, archived, fromMs, skipMs, skipped, goLive, programmeMs],
   );
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
+
+  // A programme from the archive has its length, and a new stream its position, before the
+  // stream says anything.
+  const catchUpUrl = catchUp.url;
+  const asked = useRef(0);
+  asked.current = fromMs + skipMs;
+  useEffect(() => {
+    if (archived) {
+      dispatch({ type: 'progress', currentTime: asked.current, duration: programmeMs });
+    }
+  }, [archived, catchUpUrl, programmeMs]);
+
+  // Catch-up: the title line says what aired and when; a way back to live, and on a live
+  // channel with an archive a way to the start of the programme on air.
+  const shownItem = archived
+    ? {
+        ...item,
+        name: catchUp.programme!.title,
+        group: `${item.name ?? ''} · ${airedText(catchUp.programme!)}`,
+      }
+    : item;
+  const extra: ExtraControl[] = [];
+  if (archived) {
+    extra.push({ label: '● EN DIRECTO', onPress: live, testID: 'go-live' });
+  } else if (catchUp.onAir && !onDemand) {
+    extra.push({ label: '↺ Desde el inicio', onPress: fromStart, testID: 'from-start' });
+  }
 
   return (
     <View style={styles.fill} testID="player">
@@ -328,7 +397,14 @@ export function PlayerInner({ params, onClose }: Props) {
         </View>
       )}
       {controls && (
-        <Controls state={state} item={item} onDemand={onDemand} tv={tv} actions={actions} />
+        <Controls
+          state={state}
+          item={shownItem}
+          onDemand={onDemand}
+          tv={tv}
+          actions={actions}
+          extra={extra}
+        />
       )}
       {guideShown && (
         <GuidePanel

@@ -1,6 +1,8 @@
 // The full guide's layout and its remote, without React: the time span, which programmes of a
 // row lie in the window drawn, and where the cursor goes for each arrow.
-import { type GuideProgramme, inArchiveWindow } from '../catalogue';
+import { type GuideProgramme, firstEndingAfter, inArchiveWindow, programmeAt } from '../catalogue';
+
+export { programmeAt };
 
 export const HALF_HOUR = 1800;
 /** The past shown at most, even when an archive keeps more. */
@@ -27,21 +29,6 @@ export function guideSpan(nowSecs: number, archiveDays: number, furthestEnd: num
   return { from: floorHalf(nowSecs - back), to: ceilHalf(nowSecs + ahead) };
 }
 
-/** The first programme that ends after `secs` (binary search over a row in time order). */
-export function firstEndingAfter(list: readonly GuideProgramme[], secs: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1; // eslint-disable-line no-bitwise
-    if ((list[mid] as GuideProgramme).end <= secs) {
-      lo = mid + 1;
-    } else {
-      hi = mid;
-    }
-  }
-  return lo;
-}
-
 /** The programmes of a row that overlap [from, to): the only ones a row mounts. */
 export function programmesIn(
   list: readonly GuideProgramme[] | undefined,
@@ -57,18 +44,6 @@ export function programmesIn(
     last++;
   }
   return list.slice(first, last);
-}
-
-/** The programme of a row at an instant, or none (a gap, or no guide). */
-export function programmeAt(
-  list: readonly GuideProgramme[] | undefined,
-  secs: number,
-): GuideProgramme | undefined {
-  if (!list) {
-    return undefined;
-  }
-  const p = list[firstEndingAfter(list, secs)];
-  return p && p.start <= secs ? p : undefined;
 }
 
 /** The cursor: a row and the time it keeps when moving up and down. */
