@@ -296,6 +296,9 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
   // --- the remote ------------------------------------------------------------------------
   const keepRowInView = useCallback(
     (row: number) => {
+      if (viewport <= 0) {
+        return; // not laid out yet: every row near the top is in view
+      }
       const top = row * g.rowHeight;
       let to = scrollY.current;
       if (top < to) {

@@ -172,12 +172,13 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
             accessibilityLabel="Guía"
             onPress={() => navigation.navigate('Guide', { group: selected })}
             style={({ focused }: { focused?: boolean }) => [
-              partStyles.reload,
               styles.guideButton,
               focused && partStyles.plainFocus,
             ]}
           >
-            <Text style={styles.guideText}>📅 Guía</Text>
+            <Text style={styles.guideText} numberOfLines={1}>
+              📅 Guía
+            </Text>
           </Pressable>
           <ReloadButton kind="live" />
         </View>
@@ -242,8 +243,17 @@ const styles = StyleSheet.create({
   },
   title: { color: '#fff', fontSize: 20, fontWeight: '800', letterSpacing: 1 },
   headerControls: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  guideButton: { width: undefined, paddingHorizontal: 16 },
-  guideText: { color: ACCENT, fontSize: 16, fontWeight: '700' },
+  guideButton: {
+    height: 48,
+    borderRadius: 24,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1a1a1a',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  guideText: { color: ACCENT, fontSize: 17, fontWeight: '700' },
   back: {
     paddingVertical: 8,
     paddingHorizontal: 12,
