@@ -40,13 +40,13 @@ async function arrowTo(key: string, target: string | ((f: Focused) => boolean), 
 }
 
 /** A group whose fourth channel keeps an archive and has a guide, as the app groups them. */
-function archiveGroup(): { name: string; channel: { stream_id: unknown; name?: string } } {
+function archiveGroup(): { name: string; channel: { stream_id: unknown; name?: string | null } } {
   const names = new Map(
-    web.stack.catalogue.liveCategories.map(c => [String(c.category_id), c.category_name]),
+    web.stack.catalogue.liveCategories.map(c => [c.category_id as unknown, c.category_name]),
   );
   const groups = new Map<string, typeof web.stack.catalogue.liveStreams>();
   for (const s of web.stack.catalogue.liveStreams) {
-    const name = names.get(String(s.category_id)) || 'General';
+    const name = names.get(s.category_id) || 'General';
     groups.set(name, [...(groups.get(name) ?? []), s]);
   }
   for (const [name, list] of groups) {

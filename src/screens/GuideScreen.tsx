@@ -33,11 +33,31 @@ import type { ScreenProps } from './routes';
 /** Rows asked for beyond those in view, each way: a held arrow finds them loaded. */
 const ROW_MARGIN = 10;
 const NOW_TICK_MS = 30000;
+const DRAG_SETTLE_MS = 400;
 const NONE: readonly Channel[] = [];
 
-type Geometry = { rowHeight: number; channelWidth: number; pxPerMin: number; headHeight: number };
-const TV_GEOMETRY: Geometry = { rowHeight: 64, channelWidth: 220, pxPerMin: 5, headHeight: 36 };
-const PHONE_GEOMETRY: Geometry = { rowHeight: 60, channelWidth: 96, pxPerMin: 4, headHeight: 32 };
+type Geometry = {
+  rowHeight: number;
+  channelWidth: number;
+  pxPerMin: number;
+  headHeight: number;
+  /** A narrow channel column keeps its room for the name. */
+  showLogo: boolean;
+};
+const TV_GEOMETRY: Geometry = {
+  rowHeight: 64,
+  channelWidth: 220,
+  pxPerMin: 5,
+  headHeight: 36,
+  showLogo: true,
+};
+const PHONE_GEOMETRY: Geometry = {
+  rowHeight: 60,
+  channelWidth: 112,
+  pxPerMin: 4,
+  headHeight: 32,
+  showLogo: false,
+};
 
 const DAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 const two = (n: number) => String(n).padStart(2, '0');
@@ -86,7 +106,7 @@ const GuideRow = memo(function GuideRowView({
     <View style={[styles.row, { height: g.rowHeight }]} testID="guide-row">
       <View style={[styles.channel, { width: g.channelWidth }]}>
         <Text style={styles.number}>{index + 1}</Text>
-        {channel.logo ? (
+        {channel.logo && (g.showLogo || !channel.name) ? (
           <Image
             source={{ uri: channel.logo, width: 40, height: 40 }}
             style={styles.logo}
@@ -338,6 +358,10 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
 
   const onProgramme = useCallback(
     (row: number, p: GuideProgramme) => {
+      // The release of a sideways drag reaches the cell under it as a press: not a tap.
+      if (Date.now() - drag.current.movedAt < DRAG_SETTLE_MS) {
+        return;
+      }
       setCursor({ row, at: Math.max(p.start, span.from) });
       play(row, p);
     },
@@ -384,16 +408,19 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
   }, []);
 
   // --- touch: a sideways drag moves the time ----------------------------------------------
-  const drag = useRef({ from: 0 });
+  const drag = useRef({ from: 0, movedAt: 0 });
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, s) =>
+        onStartShouldSetPanResponder: () => true,
+        // Taken from the cells in the capture phase: a sideways drag is no tap.
+        onMoveShouldSetPanResponderCapture: (_e, s) =>
           Math.abs(s.dx) > 12 && Math.abs(s.dx) > 1.5 * Math.abs(s.dy),
         onPanResponderGrant: () => {
           drag.current.from = viewFromRef.current;
         },
         onPanResponderMove: (_e, s) => {
+          drag.current.movedAt = Date.now();
           const to = drag.current.from - Math.round((s.dx / g.pxPerMin) * 60);
           const bounded = Math.min(
             Math.max(spanRef.current.from, to),
@@ -456,24 +483,26 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
         onPress={pressCursor}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        {...pan.panHandlers}
       >
-        <FlatList
-          ref={list}
-          testID="guide-list"
-          data={channels}
-          extraData={renderItem}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          getItemLayout={getItemLayout}
-          initialNumToRender={12}
-          maxToRenderPerBatch={8}
-          windowSize={3}
-          removeClippedSubviews
-          onScroll={onScroll}
-          scrollEventThrottle={50}
-          onLayout={e => setViewport(e.nativeEvent.layout.height)}
-        />
+        {/* Touches land here, not on the focus surface: a tap between cells does nothing. */}
+        <View style={styles.fill} {...pan.panHandlers}>
+          <FlatList
+            ref={list}
+            testID="guide-list"
+            data={channels}
+            extraData={renderItem}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={getItemLayout}
+            initialNumToRender={12}
+            maxToRenderPerBatch={8}
+            windowSize={3}
+            removeClippedSubviews
+            onScroll={onScroll}
+            scrollEventThrottle={50}
+            onLayout={e => setViewport(e.nativeEvent.layout.height)}
+          />
+        </View>
         {nowX >= 0 && nowX <= width - g.channelWidth && (
           <View
             pointerEvents="none"

@@ -130,6 +130,8 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
   const loading = useAppSelector(s => s.loading.live);
   useInitialLoad('live', channels.length === 0, loading);
   const [selected, setSelected] = useState<string | null>(null);
+  // On a narrow window the button is an icon like "🔄", so the title keeps its one line.
+  const narrow = useWindowDimensions().width < NARROW_HEADER;
   const groups = useMemo(() => deriveGroups(channels), [channels]);
   const group = useMemo(
     () => (selected === null ? undefined : groups.find(x => x.name === selected)),
@@ -173,11 +175,12 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
             onPress={() => navigation.navigate('Guide', { group: selected })}
             style={({ focused }: { focused?: boolean }) => [
               styles.guideButton,
+              narrow && partStyles.reload,
               focused && partStyles.plainFocus,
             ]}
           >
             <Text style={styles.guideText} numberOfLines={1}>
-              📅 Guía
+              {narrow ? '📅' : '📅 Guía'}
             </Text>
           </Pressable>
           <ReloadButton kind="live" />
@@ -221,6 +224,7 @@ function GroupList({
 }
 
 const groupKey = (g: ChannelGroup) => g.name;
+const NARROW_HEADER = 600;
 const GROUP_COLUMN_MAX = 1100;
 
 function Notice({ text }: { text: string }) {
