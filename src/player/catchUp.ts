@@ -4,23 +4,16 @@
 // serve ranges on timeshift), and the seconds left over are skipped within that stream.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type GuideProgramme, inArchiveWindow, programmeAt } from '../catalogue';
+import { clockText, dayText } from '../components/times';
 import { useAppActions, useAppSelector } from '../core';
 import type { PlayerItem } from './types';
 
 export const CATCH_UP_GONE =
   'Este programa ya no está disponible en el archivo del canal. Prueba con otro o vuelve al directo.';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const clock = (secs: number) => {
-  const d = new Date(secs * 1000);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-};
-const DAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
-
 /** "lun 22 · 20:30–21:15": when a programme aired, in the device's time. */
 export function airedText(p: Pick<GuideProgramme, 'start' | 'end'>): string {
-  const d = new Date(p.start * 1000);
-  return `${DAYS[d.getDay()]} ${d.getDate()} · ${clock(p.start)}–${clock(p.end)}`;
+  return `${dayText(p.start)} · ${clockText(p.start)}–${clockText(p.end)}`;
 }
 
 type Playing = {

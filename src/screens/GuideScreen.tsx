@@ -15,6 +15,7 @@ import {
 import type { Channel, GuideProgramme } from '../catalogue';
 import { useRemoteKeys } from '../components';
 import { colors, radii } from '../components/theme';
+import { clockText, dayText } from '../components/times';
 import { isTV, useAppActions, useAppSelector } from '../core';
 import { deriveGroups, liveParams } from './browse';
 import {
@@ -58,19 +59,6 @@ const PHONE_GEOMETRY: Geometry = {
   headHeight: 32,
   showLogo: false,
 };
-
-const DAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
-const two = (n: number) => String(n).padStart(2, '0');
-/** "20:30" in the device's time. */
-export function clockText(secs: number): string {
-  const d = new Date(secs * 1000);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-/** "lun 22" in the device's time. */
-export function dayText(secs: number): string {
-  const d = new Date(secs * 1000);
-  return `${DAYS[d.getDay()]} ${d.getDate()}`;
-}
 
 type RowProps = {
   channel: Channel;
