@@ -96,19 +96,22 @@ async function open(params: PlayerParams) {
   await act(async () => jest.advanceTimersByTimeAsync(0));
 }
 
+/** The first channel of the group, playing `p` from its archive, as the guide opens it. */
+const openArchived = (p: GuideProgramme) =>
+  open({
+    channel: channels[0]!,
+    type: 'live',
+    list: channels,
+    index: 0,
+    catchUp: { programme: p },
+  });
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 const fire = (run: () => void) => act(async () => run());
 const url = () => video.current().props.url;
 
 describe('a programme from the archive', () => {
   it('plays as an on-demand item: its length, what and when, seeks by new streams to the minute, back to live', async () => {
-    await open({
-      channel: channels[0]!,
-      type: 'live',
-      list: channels,
-      index: 0,
-      catchUp: { programme: past },
-    });
+    await openArchived(past);
     expect(url()).toBe(timeshift(60, past.start));
     expect(screen.getByText('Telediario')).toBeTruthy();
     expect(screen.getByText(`La 1 · ${airedText(past)}  ·  1/2`)).toBeTruthy();
@@ -144,13 +147,7 @@ describe('a programme from the archive', () => {
   });
 
   it('zapping from it plays the neighbour live, and coming back plays this one live', async () => {
-    await open({
-      channel: channels[0]!,
-      type: 'live',
-      list: channels,
-      index: 0,
-      catchUp: { programme: past },
-    });
+    await openArchived(past);
     await press('⏭');
     expect(url()).toBe(channels[1]!.url);
     expect(screen.queryByText('● EN DIRECTO')).toBeNull();
@@ -162,13 +159,7 @@ describe('a programme from the archive', () => {
     ['older than the archive keeps', programme(T - 2 * 86400, T - 2 * 86400 + 1800), () => {}],
     ['whose stream fails', past, () => video.fire.error()],
   ])('one %s shows the player error saying it is no longer there', async (_w, p, then) => {
-    await open({
-      channel: channels[0]!,
-      type: 'live',
-      list: channels,
-      index: 0,
-      catchUp: { programme: p },
-    });
+    await openArchived(p);
     if (video.created() > 0) {
       await fire(then);
     }
