@@ -124,6 +124,8 @@ describe('the guide screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('guide-grid')));
     expect(played.at(-1)).toMatchObject({ type: 'live', index: 0 });
     expect(played.at(-1)!.catchUp).toBeUndefined();
+    // Under the player the guide hears no keys.
+    await press('down', 2);
     await act(async () => nav.goBack());
 
     // Two back on a channel with an archive: catch-up of that programme.

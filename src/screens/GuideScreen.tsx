@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -356,6 +357,8 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     [play, span.from],
   );
 
+  // Under the player the screen stays mounted; its keys are the player's then.
+  const onTop = useIsFocused();
   useRemoteKeys(event => {
     const key = event.eventType;
     if (!focused || (key !== 'left' && key !== 'right' && key !== 'up' && key !== 'down')) {
@@ -372,7 +375,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     } else {
       setViewFrom(v => followView(v, viewSecs, next.at, span));
     }
-  });
+  }, onTop);
 
   const pressCursor = useCallback(() => {
     const p = programmeAt(cursorRow, cursor.at);
