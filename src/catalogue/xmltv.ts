@@ -18,6 +18,8 @@ export type XmltvOptions = {
 /** The longest single tag or text taken; longer means the answer is not XMLTV. */
 export const MAX_XMLTV_PIECE = 64 * 1024;
 
+const PROGRAMME_END = '</programme>';
+
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 /** Character and the five named references; anything else stays as sent. */
@@ -65,22 +67,15 @@ function attributes(tag: string): Record<string, string> {
   return out;
 }
 
-/** Where the tag that opens at 0 ends (its ">"), minding quoted values; -1 when not yet. */
-function tagEnd(buf: string, from: number): number {
-  let quote = '';
-  for (let i = from; i < buf.length; i++) {
-    const c = buf[i];
-    if (quote) {
-      if (c === quote) {
-        quote = '';
-      }
-    } else if (c === '"' || c === "'") {
-      quote = c;
-    } else if (c === '>') {
-      return i;
-    }
-  }
-  return -1;
+// A whole tag from its "<": quoted values may hold ">". One regular expression is many times
+// faster on Hermes than a loop over the characters.
+const TAG = /<[^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>/y;
+
+/** Where the tag that opens at `lt` ends (its ">"), or -1 while it is not all there. */
+function tagEnd(buf: string, lt: number): number {
+  TAG.lastIndex = lt;
+  const m = TAG.exec(buf);
+  return m ? lt + m[0].length - 1 : -1;
 }
 
 type Open = {
@@ -99,6 +94,8 @@ export function createXmltvReader(options: XmltvOptions) {
   /** The field whose text is being read (title, desc, display-name), if any. */
   let field: 'title' | 'desc' | 'name' | null = null;
   let failed: Error | null = null;
+  /** Inside a programme of a channel not asked for: its text is passed over unread. */
+  let skipping = false;
 
   const keep = (id: string) => !options.wanted || options.wanted(id);
 
@@ -148,6 +145,7 @@ export function createXmltvReader(options: XmltvOptions) {
             }
           : null;
       field = null;
+      skipping = open === null && name === 'programme' && !selfClosing;
       return;
     }
     if (open && !selfClosing) {
@@ -166,6 +164,17 @@ export function createXmltvReader(options: XmltvOptions) {
   function drain(final: boolean) {
     let at = 0;
     for (;;) {
+      if (skipping) {
+        const close = buf.indexOf(PROGRAMME_END, at);
+        if (close < 0) {
+          // keep only what could be the start of the closing tag
+          at = Math.max(at, buf.length - PROGRAMME_END.length);
+          break;
+        }
+        at = close + PROGRAMME_END.length;
+        skipping = false;
+        continue;
+      }
       const lt = buf.indexOf('<', at);
       if (lt < 0) {
         const rest = buf.slice(at);
@@ -189,7 +198,7 @@ export function createXmltvReader(options: XmltvOptions) {
         }
         end = close < 0 ? -1 : close + 2;
       } else {
-        end = tagEnd(buf, lt + 1);
+        end = tagEnd(buf, lt);
         if (end >= 0 && buf[lt + 1] !== '!' && buf[lt + 1] !== '?') {
           element(buf.slice(lt, end + 1));
         }
