@@ -13,6 +13,7 @@ export {
   MAX_GUIDE_CHANNELS,
   firstEndingAfter,
   programmeAt,
+  tidyProgrammes,
   type GuideProgramme,
   type GuideTableResult,
 } from './guideTable';

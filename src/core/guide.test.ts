@@ -1,6 +1,12 @@
 import { type Devstack, startDevstack } from '../../devstack';
 import { createCatalogue } from '../catalogue';
-import { memoryStore, tempFileStore, until, useIoFriendlyFakeTimers } from '../test';
+import {
+  memoryStore,
+  nodeTextStream,
+  tempFileStore,
+  until,
+  useIoFriendlyFakeTimers,
+} from '../test';
 import { type ActivatedDevice, activatedDevice, quiet } from '../test/liveStore';
 import { StateContainer } from './container';
 import { type AppState, initialState } from './contract';
@@ -18,8 +24,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const guideIds = () =>
-  stack.catalogue.liveStreams.filter(c => c.epg_channel_id).map(c => Number(c.stream_id));
+const guideChannels = () =>
+  stack.catalogue.liveStreams
+    .filter(c => c.epg_channel_id)
+    .map(c => ({ id: Number(c.stream_id), epg_id: c.epg_channel_id as string }));
+const guideIds = () => guideChannels().map(c => c.id);
+const channelsOf = (ids: number[]) => ids.map(id => guideChannels().find(c => c.id === id)!);
 const asked = () =>
   stack.requests
     .all()
@@ -39,12 +49,12 @@ describe('the guide rows the store holds', () => {
   it('asks for the rows in the order given, a few at a time, and once while fresh', async () => {
     const ids = guideIds().slice(0, 6);
     stack.faults.set('get_simple_data_table', { latencyMs: 50 });
-    device.store.loadGuide(ids);
+    device.store.loadGuide(channelsOf(ids));
     await until(() => asked().length === GUIDE_CONCURRENCY, 'first requests');
     expect(asked()).toEqual(ids.slice(0, GUIDE_CONCURRENCY));
     await quiet(1000, 25);
     expect(Object.keys(device.store.getState().guide).sort()).toEqual(ids.map(String).sort());
-    device.store.loadGuide(ids);
+    device.store.loadGuide(channelsOf(ids));
     await quiet(200);
     expect(asked()).toEqual(ids);
   });
@@ -52,15 +62,15 @@ describe('the guide rows the store holds', () => {
   it('rows scrolled away before their turn are not asked for', async () => {
     const [first, later] = [guideIds().slice(0, 10), guideIds().slice(20, 22)];
     stack.faults.set('get_simple_data_table', { latencyMs: 50 });
-    device.store.loadGuide(first);
-    device.store.loadGuide(later);
+    device.store.loadGuide(channelsOf(first));
+    device.store.loadGuide(channelsOf(later));
     await quiet(1000, 25);
     expect(asked()).toEqual([...first.slice(0, GUIDE_CONCURRENCY), ...later]);
   });
 
   it('a logout empties the rows; an answer under way then lands nowhere', async () => {
     stack.faults.set('get_simple_data_table', { latencyMs: 500 });
-    device.store.loadGuide(guideIds().slice(0, 2));
+    device.store.loadGuide(guideChannels().slice(0, 2));
     await until(() => asked().length === 2, 'requests');
     await device.store.logout();
     await quiet(1000);
@@ -96,14 +106,60 @@ describe('the bound on rows', () => {
       3,
     );
     const ids = guideIds();
-    ops.loadGuide(ids.slice(0, 2));
+    ops.loadGuide(channelsOf(ids.slice(0, 2)));
     await until(() => Object.keys(container.getState().guide).length === 2, 'two rows');
-    ops.loadGuide(ids.slice(2, 4));
+    ops.loadGuide(channelsOf(ids.slice(2, 4)));
     await until(() => asked().length === 4, 'four requests');
     await quiet(500);
     expect(Object.keys(container.getState().guide).sort()).toEqual(
       [ids[1], ids[2], ids[3]].map(String).sort(),
     );
+    session.abort();
+    files.dispose();
+  });
+
+  it('a panel without the table gives the rows from its XMLTV, read once for the lot', async () => {
+    stack.admin.addProviderAccount('ana', 'secreto');
+    stack.faults.set('get_simple_data_table', { status: 400 });
+    const files = tempFileStore();
+    const container = new StateContainer<AppState>({
+      ...initialState(),
+      iptv: { username: 'ana', password: 'secreto' },
+    });
+    const session = new AbortController();
+    const catalogue = createCatalogue(
+      { files, keyValue: memoryStore() },
+      { streamText: nodeTextStream, retryPauseMs: 0 },
+    );
+    const ops = createGuideOps(
+      { getState: container.getState, set: container.set, signal: () => session.signal },
+      catalogue,
+      () => stack.providerUrl,
+    );
+    const channels = guideChannels().slice(0, 3);
+    ops.loadGuide([...channels, { id: 999999 }]);
+    // the table's retry pause runs on the fake clock
+    for (let i = 0; i < 100 && Object.keys(container.getState().guide).length < 3; i++) {
+      await quiet(100, 50);
+    }
+    stack.faults.clear();
+    expect(stack.requests.count('/xmltv.php')).toBe(1);
+    for (const c of channels) {
+      const table = await catalogue.fetchGuideTable(stack.providerUrl, 'ana', 'secreto', c.id);
+      const nowSecs = Date.now() / 1000;
+      const near = (p: { start: number; end: number }) =>
+        p.end > nowSecs - 3600 && p.start < nowSecs + 3600;
+      const pick = ({ title, start, end }: { title: string; start: number; end: number }) => ({
+        title,
+        start,
+        end,
+      });
+      expect(container.getState().guide[String(c.id)]!.filter(near).map(pick)).toEqual(
+        table.programs.filter(near).map(pick),
+      );
+    }
+    // a channel without an XMLTV id keeps no row (its table failed), and is asked again later
+    expect(container.getState().guide['999999']).toBeUndefined();
     session.abort();
     files.dispose();
   });

@@ -9,6 +9,7 @@ import {
   type WireValue,
   GUIDE_TABLE_TTL_MS,
   buildTimeshiftUrl,
+  tidyProgrammes,
   timeshiftFormOf,
   timeshiftPlan,
 } from '../catalogue';
@@ -27,7 +28,16 @@ export type GuideRows = Readonly<Record<string, readonly GuideProgramme[]>>;
 /** A catch-up stream: its URL and how far into it the position asked for lies. */
 export type CatchUpStream = { url: string; skipMs: number };
 
-export type GuideCatalogue = Pick<Catalogue, 'fetchGuideTable'>;
+export type GuideCatalogue = Pick<Catalogue, 'fetchGuideTable' | 'fetchXmltvGuide'>;
+
+/** What the guide needs of a channel: its id, and its XMLTV id for panels without a table. */
+export type GuideChannel = { id: WireValue; epg_id?: string | null };
+
+/** How far the XMLTV read keeps programmes: the guide's day back and its week ahead. */
+const XMLTV_BACK_SECS = 86400;
+const XMLTV_AHEAD_SECS = 7 * 86400;
+/** A table answer that says the panel has no such action. */
+const NO_TABLE = /\b(400|404)\b/;
 
 export function createGuideOps(
   ctx: Pick<StoreContext, 'getState' | 'set' | 'signal'>,
@@ -42,6 +52,13 @@ export function createGuideOps(
   const waiting: string[] = [];
   let running = 0;
   let session: AbortSignal | null = null;
+  /** XMLTV ids of the channels seen, by row key. */
+  const epgOf = new Map<string, string>();
+  /** Rows whose table was empty or refused, for one streamed XMLTV read. */
+  const forXmltv = new Map<string, 'empty' | 'failed'>();
+  let xmltvRunning = false;
+  /** The panel's XMLTV could not be read this session: not asked again. */
+  let xmltvBroken = false;
 
   function resetIfNewSession(signal: AbortSignal) {
     if (session !== signal) {
@@ -49,6 +66,9 @@ export function createGuideOps(
       fetchedAt.clear();
       inFlight.clear();
       waiting.length = 0;
+      forXmltv.clear();
+      xmltvRunning = false;
+      xmltvBroken = false;
     }
   }
 
@@ -96,7 +116,13 @@ export function createGuideOps(
       catalogue
         .fetchGuideTable(getProxyBase(), creds.username, creds.password, key, { signal })
         .then(answer => {
-          if (!signal.aborted) {
+          if (signal.aborted) {
+            return;
+          }
+          const missing = answer.ok ? answer.programs.length === 0 : NO_TABLE.test(answer.error);
+          if (missing && epgOf.has(key) && !xmltvBroken) {
+            forXmltv.set(key, answer.ok ? 'empty' : 'failed');
+          } else {
             publish(key, answer.ok ? answer.programs : null, keep);
           }
         }, ignore)
@@ -105,19 +131,72 @@ export function createGuideOps(
           inFlight.delete(key);
           if (!signal.aborted) {
             pump(signal, keep);
+            if (running === 0 && waiting.length === 0) {
+              readXmltv(signal, keep);
+            }
           }
         });
     }
   }
 
   /**
+   * The rows a panel has no table for, from its whole guide (xmltv.php) in one streamed read;
+   * rows that come in meanwhile wait for the next one.
+   */
+  function readXmltv(signal: AbortSignal, keep: ReadonlySet<string>) {
+    const creds = ctx.getState().iptv;
+    if (xmltvRunning || forXmltv.size === 0 || !creds) {
+      return;
+    }
+    const batch = new Map(forXmltv);
+    forXmltv.clear();
+    const wanted = new Set([...batch.keys()].map(key => epgOf.get(key) as string));
+    const nowSecs = Math.floor(now() / 1000);
+    xmltvRunning = true;
+    catalogue
+      .fetchXmltvGuide(
+        getProxyBase(),
+        creds.username,
+        creds.password,
+        wanted,
+        { fromSecs: nowSecs - XMLTV_BACK_SECS, toSecs: nowSecs + XMLTV_AHEAD_SECS },
+        { signal },
+      )
+      .then(answer => {
+        if (signal.aborted) {
+          return;
+        }
+        xmltvBroken = !answer.ok;
+        for (const [key, table] of batch) {
+          const found = answer.channels.get(epgOf.get(key) as string);
+          publish(
+            key,
+            found ? tidyProgrammes(found) : answer.ok || table === 'empty' ? [] : null,
+            keep,
+          );
+        }
+      }, ignore)
+      .finally(() => {
+        xmltvRunning = false;
+        if (!signal.aborted) {
+          readXmltv(signal, keep);
+        }
+      });
+  }
+
+  /**
    * Asks for the programmes of these channels, in this order (the rows in view first), unless
    * the store holds a fresh copy. Earlier requests still waiting give way to these.
    */
-  function loadGuide(ids: readonly WireValue[]): void {
+  function loadGuide(channels: readonly GuideChannel[]): void {
     const signal = ctx.signal();
     resetIfNewSession(signal);
-    const keys = ids.map(String);
+    const keys = channels.map(c => String(c.id));
+    channels.forEach((c, i) => {
+      if (typeof c.epg_id === 'string' && c.epg_id !== '') {
+        epgOf.set(keys[i] as string, c.epg_id);
+      }
+    });
     const keep = new Set(keys);
     // Rows scrolled away are no longer wanted; those already under way still land.
     for (const key of waiting) {

@@ -35,6 +35,7 @@ export type SectionCatalogue = Pick<
   | 'fetchSeriesInfo'
   | 'fetchShortEpg'
   | 'fetchGuideTable'
+  | 'fetchXmltvGuide'
   | 'hasFreshCache'
   | 'cacheAge'
   | 'clearAllCache'

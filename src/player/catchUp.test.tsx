@@ -60,7 +60,10 @@ beforeEach(async () => {
   const session = new AbortController();
   const ops = createGuideOps(
     { getState: store.getState, set, signal: () => session.signal },
-    { fetchGuideTable: async () => ({ ok: false, error: 'sin red', programs: [] }) },
+    {
+      fetchGuideTable: async () => ({ ok: false, error: 'sin red', programs: [] }),
+      fetchXmltvGuide: async () => ({ ok: false, error: 'sin red', channels: new Map() }),
+    },
     () => BASE,
   );
   store.buildCatchUpUrl = ops.buildCatchUpUrl;

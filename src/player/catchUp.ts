@@ -70,11 +70,12 @@ export function useCatchUp(item: PlayerItem, first: GuideProgramme | undefined) 
 
   // A live channel with an archive: its full guide says which programme is on air.
   const key = itemId === undefined || itemId === null ? '' : String(itemId);
+  const epgId = typeof item.epg_id === 'string' ? item.epg_id : null;
   useEffect(() => {
     if (archive > 0 && key !== '') {
-      loadGuide([key]);
+      loadGuide([{ id: key, epg_id: epgId }]);
     }
-  }, [archive, key, loadGuide]);
+  }, [archive, key, epgId, loadGuide]);
   const row = useAppSelector(s => (archive > 0 && key !== '' ? s.guide[key] : undefined));
   const onAir = useMemo(() => {
     const p = programmeAt(row, nowSecs());

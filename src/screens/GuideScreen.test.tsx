@@ -37,7 +37,7 @@ afterAll(() => services.dispose());
 function guideStore(channels: Channel[], rows: Record<string, GuideProgramme[]>) {
   const { store, set } = controlledStore(services);
   const asked: string[][] = [];
-  store.loadGuide = ids => asked.push(ids.map(String));
+  store.loadGuide = list => asked.push(list.map(c => String(c.id)));
   set(s => ({ data: { ...s.data, live: { categories: [], channels } }, guide: rows }));
   return { store, set, asked };
 }

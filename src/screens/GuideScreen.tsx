@@ -291,10 +291,9 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     }
     const first = Math.max(0, firstRow);
     const last = Math.min(channels.length, first + rowsInView);
-    const ids = channels.slice(first, last).map(c => c.id);
     const before = channels.slice(Math.max(0, first - ROW_MARGIN), first).reverse();
     const after = channels.slice(last, last + ROW_MARGIN);
-    loadGuide([...ids, ...after.map(c => c.id), ...before.map(c => c.id)]);
+    loadGuide([...channels.slice(first, last), ...after, ...before]);
   }, [channels, firstRow, rowsInView, loadGuide]);
 
   const cursorRow = useAppSelector(s => {
