@@ -175,11 +175,11 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
             onPress={() => navigation.navigate('Guide', { group: selected })}
             style={({ focused }: { focused?: boolean }) => [
               styles.guideButton,
-              narrow && partStyles.reload,
+              narrow && [partStyles.reload, styles.guideIcon],
               focused && partStyles.plainFocus,
             ]}
           >
-            <Text style={styles.guideText} numberOfLines={1}>
+            <Text style={narrow ? partStyles.reloadIcon : styles.guideText} numberOfLines={1}>
               {narrow ? '📅' : '📅 Guía'}
             </Text>
           </Pressable>
@@ -258,6 +258,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   guideText: { color: ACCENT, fontSize: 17, fontWeight: '700' },
+  guideIcon: { paddingHorizontal: 0 },
   back: {
     paddingVertical: 8,
     paddingHorizontal: 12,
