@@ -20,14 +20,19 @@ const web = harness({
 const tap = (text: string) => web.page.getByText(text, { exact: true }).first().click();
 const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-phone.png`) });
 
-/** A group with a channel that keeps an archive, as the app groups them. */
-function archiveGroup(): string {
+/** A channel that keeps an archive, and its group as the app names it. */
+function archivedChannel(): { name: string; channel: string } {
   const names = new Map(
     web.stack.catalogue.liveCategories.map(c => [c.category_id as unknown, c.category_name]),
   );
-  const s = web.stack.catalogue.liveStreams.find(c => c.tv_archive === 1 && c.epg_channel_id);
-  return (s && names.get(s.category_id)) || 'General';
+  const s = web.stack.catalogue.liveStreams.find(
+    c => c.tv_archive === 1 && c.epg_channel_id && c.name,
+  )!;
+  return { name: names.get(s.category_id) || 'General', channel: String(s.name) };
 }
+const archiveGroup = () => archivedChannel().name;
+const timeshifts = () =>
+  web.stack.requests.all().filter(r => r.path.startsWith('/timeshift/')).length;
 
 describe('the full guide on a phone, by touch', () => {
   it('drags back in time, taps a past programme that plays from the archive, back to live', () =>
@@ -74,5 +79,25 @@ describe('the full guide on a phone, by touch', () => {
       await tap('● EN DIRECTO');
       await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor({ state: 'detached' });
       await plays(web.page);
+    }));
+
+  it('from a channel playing live, "↺ Desde el inicio" plays the programme on air from its start', () =>
+    withFailureShot(web.page, 'phone-from-start', async () => {
+      const { name, channel } = archivedChannel();
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await tap('TV EN DIRECTO');
+      await tap(name);
+      await web.page.getByTestId('channel-grid').waitFor();
+      await web.page.getByText(channel, { exact: true }).first().click();
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
+      const before = timeshifts();
+      // a touch on the picture brings the controls back
+      await web.page.getByTestId('picture').click();
+      await tap('↺ Desde el inicio');
+      await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
+      await plays(web.page);
+      expect(timeshifts()).toBeGreaterThan(before);
+      await save('player-from-start');
     }));
 });

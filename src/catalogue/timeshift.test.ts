@@ -104,6 +104,7 @@ describe('the archive window', () => {
   it.each([
     ['aired an hour ago', prog(now - 7200, now - 3600), 1, true],
     ['on air: from its start', prog(now - 600, now + 600), 1, true],
+    ['on air, not yet marked by the panel', prog(now - 600, now + 600, false), 1, true],
     ['begins exactly at the archive edge', prog(now - day, now - day + 1800), 1, true],
     ['begins a second before the edge', prog(now - day - 1, now - day + 1800), 1, false],
     ['has not begun', prog(now, now + 1800), 1, false],

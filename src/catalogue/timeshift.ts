@@ -88,13 +88,13 @@ export function archiveDays(tvArchive: unknown, duration: unknown): number {
 
 /**
  * Whether a programme can be played again: it has begun, the archive (days) still reaches its
- * start, and the panel did not mark it as missing. A programme on air counts: it plays from
- * its start ("from the beginning").
+ * start, and, once it has ended, the panel did not mark it as missing. A programme on air
+ * counts, whatever its mark (panels mark only what has ended): it plays from its start.
  */
 export function inArchiveWindow(p: ArchivedProgramme, days: number, nowSecs: number): boolean {
   return (
     days > 0 &&
-    p.archived !== false &&
+    (p.archived !== false || p.end > nowSecs) &&
     p.end > p.start &&
     p.start < nowSecs &&
     p.start >= nowSecs - days * 86400
