@@ -6,7 +6,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type GuideProgramme, inArchiveWindow, programmeAt } from '../catalogue';
 import { clockText, dayText } from '../components/times';
 import { useAppActions, useAppSelector } from '../core';
-import type { PlayerItem } from './types';
+
+/** What catch-up needs of the channel on screen. */
+export type CatchUpItem = { id?: unknown; url?: unknown; archive?: unknown; epg_id?: unknown };
 
 export const CATCH_UP_GONE =
   'Este programa ya no está disponible en el archivo del canal. Prueba con otro o vuelve al directo.';
@@ -36,7 +38,7 @@ const nowSecs = () => Math.floor(Date.now() / 1000);
  * the beginning", ended by going live or by zapping (a new item). Answers what the player
  * shows and plays instead of the live stream.
  */
-export function useCatchUp(item: PlayerItem, first: GuideProgramme | undefined) {
+export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined) {
   const { buildCatchUpUrl, loadGuide } = useAppActions();
   const archive = typeof item.archive === 'number' ? item.archive : 0;
   const itemId = item.id;
