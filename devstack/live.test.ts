@@ -1,11 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { type IncomingMessage, get } from 'node:http';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { request } from './client';
 import { type Devstack, startDevstack } from './index';
-import { BURST_SECONDS, HLS_WINDOW, liveLoop, liveRate } from './live';
+import {
+  BEHIND_LIMIT_SECONDS,
+  BURST_SECONDS,
+  HLS_WINDOW,
+  LiveClock,
+  liveLoop,
+  liveRate,
+} from './live';
 import { clockBreaks, counterBreaks, packetClocks } from './testPlayers';
 
 setFlagsFromString('--expose_gc');
@@ -66,12 +73,12 @@ describe('a live channel', () => {
       });
       const rate = liveRate();
       expect(bytes).toBe(liveLoop().loopBytes);
-      // The burst: well over a second of the stream before any pause.
-      const burst = BURST_SECONDS * rate;
+      // The burst: the segments from one a little before the live point, well over a second
+      // of the stream before any pause.
       const early = samples.filter(([t]) => t < 250).pop()?.[1] ?? 0;
-      expect(early).toBeGreaterThan(burst / 2);
+      expect(early).toBeGreaterThan((BURST_SECONDS * rate) / 2);
       // Then the stream's rate: bytes after the burst over the time they took.
-      const from = samples.find(([, b]) => b >= burst + 188 * 32) as [number, number];
+      const from = samples.find(([, b]) => b >= early + 188 * 32) as [number, number];
       const [tEnd, bEnd] = samples[samples.length - 1] as [number, number];
       const measured = ((bEnd - from[1]) * 1000) / (tEnd - from[0]);
       // Never faster than the stream (a file would come at socket speed, hundreds of times
@@ -96,14 +103,20 @@ describe('a live channel', () => {
         };
         const rate = liveRate();
         const chunk = 32 * 188;
+        // What the channel's clock has aired since the segment the reader joined at.
+        const clock = new LiveClock(0, 1);
+        const first = clock.firstPacket(clock.segmentAt(clock.ticks(0) - BURST_SECONDS * 90000));
+        const aired = (ms: number) => (clock.packetsBy(clock.ticks(ms)) - first) * 188;
         await turns();
         // The clock has not moved: the burst and nothing more, however long the reader waits.
-        expect(bytes).toBeGreaterThan(BURST_SECONDS * rate - chunk);
-        expect(bytes).toBeLessThanOrEqual(BURST_SECONDS * rate);
+        expect(bytes).toBeGreaterThan(BURST_SECONDS * rate * 0.8);
+        expect(bytes).toBeGreaterThan(aired(0) - chunk);
+        expect(bytes).toBeLessThanOrEqual(aired(0));
         for (const seconds of [1, 2, 3]) {
           await jest.advanceTimersByTimeAsync(1000);
           await turns();
-          const due = (BURST_SECONDS + seconds) * rate;
+          const due = aired(seconds * 1000);
+          expect(due - aired(0)).toBeGreaterThan(seconds * rate * 0.8);
           expect(bytes).toBeGreaterThan(due - chunk);
           expect(bytes).toBeLessThanOrEqual(due);
         }
@@ -155,6 +168,125 @@ describe('a live channel', () => {
       expect(res.raw.length).toBeGreaterThan(60_000);
       expect(res.raw.length).toBeLessThanOrEqual(64 * 1024);
     }));
+});
+
+describe('the channel clock', () => {
+  const start = Date.UTC(2026, 5, 1, 12, 0, 0);
+  const TICKS = 90000;
+  let stack: Devstack;
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: start });
+    stack = await startDevstack();
+    stack.admin.addProviderAccount(USER, PASS);
+  });
+  afterEach(async () => {
+    await stack.close();
+    jest.useRealTimers();
+  });
+
+  const settle = async () => {
+    for (let i = 0; i < 200; i++) {
+      await new Promise<void>(resolve => setImmediate(resolve));
+    }
+  };
+  /** Moves the clock a second at a time, so readers keep reading as it goes. */
+  const pass = async (ms: number, until?: () => boolean) => {
+    for (let t = 0; t < ms && !until?.(); t += 1000) {
+      await jest.advanceTimersByTimeAsync(Math.min(1000, ms - t));
+      await settle();
+    }
+  };
+
+  /** A player reading the channel's .ts as it comes. */
+  function viewer(id = channel(stack)) {
+    const parts: Buffer[] = [];
+    let closed = false;
+    let response: IncomingMessage | undefined;
+    const req = get(`${stack.providerUrl}/live/${cred}/${id}.ts`, res => {
+      response = res;
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('close', () => (closed = true));
+      res.on('error', () => undefined);
+    });
+    req.on('error', () => undefined);
+    return {
+      bytes: () => Buffer.concat(parts),
+      closed: () => closed,
+      pause: () => response?.pause(),
+      resume: () => response?.resume(),
+      leave: () => req.destroy(),
+    };
+  }
+
+  /** The video's first and last instant in `ts` (90 kHz, as the stream stamps them). */
+  async function span(ts: Buffer): Promise<[number, number]> {
+    const video = (await packetClocks(ts)).get(0)!;
+    const last = video.dts.length - 1;
+    return [video.dts[0]!, video.dts[last]! + video.durations[last]!];
+  }
+
+  it('puts two viewers 6 s apart, and a reconnect, at the one live point', async () => {
+    const a = viewer();
+    await settle();
+    await pass(6000);
+    const b = viewer();
+    await settle();
+    const [aFrom, aTo] = await span(a.bytes());
+    const [bFrom, bTo] = await span(b.bytes());
+    // Both at the live point, six seconds of the stream after a joined.
+    expect(Math.abs(bTo - aTo)).toBeLessThan(0.5 * TICKS);
+    expect(Math.abs(aTo - aFrom - (bTo - bFrom) - 6 * TICKS)).toBeLessThan(1.7 * TICKS);
+    // One clock: b's first packets are the very packets a got at that moment.
+    expect(a.bytes().includes(b.bytes().subarray(0, 188 * 64))).toBe(true);
+
+    a.leave();
+    await pass(6000);
+    const again = viewer();
+    await settle();
+    const [, againTo] = await span(again.bytes());
+    expect(Math.abs(againTo - (aTo + 6 * TICKS))).toBeLessThan(0.5 * TICKS);
+    expect(b.closed()).toBe(false);
+  });
+
+  it('lists in the .m3u8 the moment the .ts is at', async () => {
+    await pass(20_000);
+    const ts = viewer();
+    await settle();
+    const list = await request(`${stack.providerUrl}/live/${cred}/${channel(stack)}.m3u8`);
+    const newest = list.text().trim().split('\n').pop() as string;
+    const segment = await request(`${stack.providerUrl}${newest}`);
+    const [, tsTo] = await span(ts.bytes());
+    const [, segmentTo] = await span(segment.raw);
+    // The newest listed segment is the last complete one before the live point.
+    expect(tsTo - segmentTo).toBeGreaterThanOrEqual(0);
+    expect(tsTo - segmentTo).toBeLessThan(1.7 * TICKS);
+  });
+
+  it('drops a reader that falls behind; reading again lands it at the live point', async () => {
+    const brief = viewer();
+    const long = viewer(channel(stack, 1));
+    await settle();
+    const [, joinedAt] = await span(long.bytes());
+    brief.pause();
+    long.pause();
+    await pass((BEHIND_LIMIT_SECONDS - 10) * 1000);
+    // A short pause: the stream goes on where it stopped.
+    brief.resume();
+    await pass(10_000);
+    expect(brief.closed()).toBe(false);
+    expect(clockBreaks((await packetClocks(brief.bytes())).get(0)!)).toEqual([]);
+    // A long one: what the sockets held, then the end, far short of what aired meanwhile.
+    await pass(570_000);
+    long.resume();
+    await settle();
+    expect(long.closed()).toBe(true);
+    expect(long.bytes().length).toBeLessThan(300 * liveRate());
+    const back = viewer(channel(stack, 1));
+    await settle();
+    const [, backTo] = await span(back.bytes());
+    const elapsed = ((Date.now() - start) / 1000) * TICKS;
+    expect(Math.abs(backTo - (joinedAt + elapsed))).toBeLessThan(0.5 * TICKS);
+  });
 });
 
 describe('HLS', () => {

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { GeneratedCatalogue } from './catalogue';
 import { type Answer, type TrackedServer, errorAnswer } from './http';
-import { HlsChannel, archiveBody, liveBody } from './live';
+import { HlsChannel, LiveClock, archiveBody, liveBody } from './live';
 import { containerSample, fileAnswer, mediaAnswer, sample } from './media';
 import type { Operator } from './operator';
 
@@ -42,7 +42,10 @@ function decode(part: string): string | null {
 
 export function createStreamRoutes(deps: StreamDeps) {
   const { operator, catalogue } = deps;
-  const hls = new HlsChannel(Date.now(), deps.live.pace > 0 ? deps.live.pace : 1);
+  // One clock for the channels, from the stack's start: every viewer of the .ts and the .m3u8
+  // is at the same moment of the stream.
+  const clock = new LiveClock(Date.now(), deps.live.pace > 0 ? deps.live.pace : 1);
+  const hls = new HlsChannel(clock);
   /** Credentials as they stand in a path (percent-encoded). */
   const allowed = (user: string, pass: string) => {
     const u = decode(user);
@@ -87,6 +90,7 @@ export function createStreamRoutes(deps: StreamDeps) {
       contentType: TS_TYPE,
       compressible: false,
       body: liveBody({
+        clock,
         pace: deps.live.pace,
         loops: deps.live.loops,
         now: Date.now,
