@@ -429,6 +429,88 @@ describe('catch-up', () => {
     expect((await request(`${stack.providerUrl}/timeshift/${cred}/${path()}`)).status).toBe(status);
   });
 
+  /** The channel's programmes kept in its archive, as the full guide marks them. */
+  const archivedProgrammes = async () => {
+    const query = new URLSearchParams({
+      username: USER,
+      password: PASS,
+      action: 'get_simple_data_table',
+      stream_id: String(archived().stream_id),
+    });
+    const res = await request(`${stack.providerUrl}/player_api.php?${query}`);
+    return res
+      .json<{
+        epg_listings: Array<{
+          start_timestamp: string;
+          stop_timestamp: string;
+          has_archive: number;
+        }>;
+      }>()
+      .epg_listings.filter(l => l.has_archive === 1);
+  };
+  const programmeUrl = (l: { start_timestamp: string; stop_timestamp: string }) => {
+    const [from, to] = [Number(l.start_timestamp) * 1000, Number(l.stop_timestamp) * 1000];
+    return `${stack.providerUrl}/timeshift/${cred}/${(to - from) / 60_000}/${at(now - from)}/${
+      archived().stream_id
+    }.ts`;
+  };
+
+  it.each<
+    [
+      string,
+      number,
+      (list: Array<{ start_timestamp: string; stop_timestamp: string }>) => {
+        start_timestamp: string;
+        stop_timestamp: string;
+      },
+    ]
+  >([
+    ['the oldest one', 0, list => list[0]!],
+    ['the newest one', 0, list => list[list.length - 1]!],
+    ['the oldest, listed an hour before it is asked for', 3600_000, list => list[0]!],
+  ])('plays a programme marked as archived: %s', async (_name, later, pick) => {
+    const list = await archivedProgrammes();
+    expect(list.length).toBeGreaterThan(1);
+    jest.setSystemTime(now + later);
+    const res = await request(programmeUrl(pick(list)), { method: 'HEAD' });
+    expect(res.status).toBe(200);
+  });
+
+  it('serves only the minutes that have aired', async () => {
+    const res = await request(
+      `${stack.providerUrl}/timeshift/${cred}/5/${at(60_000)}/${archived().stream_id}.ts`,
+    );
+    expect(res.status).toBe(200);
+    for (const clock of (await packetClocks(res.raw)).values()) {
+      const span = (clock.dts[clock.dts.length - 1] as number) - (clock.dts[0] as number);
+      expect(span / 90000).toBeLessThanOrEqual(60);
+      expect(span / 90000).toBeGreaterThan(57);
+    }
+  });
+
+  it.each<[string, string, number, (size: number) => [number, number] | undefined]>([
+    ['the first packet', 'bytes=0-187', 206, () => [0, 187]],
+    ['an open end', 'bytes=1000-', 206, size => [1000, size - 1]],
+    ['the last bytes', 'bytes=-500', 206, size => [size - 500, size - 1]],
+    ['a start past the end', 'bytes=99999999-', 416, () => undefined],
+  ])('answers a range of %s', async (_name, range, status, expected) => {
+    const url = `${stack.providerUrl}/timeshift/${cred}/2/${at(3600_000)}/${
+      archived().stream_id
+    }.ts`;
+    const whole = await request(url);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const size = whole.raw.length;
+    const res = await request(url, { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    const want = expected(size);
+    if (want) {
+      expect(res.headers['content-range']).toBe(`bytes ${want[0]}-${want[1]}/${size}`);
+      expect(res.raw.equals(whole.raw.subarray(want[0], want[1] + 1))).toBe(true);
+    } else {
+      expect(res.headers['content-range']).toBe(`bytes */${size}`);
+    }
+  });
+
   it('refuses wrong credentials in both forms', async () => {
     const id = archived().stream_id;
     const path = `${stack.providerUrl}/timeshift/${USER}/nope/2/${at(3600_000)}/${id}.ts`;

@@ -183,26 +183,31 @@ export function liveBody(o: PaceOptions): StreamBody {
   };
 }
 
-/** A finite piece of the channel, unpaced: catch-up of `seconds` (whole segments). */
-export function archiveBody(seconds: number): StreamBody {
-  const loop = liveLoop();
+let shape: LiveClock | undefined;
+
+/** Packets of the whole segments from the loop's start that fit in `seconds` (`up`: that
+ * cover it). */
+export function wholeSegments(seconds: number, up: boolean): number {
+  shape ??= new LiveClock(0, 1);
   const ticks = seconds * CLOCK;
-  const turns = Math.floor(ticks / loop.loopTicks);
-  let rest = ticks - turns * loop.loopTicks;
-  let packets = turns * loop.packets;
-  for (const seg of loop.segments) {
-    if (rest <= 0) {
-      break;
-    }
-    packets += seg.packets;
-    rest -= seg.duration;
-  }
+  const n = shape.segmentAt(ticks);
+  return shape.firstPacket(up && shape.segmentStart(n) < ticks ? n + 1 : n);
+}
+
+/** A finite piece of the channel, unpaced: catch-up of `packets` from the loop's start, or
+ * its bytes [from, to]. */
+export function archiveBody(packets: number, from = 0, to = Infinity): StreamBody {
+  const loop = liveLoop();
+  const last = Math.min(packets * PACKET - 1, to);
   return {
-    length: packets * PACKET,
+    length: Math.max(0, last - from + 1),
     *chunks(limit) {
-      const end = Math.min(packets, Math.floor(limit / PACKET));
-      for (let p = 0; p < end; p += CHUNK_PACKETS * 8) {
-        yield loop.chunk(p, Math.min(CHUNK_PACKETS * 8, end - p));
+      const end = Math.min(last + 1, from + limit);
+      const step = CHUNK_PACKETS * 8;
+      for (let p = Math.floor(from / PACKET); p * PACKET < end; p += step) {
+        const chunk = loop.chunk(p, Math.min(step, packets - p));
+        const at = p * PACKET;
+        yield chunk.subarray(Math.max(0, from - at), Math.min(chunk.length, end - at));
       }
     },
   };

@@ -458,8 +458,8 @@ describe('the full guide', () => {
       if (i > 0) {
         expect(l.start_timestamp).toBe(listings[i - 1]?.stop_timestamp);
       }
-      const stop = Number(l.stop_timestamp);
-      const inArchive = stop <= nowSecs && stop > nowSecs - channel.tv_archive_duration * 86400;
+      const [start, stop] = [Number(l.start_timestamp), Number(l.stop_timestamp)];
+      const inArchive = stop <= nowSecs && start >= nowSecs - channel.tv_archive_duration * 86400;
       expect(l.has_archive).toBe(inArchive ? 1 : 0);
     });
     expect(listings.filter(l => l.now_playing === 1)).toHaveLength(1);

@@ -3,8 +3,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { GeneratedCatalogue } from './catalogue';
 import { type Answer, type TrackedServer, errorAnswer } from './http';
-import { HlsChannel, LiveClock, archiveBody, liveBody } from './live';
-import { containerSample, fileAnswer, mediaAnswer, sample } from './media';
+import { HlsChannel, LiveClock, archiveBody, liveBody, wholeSegments } from './live';
+import { PACKET } from './ts';
+import { containerSample, fileAnswer, mediaAnswer, parseRange, sample } from './media';
 import type { Operator } from './operator';
 
 export interface LiveSettings {
@@ -31,6 +32,9 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const TS_TYPE = 'video/mp2t';
 /** The longest catch-up answer. */
 const MAX_TIMESHIFT_MINUTES = 24 * 60;
+/** The archive keeps its recordings this long past the days it lists, so a programme listed
+ * as archived still plays when the listing was read a while ago. */
+const ARCHIVE_GRACE_MS = 3 * 3600_000;
 
 function decode(part: string): string | null {
   try {
@@ -117,8 +121,13 @@ export function createStreamRoutes(deps: StreamDeps) {
   }
 
   /** Catch-up: `minutes` of the channel from `start` ("YYYY-MM-DD:HH-MM", UTC), when its
-   * archive reaches back that far. */
-  function timeshift(minutes: string, start: string, id: string): Answer {
+   * archive reaches back that far; only what has aired, in whole segments. */
+  function timeshift(
+    minutes: string,
+    start: string,
+    id: string,
+    headers: IncomingMessage['headers'],
+  ): Answer {
     const channel = catalogue.liveStream(id);
     if (!channel) {
       return errorAnswer(404, 'NOT_FOUND');
@@ -132,14 +141,33 @@ export function createStreamRoutes(deps: StreamDeps) {
     const at = Date.UTC(y as number, (mo as number) - 1, d, h, mi);
     const now = Date.now();
     const reach = channel.tv_archive === 1 ? channel.tv_archive_duration * 86400_000 : 0;
-    if (Number.isNaN(at) || at > now || at < now - reach) {
+    const packets = Math.min(
+      wholeSegments(length * 60, true),
+      wholeSegments((now - at) / 1000, false),
+    );
+    if (reach === 0 || Number.isNaN(at) || at < now - reach - ARCHIVE_GRACE_MS || packets === 0) {
       return errorAnswer(404, 'NOT_IN_ARCHIVE');
     }
+    const size = packets * PACKET;
+    const range = parseRange(headers.range, size);
+    const ranges = { 'Accept-Ranges': 'bytes' };
+    if (range.kind === 'unsatisfiable') {
+      return {
+        status: 416,
+        contentType: TS_TYPE,
+        body: Buffer.alloc(0),
+        headers: { ...ranges, 'Content-Range': `bytes */${size}` },
+      };
+    }
+    const partial = range.kind === 'partial';
     return {
-      status: 200,
+      status: partial ? 206 : 200,
       contentType: TS_TYPE,
       compressible: false,
-      body: archiveBody(length * 60),
+      body: partial ? archiveBody(packets, range.start, range.end) : archiveBody(packets),
+      headers: partial
+        ? { ...ranges, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` }
+        : ranges,
     };
   }
 
@@ -164,7 +192,9 @@ export function createStreamRoutes(deps: StreamDeps) {
         return {
           target: 'live',
           answer: () =>
-            allowed(user, pass) ? timeshift(minutes, start, decode(id) ?? '') : refused(),
+            allowed(user, pass)
+              ? timeshift(minutes, start, decode(id) ?? '', req.headers)
+              : refused(),
         };
       }
       if (path === '/streaming/timeshift.php') {
@@ -172,7 +202,9 @@ export function createStreamRoutes(deps: StreamDeps) {
         return {
           target: 'live',
           answer: () =>
-            operator.checkAccount(username, password) ? timeshift(duration, start, id) : refused(),
+            operator.checkAccount(username, password)
+              ? timeshift(duration, start, id, req.headers)
+              : refused(),
         };
       }
       return undefined;
