@@ -25,6 +25,8 @@ export interface StreamDeps {
 }
 
 const STREAM_RE = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
+/** The short live form, `/{user}/{pass}/{id}`, that panels answer as the channel's .ts. */
+const SHORT_RE = /^\/([^/]+)\/([^/]+)\/(\d+)(?:\.(ts|m3u8))?$/;
 const SEGMENT_RE = /^\/hls\/([^/]+)\/([^/]+)\/([^/]+)\/(\d+)\.ts$/;
 const TIMESHIFT_RE =
   /^\/timeshift\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
@@ -35,6 +37,20 @@ const MAX_TIMESHIFT_MINUTES = 24 * 60;
 /** The archive keeps its recordings this long past the days it lists, so a programme listed
  * as archived still plays when the listing was read a while ago. */
 const ARCHIVE_GRACE_MS = 3 * 3600_000;
+
+/** The query that opens a path on a streaming server ("token=…"). */
+export type Signer = (path: string) => string;
+
+export interface StreamRoute {
+  /** The fault target. */
+  target: string;
+  account: () => boolean;
+  answer: () => Answer;
+}
+
+export type StreamRoutes = ReturnType<typeof createStreamRoutes>;
+
+const signed = (path: string, sign: Signer | undefined) => (sign ? `${path}?${sign(path)}` : path);
 
 function decode(part: string): string | null {
   try {
@@ -58,9 +74,12 @@ export function createStreamRoutes(deps: StreamDeps) {
   };
   const refused = () => errorAnswer(401, 'INVALID_CREDENTIALS');
 
-  function stream(req: IncomingMessage, m: RegExpExecArray): Answer {
-    const [, kind = '', user = '', pass = '', id = '', ext] = m;
-    if (!allowed(user, pass)) {
+  function stream(
+    req: IncomingMessage,
+    [kind, user, pass, id, ext]: Array<string | undefined>,
+    sign: Signer | undefined,
+  ): Answer {
+    if (!kind || !user || !pass || !id || !allowed(user, pass)) {
       return refused();
     }
     const range = req.headers.range;
@@ -81,7 +100,7 @@ export function createStreamRoutes(deps: StreamDeps) {
       return {
         status: 200,
         contentType: HLS_TYPE,
-        body: Buffer.from(hls.playlist(Date.now(), n => `${base}/${n}.ts`)),
+        body: Buffer.from(hls.playlist(Date.now(), n => signed(`${base}/${n}.ts`, sign))),
         headers: { 'Cache-Control': 'no-cache' },
       };
     }
@@ -172,25 +191,39 @@ export function createStreamRoutes(deps: StreamDeps) {
   }
 
   return {
-    /** The route of a stream path, or undefined when the path is none. */
+    /** The route of a stream path, or undefined when the path is none. `account` tells
+     * whether the credentials it carries are good; `sign` gives the token query of a path
+     * on a streaming server (for the segments a playlist lists). */
     route(
       req: IncomingMessage,
       path: string,
       query: Record<string, string>,
-    ): { target: string; answer: () => Answer } | undefined {
+      sign?: Signer,
+    ): StreamRoute | undefined {
       const m = STREAM_RE.exec(path);
-      if (m) {
-        return { target: m[1] as string, answer: () => stream(req, m) };
+      const short = m ? null : SHORT_RE.exec(path);
+      if (m || short) {
+        const parts = m ? m.slice(1) : ['live', ...(short as RegExpExecArray).slice(1)];
+        return {
+          target: parts[0] as string,
+          account: () => allowed(parts[1] ?? '', parts[2] ?? ''),
+          answer: () => stream(req, parts, sign),
+        };
       }
       const seg = SEGMENT_RE.exec(path);
       if (seg) {
-        return { target: 'live', answer: () => segment(seg) };
+        return {
+          target: 'live',
+          account: () => allowed(seg[1] ?? '', seg[2] ?? ''),
+          answer: () => segment(seg),
+        };
       }
       const shift = TIMESHIFT_RE.exec(path);
       if (shift) {
         const [, user = '', pass = '', minutes = '', start = '', id = ''] = shift;
         return {
           target: 'live',
+          account: () => allowed(user, pass),
           answer: () =>
             allowed(user, pass)
               ? timeshift(minutes, start, decode(id) ?? '', req.headers)
@@ -201,6 +234,7 @@ export function createStreamRoutes(deps: StreamDeps) {
         const { username, password, duration = '', start = '', stream: id = '' } = query;
         return {
           target: 'live',
+          account: () => operator.checkAccount(username, password),
           answer: () =>
             operator.checkAccount(username, password)
               ? timeshift(duration, start, id, req.headers)
