@@ -4,6 +4,8 @@
 // the keyboard as the remote, and a missing stream or a container the browser cannot play
 // (AVI) ends in the error overlay. The screens are saved in build/shots/ to be looked at.
 import { join } from 'node:path';
+import { type Devstack, startDevstack } from '../devstack/index';
+import { buildStreamUrl } from '../src/catalogue/urls';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
 import { plays } from './remote';
@@ -62,14 +64,19 @@ function episodes(): Item[] {
   throw new Error('no series with two episodes in the catalogue');
 }
 
-async function open(type: 'live' | 'movie' | 'series', list: Item[], index = 0) {
+async function open(
+  type: 'live' | 'movie' | 'series',
+  list: Item[],
+  index = 0,
+  stack: Devstack = web.stack,
+) {
   const opening = {
     channel: list[index],
     type,
     list,
     index,
-    iptv: web.stack.demoCreds,
-    serverUrl: web.stack.providerUrl,
+    iptv: stack.demoCreds,
+    serverUrl: stack.providerUrl,
   };
   await web.page.goto(`${web.served.url}#${encodeURIComponent(JSON.stringify(opening))}`);
   await web.page.getByTestId('player').waitFor();
@@ -187,5 +194,37 @@ describe('the player in the browser', () => {
     if (what.startsWith('a stream')) {
       await shot('error');
     }
+  });
+});
+
+describe('the player in the browser against a panel that redirects its streams', () => {
+  let redirecting: Devstack;
+  beforeAll(async () => {
+    redirecting = await startDevstack({ streamRedirect: true });
+  });
+  afterAll(() => redirecting?.close());
+
+  it.each<[string, 'live' | 'movie', string]>([
+    ['a live channel (mpegts.js)', 'live', 'ts'],
+    ['a live channel over HLS (hls.js)', 'live', 'm3u8'],
+    ['a movie (the video element)', 'movie', 'mp4'],
+  ])('plays %s from the streaming server', async (_name, type, ext) => {
+    const { username, password } = redirecting.demoCreds;
+    const base = redirecting.providerUrl;
+    const record =
+      type === 'live'
+        ? redirecting.catalogue.liveStreams[0]!
+        : redirecting.catalogue.vodStreams.find(m => m.container_extension === ext)!;
+    const id = record.stream_id;
+    const url = buildStreamUrl(base, type, username, password, id, ext);
+    await open(
+      type,
+      [{ id: Number(id), name: String(record.name), group: 'Pruebas', url }],
+      0,
+      redirecting,
+    );
+    await plays(web.page, 1);
+    const streamed = redirecting.requests.all().filter(r => r.server === 'streaming');
+    expect(streamed.map(r => r.path)).toContain(new URL(url).pathname);
   });
 });
