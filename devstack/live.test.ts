@@ -13,7 +13,7 @@ import {
   liveLoop,
   liveRate,
 } from './live';
-import { clockBreaks, counterBreaks, packetClocks } from './testPlayers';
+import { clockBreaks, counterBreaks, packetClocks, probeFormat } from './testPlayers';
 
 setFlagsFromString('--expose_gc');
 const collect = runInNewContext('gc') as () => void;
@@ -533,27 +533,56 @@ describe('films and episodes', () => {
   const film = (container: string) =>
     stack.catalogue.vodStreams.find(m => m.container_extension === container)!.stream_id;
 
-  it.each<[string, () => string, string, string]>([
-    ['an mkv film', () => `movie/${cred}/${film('mkv')}.mkv`, 'video/x-matroska', 'sample.mkv'],
-    ['an avi film', () => `movie/${cred}/${film('avi')}.avi`, 'video/x-msvideo', 'sample.avi'],
-    ['an mp4 film', () => `movie/${cred}/${film('mp4')}.mp4`, 'video/mp4', 'sample.mp4'],
+  const MKV = 'matroska,webm';
+  const MP4 = 'mov,mp4,m4a,3gp,3g2,mj2';
+  it.each<[string, () => string | number, string, string, string]>([
+    ['an mkv film', () => film('mkv'), '.mkv', 'video/x-matroska', MKV],
+    ['an avi film', () => film('avi'), '.avi', 'video/x-msvideo', 'avi'],
+    ['an mp4 film', () => film('mp4'), '.mp4', 'video/mp4', MP4],
     [
       'a film without container',
-      () => `movie/${cred}/${q()['movies.missingContainer'][0]}.mp4`,
+      () => q()['movies.missingContainer'][0]!,
+      '.mp4',
       'video/mp4',
-      'sample.mp4',
+      MP4,
     ],
     [
       'a film with an empty container, asked without extension',
-      () => `movie/${cred}/${q()['movies.emptyContainer'][0]}`,
+      () => q()['movies.emptyContainer'][0]!,
+      '',
       'video/mp4',
-      'sample.mp4',
+      MP4,
     ],
-  ])('%s is served as its container', async (_name, path, type, file) => {
-    const res = await request(`${stack.providerUrl}/${path()}`);
-    expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toBe(type);
-    expect(res.raw.equals(media(file))).toBe(true);
+  ])(
+    '%s is served as its container, as long as its metadata says',
+    async (_name, id, ext, type, format) => {
+      const url = `${stack.providerUrl}/movie/${cred}/${id()}${ext}`;
+      const res = await request(url, { method: 'HEAD' });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      const info = await request(
+        `${stack.providerUrl}/player_api.php?${new URLSearchParams({
+          username: USER,
+          password: PASS,
+          action: 'get_vod_info',
+          vod_id: String(id()),
+        })}`,
+      );
+      const seconds = info.json<{ info: { duration_secs: number } }>().info.duration_secs;
+      expect(seconds).toBeGreaterThanOrEqual(60);
+      const probed = await probeFormat(url);
+      expect(probed.format).toBe(format);
+      expect(Math.abs(probed.seconds - seconds)).toBeLessThan(0.1);
+    },
+  );
+
+  it('an episode lasts as long as its info says', async () => {
+    const info = stack.catalogue.seriesInfo('2');
+    const [ep] = Object.values(info?.episodes ?? {}).flat();
+    const probed = await probeFormat(
+      `${stack.providerUrl}/series/${cred}/${ep!.id}.${ep!.container_extension ?? 'mp4'}`,
+    );
+    expect(Math.abs(probed.seconds - Number(ep!.info.duration_secs))).toBeLessThan(0.1);
   });
 
   it('an episode is served as its container', async () => {
@@ -574,17 +603,19 @@ describe('films and episodes', () => {
 
   describe('validators', () => {
     const url = () => `${stack.providerUrl}/movie/${cred}/${film('mp4')}.mp4`;
-    const size = () => media('sample.mp4').length;
+    let whole: Buffer;
+    const size = () => whole.length;
     let etag: string;
     let modified: string;
     beforeAll(async () => {
-      const res = await request(url(), { method: 'HEAD' });
+      const res = await request(url());
+      whole = res.raw;
       etag = String(res.headers.etag);
       modified = String(res.headers['last-modified']);
     });
 
     it('sends a strong ETag and Last-Modified, the same each time', async () => {
-      expect(etag).toMatch(/^"[0-9a-f]+"$/);
+      expect(etag).toMatch(/^"[0-9a-f-]+"$/);
       expect(new Date(modified).toUTCString()).toBe(modified);
       const again = await request(url(), { headers: { Range: 'bytes=0-9' } });
       expect(again.headers.etag).toBe(etag);
@@ -615,7 +646,6 @@ describe('films and episodes', () => {
       const res = await request(url(), { headers: { Range: 'bytes=10-19', ...headers() } });
       expect(res.status).toBe(status);
       expect(res.headers['content-range']).toBe(contentRange());
-      const whole = media('sample.mp4');
       expect(res.raw.equals(status === 206 ? whole.subarray(10, 20) : whole)).toBe(true);
     });
 

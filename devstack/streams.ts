@@ -5,6 +5,7 @@ import type { GeneratedCatalogue } from './catalogue';
 import { type Answer, type TrackedServer, errorAnswer } from './http';
 import { HlsChannel, LiveClock, archiveBody, liveBody, wholeSegments } from './live';
 import { PACKET } from './ts';
+import { filmSource } from './films';
 import { containerSample, fileAnswer, mediaAnswer, parseRange, sample } from './media';
 import type { Operator } from './operator';
 
@@ -45,7 +46,7 @@ export interface StreamRoute {
   /** The fault target. */
   target: string;
   account: () => boolean;
-  answer: () => Answer;
+  answer: () => Answer | Promise<Answer>;
 }
 
 export type StreamRoutes = ReturnType<typeof createStreamRoutes>;
@@ -78,7 +79,7 @@ export function createStreamRoutes(deps: StreamDeps) {
     req: IncomingMessage,
     [kind, user, pass, id, ext]: Array<string | undefined>,
     sign: Signer | undefined,
-  ): Answer {
+  ): Answer | Promise<Answer> {
     if (!kind || !user || !pass || !id || !allowed(user, pass)) {
       return refused();
     }
@@ -90,7 +91,16 @@ export function createStreamRoutes(deps: StreamDeps) {
         return errorAnswer(404, 'NOT_FOUND');
       }
       const [name, type] = containerSample(item.container_extension);
-      return fileAnswer(sample(name), type, req.headers, Number(item.added));
+      const seconds =
+        'info' in item ? Number(item.info.duration_secs) : Number(item.episode_run_time) * 60;
+      return filmSource(name, seconds).then(
+        file => fileAnswer(file, type, req.headers, Number(item.added)),
+        (e: unknown) => {
+          // The stack runs on without films; its output says why.
+          console.error(`devstack: ${e instanceof Error ? e.message : String(e)}`);
+          return errorAnswer(503, 'MEDIA_UNAVAILABLE');
+        },
+      );
     }
     if (!catalogue.liveStream(id)) {
       return errorAnswer(404, 'NOT_FOUND');

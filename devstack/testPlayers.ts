@@ -100,6 +100,23 @@ export async function packetClocks(input: string | Buffer): Promise<Map<number, 
   return clocks;
 }
 
+/** The container and length ffprobe finds in a file (a URL). */
+export async function probeFormat(url: string): Promise<{ format: string; seconds: number }> {
+  const r = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=format_name,duration',
+    '-of',
+    'json',
+    url,
+  ]);
+  const { format } = JSON.parse(r.stdout || '{}') as {
+    format?: { format_name?: string; duration?: string };
+  };
+  return { format: format?.format_name ?? '', seconds: Number(format?.duration) };
+}
+
 /** Each packet starts where the one before ended: [index, dts, expected] of every one that
  * does not. */
 export function clockBreaks(c: StreamClock): Array<[number, number, number]> {

@@ -139,8 +139,18 @@ describe('the player in the browser', () => {
     await web.page.getByText('🎧 Idioma y subtítulos').waitFor({ state: 'detached' });
     await web.page.getByText('▶', { exact: true }).click();
     await shown('⏸');
-    // +30 s lands on the end of the 6 s sample, and the end of a movie closes the player
+    // +30 s moves on by half a minute of the film, as long as its metadata says
+    const before = await web.page.evaluate(() => document.querySelector('video')!.currentTime);
+    const length = await web.page.evaluate(() => document.querySelector('video')!.duration);
+    expect(length).toBeGreaterThanOrEqual(120);
     await web.page.keyboard.press('ArrowRight');
+    await web.page.waitForFunction(
+      t => document.querySelector('video')!.currentTime >= t + 29,
+      before,
+    );
+    // a touch at the bar's end seeks there, and the end of a movie closes the player
+    const bar = (await web.page.getByTestId('progress-bar').boundingBox())!;
+    await web.page.mouse.click(bar.x + bar.width - 1, bar.y + bar.height / 2);
     await shown('Inicio');
   });
 
