@@ -168,8 +168,10 @@ describe('on a phone, by touch', () => {
       await web.page.getByTestId('player').waitFor();
       await plays(web.page);
       await web.page.getByTestId('picture').click();
-      // +30 s lands past the end of the short sample, and the end closes the player
       await tap('30 ⏩');
+      // a touch at the end of the bar seeks there, and the end closes the player
+      const bar = (await web.page.getByTestId('progress-bar').boundingBox())!;
+      await web.page.mouse.click(bar.x + bar.width - 1, bar.y + bar.height / 2);
       await web.page.getByTestId('poster-grid').waitFor();
       await web.page.getByTestId('player').waitFor({ state: 'detached' });
       expect(web.errors).toEqual([]);
