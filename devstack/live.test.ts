@@ -36,6 +36,21 @@ async function withStack<T>(
   }
 }
 
+/** For each test, a stack started on a fake clock set to `start` (sockets stay real). */
+function stackOnFakeClock(start: number): { stack: Devstack } {
+  const fixture = {} as { stack: Devstack };
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: start });
+    fixture.stack = await startDevstack();
+    fixture.stack.admin.addProviderAccount(USER, PASS);
+  });
+  afterEach(async () => {
+    await fixture.stack.close();
+    jest.useRealTimers();
+  });
+  return fixture;
+}
+
 const channel = (stack: Devstack, i = 0) => stack.catalogue.liveStreams[i]?.stream_id;
 
 describe('a live channel', () => {
@@ -173,15 +188,10 @@ describe('a live channel', () => {
 describe('the channel clock', () => {
   const start = Date.UTC(2026, 5, 1, 12, 0, 0);
   const TICKS = 90000;
+  const fixture = stackOnFakeClock(start);
   let stack: Devstack;
-  beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: start });
-    stack = await startDevstack();
-    stack.admin.addProviderAccount(USER, PASS);
-  });
-  afterEach(async () => {
-    await stack.close();
-    jest.useRealTimers();
+  beforeEach(() => {
+    stack = fixture.stack;
   });
 
   const settle = async () => {
@@ -291,15 +301,10 @@ describe('the channel clock', () => {
 
 describe('HLS', () => {
   const start = Date.UTC(2026, 5, 1, 12, 0, 0);
+  const fixture = stackOnFakeClock(start);
   let stack: Devstack;
-  beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: start });
-    stack = await startDevstack();
-    stack.admin.addProviderAccount(USER, PASS);
-  });
-  afterEach(async () => {
-    await stack.close();
-    jest.useRealTimers();
+  beforeEach(() => {
+    stack = fixture.stack;
   });
 
   const playlist = async () => {

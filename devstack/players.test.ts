@@ -2,7 +2,14 @@
 // channels, HLS, films and the Matroska file.
 import { HLS_WINDOW } from './live';
 import { type Devstack, startDevstack } from './index';
-import { PLAYBACK_FAULTS, clockBreaks, ffmpegDecode, packetClocks, vlcPlay } from './testPlayers';
+import {
+  VLC_CLEAN,
+  clockBreaks,
+  ffmpegDecode,
+  packetClocks,
+  vlcPlay,
+  vlcSeen,
+} from './testPlayers';
 
 const USER = 'visor';
 const PASS = 'cl@ve 1';
@@ -73,35 +80,33 @@ describe('VLC', () => {
   });
   afterAll(() => stack.close());
 
-  const film = (container: string) =>
-    stack.catalogue.vodStreams.find(m => m.container_extension === container)?.stream_id;
+  const film = (container: string, minutes = 0) =>
+    stack.catalogue.vodStreams.find(
+      m => m.container_extension === container && Number(m.episode_run_time) >= minutes,
+    )?.stream_id;
 
-  // The four play side by side, so the run takes one play time.
-  it('plays a live channel, its HLS, a film and a Matroska film without a discontinuity', async () => {
+  // They play side by side, so the run takes one play time.
+  it('plays a live channel, its HLS, films and a resumed film without a discontinuity', async () => {
     const cases: Record<string, string> = {
       live: `live/${cred}/${stack.catalogue.liveStreams[2]?.stream_id}.ts`,
       hls: `live/${cred}/${stack.catalogue.liveStreams[3]?.stream_id}.m3u8`,
       mp4: `movie/${cred}/${film('mp4')}.mp4`,
       mkv: `movie/${cred}/${film('mkv')}.mkv`,
+      resumed: `movie/${cred}/${film('mkv', 4)}.mkv`,
     };
+    // Resumed past three minutes in: the player seeks far into the file by a range.
+    const extra: Record<string, string[]> = { resumed: ['--start-time=190'] };
     const names = Object.keys(cases);
-    const runs = await Promise.all(names.map(n => vlcPlay(`${stack.providerUrl}/${cases[n]}`, 8)));
-    const seen = Object.fromEntries(
-      runs.map((r, i) => {
-        const log = r.stderr + r.stdout;
-        return [
-          names[i],
-          {
-            code: r.code,
-            video: /VoutDisplayEvent 'resize' 320x180/.test(log),
-            audio: /audio output debug: conversion pipeline complete/.test(log),
-            started: /Stream buffering done/.test(log),
-            faults: log.split('\n').filter(l => PLAYBACK_FAULTS.test(l)),
-          },
-        ];
-      }),
+    const runs = await Promise.all(
+      names.map(n => vlcPlay(`${stack.providerUrl}/${cases[n]}`, 8, extra[n])),
     );
-    const clean = { code: 0, video: true, audio: true, started: true, faults: [] };
-    expect(seen).toEqual(Object.fromEntries(names.map(n => [n, clean])));
+    const seen = Object.fromEntries(runs.map((r, i) => [names[i], vlcSeen(r)]));
+    expect(seen).toEqual(Object.fromEntries(names.map(n => [n, VLC_CLEAN])));
+    const resumedFrom = stack.requests
+      .all()
+      .filter(r => r.path === `/${cases.resumed}`)
+      .map(r => Number(/^bytes=(\d+)-/.exec(r.headers.range ?? '')?.[1] ?? 0));
+    // 190 s of a 4-minute file or longer lie past its first 3 MB.
+    expect(Math.max(...resumedFrom)).toBeGreaterThan(3_000_000);
   });
 });

@@ -2,7 +2,7 @@
 // streaming server: Debian's VLC (the libVLC the Android player embeds) and ffmpeg follow the
 // redirect and play what is there.
 import { type Devstack, startDevstack } from '../../devstack';
-import { PLAYBACK_FAULTS, ffmpegDecode, vlcPlay } from '../../devstack/testPlayers';
+import { VLC_CLEAN, ffmpegDecode, vlcPlay, vlcSeen } from '../../devstack/testPlayers';
 import { buildStreamUrl } from './urls';
 
 const USER = 'visor';
@@ -38,21 +38,8 @@ describe('stream URLs behind a redirect', () => {
     const cases = urls();
     const names = Object.keys(cases) as Array<keyof typeof cases>;
     const runs = await Promise.all(names.map(n => vlcPlay(cases[n], 5)));
-    const seen = Object.fromEntries(
-      runs.map((r, i) => {
-        const log = r.stderr + r.stdout;
-        return [
-          names[i],
-          {
-            code: r.code,
-            video: /VoutDisplayEvent 'resize' 320x180/.test(log),
-            faults: log.split('\n').filter(l => PLAYBACK_FAULTS.test(l)),
-          },
-        ];
-      }),
-    );
-    const clean = { code: 0, video: true, faults: [] };
-    expect(seen).toEqual({ live: clean, hls: clean, film: clean });
+    const seen = Object.fromEntries(runs.map((r, i) => [names[i], vlcSeen(r)]));
+    expect(seen).toEqual({ live: VLC_CLEAN, hls: VLC_CLEAN, film: VLC_CLEAN });
     const paths = streamed();
     for (const url of Object.values(cases)) {
       expect(paths).toContain(new URL(url).pathname);
