@@ -56,6 +56,9 @@ describe('the streaming server redirect', () => {
     const location = new URL(String(res.headers.location));
     expect(location.searchParams.get('stream')).toBe(String(archived().stream_id));
     expect((await request(location.href, { headers: { Range: 'bytes=0-187' } })).status).toBe(206);
+    // The token covers the query too: it opens no other channel.
+    location.searchParams.set('stream', String(stack.catalogue.liveStreams[0]!.stream_id));
+    expect((await request(location.href)).status).toBe(403);
   });
 
   it('lists segments that open on the streaming server, one continuous stream', async () => {

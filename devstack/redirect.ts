@@ -1,7 +1,7 @@
 // Streaming servers, as many panels run them: the provider answers a stream URL with a 302 to
-// a second server on another port, the path kept and a short-lived token in the query. The
-// second server serves only paths whose token the provider signed; it knows no catalogue
-// requests, only streams.
+// a second server on another port, the path and query kept and a short-lived token added. The
+// second server serves only a path and query whose token the provider signed; it knows no
+// catalogue requests, only streams.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type FaultStore, answerWithFault } from './faults';
@@ -45,6 +45,16 @@ export class StreamTokens {
   }
 }
 
+/** The query without its token, as the token signs it. */
+function withoutToken(search: URLSearchParams): string {
+  const query = new URLSearchParams(search);
+  query.delete('token');
+  return query.toString();
+}
+
+/** What a token covers: the path and the rest of its query. */
+const signedPart = (path: string, rest: string) => (rest ? `${path}?${rest}` : path);
+
 /** The provider's answer to a stream path: the same path and query on the streaming server,
  * with a token for the path. */
 export function redirectAnswer(
@@ -53,11 +63,9 @@ export function redirectAnswer(
   path: string,
   search: URLSearchParams,
 ): Answer {
-  const query = new URLSearchParams(search);
-  query.delete('token');
-  const rest = query.toString();
+  const rest = withoutToken(search);
   const location = `${streamingUrl}${path}?${rest ? `${rest}&` : ''}${tokens.query(
-    path,
+    signedPart(path, rest),
     Date.now(),
   )}`;
   return {
@@ -106,7 +114,8 @@ export function createStreamingHandler(deps: StreamingDeps) {
       await writeAnswer(req, res, errorAnswer(404, 'NOT_FOUND'));
       return;
     }
-    if (!deps.tokens.check(url.pathname, query.token, Date.now())) {
+    const signed = signedPart(url.pathname, withoutToken(url.searchParams));
+    if (!deps.tokens.check(signed, query.token, Date.now())) {
       await writeAnswer(req, res, errorAnswer(403, 'INVALID_TOKEN'));
       return;
     }
