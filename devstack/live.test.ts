@@ -285,12 +285,13 @@ describe('the channel clock', () => {
     await pass(10_000);
     expect(brief.closed()).toBe(false);
     expect(clockBreaks((await packetClocks(brief.bytes())).get(0)!)).toEqual([]);
-    // A long one: what the sockets held, then the end, far short of what aired meanwhile.
-    await pass(570_000);
+    // A long one (twenty minutes): what the sockets held, then the end, short of what aired.
+    await pass(1_170_000);
     long.resume();
     await settle();
     expect(long.closed()).toBe(true);
-    expect(long.bytes().length).toBeLessThan(300 * liveRate());
+    const aired = (Date.now() - start) / 1000;
+    expect(long.bytes().length).toBeLessThan((aired - BEHIND_LIMIT_SECONDS) * liveRate());
     const back = viewer(channel(stack, 1));
     await settle();
     const [, backTo] = await span(back.bytes());
