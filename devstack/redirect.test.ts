@@ -1,5 +1,6 @@
 // Stream URLs sent to a streaming server on another port with a token, and the short live
 // form, over real sockets.
+import { get } from 'node:http';
 import { request } from './client';
 import { type Devstack, startDevstack } from './index';
 import { TOKEN_TTL_MS } from './redirect';
@@ -8,6 +9,7 @@ import { clockBreaks, packetClocks } from './testPlayers';
 const USER = 'visor';
 const PASS = 'cl@ve 1';
 const cred = `${encodeURIComponent(USER)}/${encodeURIComponent(PASS)}`;
+const channel0 = (stack: Devstack) => stack.catalogue.liveStreams[0]!.stream_id;
 
 describe('the streaming server redirect', () => {
   let stack: Devstack;
@@ -120,6 +122,25 @@ describe('the streaming server redirect', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the streaming server', () => {
+  it('ends its streams when the stack closes, and does not start on a port in use', async () => {
+    const stack = await startDevstack({ streamRedirect: true });
+    stack.admin.addProviderAccount(USER, PASS);
+    const port = Number(new URL(stack.streamingUrl!).port);
+    await expect(startDevstack({ streamRedirect: { port } })).rejects.toThrow(/EADDRINUSE/);
+    const moved = await request(`${stack.providerUrl}/live/${cred}/${channel0(stack)}.ts`);
+    const ended = await new Promise<string>(resolve => {
+      get(String(moved.headers.location), res => {
+        res.once('data', () => stack.close());
+        res.on('error', () => resolve('cut'));
+        res.on('close', () => resolve('cut'));
+      });
+    });
+    expect(ended).toBe('cut');
+    await stack.close();
   });
 });
 
