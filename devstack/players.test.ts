@@ -14,6 +14,11 @@ import {
 const USER = 'visor';
 const PASS = 'cl@ve 1';
 const cred = `${encodeURIComponent(USER)}/${encodeURIComponent(PASS)}`;
+/** A catch-up start an hour ago, in the timeshift form. */
+const hourAgo = () => {
+  const d = new Date(Date.now() - 3600_000).toISOString();
+  return `${d.slice(0, 10)}:${d.slice(11, 13)}-${d.slice(14, 16)}`;
+};
 
 describe('ffmpeg', () => {
   let stack: Devstack;
@@ -61,6 +66,15 @@ describe('ffmpeg', () => {
     expect(stack.requests.count(`/live/${cred}/${id}.m3u8`)).toBeGreaterThan(2);
   });
 
+  it('decodes a catch-up programme', async () => {
+    const channel = stack.catalogue.liveStreams.find(c => c.tv_archive === 1)!;
+    const decoded = await ffmpegDecode(
+      `${stack.providerUrl}/timeshift/${cred}/2/${hourAgo()}/${channel.stream_id}.ts`,
+    );
+    expect(decoded.stderr).toBe('');
+    expect(decoded.code).toBe(0);
+  });
+
   it.each(['mp4', 'mkv', 'avi'])('decodes a film in %s', async container => {
     const film = stack.catalogue.vodStreams.find(m => m.container_extension === container);
     const decoded = await ffmpegDecode(
@@ -86,13 +100,16 @@ describe('VLC', () => {
     )?.stream_id;
 
   // They play side by side, so the run takes one play time.
-  it('plays a live channel, its HLS, films and a resumed film without a discontinuity', async () => {
+  it('plays a live channel, its HLS, films, a resumed film and catch-up without a discontinuity', async () => {
     const cases: Record<string, string> = {
       live: `live/${cred}/${stack.catalogue.liveStreams[2]?.stream_id}.ts`,
       hls: `live/${cred}/${stack.catalogue.liveStreams[3]?.stream_id}.m3u8`,
       mp4: `movie/${cred}/${film('mp4')}.mp4`,
       mkv: `movie/${cred}/${film('mkv')}.mkv`,
       resumed: `movie/${cred}/${film('mkv', 4)}.mkv`,
+      catchup: `timeshift/${cred}/2/${hourAgo()}/${
+        stack.catalogue.liveStreams.find(c => c.tv_archive === 1)?.stream_id
+      }.ts`,
     };
     // Resumed past three minutes in: the player seeks far into the file by a range.
     const extra: Record<string, string[]> = { resumed: ['--start-time=190'] };
