@@ -119,6 +119,24 @@ describe('the player in the browser', () => {
     await shown('Noticias  ·  1/3');
   });
 
+  it('opens a live channel again when it is unpaused after a long pause', async () => {
+    await web.page.clock.install();
+    const list = channels();
+    await open('live', list);
+    await plays(web.page, 1);
+    const path = new URL(list[0]!.url).pathname;
+    const opened = () => web.stack.requests.all().filter(r => r.path === path).length;
+    const before = opened();
+    // OK pauses (the focused "⏸"); half a minute later the panel has dropped the reader
+    await web.page.keyboard.press('Enter');
+    await shown('▶');
+    await web.page.clock.fastForward('00:31');
+    await web.page.getByTestId('picture').click();
+    await web.page.getByText('▶', { exact: true }).click();
+    await plays(web.page, 1);
+    expect(opened()).toBe(before + 1);
+  });
+
   it('plays a movie, seeks forward and opens the track modal', async () => {
     const list = movies();
     await open('movie', list);
