@@ -3,7 +3,7 @@
 // the seams), made at first use into a cache folder outside the repository and kept there.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { StreamBody } from './http';
@@ -91,11 +91,16 @@ function filmFile(name: SampleName, length: number): Promise<string> {
       }
       const input = plan.via ? await filmFile(plan.via, length) : join(__dirname, 'media', name);
       mkdirSync(dir, { recursive: true });
-      // Made aside and moved in whole: another process may be making the same file.
+      // Made aside and linked in whole; when another process made it first, its file stays
+      // (a replaced file would change its ETag under a client).
       const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
       try {
         await ffmpeg(command(input, part));
-        renameSync(part, file);
+        linkSync(part, file);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
+          throw e;
+        }
       } finally {
         rmSync(part, { force: true });
       }
