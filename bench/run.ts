@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { startDevstack } from '../devstack';
-import { MAX_ANSWER_BYTES } from '../src/catalogue/provider';
+import { MAX_ANSWER_UNITS } from '../src/catalogue/provider';
 import type { CaseInput, CaseOutput, Section } from './case';
 
 const REPS = Number(process.env.BENCH_REPS ?? 9);
@@ -265,7 +265,7 @@ async function main() {
         3 * REPS,
       ),
     ];
-    // An answer over the bound, and one without end: both cut off at MAX_ANSWER_BYTES, the
+    // An answer over the bound, and one without end: both cut off at MAX_ANSWER_UNITS, the
     // cached list kept; their peak against that of taking the real 150,000-movie list.
     const flooded =
       (flood: number | 'endless') =>
@@ -352,7 +352,7 @@ async function main() {
         String(p.ours[0]?.items ?? 0),
       ]),
     ];
-    const bound = MAX_ANSWER_BYTES / 1048576;
+    const bound = MAX_ANSWER_UNITS / 1048576;
     const slopeRows = [
       ['engine', 'answer MB', 'peak MB', 'bytes per answer byte', `peak at ${bound} MiB`],
       ...slopes.map(sl => [

@@ -9,6 +9,7 @@ import {
   refusedUrl,
   settleAdvancing as settle,
 } from '../test';
+import { androidNetworking } from '../test/androidNetworking';
 import { CACHE_TTL_MS } from './cache';
 import { createCatalogue } from './catalogue';
 import { GUIDE_TTL_MS } from './guide';
@@ -32,12 +33,12 @@ afterAll(() => stack.close());
 const MIB = 1024 * 1024;
 const TOO_LARGE_TEXT = new RegExp(`^${TOO_LARGE}$`);
 
-function setup(timeoutMs: number | null = DAY) {
+function setup(timeoutMs: number | null = DAY, adapter?: typeof androidNetworking) {
   const files = withFaults(tempFileStore());
   const keyValue = withFaults(memoryStore());
   const catalogue = createCatalogue(
     { files, keyValue },
-    { maxAnswerBytes: MIB, ...(timeoutMs === null ? {} : { timeoutMs }) },
+    { maxAnswerUnits: MIB, adapter, ...(timeoutMs === null ? {} : { timeoutMs }) },
   );
   return { files, keyValue, catalogue };
 }
@@ -209,6 +210,9 @@ const FAULTS: Array<[string, Record<string, unknown> | 'refused', Outcome]> = [
   ['a list answer that is an object', { body: 'object' }, { fails: /Unexpected answer/ }],
   ['a list answer that is null', { body: 'null' }, 'empty'],
   ['an empty body', { body: 'empty' }, 'empty'],
+];
+// React Native's networking on Android reports no rising count for these (see the stand-in).
+const OVER_BOUND: typeof FAULTS = [
   ['an answer over the bound', { flood: 5 * MIB }, { fails: TOO_LARGE_TEXT }],
   ['an answer that never ends', { flood: 'endless' }, { fails: TOO_LARGE_TEXT }],
   [
@@ -217,17 +221,21 @@ const FAULTS: Array<[string, Record<string, unknown> | 'refused', Outcome]> = [
     { fails: TOO_LARGE_TEXT },
   ],
 ];
+const TRANSPORTS = [
+  ...[...FAULTS, ...OVER_BOUND].map(row => [...row, undefined] as const),
+  ...OVER_BOUND.map(([name, ...rest]) => [`${name}, on Android`, ...rest, androidNetworking] as const),
+];
 const CACHES = [
   ['no cache', null],
   ['a fresh cache', DAY],
   ['a cache past seven days', CACHE_TTL_MS + 1],
 ] as const;
 
-describe.each(FAULTS)('provider fault: %s', (_fault, fault, outcome) => {
+describe.each(TRANSPORTS)('provider fault: %s', (_fault, fault, outcome, adapter) => {
   it.each(CACHES)('with %s', async (_cache, age) => {
-    if (fault !== 'refused' && fault.hang === true) {
+    if (adapter || (fault !== 'refused' && fault.hang === true)) {
       env.files.dispose();
-      env = setup(null);
+      env = adapter ? setup(DAY, adapter) : setup(null);
     }
     const cachedText = JSON.stringify({
       categories: [{ category_id: '1', category_name: 'Cacheada' }],
