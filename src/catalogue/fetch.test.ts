@@ -398,6 +398,18 @@ describe('short guide', () => {
     expect(stack.requests.count('get_short_epg')).toBe(2);
   });
 
+  it.each([
+    ['five minutes ahead of the clock is served', 5 * 60000, 0],
+    ['further ahead is asked again', 5 * 60000 + 1, 1],
+  ])('a guide stamped %s', async (_when, ahead, asked) => {
+    const id = channel().stream_id;
+    await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id));
+    const written = Number(env.keyValue.entries.get(`xtream_sync_epg_${String(id)}_6`));
+    jest.setSystemTime(written - ahead);
+    await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id));
+    expect(stack.requests.count('get_short_epg')).toBe(1 + asked);
+  });
+
   it('shows plain-text titles as sent and takes now_playing "1" as on air', async () => {
     const id = plain()[0];
     const ch = stack.catalogue.liveStreams.find(c => String(c.stream_id) === id)!;
