@@ -84,3 +84,10 @@ export function answerBound(
     check(units ?? progress.loaded);
   };
 }
+
+/**
+ * Milliseconds on a clock that only moves forwards, for deadlines and measured intervals: the
+ * wall clock jumps when a box gets its network time or its owner sets it. Dates (cache times,
+ * guide times) stay on `Date.now()`.
+ */
+export const monotonicNow = (): number => performance.now();

@@ -466,20 +466,21 @@ export type OpsHarness = ReturnType<typeof opsHarness>;
 
 /** Moves the fake clock in steps until `work` settles; gives its outcome and the time taken. */
 export async function settle<T>(work: Promise<T>, limitMs = 120000) {
-  const start = Date.now();
+  const start = performance.now(); // the fake clock's; a test may move the wall clock
+  const since = () => performance.now() - start;
   let done = false;
   work.then(
     () => (done = true),
     () => (done = true),
   );
   await jest.advanceTimersByTimeAsync(0);
-  while (!done && Date.now() - start < limitMs) {
+  while (!done && since() < limitMs) {
     await jest.advanceTimersByTimeAsync(100);
   }
   if (!done) {
     throw new Error(`still running after ${limitMs} ms`);
   }
-  return { value: await work, elapsed: Date.now() - start };
+  return { value: await work, elapsed: since() };
 }
 
 /** Registers hooks that fail a test in which anything reached the console. */

@@ -668,6 +668,20 @@ describe('the retired OpenVPN channel of a portal', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['set back an hour', -3600000],
+    ['moved an hour ahead', 3600000],
+  ])('a channel that never comes up is given 12 s, the wall clock %s', async (_n, by) => {
+    const h = harness({
+      latest: { ...HOUSE_CONFIG, vpn_config: { type: 'openvpn', config: 'client' } },
+      wrapVpn: vpn => ({ ...vpn, ovpnConnect: async () => ({ ok: true }) }),
+    });
+    setTimeout(() => jest.setSystemTime(Date.now() + by), 2500);
+    const { value, elapsed } = await settle(h.ops.connectPortalVpn());
+    expect(value).toMatchObject({ ok: false, error: expect.stringContaining('>12s') });
+    expect(elapsed).toBe(12000);
+  });
+
   it('disconnectPortalVpn lowers nothing and succeeds', async () => {
     const h = harness();
     await expect(h.ops.disconnectPortalVpn()).resolves.toEqual({ ok: true });

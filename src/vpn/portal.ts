@@ -2,7 +2,7 @@ import { type IptvCreds, type Portal, loadIptvCreds } from '../api';
 import { defaultProxyDomain } from '../config';
 import { type StoreContext, emptyData } from '../core/contract';
 import { liveListLoaded, loadAllSections, resetCatalogueState } from './catalogueState';
-import { ignore, isRecord, messageOf, pause } from '../lib';
+import { ignore, isRecord, messageOf, monotonicNow, pause } from '../lib';
 import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import { SESSION_CLOSED } from './errors';
 import { SEQUENTIAL_PAUSE_MS } from './modes/helpers';
@@ -334,8 +334,8 @@ export function createPortalOps(
         }
         return { ok: false, error: started.message || started.reason || 'No se pudo conectar' };
       }
-      const deadline = Date.now() + OVPN_WAIT_UP_MS;
-      while (Date.now() < deadline) {
+      const deadline = monotonicNow() + OVPN_WAIT_UP_MS;
+      while (monotonicNow() < deadline) {
         await pause(OVPN_POLL_MS, signal);
         if (signal.aborted) {
           return { ok: false, error: SESSION_CLOSED };

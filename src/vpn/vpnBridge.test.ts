@@ -531,8 +531,15 @@ describe('status, lowering and waiting', () => {
 
   // The deadline is tested before each query, so the wait may run over it by one query
   // (at most 3000 ms) and one pause.
+  const HOUR = 3600000;
+  const movesClock = (by: number) => (n: NativeStandIn) => {
+    n.setStatus('CONNECTING');
+    setTimeout(() => jest.setSystemTime(Date.now() + by), 1000);
+  };
   it.each<[string, number, (n: NativeStandIn) => void, number, boolean]>([
     ['the interface stays down', 8000, n => n.setStatus('CONNECTING'), 8100, false],
+    ['the wall clock is set back an hour', 8000, movesClock(-HOUR), 8100, false],
+    ['the wall clock jumps an hour ahead', 8000, movesClock(HOUR), 8100, false],
     ['no query ever answers', 8000, n => n.vpn.hang('status'), 9900, false],
     ['the one query outlasts the deadline', 1000, n => n.vpn.hang('status'), 3300, false],
     [
@@ -548,14 +555,12 @@ describe('status, lowering and waiting', () => {
   ])('waitForVpnUp when %s', async (_n, timeoutMs, arrange, endsAt, expected) => {
     const { vpn, native } = bridges();
     arrange(native);
-    const start = Date.now();
     let answer: boolean | undefined;
     vpn.waitForVpnUp(timeoutMs).then(a => (answer = a));
     await jest.advanceTimersByTimeAsync(endsAt - 1);
     expect(answer).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(answer).toBe(expected);
-    expect(Date.now() - start).toBe(endsAt);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
