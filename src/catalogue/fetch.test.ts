@@ -153,6 +153,25 @@ describe('section fetches', () => {
     expect(r.ok && r.series.length).toBe(stack.catalogue.series.length);
     expect(env.keyValue.entries.has('xtream_sync_series')).toBe(false);
   });
+
+  it('keeps the list it had for the next failure when the disk fills up during a new one', async () => {
+    const first = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS));
+    env.files.disk.fillUp();
+    const renewed = await settle(
+      env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }),
+    );
+    expect(renewed.ok && renewed.fromCache).toBeFalsy();
+    stack.faults.set('*', { status: 500 });
+    const fallback = await settle(
+      env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }),
+    );
+    expect(fallback).toMatchObject({
+      ok: true,
+      stale: true,
+      warning: expect.stringMatching(/500/),
+    });
+    expect(fallback.ok && fallback.channels).toEqual(first.ok && first.channels);
+  });
 });
 
 describe('provider call retries', () => {
@@ -223,7 +242,9 @@ const OVER_BOUND: typeof FAULTS = [
 ];
 const TRANSPORTS = [
   ...[...FAULTS, ...OVER_BOUND].map(row => [...row, undefined] as const),
-  ...OVER_BOUND.map(([name, ...rest]) => [`${name}, on Android`, ...rest, androidNetworking] as const),
+  ...OVER_BOUND.map(
+    ([name, ...rest]) => [`${name}, on Android`, ...rest, androidNetworking] as const,
+  ),
 ];
 const CACHES = [
   ['no cache', null],
