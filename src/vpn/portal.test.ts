@@ -535,6 +535,29 @@ describe('the remembered portal', () => {
     await expect(h.ops.restorePortal()).resolves.toEqual(HOUSE);
   });
 
+  it.each([
+    ['a member', (deep: unknown) => ({ ...HOUSE, extra: deep })],
+    [
+      'its commercial configuration',
+      (deep: unknown) => ({ ...COMMERCIAL, wg_commercial: { provider: 'x', config: CONF, deep } }),
+    ],
+  ])(
+    'a portal with %s nested 100,000 levels deep switches, and is not remembered',
+    async (_n, make) => {
+      // Browsers parse such an answer; no JSON text of it can be written back.
+      const deep: unknown = JSON.parse('['.repeat(100000) + ']'.repeat(100000));
+      const portal = { ...(make(deep) as Portal), position: 9 };
+      const h = harness();
+      await select(h, COMMERCIAL);
+      const { result } = await select(h, portal);
+      // By identity and by flags: a deep comparison, or a message showing it, overflows too.
+      expect(result.ok || result.error).toBe(true);
+      expect(result.ok && result.portal === portal).toBe(true);
+      expect(h.container.getState().currentPortal === portal).toBe(true);
+      await expect(h.ops.restorePortal()).resolves.toBeNull();
+    },
+  );
+
   it('a failed write of the record is dropped', async () => {
     const h = harness();
     h.services.keyValue.faults.fail('setItem');

@@ -96,10 +96,26 @@ export function createPortalOps(
   const proxyDomain = settings.proxyDomain ?? defaultProxyDomain;
   const { keyValue, secure } = ctx.services;
   const refreshOnly = () => ctx.refreshConfig({ skipAutoReload: true, skipVpnSync: true });
+  const forgetPortal = async () => {
+    await Promise.all([
+      keyValue.removeItem(SELECTED_PORTAL_KEY).catch(ignore),
+      secure.removeItem(SELECTED_PORTAL_WG_KEY).catch(ignore),
+    ]);
+  };
 
-  // The two writes make one record: once begun, both are made.
+  // The two writes make one record: once begun, both are made. A portal nested too deep to
+  // be written as JSON cannot be remembered: the one before it is forgotten instead.
   async function rememberPortal(portal: Portal): Promise<void> {
-    const { record, secret } = splitPortal(portal);
+    let secret: string | null;
+    let recordText: string;
+    try {
+      const split = splitPortal(portal);
+      secret = split.secret;
+      recordText = JSON.stringify(split.record);
+    } catch {
+      await forgetPortal();
+      return;
+    }
     try {
       if (secret === null) {
         await secure.removeItem(SELECTED_PORTAL_WG_KEY);
@@ -109,7 +125,7 @@ export function createPortalOps(
     } catch {
       // the record below still names the portal
     }
-    await keyValue.setItem(SELECTED_PORTAL_KEY, JSON.stringify(record)).catch(ignore);
+    await keyValue.setItem(SELECTED_PORTAL_KEY, recordText).catch(ignore);
   }
 
   /** The portal remembered on the device, whole, or none. Never raises. */
@@ -306,10 +322,7 @@ export function createPortalOps(
       data: emptyData(),
       loading: { live: false, movie: false, series: false },
     });
-    await Promise.all([
-      keyValue.removeItem(SELECTED_PORTAL_KEY).catch(ignore),
-      secure.removeItem(SELECTED_PORTAL_WG_KEY).catch(ignore),
-    ]);
+    await forgetPortal();
   }
 
   async function connectPortalVpn(): Promise<{ ok: true } | { ok: false; error: string }> {
