@@ -240,9 +240,11 @@ const OVER_BOUND: typeof FAULTS = [
     { fails: TOO_LARGE_TEXT },
   ],
 ];
+// Its networking also ends a call at its time limit as a plain network failure.
+const ON_ANDROID: typeof FAULTS = [FAULTS[0]!, ...OVER_BOUND];
 const TRANSPORTS = [
   ...[...FAULTS, ...OVER_BOUND].map(row => [...row, undefined] as const),
-  ...OVER_BOUND.map(
+  ...ON_ANDROID.map(
     ([name, ...rest]) => [`${name}, on Android`, ...rest, androidNetworking] as const,
   ),
 ];
@@ -254,9 +256,10 @@ const CACHES = [
 
 describe.each(TRANSPORTS)('provider fault: %s', (_fault, fault, outcome, adapter) => {
   it.each(CACHES)('with %s', async (_cache, age) => {
-    if (adapter || (fault !== 'refused' && fault.hang === true)) {
+    const hangs = fault !== 'refused' && fault.hang === true;
+    if (adapter || hangs) {
       env.files.dispose();
-      env = adapter ? setup(DAY, adapter) : setup(null);
+      env = setup(hangs ? null : DAY, adapter);
     }
     const cachedText = JSON.stringify({
       categories: [{ category_id: '1', category_name: 'Cacheada' }],
@@ -271,10 +274,9 @@ describe.each(TRANSPORTS)('provider fault: %s', (_fault, fault, outcome, adapter
     if (fault !== 'refused') {
       stack.faults.set('*', fault);
     }
-    const hang = fault !== 'refused' && fault.hang === true;
     const r = await settle(
       env.catalogue.fetchLive(base, USER, PASS, { force: true }),
-      hang ? 5000 : 100,
+      hangs ? 5000 : 100,
     );
 
     if (outcome === 'empty' && age !== DAY) {

@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import { answerBound, pause } from '../lib';
+import { answerBound, monotonicNow, pause } from '../lib';
 import { sendableHeaders } from '../platform/http';
 import { type ProxyBase, type QueryValue, buildApiUrl } from './urls';
 
@@ -104,21 +104,35 @@ export function createApiCall(settings: ClientSettings = {}): ApiCall {
   const attempt = async (url: string, signal?: AbortSignal): Promise<unknown> => {
     // Aborted by the caller's signal, or here when the answer grows past the bound.
     const cut = new AbortController();
+    let tooLarge = false;
     const follow = () => cut.abort();
     signal?.addEventListener('abort', follow);
     if (signal?.aborted) {
       cut.abort();
     }
+    const started = monotonicNow();
     try {
       const answer = await http.get<unknown>(url, {
         signal: cut.signal,
-        onDownloadProgress: answerBound(maxUnits, () => cut.abort()),
+        onDownloadProgress: answerBound(maxUnits, () => {
+          tooLarge = true;
+          cut.abort();
+        }),
       });
       return answer.data;
     } catch (e) {
-      throw new Error(
-        cut.signal.aborted && !signal?.aborted ? TOO_LARGE : failureText(e, timeoutMs),
-      );
+      if (signal?.aborted) {
+        throw new Error(failureText(e, timeoutMs));
+      }
+      if (tooLarge) {
+        throw new Error(TOO_LARGE);
+      }
+      // React Native's Android networking ends a call at its time limit with a plain
+      // network failure: the time taken tells them apart.
+      if (monotonicNow() - started >= timeoutMs) {
+        throw new Error(`timeout of ${timeoutMs}ms exceeded`);
+      }
+      throw new Error(failureText(e, timeoutMs));
     } finally {
       signal?.removeEventListener('abort', follow);
     }
