@@ -180,7 +180,8 @@ describe('connectTunnel', () => {
 
 const WSS: TunnelRequest = { ...UDP, wss_endpoint: 'wss://vps.example/wg' };
 const CONF =
-  '[Interface]\nPrivateKey = Y29tbWVyY2lhbA==\n\n[Peer]\nEndpoint = nl.vpn.example:51820\n';
+  '[Interface]\nPrivateKey = Y29tbWVyY2lhbA==\n\n[Peer]\nPublicKey = bXVsbHZhZA==\n' +
+  'Endpoint = nl.vpn.example:51820\n';
 
 describe('late native answers', () => {
   // A lowering (or a commercial connect, which lowers first) under way while the bridge of an
@@ -389,7 +390,20 @@ describe('connectCommercialWg', () => {
 
   it('accepts section headers in lower case', async () => {
     const { vpn } = bridges();
-    await expect(vpn.connectCommercialWg('[interface]\n[peer]\n')).resolves.toEqual({ ok: true });
+    const lower = '[interface]\nprivatekey = k\n[peer]\npublickey = p\n';
+    await expect(vpn.connectCommercialWg(lower)).resolves.toEqual({ ok: true });
+  });
+
+  it('gives back what the module refuses, leaving the interface as it was', async () => {
+    const { vpn, native } = bridges();
+    await expect(vpn.connectCommercialWg('[Interface]\nPrivateKey = k\n[Peer]\n')).resolves.toEqual(
+      {
+        ok: false,
+        reason: 'BAD_CONFIG',
+        message: 'Configuración WireGuard no válida (Peer PublicKey): falta un dato obligatorio',
+      },
+    );
+    expect(native.vpn.status).toBe('DOWN');
   });
 
   it.each<[string, StandInOptions, unknown, (n: NativeStandIn) => void, object]>([
