@@ -198,7 +198,9 @@ describe('the answer bound on Android', () => {
     });
     f.stack.faults.set('/api/app/device-config', shape);
     const r = await api.apiDeviceConfig();
-    expect(r).toEqual(taken ? { ok: true, data: expect.anything() } : { ok: false, error: 'Error' });
+    expect(r).toEqual(
+      taken ? { ok: true, data: expect.anything() } : { ok: false, error: 'Error' },
+    );
   });
 });
 

@@ -133,10 +133,10 @@ function reactNativeXhr(): XhrClass {
   jest.isolateModules(() => {
     let emitter: { emit: (event: string, ...args: unknown[]) => void } | undefined;
     const native = nativeNetworking(() => (event, args) => emitter?.emit(event, args));
-    jest.doMock(
-      'react-native/src/private/specs_DEPRECATED/modules/NativeNetworkingAndroid',
-      () => ({ __esModule: true, default: native }),
-    );
+    jest.doMock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
+      __esModule: true,
+      default: native,
+    }));
     jest.doMock('react-native/Libraries/Network/RCTNetworking.ios', () =>
       jest.requireActual('react-native/Libraries/Network/RCTNetworking.android'),
     );
