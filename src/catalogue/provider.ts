@@ -10,15 +10,15 @@ export const RETRY_PAUSE_MS = 1500;
  * The largest answer taken, in UTF-16 code units of its text after content decoding: the
  * count the app can take on every platform (React Native's Android networking reports none).
  * Taking an answer costs about 4.9 bytes of memory per byte on Hermes at its peak (the text,
- * the parsed entries, the mapped records and the cache text; `npm run bench`), measured on
- * lists whose text is nearly all ASCII, one byte per code unit. Hermes holds every one of
- * those strings in code units (one or two bytes each, whatever UTF-8 took on the wire), so the
- * cost per unit is that same figure and 160 Mi units peak near 790 MB: what a 2 GB box leaves
- * the app beside its own needs. It is 1.8 times a 150,000-movie list, and keeps the text well
- * within the longest string Hermes can hold. Larger answers, and answers that never end, are
- * cut off here instead of taking the app down.
+ * the parsed entries, the mapped records and the cache text; `npm run bench`), and 160 MiB of
+ * such lists peak near 790 MB: what a 2 GB box leaves the app beside its own needs. Hermes
+ * holds those strings in code units, whatever UTF-8 took on the wire, and the lists measured
+ * take 1.0185 bytes a unit; so the bound is 160 MiB / 1.0185 in whole Mi units, the same text
+ * and the same peak (plain ASCII text peaks lower). It is 1.8 times a 150,000-movie list, and
+ * keeps the text well within the longest string Hermes can hold. Larger answers, and answers
+ * that never end, are cut off here instead of taking the app down.
  */
-export const MAX_ANSWER_UNITS = 160 * 1024 * 1024;
+export const MAX_ANSWER_UNITS = 157 * 1024 * 1024;
 /** The failure text of an answer over the bound; the section loader gives its own message. */
 export const TOO_LARGE = 'Answer too large for this device';
 
