@@ -82,11 +82,36 @@ describe.each([
   });
 });
 
-it('removes a name with whatever a cut-short write left, and fails as the module does on none', async () => {
-  await fileStore.writeText(NAME, OLD);
-  rnfs.faults.killAt(4);
-  await expect(fileStore.writeText(NAME, NEW)).rejects.toThrow();
-  rnfs.faults.restart();
+it('a removal killed at any step, after a write killed at any step, never leaves half a text', async () => {
+  const killed = async (step: number, work: () => Promise<unknown>) => {
+    rnfs.faults.killAt(step);
+    await work().catch(() => {});
+    const died = rnfs.faults.killed;
+    rnfs.faults.restart();
+    return died;
+  };
+  for (let writeStep = 1; ; writeStep++) {
+    let removeStep = 1;
+    for (; ; removeStep++) {
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      await fileStore.writeText(NAME, OLD);
+      rnfs.faults.renamesFail();
+      const writeDied = await killed(writeStep, () => fileStore.writeText(NAME, NEW));
+      if (!writeDied) {
+        break;
+      }
+      const before = await found();
+      if (!(await killed(removeStep, () => fileStore.remove(NAME)))) {
+        expect(readdirSync(dir)).toEqual([]);
+        break;
+      }
+      expect([before, null]).toContain(await found());
+    }
+    if (removeStep === 1) {
+      break; // the write ran whole: every step of it has been cut
+    }
+  }
   await fileStore.remove(NAME);
   expect(readdirSync(dir)).toEqual([]);
   expect(await fileStore.exists(NAME)).toBe(false);

@@ -107,11 +107,13 @@ export function createFileStore(fs: FsOps, dir: string): FileStore {
     remove: name =>
       inTurn(name, async () => {
         const { main, fresh, old } = paths(name);
-        const whole = await current(name);
-        await fs.unlink(whole); // fails as the platform does when there is nothing
-        await remove(fresh);
-        await remove(old);
+        if (!(await fs.exists(await current(name)))) {
+          await fs.unlink(main); // fails as the platform does when there is nothing
+        }
+        // The file first: while the other two stand, the whole text is still the new one.
         await remove(main);
+        await remove(old);
+        await remove(fresh);
       }),
   };
 }
