@@ -24,10 +24,10 @@ const quietly = (work: Promise<unknown>) =>
  * A write on Android truncates its file and writes over it in place, and a move falls back
  * to truncate-and-copy when the rename fails; what a failed move keeps is its source. So a
  * new text goes to "{name}.new", the old file steps aside to "{name}.old" (an empty one
- * stands in when there is none), and the new one moves into place. While both of those exist the whole text is the new one; otherwise it is
- * the file itself, and a "{name}.new" beside it is a write cut short, never read. The next
- * write or removal of the name clears what a cut-short one left, so at most one of each
- * stands per name.
+ * stands in when there is none), and the new one moves into place. While both of those
+ * exist the whole text is the new one; otherwise it is the file itself, and a "{name}.new"
+ * beside it is a write cut short, never read. The next write or removal of the name clears
+ * what a cut-short one left, so at most one of each stands per name.
  */
 export function createFileStore(fs: FsOps, dir: string): FileStore {
   const paths = (name: string) => {
