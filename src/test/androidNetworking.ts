@@ -137,6 +137,7 @@ function reactNativeXhr(): XhrClass {
       __esModule: true,
       default: native,
     }));
+    // Tests resolve modules for iOS: the Android wrapper of the module takes the iOS one's place.
     jest.doMock('react-native/Libraries/Network/RCTNetworking.ios', () =>
       jest.requireActual('react-native/Libraries/Network/RCTNetworking.android'),
     );
