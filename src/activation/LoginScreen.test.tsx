@@ -157,6 +157,44 @@ describe('activation against the reference stack', () => {
     expect(await f.services.secure.getItem('token')).toBeNull();
   });
 
+  it('a refused device tries again once a minute and comes in by itself once unlocked', async () => {
+    f.stack.admin.registerDevice(MAC, { status: 'approved' });
+    f.stack.admin.lock(MAC);
+    await showApp();
+    await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
+    await advance(59000);
+    expect(logins()).toHaveLength(1);
+    await advance(1000);
+    await wait(() => logins().length === 2, 'the quiet retry');
+    // Still refused: the card stays as it was, with no "Comprobando acceso…" in between.
+    expect(shown('⚠️ Servicio no disponible.')).toBe(true);
+    await advance(60000);
+    expect(logins()).toHaveLength(3);
+
+    f.stack.admin.unlock(MAC);
+    await advance(60000);
+    await wait(() => !!screen.queryByTestId('home-screen'), 'navigator');
+    expect(logins()).toHaveLength(4);
+    expect(await loadIptvCreds(f.services.secure)).not.toBeNull();
+  });
+
+  it('the quiet retry is one timer: "REINTENTAR" rearms it, and it stops with the screen', async () => {
+    f.stack.admin.registerDevice(MAC, { status: 'locked' });
+    await showApp();
+    await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
+    await advance(30000);
+    await fireEvent.press(screen.getByText('REINTENTAR'));
+    await wait(() => logins().length === 2 && shown('⚠️ Servicio no disponible.'), 'refused');
+    // The next quiet attempt counts from the last refusal, not from the first.
+    await advance(59000);
+    expect(logins()).toHaveLength(2);
+    await advance(1000);
+    await wait(() => logins().length === 3, 'the quiet retry');
+    await screen.unmount();
+    await advance(180000);
+    expect(logins()).toHaveLength(3);
+  });
+
   it('a session that cannot be stored shows an error instead of waiting forever', async () => {
     f.stack.admin.registerDevice(MAC, { status: 'approved' });
     f.services.secure.faults.fail('setItem', undefined, 1);
