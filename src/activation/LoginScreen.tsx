@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 120, height: 120, borderRadius: 24, marginBottom: 28 },
   bigSpinner: { marginBottom: 18 },
-  checking: { color: colors.textSoft, fontSize: 20 },
+  checking: { color: colors.textMuted, fontSize: 20 },
   card: {
     width: '100%',
     maxWidth: CARD_MAX,
@@ -137,9 +137,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     alignItems: 'center',
   },
-  title: { color: colors.text, fontSize: 26, fontWeight: '800', textAlign: 'center', marginBottom: 14 },
+  title: {
+    color: colors.text,
+    fontSize: 26,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginBottom: 14,
+  },
   errorTitle: { color: colors.danger },
-  text: { color: colors.textSoft, fontSize: 18, lineHeight: 26, textAlign: 'center', marginBottom: 20 },
+  text: {
+    color: colors.textMuted,
+    fontSize: 18,
+    lineHeight: 26,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
   idBox: {
     borderWidth: 2,
     borderColor: colors.accentGlow,

@@ -15,11 +15,13 @@ export const colors = {
   scrim: '#000000b3',
   text: '#fff',
   textSoft: '#ddd',
+  textMuted: '#ccc',
   textDim: '#aaa',
   textFaint: '#888',
   danger: '#ff5c5c',
   warning: '#ffaa00',
   border: '#262626',
+  borderStrong: '#333',
   halo: '#ffffff66',
   shade: '#000000b0',
   // Each section's own colour: its home tile, and its browser's chips, year line and retry.

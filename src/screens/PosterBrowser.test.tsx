@@ -9,7 +9,7 @@ import {
   textsOf,
   startedStoreEachTest,
 } from '../test/browsing';
-import { controlledStore, drain, settleAdvancing, testServices } from '../test';
+import { controlledStore, drain, settleAdvancing, testServices, asWritten } from '../test';
 import { filterRecords, indexRecords } from './browse';
 
 describe('movie browser over the reference stack', () => {
@@ -140,12 +140,12 @@ describe('browser states', () => {
       await fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
       await act(async () => drain());
     }
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text, asWritten)).toBeTruthy();
     if (o.error) {
-      await fireEvent.press(screen.getByText('Reintentar'));
+      await fireEvent.press(screen.getByText('Reintentar', asWritten));
       expect(calls).toContainEqual(['movie', undefined, { force: true }]);
     } else {
-      expect(screen.queryByText('Reintentar')).toBeNull();
+      expect(screen.queryByText('Reintentar', asWritten)).toBeNull();
     }
   });
 
@@ -163,7 +163,7 @@ describe('browser states', () => {
     }));
     await showBrowsing(store, 'Series');
     await act(async () => drain());
-    expect(screen.getByText('1999 · ★8')).toBeTruthy();
+    expect(screen.getByText('1999 · ★8', asWritten)).toBeTruthy();
     expect(screen.queryByText(/Sin conexión/)).toBeNull();
     expect(screen.getByTestId('search-input').props.placeholder).toBe('Buscar en 1 series...');
   });
@@ -189,15 +189,15 @@ describe('browser states', () => {
     await showBrowsing(store, 'Movies');
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Todas']);
-    await fireEvent.press(screen.getByText('Cinco'));
+    await fireEvent.press(screen.getByText('Cinco', asWritten));
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Cinco']);
     expect(screen.getAllByTestId('poster-card')).toHaveLength(2);
-    await fireEvent.press(screen.getByText('Seis'));
+    await fireEvent.press(screen.getByText('Seis', asWritten));
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Seis']);
-    expect(screen.getByText('Dos')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Todas'));
+    expect(screen.getByText('Dos', asWritten)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Todas', asWritten));
     await act(async () => drain());
     expect(screen.getAllByTestId('poster-card')).toHaveLength(3);
   });

@@ -13,6 +13,7 @@ import {
   Text,
   type ViewStyle,
 } from 'react-native';
+import { colors } from '../components/theme';
 import { type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
 import {
   type GridGeometry,
@@ -24,19 +25,21 @@ import {
   scrollToShow,
 } from './grid';
 
-export const SPINNER_COLOR = '#00ff88';
+export const SPINNER_COLOR = colors.accent;
 
-const geometries = new Map<string, GridGeometry>();
+// The window and the form factor as the app starts, taken as this module loads: before the
+// root view applies the stored override, so a phone set to TV mode keeps its phone grids.
+const START_WIDTH = Dimensions.get('window').width;
+const START_TV = isTV();
+const geometries = {
+  live: liveGeometry(START_WIDTH, START_TV),
+  movie: posterGeometry('movie', START_WIDTH, START_TV),
+  series: posterGeometry('series', START_WIDTH, START_TV),
+} as const;
 
 /** The grid sizes, computed once from the window and the form factor as the app starts. */
 export function gridGeometry(kind: 'live' | PosterSection): GridGeometry {
-  let g = geometries.get(kind);
-  if (!g) {
-    const { width } = Dimensions.get('window');
-    g = kind === 'live' ? liveGeometry(width, isTV()) : posterGeometry(kind, width, isTV());
-    geometries.set(kind, g);
-  }
-  return g;
+  return geometries[kind];
 }
 
 /** Runs `task` once the UI is idle (the opening drawn, touches handled); answers its cancel. */
@@ -124,13 +127,14 @@ function useFocusFollow<T>(rowHeight: number, columns: number, lead: number) {
   }, []);
   const follow = useCallback(
     (index: number) => {
-      // The focus zoom (1.08) and its outer frame overhang the card's row.
+      // The focus zoom (1.08, grown from a poster card's top edge) and its outer frame
+      // overhang the card's row.
       const to = scrollToShow(
         Math.floor(index / columns),
         rowHeight,
         offset.current,
         viewport.current,
-        rowHeight * 0.04 + 8,
+        rowHeight * 0.08 + 8,
         lead,
       );
       if (to !== null) {
@@ -209,10 +213,10 @@ export const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1a1a1a',
+    backgroundColor: colors.surfaceRaised,
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  plainFocus: { borderColor: '#00ff88' },
+  plainFocus: { borderColor: colors.accent },
   reloadIcon: { fontSize: 22 },
 });
