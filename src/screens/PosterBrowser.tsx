@@ -3,7 +3,7 @@
 import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
-import { FOCUS_FRAME, FOCUS_GLOW, FOCUS_SCALE, Focusable } from '../components';
+import { FOCUS_FRAME, FOCUS_GLOW, FOCUS_SCALE, Focusable, cornerRadius } from '../components';
 import { displayName } from '../components/names';
 import { colors, radii } from '../components/theme';
 import { type FocusLinkProps, focusUpTo } from '../platform/focusLink';
@@ -61,6 +61,8 @@ export const SERIES_LOOK: BrowserLook<Series> = {
   categories: s => s.data.series.categories,
 };
 
+/** The inner focus frame's radius on a card whose style sets none. */
+const DEFAULT_FRAME_RADIUS = cornerRadius(undefined);
 /** The room between two cards of a row: 4 on each side of each card. */
 const CARD_GAP = 8;
 
@@ -102,6 +104,7 @@ const PosterCard = memo(function PosterCardView({
       onPress={() => onOpen(index)}
       onFocus={() => onFocusCard(index)}
     >
+      <View style={styles.cardGround} />
       {record.logo ? (
         <Image
           source={{ uri: record.logo, width: g.boxWidth, height: g.boxHeight }}
@@ -375,6 +378,13 @@ const styles = StyleSheet.create({
   // edge, so it reaches down over the next row's posters, never up over the texts of the row
   // above.
   card: { marginHorizontal: 4, marginBottom: CARD_GAP, transformOrigin: 'top' },
+  // An opaque ground inside the frame's corners: the zoomed card's texts lie over the next
+  // row's posters.
+  cardGround: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: DEFAULT_FRAME_RADIUS,
+    backgroundColor: colors.background,
+  },
   poster: { borderRadius: radii.sm, backgroundColor: colors.surfaceRaised },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },

@@ -1,8 +1,17 @@
 // Pieces the browsing screens share: the reload button, the initial load, the grid geometry
 // fixed at start, and the windowed grid whose scrolling follows the focus.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
+  type CellRendererProps,
   Dimensions,
   FlatList,
   type NativeScrollEvent,
@@ -11,6 +20,8 @@ import {
   type StyleProp,
   StyleSheet,
   Text,
+  View,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../components/theme';
@@ -154,6 +165,25 @@ function topPadding(style: StyleProp<ViewStyle>): number {
   return typeof top === 'number' ? top : 0;
 }
 
+// The row that holds the focused card is drawn above the others, so its zoom lies over the
+// next row instead of under it.
+const FocusedRow = createContext(-1);
+
+function RowCell({ index, style, children, onLayout, onFocusCapture }: CellRendererProps<unknown>) {
+  const raised = useContext(FocusedRow) === index;
+  return (
+    <View
+      style={[style, raised && cellStyles.raised]}
+      onLayout={onLayout}
+      onFocusCapture={onFocusCapture as ViewProps['onFocusCapture']}
+    >
+      {children}
+    </View>
+  );
+}
+
+const cellStyles = StyleSheet.create({ raised: { zIndex: 1 } });
+
 /**
  * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
  * focus callback; keep it stable (useCallback) so the rows are not drawn again.
@@ -181,28 +211,39 @@ export function FocusGrid<T>({
     topPadding(contentContainerStyle),
   );
   const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
+  const [focusedRow, setFocusedRow] = useState(-1);
+  const onFocusCard = useCallback(
+    (index: number) => {
+      setFocusedRow(Math.floor(index / g.columns));
+      follow(index);
+    },
+    [follow, g.columns],
+  );
   const renderItem = useCallback(
-    ({ item, index }: { item: T; index: number }) => renderCard(item, index, follow),
-    [renderCard, follow],
+    ({ item, index }: { item: T; index: number }) => renderCard(item, index, onFocusCard),
+    [renderCard, onFocusCard],
   );
   return (
-    <FlatList
-      ref={list}
-      testID={testID}
-      key={g.columns}
-      data={data}
-      numColumns={g.columns}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      getItemLayout={layout}
-      {...rowWindowing(g)}
-      removeClippedSubviews
-      onScroll={onScroll}
-      onLayout={onLayout}
-      scrollEventThrottle={100}
-      contentContainerStyle={contentContainerStyle}
-      columnWrapperStyle={columnWrapperStyle}
-    />
+    <FocusedRow.Provider value={focusedRow}>
+      <FlatList
+        ref={list}
+        testID={testID}
+        key={g.columns}
+        data={data}
+        numColumns={g.columns}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        getItemLayout={layout}
+        {...rowWindowing(g)}
+        removeClippedSubviews
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={100}
+        contentContainerStyle={contentContainerStyle}
+        columnWrapperStyle={columnWrapperStyle}
+        CellRendererComponent={RowCell}
+      />
+    </FocusedRow.Provider>
   );
 }
 
