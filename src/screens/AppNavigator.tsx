@@ -97,7 +97,9 @@ export function AppNavigator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
+  // The accent border is its focus look; the browser's own outline would cover it.
   back: {
+    outlineWidth: 0,
     marginRight: 12,
     paddingHorizontal: 8,
     borderRadius: 8,
