@@ -109,4 +109,13 @@ describe('live screen for a given store state', () => {
     expect(screen.queryAllByTestId('channel-card')).toHaveLength(0);
     expect(screen.queryByText('No hay canales todavía', asWritten)).toBeNull();
   });
+
+  it('channels without a name read "Sin nombre" on their cards', async () => {
+    const channels = ['', ' ', 'Uno'].map((name, i) => ({ ...channel(i + 1), name, group: 'G' }));
+    const { store } = liveStore(channels, false);
+    await showBrowsing(store, 'Live');
+    await fireEvent.press(screen.getByText('G', asWritten));
+    expect(screen.getAllByText('Sin nombre', asWritten)).toHaveLength(2);
+    expect(screen.getByText('Uno', asWritten)).toBeTruthy();
+  });
 });

@@ -201,4 +201,33 @@ describe('browser states', () => {
     await act(async () => drain());
     expect(screen.getAllByTestId('poster-card')).toHaveLength(3);
   });
+
+  it.each([
+    ['movie', 'Movies'],
+    ['series', 'Series'],
+  ] as const)('%s cards of records without a name read "Sin nombre"', async (kind, route) => {
+    const { store, set } = controlledStore(services);
+    const records = ['', '   ', null, 'Con nombre'].map((name, id) => ({
+      id,
+      name: name as string,
+      logo: null,
+      group: 'G',
+      year: '2025',
+      rating: '1.3',
+      container: 'mp4',
+    }));
+    set(s => ({
+      data: {
+        ...s.data,
+        [kind]:
+          kind === 'movie'
+            ? { categories: [], channels: records }
+            : { categories: [], series: records },
+      },
+    }));
+    await showBrowsing(store, route);
+    await act(async () => drain());
+    expect(screen.getAllByText('Sin nombre', asWritten)).toHaveLength(3);
+    expect(screen.getByText('Con nombre', asWritten)).toBeTruthy();
+  });
 });
