@@ -182,4 +182,12 @@ describe('series detail for a given answer', () => {
     // The record's plot shows unless the answer brings one of its own.
     expect(screen.queryByText('De la lista', asWritten) !== null).toBe(recordPlot);
   });
+
+  it('a series without a name reads "Sin nombre" in its header', async () => {
+    const { store } = controlledStore(services);
+    store.getSeriesInfo = (async () => ({ ok: true, info: {}, seasons: {} })) as never;
+    await showBrowsing(store, 'SeriesDetail', { serie: { ...serie, name: '  ' } });
+    await act(async () => drain());
+    expect(screen.getByText('Sin nombre', asWritten)).toBeTruthy();
+  });
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import type { Episode } from '../catalogue';
 import { Focusable } from '../components';
+import { displayName } from '../components/names';
 import { colors, fonts } from '../components/theme';
 import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions } from '../core';
 import { yearLine } from './browse';
@@ -178,7 +179,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
           )}
           <View style={styles.headerText}>
             <Text style={styles.name} numberOfLines={3}>
-              {serie.name}
+              {displayName(serie.name)}
             </Text>
             {line !== null && <Text style={styles.year}>{line}</Text>}
             <Text style={styles.count}>
