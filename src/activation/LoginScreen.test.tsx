@@ -178,6 +178,19 @@ describe('activation against the reference stack', () => {
     expect(await loadIptvCreds(f.services.secure)).not.toBeNull();
   });
 
+  it('a locked device unlocked back to pending waits again on the 8 s poll alone', async () => {
+    f.stack.admin.registerDevice(MAC, { status: 'locked' }); // never approved
+    await showApp();
+    await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
+    f.stack.admin.unlock(MAC);
+    await advance(60000);
+    await wait(() => shown('⏳ Esperando activación'), 'pending');
+    expect(logins()).toHaveLength(2);
+    // One login every 8 s from here, and no minute timer left besides.
+    await advance(64000);
+    expect(logins()).toHaveLength(10);
+  });
+
   it('the quiet retry is one timer: "REINTENTAR" rearms it, and it stops with the screen', async () => {
     f.stack.admin.registerDevice(MAC, { status: 'locked' });
     await showApp();
