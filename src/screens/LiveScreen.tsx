@@ -224,7 +224,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  // Its border is its focus look; the browser's own outline would cover it.
   back: {
+    outlineWidth: 0,
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 8,

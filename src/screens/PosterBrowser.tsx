@@ -395,7 +395,9 @@ const styles = StyleSheet.create({
   emptyIcon: { fontSize: 56, marginBottom: 12 },
   emptyText: { color: colors.textDim, fontSize: 18 },
   errorText: { color: colors.listError, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  // Its border is its focus look; the browser's own outline would cover it.
   retry: {
+    outlineWidth: 0,
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 10,

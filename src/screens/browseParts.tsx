@@ -248,7 +248,9 @@ export function FocusGrid<T>({
 }
 
 export const styles = StyleSheet.create({
+  // Its border is its focus look; the browser's own outline would cover it.
   reload: {
+    outlineWidth: 0,
     width: 48,
     height: 48,
     borderRadius: 24,
