@@ -170,7 +170,9 @@ describe('on a TV, by the keyboard', () => {
         const s = getComputedStyle(input);
         const box = getComputedStyle(input.parentElement!);
         return {
-          outline: s.outlineStyle === 'none' || s.outlineWidth === '0px',
+          // the browser draws its ring for outline-style auto, whatever the width
+          outline:
+            s.outlineStyle === 'none' || (s.outlineStyle !== 'auto' && s.outlineWidth === '0px'),
           border: box.borderTopColor,
           glow: box.boxShadow,
         };

@@ -99,6 +99,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   // The accent border is its focus look; the browser's own outline would cover it.
   back: {
+    outlineStyle: 'solid',
     outlineWidth: 0,
     marginRight: 12,
     paddingHorizontal: 8,

@@ -226,6 +226,7 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 20, fontWeight: '800', letterSpacing: 1 },
   // Its border is its focus look; the browser's own outline would cover it.
   back: {
+    outlineStyle: 'solid',
     outlineWidth: 0,
     paddingVertical: 8,
     paddingHorizontal: 12,

@@ -359,7 +359,14 @@ const styles = StyleSheet.create({
     elevation: FOCUS_GLOW,
   },
   searchIcon: { fontSize: 18, marginRight: 8 },
-  searchInput: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 0, outlineWidth: 0 },
+  searchInput: {
+    flex: 1,
+    color: colors.text,
+    fontSize: 16,
+    paddingVertical: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   clear: { paddingHorizontal: 8, paddingVertical: 4 },
   clearText: { color: colors.textDim, fontSize: 18 },
   chipBar: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
@@ -397,6 +404,7 @@ const styles = StyleSheet.create({
   errorText: { color: colors.listError, fontSize: 16, textAlign: 'center', marginBottom: 16 },
   // Its border is its focus look; the browser's own outline would cover it.
   retry: {
+    outlineStyle: 'solid',
     outlineWidth: 0,
     paddingHorizontal: 24,
     paddingVertical: 12,

@@ -250,6 +250,7 @@ export function FocusGrid<T>({
 export const styles = StyleSheet.create({
   // Its border is its focus look; the browser's own outline would cover it.
   reload: {
+    outlineStyle: 'solid',
     outlineWidth: 0,
     width: 48,
     height: 48,
