@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { AppStore } from '../core';
 import {
   type StackFixture,
@@ -200,6 +201,35 @@ describe('browser states', () => {
     await fireEvent.press(screen.getByText('Todas', asWritten));
     await act(async () => drain());
     expect(screen.getAllByTestId('poster-card')).toHaveLength(3);
+  });
+
+  it("the focused card's row is drawn above the other rows, so its zoom lies over the next", async () => {
+    const { store, set } = controlledStore(services);
+    const channels = Array.from({ length: 9 }, (_x, id) => ({
+      id,
+      name: `Peli ${id}`,
+      logo: null,
+      group: 'G',
+      container: 'mp4',
+    }));
+    set(s => ({ data: { ...s.data, movie: { categories: [], channels } } }));
+    await showBrowsing(store, 'Movies');
+    await act(async () => drain());
+    // which cards lie in a raised list cell (the focused card's own zoom sets another order)
+    const raised = () =>
+      screen.getAllByTestId('poster-card').map(card => {
+        for (let n = card.parent; n; n = n.parent) {
+          if (StyleSheet.flatten(n.props?.style)?.zIndex === 1) {
+            return true;
+          }
+        }
+        return false;
+      });
+    const card = screen.getAllByTestId('poster-card')[4]!; // second row of three
+    await fireEvent(card, 'focus');
+    expect(raised()).toEqual([false, false, false, true, true, true, false, false, false]);
+    await fireEvent(screen.getAllByTestId('poster-card')[7]!, 'focus');
+    expect(raised()).toEqual([false, false, false, false, false, false, true, true, true]);
   });
 
   it.each([
