@@ -4,7 +4,7 @@
 // screen the arrows reach each control, and the focused one shows its halo in full. The
 // status polls are moved on with the page's fake clock; requests and playback are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, withFailureShot } from './journey';
+import { FAILURE_DIR, withFailureShot, writtenText } from './journey';
 import {
   type Focused,
   STATUS_POLL_MS,
@@ -34,7 +34,7 @@ const press = async (key: string, times = 1) => {
     await web.page.keyboard.press(key);
   }
 };
-const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
+const shown = (text: string) => writtenText(web.page, text).first().waitFor();
 const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
 const journey = (name: string, body: () => Promise<void>) =>
   withFailureShot(web.page, `journey-${name}`, body);

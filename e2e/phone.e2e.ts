@@ -3,7 +3,7 @@
 // zapping and the guide, movies by search and chip to a film that plays to its end. Nothing
 // sticks out of the window sideways on any screen.
 import { join } from 'node:path';
-import { withFailureShot } from './journey';
+import { withFailureShot, writtenText } from './journey';
 import { activate, plays } from './remote';
 import { harness } from './harness';
 
@@ -18,14 +18,14 @@ const web = harness({
   track: true,
 });
 
-const tap = (text: string) => web.page.getByText(text, { exact: true }).first().click();
-const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
+const tap = (text: string) => writtenText(web.page, text).first().click();
+const shown = (text: string) => writtenText(web.page, text).first().waitFor();
 const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-phone.png`) });
 const journey = (name: string, body: () => Promise<void>) =>
   withFailureShot(web.page, `phone-${name}`, body);
 
-/** The header's way back to the screen before (its label is react-navigation's own). */
-const back = () => web.page.getByLabel(/back/i).first().click();
+/** The header's way back to the screen before. */
+const back = () => web.page.getByRole('button', { name: 'Volver', exact: true }).click();
 
 /** What sticks out of the window sideways: shown elements wider than the page. */
 async function overflowing(): Promise<string[]> {
