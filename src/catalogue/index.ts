@@ -26,7 +26,7 @@ export {
   type ArchivedProgramme,
 } from './timeshift';
 export type { TextStream } from './xmltv';
-export { MAX_ANSWER_BYTES, TOO_LARGE } from './provider';
+export { MAX_ANSWER_UNITS, TOO_LARGE } from './provider';
 export { buildStreamUrl, extensionSuffix, streamPrefix, type ProxyBase } from './urls';
 export type { Category, Channel, Episode, Movie, Series, SeriesInfo, WireValue } from './records';
 export { GENERAL } from './records';

@@ -36,6 +36,14 @@ const asked = () =>
     .filter(r => r.query.action === 'get_simple_data_table')
     .map(r => Number(r.query.stream_id));
 
+/** Real I/O and the fake clock in small steps until `done` holds (the faults' latency is on it). */
+async function settleUntil(done: () => boolean) {
+  for (let i = 0; i < 400 && !done(); i++) {
+    await quiet(50, 25);
+  }
+  expect(done()).toBe(true);
+}
+
 describe('the guide rows the store holds', () => {
   let device: ActivatedDevice;
   beforeEach(async () => {
@@ -52,7 +60,7 @@ describe('the guide rows the store holds', () => {
     device.store.loadGuide(channelsOf(ids));
     await until(() => asked().length === GUIDE_CONCURRENCY, 'first requests');
     expect(asked()).toEqual(ids.slice(0, GUIDE_CONCURRENCY));
-    await quiet(1000, 25);
+    await settleUntil(() => Object.keys(device.store.getState().guide).length === ids.length);
     expect(Object.keys(device.store.getState().guide).sort()).toEqual(ids.map(String).sort());
     device.store.loadGuide(channelsOf(ids));
     await quiet(200);
@@ -64,7 +72,9 @@ describe('the guide rows the store holds', () => {
     stack.faults.set('get_simple_data_table', { latencyMs: 50 });
     device.store.loadGuide(channelsOf(first));
     device.store.loadGuide(channelsOf(later));
-    await quiet(1000, 25);
+    const rows = () => device.store.getState().guide;
+    await settleUntil(() => later.every(id => String(id) in rows()));
+    await quiet(200);
     expect(asked()).toEqual([...first.slice(0, GUIDE_CONCURRENCY), ...later]);
   });
 
@@ -109,8 +119,8 @@ describe('the bound on rows', () => {
     ops.loadGuide(channelsOf(ids.slice(0, 2)));
     await until(() => Object.keys(container.getState().guide).length === 2, 'two rows');
     ops.loadGuide(channelsOf(ids.slice(2, 4)));
-    await until(() => asked().length === 4, 'four requests');
-    await quiet(500);
+    const rows = () => container.getState().guide;
+    await until(() => String(ids[2]) in rows() && String(ids[3]) in rows(), 'the later rows');
     expect(Object.keys(container.getState().guide).sort()).toEqual(
       [ids[1], ids[2], ids[3]].map(String).sort(),
     );
@@ -139,9 +149,7 @@ describe('the bound on rows', () => {
     const channels = guideChannels().slice(0, 3);
     ops.loadGuide([...channels, { id: 999999 }]);
     // the table's retry pause runs on the fake clock
-    for (let i = 0; i < 100 && Object.keys(container.getState().guide).length < 3; i++) {
-      await quiet(100, 50);
-    }
+    await settleUntil(() => Object.keys(container.getState().guide).length === 3);
     stack.faults.clear();
     expect(stack.requests.count('/xmltv.php')).toBe(1);
     for (const c of channels) {

@@ -40,6 +40,7 @@ import {
 } from './playerState';
 import { resolveStreamUrl } from './streamUrl';
 import { TrackModal } from './TrackModal';
+import { useLiveReopen } from './useLiveReopen';
 import type { PlayerParams } from './types';
 
 export const GUIDE_LIMIT = 6;
@@ -317,6 +318,7 @@ export function PlayerInner({ params, onClose }: Props) {
     [type, showCtrl, close, archived, fromMs, skipMs, skipped, goLive, programmeMs],
   );
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
+  const reopened = useLiveReopen(state.paused, !onDemand, url);
 
   // A programme from the archive has its length, and a new stream its position, before the
   // stream says anything.
@@ -350,7 +352,7 @@ export function PlayerInner({ params, onClose }: Props) {
       <StatusBar hidden />
       {url !== '' && (
         <VideoView
-          key={`${url}|${state.sync}`}
+          key={`${url}|${state.sync}|${reopened}`}
           ref={video}
           url={url}
           initOptions={startOptions}

@@ -15,3 +15,4 @@ export { fakeRemote, fakeTVEvents } from './remote';
 export { controlledStore } from './controlledStore';
 export { channel, movie, series } from './records';
 export { nodeTextStream } from './textStream';
+export { asWritten } from './text';
