@@ -40,6 +40,25 @@ describe('remote keys through the native adapter', () => {
     expect(log).toEqual(['a:right:0', 'a:select:1', 'a:menu:2', 'a:playPause:3', 'a:left:4']);
   });
 
+  it('a held arrow is one press, at its release: the repeats queue nothing behind them', async () => {
+    const tv = fakeTVEvents();
+    const log: string[] = [];
+    await render(
+      <RemoteKeysProvider source={createRemoteKeys(tv.emitter)}>
+        <Listener id="a" log={log} />
+      </RemoteKeysProvider>,
+    );
+    // Android repeats the key-down of a held key and sends one key-up when it is let go.
+    await act(async () => {
+      for (let i = 0; i < 40; i++) {
+        tv.emit({ eventType: 'down', eventKeyAction: 0 });
+      }
+    });
+    expect(log).toEqual([]);
+    await act(async () => tv.emit({ eventType: 'down', eventKeyAction: 1 }));
+    expect(log).toEqual(['a:down:0']);
+  });
+
   it('holds one native listener for all views and lets it go with the last', async () => {
     const tv = fakeTVEvents();
     const keys = createRemoteKeys(tv.emitter);
