@@ -55,11 +55,11 @@ type Listener = (event: RemoteKeyEvent) => void;
 const listeners = new Set<Listener>();
 
 /**
- * A held key repeats whether or not the page keeps up. A repeat that waited longer than
- * this behind other work is dropped, so the presses never pile up and the focus stops as
- * soon as the key is let go; the next repeat is already on its way.
+ * A held key repeats whether or not the page keeps up (every 30-40 ms). A repeat that waited
+ * longer than that behind other work has been overtaken by the next one and is dropped, so
+ * the presses never pile up and the focus stops as soon as the key is let go.
  */
-export const STALE_REPEAT_MS = 32;
+export const STALE_REPEAT_MS = 40;
 
 /** Whether a key event is a repeat that has waited too long to be worth acting on. */
 export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {

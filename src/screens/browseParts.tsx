@@ -195,7 +195,10 @@ export function FocusGrid<T>({
       removeClippedSubviews
       onScroll={onScroll}
       onLayout={onLayout}
-      scrollEventThrottle={100}
+      // A held arrow moves a row every 30-40 ms: the list must learn of each scroll and
+      // render the rows ahead within a frame or two, or the focus runs out of rows.
+      scrollEventThrottle={16}
+      updateCellsBatchingPeriod={16}
       contentContainerStyle={contentContainerStyle}
       columnWrapperStyle={columnWrapperStyle}
     />
