@@ -416,19 +416,20 @@ async function main() {
     }
 
     // Enter on "PELÍCULAS" on a fresh page (movies on disk, not in memory) to the first card,
-    // against reading and parsing the cached movie file in the same page
+    // once the start-up has settled, against reading and parsing the cached movie file in
+    // the same page
     const openTimes: number[] = [];
     const openReads: number[] = [];
     const openRatios: number[] = [];
     for (let rep = 0; rep < REPS; rep++) {
       await warm.goto(served.url);
       await warm.getByText(counts.live).waitFor({ timeout: 300000 });
-      await warm.evaluate(() => {
-        const tile = [...document.querySelectorAll<HTMLElement>('[tabindex]')].find(
-          el => el.innerText.trim() === 'PELÍCULAS',
-        );
-        tile?.focus();
-      });
+      // the start-up's own loads over (the live list is read again after the configuration)
+      await warm.waitForLoadState('networkidle');
+      await warm.waitForTimeout(1000);
+      await warm.evaluate(() =>
+        document.querySelector<HTMLElement>('[aria-label="PELÍCULAS"]')?.focus(),
+      );
       await warm.keyboard.press('Enter');
       const shown = await warm.waitForFunction(
         () => (document.querySelector('[data-testid="poster-card"]') ? performance.now() : 0),
@@ -458,9 +459,7 @@ async function main() {
         median(keyTimes),
         1,
       )} ms) | bare scan of ` +
-        `the lower-cased names (${fmt(median(scanTimes), 1)} ms) | ${fmt(
-          median(keyRatios),
-        )}× | |`,
+        `the lower-cased names (${fmt(median(scanTimes), 1)} ms) | ${fmt(median(keyRatios))}× | |`,
       `| the same | the scan, its count drawn, to the next frame (${fmt(median(frameTimes), 1)} ` +
         `ms) | ${fmt(median(frameRatios))}× | ≤ 1.25 |`,
       `| warm start, page load to the home counts (${fmt(median(startTimes), 0)} ms) | read and ` +
