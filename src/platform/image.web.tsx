@@ -55,8 +55,9 @@ function WebImage(props: Props) {
   });
 }
 
+// As react-native-web's views: a box that keeps its size in a row or column of others.
 const styles = StyleSheet.create({
-  base: { display: 'flex', borderStyle: 'solid', borderWidth: 0 },
+  base: { display: 'flex', flexShrink: 0, borderStyle: 'solid', borderWidth: 0 },
 });
 
 export default WebImage;
