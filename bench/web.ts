@@ -341,6 +341,18 @@ async function main() {
     // a keystroke on the movie grid against a bare scan of the names
     await page.getByText('PELÍCULAS', { exact: true }).click();
     await page.getByTestId('poster-card').first().waitFor();
+    // what of the grid asks react-native-web to measure it after every layout
+    const measured = await page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="poster-grid"]')!;
+      const all = [grid, ...grid.querySelectorAll('*')];
+      const asks = (n: Element) =>
+        typeof (n as unknown as Record<string, unknown>).__reactLayoutHandler === 'function';
+      return {
+        cards: grid.querySelectorAll('[data-testid="poster-card"]').length,
+        inCards: all.filter(n => asks(n) && n.closest('[data-testid="poster-card"]')).length,
+        list: all.filter(n => asks(n) && !n.closest('[data-testid="poster-card"]')).length,
+      };
+    });
     await page.getByTestId('search-input').focus();
     const names = stack.catalogue.vodStreams.map(m =>
       typeof m.name === 'string' ? m.name.toLowerCase() : '',
@@ -493,6 +505,8 @@ async function main() {
       `| the same: release to the last move shown (${fmt(heldStop, 1)} ms) | one frame | ${fmt(
         heldStop / frame,
       )}× | ≤ 1 |`,
+      `| views measured after every layout in the movie grid | | ${measured.inCards} in ` +
+        `${measured.cards} cards, ${measured.list} of the list itself | 0 in the cards |`,
       '',
       `Load average before: ${loadBefore}; after: ${load()}.`,
     ];
