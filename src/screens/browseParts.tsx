@@ -45,7 +45,7 @@ type IdleGlobals = {
   cancelIdleCallback?: (handle: number) => void;
 };
 
-function afterInteractions(task: () => void): () => void {
+export function afterInteractions(task: () => void): () => void {
   const g = globalThis as IdleGlobals;
   if (g.requestIdleCallback && g.cancelIdleCallback) {
     const cancel = g.cancelIdleCallback;

@@ -1,6 +1,7 @@
 // The grid's search over one list: prepared once per list (not per mount, not during a
 // press), and a keystroke's result drawn with the field whenever the list scans fast enough.
 import { useDeferredValue, useEffect, useMemo } from 'react';
+import { afterInteractions } from './browseParts';
 import * as search from './search';
 
 /** A whole-list scan under this draws in the keystroke's own frame; a slower one the next. */
@@ -26,24 +27,12 @@ function prepare<T>(records: readonly T[]): Prepared {
   return p;
 }
 
-type IdleGlobals = {
-  requestIdleCallback?: (task: () => void) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
 /** Prepares the list's search once the UI is idle; answers the cancel. */
 function prepareWhenIdle(records: readonly unknown[]): () => void {
   if (records.length === 0 || prepared.has(records)) {
     return () => {};
   }
-  const g = globalThis as IdleGlobals;
-  if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const cancel = g.cancelIdleCallback;
-    const handle = g.requestIdleCallback(() => prepare(records));
-    return () => cancel(handle);
-  }
-  const handle = setTimeout(() => prepare(records), 0);
-  return () => clearTimeout(handle);
+  return afterInteractions(() => prepare(records));
 }
 
 /**
