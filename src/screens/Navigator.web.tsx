@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { AppNavigator } from './AppNavigator';
+// The layout as the app starts, taken now rather than when the screens' chunk arrives.
+import './startLayout';
 
 // The first visit of a browser shows the activation screen only: the navigator, its screens
 // and the player come in a chunk of their own, fetched once a session is there. It is shown

@@ -12,7 +12,6 @@ import React, {
 import {
   ActivityIndicator,
   type CellRendererProps,
-  Dimensions,
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -25,7 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../components/theme';
-import { type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
+import { type SectionKind, useAppActions, useAppSelector } from '../core';
 import {
   type GridGeometry,
   type PosterSection,
@@ -35,13 +34,11 @@ import {
   rowWindowing,
   scrollToShow,
 } from './grid';
+import { START_LAYOUT } from './startLayout';
 
 export const SPINNER_COLOR = colors.accent;
 
-// The window and the form factor as the app starts, taken as this module loads: before the
-// root view applies the stored override, so a phone set to TV mode keeps its phone grids.
-const START_WIDTH = Dimensions.get('window').width;
-const START_TV = isTV();
+const { width: START_WIDTH, tv: START_TV } = START_LAYOUT;
 const geometries = {
   live: liveGeometry(START_WIDTH, START_TV),
   movie: posterGeometry('movie', START_WIDTH, START_TV),
