@@ -27,6 +27,11 @@ export type FocusableProps = Omit<PressableProps, 'style' | 'children' | 'focusa
   focusHaloColor?: string;
   children?: React.ReactNode;
   ref?: React.Ref<View>;
+  /**
+   * False keeps the remote's focus off the control for a while (it still answers touches):
+   * a screen whose keys mean something else until the user asks for its controls.
+   */
+  remoteFocus?: boolean;
 };
 
 /** The corner radius of a style or list of styles; 10 where none is set (0 counts as set). */
@@ -71,6 +76,7 @@ export function Focusable({
   onPressIn,
   onPressOut,
   ref,
+  remoteFocus = true,
   ...rest
 }: FocusableProps) {
   const [focused, setFocused] = useState(false);
@@ -117,7 +123,7 @@ export function Focusable({
     <Pressable
       {...rest}
       ref={ref}
-      focusable
+      focusable={remoteFocus}
       style={look}
       onFocus={handleFocus}
       onBlur={handleBlur}

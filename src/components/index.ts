@@ -8,4 +8,6 @@ export {
   type FocusableProps,
   spanInset,
 } from './Focusable';
+export { displayName, NO_NAME } from './names';
 export { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';
+export { useLatest } from './useLatest';

@@ -19,6 +19,12 @@ export const colors = {
   textFaint: '#888',
   danger: '#ff5c5c',
   warning: '#ffaa00',
+  // see-through layers over a picture (the player's bars, buttons and panels)
+  veil: '#00000099',
+  glass: '#ffffff1f',
+  glassLine: '#ffffff22',
+  glassTrack: '#ffffff33',
+  panel: '#0d0d0dee',
 } as const;
 
 export const radii = { sm: 8, md: 12, lg: 16, pill: 22 } as const;

@@ -9,6 +9,7 @@ export type {
   QuorvelVpnModule,
   RemoteKey,
   RemoteKeyEvent,
+  RemoteKeyOptions,
   RemoteKeySource,
   SecureStore,
   Services,

@@ -1,4 +1,4 @@
-import type { RemoteKey, RemoteKeyEvent, RemoteKeySource } from './types';
+import type { RemoteKey, RemoteKeyEvent, RemoteKeyOptions, RemoteKeySource } from './types';
 
 // The keyboard as the remote: the same events the TV platform gives on Android TV. The
 // listener runs in the capture phase, so a focused control that handles Enter itself (and
@@ -52,32 +52,69 @@ export function isBackKey(e: KeyboardEvent): boolean {
 }
 
 type Listener = (event: RemoteKeyEvent) => void;
-const listeners = new Set<Listener>();
+/** Each listener, and whether it hears a held Enter as "longSelect". */
+const listeners = new Map<Listener, boolean>();
+
+function emit(key: RemoteKey): void {
+  const long = key === 'longSelect';
+  for (const [listener, wantsLong] of [...listeners]) {
+    if (!long || wantsLong) {
+      listener({ eventType: key });
+    }
+  }
+}
+
+// Enter is heard as the TV sends OK: at its release, or as "longSelect" once it is held long
+// enough for the key to repeat. The hold's repeats and release are kept from the page, so a
+// control that takes the focus meanwhile is not pressed by them.
+let enterHeld = false;
 
 function onKeyDown(e: KeyboardEvent): void {
   const key = remoteKeyOf(e);
   if (!key) {
     return;
   }
-  // Arrows would scroll the page; the context-menu key would open the browser's menu. Enter
-  // is left to the focused control, which presses on it.
-  if (key !== 'select') {
-    e.preventDefault();
+  if (key === 'select') {
+    // The first keydown is left to the focused control, which presses on it.
+    if (e.repeat) {
+      e.preventDefault();
+      e.stopPropagation();
+      if (!enterHeld) {
+        enterHeld = true;
+        emit('longSelect');
+      }
+    }
+    return;
   }
-  for (const listener of [...listeners]) {
-    listener({ eventType: key });
+  // Arrows would scroll the page; the context-menu key would open the browser's menu.
+  e.preventDefault();
+  emit(key);
+}
+
+function onKeyUp(e: KeyboardEvent): void {
+  if (remoteKeyOf(e) !== 'select') {
+    return;
   }
+  if (enterHeld) {
+    enterHeld = false;
+    e.stopPropagation();
+    return;
+  }
+  emit('select');
 }
 
 export const remoteKeys = {
-  subscribe(listener) {
+  subscribe(listener: Listener, options?: RemoteKeyOptions) {
     if (listeners.size === 0) {
       window.addEventListener('keydown', onKeyDown, true);
+      window.addEventListener('keyup', onKeyUp, true);
     }
-    listeners.add(listener);
+    listeners.set(listener, options?.longSelect === true);
     return () => {
       if (listeners.delete(listener) && listeners.size === 0) {
         window.removeEventListener('keydown', onKeyDown, true);
+        window.removeEventListener('keyup', onKeyUp, true);
+        enterHeld = false;
       }
     };
   },

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import type { Channel } from '../catalogue';
 import { Focusable, spanInset } from '../components';
-import { useAppActions, useAppSelector } from '../core';
+import { useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
@@ -91,11 +91,10 @@ function ChannelGrid({
   navigation: ScreenProps<'Live'>['navigation'];
 }) {
   const g = gridGeometry('live');
-  const { buildLiveUrl } = useAppActions();
   const channels = group?.channels ?? NONE;
   const open = useCallback(
-    (index: number) => navigation.navigate('Player', liveParams(channels, index, buildLiveUrl)),
-    [navigation, channels, buildLiveUrl],
+    (index: number) => navigation.navigate('Player', liveParams(channels, index)),
+    [navigation, channels],
   );
   const renderCard = useCallback(
     (item: Channel, index: number, follow: (index: number) => void) => (
