@@ -176,7 +176,6 @@ function episodePass() {
   return n;
 }
 
-
 const steps = {
   filter: pair(
     () => typeAll(null),
