@@ -10,4 +10,5 @@ export {
 } from './Focusable';
 export { displayName, NO_NAME } from './names';
 export { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';
+export { useFocusRequest } from './useFocusRequest';
 export { useLatest } from './useLatest';

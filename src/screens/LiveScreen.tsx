@@ -9,12 +9,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Channel } from '../catalogue';
-import { Focusable, spanInset } from '../components';
+import { Focusable, spanInset, useFocusRequest } from '../components';
 import { useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
+import type { PlayedEntry } from '../player/types';
 
 const ACCENT = '#00ff88';
 
@@ -47,16 +48,20 @@ const ChannelCard = memo(function ChannelCardView({
   g,
   onOpen,
   onFocusCard,
+  focusRequest,
 }: {
   channel: Channel;
   index: number;
   g: GridGeometry;
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
+  focusRequest: number;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
+  const ref = useFocusRequest(focusRequest);
   return (
     <Focusable
+      ref={ref}
       testID="channel-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
       hasTVPreferredFocus={index === 0}
@@ -86,9 +91,11 @@ const ChannelCard = memo(function ChannelCardView({
 function ChannelGrid({
   group,
   navigation,
+  played,
 }: {
   group: ChannelGroup | undefined;
   navigation: ScreenProps<'Live'>['navigation'];
+  played: PlayedEntry | undefined;
 }) {
   const g = gridGeometry('live');
   const channels = group?.channels ?? NONE;
@@ -97,8 +104,15 @@ function ChannelGrid({
     [navigation, channels],
   );
   const renderCard = useCallback(
-    (item: Channel, index: number, follow: (index: number) => void) => (
-      <ChannelCard channel={item} index={index} g={g} onOpen={open} onFocusCard={follow} />
+    (item: Channel, index: number, follow: (index: number) => void, focusRequest: number) => (
+      <ChannelCard
+        channel={item}
+        index={index}
+        g={g}
+        onOpen={open}
+        onFocusCard={follow}
+        focusRequest={focusRequest}
+      />
     ),
     [g, open],
   );
@@ -111,6 +125,7 @@ function ChannelGrid({
       renderCard={renderCard}
       contentContainerStyle={styles.gridContent}
       columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
+      returnTo={played}
     />
   );
 }
@@ -118,7 +133,7 @@ function ChannelGrid({
 const NONE: Channel[] = [];
 const keyOf = (c: Channel, i: number) => `${String(c.id)}:${i}`;
 
-export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
+export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
   const channels = useAppSelector(s => s.data.live.channels);
   const loading = useAppSelector(s => s.loading.live);
   useInitialLoad('live', channels.length === 0, loading);
@@ -135,7 +150,7 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
   } else if (channels.length > 0 && selected === null) {
     body = <GroupList groups={groups} onSelect={setSelected} />;
   } else if (channels.length > 0) {
-    body = <ChannelGrid group={group} navigation={navigation} />;
+    body = <ChannelGrid group={group} navigation={navigation} played={route.params?.played} />;
   } else {
     body = <Notice text="No hay canales todavía" />;
   }

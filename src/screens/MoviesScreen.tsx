@@ -4,11 +4,11 @@ import { movieParams } from './browse';
 import { MOVIE_LOOK, PosterBrowser } from './PosterBrowser';
 import type { ScreenProps } from './routes';
 
-export function MoviesScreen({ navigation }: ScreenProps<'Movies'>) {
+export function MoviesScreen({ navigation, route }: ScreenProps<'Movies'>) {
   const open = useCallback(
     (shown: readonly Movie[], index: number) =>
       navigation.navigate('Player', movieParams(shown, index)),
     [navigation],
   );
-  return <PosterBrowser look={MOVIE_LOOK} onOpen={open} />;
+  return <PosterBrowser look={MOVIE_LOOK} onOpen={open} played={route.params?.played} />;
 }

@@ -3,8 +3,9 @@
 import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
-import { Focusable } from '../components';
+import { Focusable, useFocusRequest } from '../components';
 import { type AppState, useAppSelector } from '../core';
+import type { PlayedEntry } from '../player/types';
 import {
   type Chip,
   chipsOf,
@@ -66,6 +67,7 @@ const PosterCard = memo(function PosterCardView({
   onOpen,
   onFocusCard,
   claimsFocus,
+  focusRequest,
 }: {
   record: PosterRecord;
   index: number;
@@ -74,11 +76,14 @@ const PosterCard = memo(function PosterCardView({
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
   claimsFocus: boolean;
+  focusRequest: number;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const line = yearLine(record.year, record.rating);
+  const ref = useFocusRequest(focusRequest);
   return (
     <Focusable
+      ref={ref}
       testID="poster-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - 8 }]}
       hasTVPreferredFocus={claimsFocus && index === 0}
@@ -135,10 +140,13 @@ const keyOf = (r: PosterRecord, i: number) => `${String(r.id)}:${i}`;
 export function PosterBrowser<T extends PosterRecord>({
   look,
   onOpen,
+  played,
 }: {
   look: BrowserLook<T>;
   /** The chosen card: the list as shown and its position there. */
   onOpen: (shown: readonly T[], index: number) => void;
+  /** The entry the player played last: its card takes the focus back. */
+  played?: PlayedEntry;
 }) {
   const records = useAppSelector(look.records);
   const categories = useAppSelector(look.categories);
@@ -168,7 +176,7 @@ export function PosterBrowser<T extends PosterRecord>({
 
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
   const renderCard = useCallback(
-    (item: T, i: number, follow: (index: number) => void) => (
+    (item: T, i: number, follow: (index: number) => void, focusRequest: number) => (
       <PosterCard
         record={item}
         index={i}
@@ -177,6 +185,7 @@ export function PosterBrowser<T extends PosterRecord>({
         onOpen={open}
         onFocusCard={follow}
         claimsFocus={openingFocus}
+        focusRequest={focusRequest}
       />
     ),
     [g, look, open, openingFocus],
@@ -245,6 +254,7 @@ export function PosterBrowser<T extends PosterRecord>({
           keyExtractor={keyOf}
           renderCard={renderCard}
           contentContainerStyle={styles.gridContent}
+          returnTo={played}
         />
       )}
     </View>

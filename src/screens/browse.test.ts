@@ -8,6 +8,7 @@ import {
   isActiveChip,
   liveParams,
   movieParams,
+  returnIndex,
   yearLine,
 } from './browse';
 
@@ -167,5 +168,18 @@ describe('player parameters', () => {
     const p = movieParams(shown, 2);
     expect(p).toMatchObject({ type: 'movie', position: 2 });
     expect(p.items).toBe(shown);
+  });
+});
+
+describe('where back from the player lands', () => {
+  const list = [{ id: 4 }, { id: 9 }, { id: 2 }];
+  it.each([
+    ['the entry at its position', { position: 1, id: 9 }, 1],
+    ['the entry moved since', { position: 0, id: 2 }, 2],
+    ['an entry no longer listed', { position: 1, id: 77 }, -1],
+    ['a position past the list', { position: 8, id: 4 }, 0],
+    ['nothing played', undefined, -1],
+  ])('%s', (_, played, expected) => {
+    expect(returnIndex(list, played)).toBe(expected);
   });
 });

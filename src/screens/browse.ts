@@ -5,7 +5,7 @@ import type { Category, Channel, Movie, Series, WireValue } from '../catalogue';
 // From the records alone: the catalogue's barrel brings its HTTP client, which the Hermes
 // benchmark of this file cannot run.
 import { GENERAL } from '../catalogue/records';
-import type { PlayerParams } from '../player/types';
+import type { PlayedEntry, PlayerParams } from '../player/types';
 
 export const OTHERS_GROUP = 'Otros';
 
@@ -228,6 +228,23 @@ export function liveParams(channels: readonly Channel[], index: number): PlayerP
  */
 export function movieParams(shown: readonly Movie[], index: number): PlayerParams {
   return { type: 'movie', items: shown, position: index };
+}
+
+/**
+ * Where the entry the player played last is in the list on screen: at its position when the
+ * list is as it was, else wherever its id is now; -1 when it is gone.
+ */
+export function returnIndex(
+  list: readonly { id?: unknown }[],
+  played: PlayedEntry | undefined,
+): number {
+  if (!played) {
+    return -1;
+  }
+  if (list[played.position]?.id === played.id) {
+    return played.position;
+  }
+  return list.findIndex(item => item?.id === played.id);
 }
 
 export type BrowseRecord = Movie | Series;

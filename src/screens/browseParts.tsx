@@ -13,7 +13,10 @@ import {
   Text,
   type ViewStyle,
 } from 'react-native';
+import { useLatest } from '../components';
 import { type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
+import type { PlayedEntry } from '../player/types';
+import { returnIndex } from './browse';
 import {
   type GridGeometry,
   type PosterSection,
@@ -152,9 +155,11 @@ function topPadding(style: StyleProp<ViewStyle>): number {
 
 /**
  * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
- * focus callback; keep it stable (useCallback) so the rows are not drawn again.
+ * focus callback and its focus request (see useFocusRequest); keep it stable (useCallback) so
+ * the rows are not drawn again. `returnTo`, the entry the player played last, scrolls its
+ * card into view and sends the focus there.
  */
-export function FocusGrid<T>({
+export function FocusGrid<T extends { id?: unknown }>({
   testID,
   data,
   g,
@@ -162,14 +167,21 @@ export function FocusGrid<T>({
   renderCard,
   contentContainerStyle,
   columnWrapperStyle,
+  returnTo,
 }: {
   testID: string;
   data: readonly T[];
   g: GridGeometry;
   keyExtractor: (item: T, index: number) => string;
-  renderCard: (item: T, index: number, onFocusCard: (index: number) => void) => React.ReactElement;
+  renderCard: (
+    item: T,
+    index: number,
+    onFocusCard: (index: number) => void,
+    focusRequest: number,
+  ) => React.ReactElement;
   contentContainerStyle: StyleProp<ViewStyle>;
   columnWrapperStyle?: StyleProp<ViewStyle>;
+  returnTo?: PlayedEntry;
 }) {
   const { list, onScroll, onLayout, follow } = useFocusFollow<T>(
     g.rowHeight,
@@ -177,9 +189,19 @@ export function FocusGrid<T>({
     topPadding(contentContainerStyle),
   );
   const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
+  const shown = useLatest(data);
+  const [ask, setAsk] = useState({ index: -1, n: 0 });
+  useEffect(() => {
+    const i = returnIndex(shown.current, returnTo);
+    if (i >= 0) {
+      follow(i);
+      setAsk(a => ({ index: i, n: a.n + 1 }));
+    }
+  }, [returnTo, shown, follow]);
   const renderItem = useCallback(
-    ({ item, index }: { item: T; index: number }) => renderCard(item, index, follow),
-    [renderCard, follow],
+    ({ item, index }: { item: T; index: number }) =>
+      renderCard(item, index, follow, index === ask.index ? ask.n : 0),
+    [renderCard, follow, ask],
   );
   return (
     <FlatList
