@@ -8,7 +8,14 @@ import { sizeOptions } from './browser';
 import { harness } from './harness';
 import { plays } from './remote';
 
-type Item = { id: number | string; name: string; group: string; url: string };
+type Item = {
+  id: number | string;
+  name: string;
+  group: string;
+  url: string;
+  season?: number;
+  episode?: number;
+};
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
 
@@ -56,6 +63,8 @@ function episodes(): Item[] {
         name: String(ep.title ?? `Episodio ${ep.id}`),
         group: String(s.name),
         url: streamUrl('series', ep.id, 'mp4'),
+        season: Number(ep.season),
+        episode: Number(ep.episode_num),
       }));
     }
   }
@@ -63,11 +72,15 @@ function episodes(): Item[] {
 }
 
 async function open(type: 'live' | 'movie' | 'series', list: Item[], index = 0) {
+  // the records as a screen hands them over; the page's store holds no account of its own,
+  // so each plays at its own url
   const opening = {
-    channel: list[index],
     type,
-    list,
-    index,
+    items: list.map(({ name, ...rest }) =>
+      type === 'series' ? { ...rest, title: name } : { name, ...rest },
+    ),
+    position: index,
+    ...(type === 'series' ? { serie: { id: 1, name: list[0]?.group, logo: null } } : {}),
     iptv: web.stack.demoCreds,
     serverUrl: web.stack.providerUrl,
   };

@@ -124,6 +124,8 @@ export function Focusable({
       {...rest}
       ref={ref}
       focusable={remoteFocus}
+      // the browser's Pressable makes every control a tab stop unless told otherwise
+      tabIndex={remoteFocus ? 0 : -1}
       style={look}
       onFocus={handleFocus}
       onBlur={handleBlur}

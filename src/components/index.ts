@@ -11,4 +11,4 @@ export {
 export { displayName, NO_NAME } from './names';
 export { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';
 export { useFocusRequest } from './useFocusRequest';
-export { useLatest } from './useLatest';
+export { useLatest } from '../platform/useLatest';

@@ -1,6 +1,6 @@
 import React, { createContext, useContext, useEffect } from 'react';
 import type { RemoteKeyEvent, RemoteKeyOptions, RemoteKeySource } from '../platform';
-import { useLatest } from './useLatest';
+import { useLatest } from '../platform/useLatest';
 
 const silent: RemoteKeySource = { subscribe: () => () => {} };
 const RemoteKeysContext = createContext<RemoteKeySource>(silent);

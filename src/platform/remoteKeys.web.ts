@@ -64,43 +64,62 @@ function emit(key: RemoteKey): void {
   }
 }
 
-// Enter is heard as the TV sends OK: at its release, or as "longSelect" once it is held long
-// enough for the key to repeat. The hold's repeats and release are kept from the page, so a
-// control that takes the focus meanwhile is not pressed by them.
-let enterHeld = false;
+// Enter is OK. On a focused button it is heard at once, before the button presses on it (as
+// the TV sends OK before the press). Elsewhere (a card, which presses at the release, or a
+// view that only catches the focus) it is heard at its release, or as "longSelect" once held
+// long enough for the key to repeat; the hold's repeats and release are kept from the page,
+// so a control that takes the focus meanwhile is not pressed by them.
+let enter: 'none' | 'heard' | 'pending' | 'held' = 'none';
+
+const BUTTON_ROLES = new Set(['button', 'link', 'menuitem']);
+
+function buttonFocused(): boolean {
+  const el = document.activeElement;
+  return (
+    el instanceof HTMLElement &&
+    el.tabIndex >= 0 &&
+    (BUTTON_ROLES.has(el.getAttribute('role') ?? '') || el instanceof HTMLButtonElement)
+  );
+}
 
 function onKeyDown(e: KeyboardEvent): void {
   const key = remoteKeyOf(e);
   if (!key) {
     return;
   }
-  if (key === 'select') {
-    // The first keydown is left to the focused control, which presses on it.
-    if (e.repeat) {
-      e.preventDefault();
-      e.stopPropagation();
-      if (!enterHeld) {
-        enterHeld = true;
-        emit('longSelect');
-      }
-    }
+  if (key !== 'select') {
+    // Arrows would scroll the page; the context-menu key would open the browser's menu.
+    e.preventDefault();
+    emit(key);
     return;
   }
-  // Arrows would scroll the page; the context-menu key would open the browser's menu.
-  e.preventDefault();
-  emit(key);
+  if (!e.repeat || enter === 'none') {
+    // the first keydown is left to the focused control, which presses on it
+    enter = buttonFocused() ? 'heard' : 'pending';
+    if (enter === 'heard') {
+      emit('select');
+    }
+  } else if (enter === 'pending' || enter === 'held') {
+    e.preventDefault();
+    e.stopPropagation();
+    if (enter === 'pending') {
+      enter = 'held';
+      emit('longSelect');
+    }
+  }
 }
 
 function onKeyUp(e: KeyboardEvent): void {
   if (remoteKeyOf(e) !== 'select') {
     return;
   }
-  if (enterHeld) {
-    enterHeld = false;
+  const was = enter;
+  enter = 'none';
+  if (was === 'held') {
     e.stopPropagation();
-    return;
+  } else if (was === 'pending') {
+    emit('select');
   }
-  emit('select');
 }
 
 export const remoteKeys = {
@@ -114,7 +133,7 @@ export const remoteKeys = {
       if (listeners.delete(listener) && listeners.size === 0) {
         window.removeEventListener('keydown', onKeyDown, true);
         window.removeEventListener('keyup', onKeyUp, true);
-        enterHeld = false;
+        enter = 'none';
       }
     };
   },

@@ -39,6 +39,8 @@ export type ControlsView = {
   sync: number;
   tracksButton: boolean;
   guideButton: boolean;
+  /** Width kept free at the bottom bar's right for the guide panel (0: none). */
+  aside: number;
 };
 
 /** One button: its label, the action it runs, and whether it shows for this view. */
@@ -86,7 +88,7 @@ const HINT_REACH_ON_DEMAND = 'Mantén OK pulsado (o ⬆️/⬇️) para ir a los
 const HINT_REACH_LIVE = 'Mantén OK pulsado para ir a los botones';
 
 /** Below this width (a phone held upright) the buttons shrink so each row stays one row. */
-const NARROW = 600;
+export const NARROW = 600;
 
 type Props = {
   view: ControlsView;
@@ -117,7 +119,11 @@ export const Controls = memo(function PlayerControls({
         <Image source={images.logo} resizeMode="contain" style={styles.logo} />
       </View>
       <View
-        style={[styles.bottom, narrow && styles.narrowBottom]}
+        style={[
+          styles.bottom,
+          narrow && styles.narrowBottom,
+          view.aside > 0 && { paddingRight: view.aside },
+        ]}
         onLayout={e => onBars?.('bottom', e.nativeEvent.layout.height)}
       >
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">

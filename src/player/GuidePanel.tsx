@@ -10,13 +10,16 @@ type Props = {
   tv: boolean;
   /** The remote can reach its "✕" (the controls hold the focus, or a phone). */
   focusable: boolean;
-  /** The space the controls' bars take above and below (0 while they are hidden). */
+  /** The space to leave free above and below (the controls' bars while they show). */
   reserve: { top: number; bottom: number };
   onClose: () => void;
 };
 
 const EDGE = 24;
 const GAP = 12;
+export const GUIDE_WIDTH = 380;
+/** What the panel takes from the right edge: the controls' bottom bar leaves it free. */
+export const GUIDE_ASIDE = GUIDE_WIDTH + EDGE + GAP;
 
 /** The next programmes of the channel on screen, the one on air marked. */
 export function GuidePanel({ programmes, tv, focusable, reserve, onClose }: Props) {
@@ -50,14 +53,16 @@ export function GuidePanel({ programmes, tv, focusable, reserve, onClose }: Prop
                 testID={onAir ? 'guide-row-on-air' : 'guide-row'}
               >
                 <Text style={styles.time}>{timeSpan(p)}</Text>
-                <Text style={[styles.name, onAir && styles.nameOnAir]} numberOfLines={1}>
-                  {onAir ? `● ${p.title}` : p.title}
-                </Text>
-                {p.description !== '' && (
-                  <Text style={styles.description} numberOfLines={2}>
-                    {p.description}
+                <View style={styles.text}>
+                  <Text style={[styles.name, onAir && styles.nameOnAir]} numberOfLines={1}>
+                    {onAir ? `● ${p.title}` : p.title}
                   </Text>
-                )}
+                  {p.description !== '' && (
+                    <Text style={styles.description} numberOfLines={2}>
+                      {p.description}
+                    </Text>
+                  )}
+                </View>
               </View>
             );
           })}
@@ -68,22 +73,31 @@ export function GuidePanel({ programmes, tv, focusable, reserve, onClose }: Prop
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', right: EDGE, width: 440, maxWidth: '60%' },
+  area: { position: 'absolute', right: EDGE, width: GUIDE_WIDTH, maxWidth: '70%' },
   card: {
     flexShrink: 1,
     backgroundColor: colors.panel,
     borderRadius: radii.md + 2,
     borderWidth: 1,
     borderColor: colors.glassLine,
-    padding: 16,
+    padding: 14,
   },
-  head: { marginBottom: 10 },
-  title: { fontSize: 20 },
+  head: { marginBottom: 8 },
+  title: { fontSize: 18 },
   list: { flexGrow: 0, flexShrink: 1 },
-  row: { paddingVertical: 8, paddingHorizontal: 10, borderRadius: radii.sm, marginBottom: 4 },
+  // the times in a column of their own, title and description beside them
+  row: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    borderRadius: radii.sm,
+    marginBottom: 4,
+  },
+  text: { flex: 1 },
   rowOnAir: { backgroundColor: colors.accentTint },
-  time: { color: colors.textDim, fontSize: 14, fontVariant: ['tabular-nums'] },
-  name: { color: colors.text, fontSize: 17, fontWeight: '600', marginTop: 2 },
+  time: { color: colors.textDim, fontSize: 13, fontVariant: ['tabular-nums'], marginTop: 2 },
+  name: { color: colors.text, fontSize: 16, fontWeight: '600' },
   nameOnAir: { color: colors.accent },
-  description: { color: colors.textDim, fontSize: 14, marginTop: 2 },
+  description: { color: colors.textDim, fontSize: 13, marginTop: 2 },
 });

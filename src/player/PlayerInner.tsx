@@ -7,14 +7,15 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { images } from '../assets';
 import { displayName, useLatest } from '../components';
 import { colors, radii } from '../components/theme';
 import { isTV } from '../core';
 import { type VideoViewHandle, usePlayerFacilities } from '../platform';
-import { type ControlActions, Controls, type ControlsView } from './Controls';
-import { GuidePanel } from './GuidePanel';
+import { type ControlActions, Controls, type ControlsView, NARROW } from './Controls';
+import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
 import {
   MEDIA_OPTIONS,
   STEP_BACK_MS,
@@ -100,6 +101,9 @@ export function PlayerInner({ params, onClose }: Props) {
   const controls = state.controls && error === null;
   const guideShown = !onDemand && state.guide && state.programmes.length > 0;
   const focusable = !tv || state.inControls;
+  // A wide screen has the guide beside the bottom bar; a narrow one has it between the bars.
+  const wide = useWindowDimensions().width >= NARROW;
+  const aside = wide && guideShown && controls ? GUIDE_ASIDE : 0;
 
   usePlayerKeys(
     {
@@ -132,6 +136,7 @@ export function PlayerInner({ params, onClose }: Props) {
       sync: state.sync,
       tracksButton: onDemand || state.audioTracks.length > 1 || state.textTracks.length > 0,
       guideButton: !onDemand && state.programmes.length > 0,
+      aside,
     }),
     [
       item,
@@ -148,6 +153,7 @@ export function PlayerInner({ params, onClose }: Props) {
       state.audioTracks,
       state.textTracks,
       state.programmes,
+      aside,
     ],
   );
   const time = useMemo(
@@ -186,7 +192,11 @@ export function PlayerInner({ params, onClose }: Props) {
       )}
       <Pressable
         style={StyleSheet.absoluteFill}
-        focusable={false}
+        // On TV the picture holds the focus while no control does, so OK reaches nothing
+        // behind the player; the key itself is the remote rule's.
+        focusable={tv && !state.inControls}
+        tabIndex={tv && !state.inControls ? 0 : -1}
+        hasTVPreferredFocus={tv && !state.inControls}
         onPress={showCtrl}
         accessible={false}
         testID="picture"
@@ -221,7 +231,7 @@ export function PlayerInner({ params, onClose }: Props) {
           programmes={state.programmes}
           tv={tv}
           focusable={focusable && controls}
-          reserve={controls ? bars : NO_BARS}
+          reserve={controls ? { top: bars.top, bottom: wide ? 0 : bars.bottom } : NO_BARS}
           onClose={() => dispatch({ type: 'guide', open: false })}
         />
       )}
