@@ -191,7 +191,7 @@ export function PlayerInner({ params, onClose }: Props) {
         />
       )}
       <Pressable
-        style={StyleSheet.absoluteFill}
+        style={styles.picture}
         // On TV the picture holds the focus while no control does, so OK reaches nothing
         // behind the player; the key itself is the remote rule's.
         focusable={tv && !state.inControls}
@@ -253,6 +253,8 @@ export function PlayerInner({ params, onClose }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
+  // the focus it holds on TV is no one's to see
+  picture: { ...StyleSheet.absoluteFillObject, outlineWidth: 0 },
   center: {
     ...StyleSheet.absoluteFillObject,
     alignItems: 'center',

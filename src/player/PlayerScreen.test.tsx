@@ -11,10 +11,23 @@ import { controlledStore, drain, fakeRemote, until, useIoFriendlyFakeTimers } fr
 import { nativeStandIn } from '../test/nativeStandIn';
 import { stackFixture } from '../test/stack';
 import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
+import type * as ControlButtonModule from './ControlButton';
 import { PlayerScreen } from './PlayerScreen';
 import { MEDIA_OPTIONS, errorMessage, initOptions } from './playerState';
 import type { Channel, Episode, Movie, Series } from '../catalogue';
 import type { PlayerParams } from './types';
+
+// Counts the drawings of the controls' buttons, which draw nothing else than the real one.
+const mockButtonDraws = { count: 0 };
+jest.mock('./ControlButton', () => {
+  const real = jest.requireActual<typeof ControlButtonModule>('./ControlButton');
+  return {
+    ControlButton: (props: Parameters<typeof real.ControlButton>[0]) => {
+      mockButtonDraws.count++;
+      return real.ControlButton(props);
+    },
+  };
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <Text>Inicio</Text>;
@@ -202,6 +215,24 @@ describe('a movie', () => {
     expect(natives.calls.map(c => c.args[0])).toEqual([true, false]);
   });
 
+  it('draws only its progress bar again as the position moves', async () => {
+    const list = films(1);
+    await open({ type: 'movie', items: list, position: 0 });
+    await flush();
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 1000, duration: 600000 }));
+    const before = mockButtonDraws.count;
+    for (let t = 2000; t <= 6000; t += 1000) {
+      await fire(() => video.fire.progress({ currentTime: t, duration: 600000 }));
+    }
+    expect(screen.getByText('00:06')).toBeTruthy();
+    expect(mockButtonDraws.count).toBe(before);
+    // what the buttons show still redraws them
+    await press('⏸');
+    expect(screen.getByText('▶')).toBeTruthy();
+    expect(mockButtonDraws.count).toBeGreaterThan(before);
+  });
+
   it('keeps a drag on its bar, and a refused seek still moves the position shown', async () => {
     const list = films(1);
     await open({ type: 'movie', items: list, position: 0 });
@@ -322,6 +353,11 @@ describe('an episode', () => {
     await flush();
     expect(video.current().created.url).toBe(list[1]!.url);
     expect(video.created()).toBe(3);
+    await press('⏭');
+    // the screen below learns which episode played last as the player closes
+    await press('← Volver');
+    expect(closed()).toBe(true);
+    expect(nav.getRootState()?.routes[0]?.params).toEqual({ played: { position: 0, id: 300 } });
   });
 });
 
