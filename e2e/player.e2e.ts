@@ -177,6 +177,32 @@ describe('the player in the browser', () => {
     await shot('phone-tracks');
   });
 
+  it('fits a phone screen: the guide between the controls, clear of their buttons', async () => {
+    await web.context.close();
+    web.context = await web.browser.newContext(sizeOptions('phone'));
+    web.page = await web.context.newPage();
+    await open('live', channels(), 0);
+    await plays(web.page, 1);
+    await web.page.getByTestId('picture').tap();
+    await web.page.getByText('📅 EPG', { exact: true }).tap();
+    await web.page.getByTestId('guide-row-on-air').waitFor();
+    await shot('phone-guide');
+    const clear = await web.page.evaluate(() => {
+      const panel = document.querySelector('[data-testid="guide-panel"]')!.getBoundingClientRect();
+      const buttons = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'))
+        .filter(b => !b.closest('[data-testid="guide-panel"]'))
+        .map(b => b.getBoundingClientRect());
+      return buttons.every(
+        b =>
+          b.right <= panel.left ||
+          b.left >= panel.right ||
+          b.bottom <= panel.top ||
+          b.top >= panel.bottom,
+      );
+    });
+    expect(clear).toBe(true);
+  });
+
   it.each([
     [
       'a stream the provider does not have',

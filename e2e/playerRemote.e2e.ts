@@ -117,7 +117,6 @@ describe('the player by the remote', () => {
       await play();
       const at = await counter();
       expect(at).toMatch(/2\/\d+$/);
-      await shown('Mantén OK pulsado para ir a los botones');
 
       await holdOk();
       await focusOn(web.page, '⏸');
@@ -140,6 +139,8 @@ describe('the player by the remote', () => {
       await web.page.getByTestId('player-controls').waitFor({ state: 'detached' });
       await web.page.getByTestId('guide-panel').waitFor();
       await press('ArrowRight');
+      // the line under the key hint says how to reach the controls
+      await shown('Mantén OK pulsado para ir a los botones');
       expect(await counter()).toMatch(/3\/\d+$/);
       await plays(web.page);
       await web.page.getByTestId('guide-panel').waitFor();

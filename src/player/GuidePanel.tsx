@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ProgrammeEntry } from '../catalogue';
 import { colors, radii } from '../components/theme';
 import { PanelHead } from './PanelHead';
@@ -31,8 +31,10 @@ export function GuidePanel({ programmes, tv, focusable, reserve, onClose }: Prop
     top: reserve.top > 0 ? reserve.top + GAP : EDGE,
     bottom: reserve.bottom > 0 ? reserve.bottom + GAP : EDGE,
   };
+  // a phone held upright gives the panel its whole width, so the titles keep their words
+  const narrow = useWindowDimensions().width < GUIDE_WIDTH + 2 * EDGE + GUIDE_WIDTH / 2;
   return (
-    <View style={[styles.area, area]} pointerEvents="box-none">
+    <View style={[styles.area, area, narrow && styles.narrowArea]} pointerEvents="box-none">
       <View style={styles.card} testID="guide-panel">
         <PanelHead
           title="📅 Programación"
@@ -73,7 +75,8 @@ export function GuidePanel({ programmes, tv, focusable, reserve, onClose }: Prop
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', right: EDGE, width: GUIDE_WIDTH, maxWidth: '70%' },
+  area: { position: 'absolute', right: EDGE, width: GUIDE_WIDTH },
+  narrowArea: { left: EDGE, width: undefined },
   card: {
     flexShrink: 1,
     backgroundColor: colors.panel,
