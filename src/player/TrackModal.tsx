@@ -4,6 +4,7 @@ import { Focusable } from '../components';
 import type { VideoTrack } from '../platform';
 import { PanelHead } from './PanelHead';
 import { type TrackRow, audioRows, subtitleRows } from './playerState';
+import { colors } from '../components/theme';
 
 type Props = {
   audioTracks: VideoTrack[];
@@ -92,7 +93,7 @@ export function TrackModal(props: Props) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: '#000000b3',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -101,17 +102,17 @@ const styles = StyleSheet.create({
     width: 560,
     maxWidth: '100%',
     maxHeight: '85%',
-    backgroundColor: '#141414',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#ffffff22',
+    borderColor: colors.glassLine,
     padding: 20,
   },
   head: { marginBottom: 8 },
   title: { fontSize: 22 },
   body: { flexGrow: 0 },
   section: {
-    color: '#00ff88',
+    color: colors.accent,
     fontSize: 14,
     fontWeight: '700',
     letterSpacing: 1.5,
@@ -123,10 +124,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 10,
     marginBottom: 6,
-    backgroundColor: '#ffffff0d',
+    backgroundColor: colors.glass,
   },
-  rowActive: { backgroundColor: '#00ff8826' },
-  rowText: { color: '#ddd', fontSize: 18 },
-  rowTextActive: { color: '#fff', fontWeight: '700' },
-  note: { color: '#999', fontSize: 15, lineHeight: 21 },
+  rowActive: { backgroundColor: colors.accentTint },
+  rowText: { color: colors.textSoft, fontSize: 18 },
+  rowTextActive: { color: colors.text, fontWeight: '700' },
+  note: { color: colors.textFaint, fontSize: 15, lineHeight: 21 },
 });
