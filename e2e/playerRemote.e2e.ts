@@ -274,6 +274,44 @@ describe('the player by the remote', () => {
       expect(back).toContain(String(web.stack.catalogue.vodStreams[1]!.name ?? ''));
     }));
 
+  it('comes back to the episode that played last', () =>
+    journey('back-episode', async () => {
+      const serie = web.stack.catalogue.series.find(x => {
+        const eps = web.stack.catalogue.seriesInfo(x.series_id)?.episodes;
+        const first = eps && Object.values(eps)[0];
+        return Array.isArray(first) && first.length >= 2 && String(x.name ?? '').trim();
+      })!;
+      const info = web.stack.catalogue.seriesInfo(serie.series_id)!;
+      const season = Object.values(info.episodes as Record<string, { title?: string }[]>)[0]!;
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await focusOn(web.page, 'TV EN DIRECTO');
+      await arrowTo('ArrowDown', 'SERIES');
+      await press('Enter');
+      await web.page.getByTestId('poster-grid').waitFor();
+      await focused(web.page);
+      await arrowTo('ArrowRight', String(serie.name), 60).catch(() =>
+        arrowTo('ArrowDown', String(serie.name), 60),
+      );
+      await press('Enter');
+      await web.page.getByTestId('season-selected').waitFor();
+      await arrowTo('ArrowDown', '▶ Reproducir', 4);
+      expect((await focused(web.page)).text).toContain(String(season[0]!.title));
+      await play();
+      await press('ArrowUp');
+      await arrowTo('ArrowRight', '⏭');
+      await press('Enter');
+      await arrowTo('ArrowLeft', '⏸');
+      await press('Enter');
+      await shown('▶');
+      expect(await counter()).toMatch(/ {2}· {2}2\/\d+$/);
+      await press('Escape');
+      await press('Escape');
+      await web.page.getByTestId('screen-SeriesDetail').waitFor();
+      await web.page.getByTestId('player').waitFor({ state: 'detached' });
+      await focusOn(web.page, String(season[1]!.title));
+      await save('back-to-episode');
+    }));
+
   it('names a channel without a name "Sin nombre"', () =>
     journey('no-name', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);
