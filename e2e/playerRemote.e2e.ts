@@ -86,6 +86,23 @@ async function play() {
   await plays(web.page);
 }
 
+/**
+ * On demand: ⬆️ hands the focus to the controls, ⏭ plays the next entry, which is paused (the
+ * short sample does not end the player under us); then back twice, out of the controls and
+ * out of the player.
+ */
+async function nextThenLeave() {
+  await press('ArrowUp');
+  await arrowTo('ArrowRight', '⏭');
+  await press('Enter');
+  await arrowTo('ArrowLeft', '⏸');
+  await press('Enter');
+  await shown('▶');
+  expect(await counter()).toMatch(/ {2}· {2}2\/\d+$/);
+  await press('Escape');
+  await press('Escape');
+}
+
 describe('the player by the remote', () => {
   it('pauses a film on OK once its controls have hidden', () =>
     journey('pause', async () => {
@@ -144,7 +161,7 @@ describe('the player by the remote', () => {
       expect(await counter()).toMatch(/3\/\d+$/);
       await plays(web.page);
       await web.page.getByTestId('guide-panel').waitFor();
-      await save('player-guide');
+      await save('player-guide-after-zap');
       expect(web.errors).toEqual([]);
     }));
 
@@ -257,17 +274,7 @@ describe('the player by the remote', () => {
       await focused(web.page);
       const first = (await focused(web.page)).text;
       await play();
-      // ⬆️ on a film hands the focus to the controls: ⏭ plays the next film
-      await press('ArrowUp');
-      await arrowTo('ArrowRight', '⏭');
-      await press('Enter');
-      // paused on the next film, so the short sample does not end the player under us
-      await arrowTo('ArrowLeft', '⏸');
-      await press('Enter');
-      await shown('▶');
-      expect(await counter()).toMatch(/ {2}· {2}2\/\d+$/);
-      await press('Escape'); // out of the controls
-      await press('Escape'); // out of the player
+      await nextThenLeave();
       await web.page.getByTestId('poster-grid').waitFor();
       const back = (await focused(web.page)).text;
       expect(back).not.toBe(first);
@@ -297,15 +304,7 @@ describe('the player by the remote', () => {
       await arrowTo('ArrowDown', '▶ Reproducir', 4);
       expect((await focused(web.page)).text).toContain(String(season[0]!.title));
       await play();
-      await press('ArrowUp');
-      await arrowTo('ArrowRight', '⏭');
-      await press('Enter');
-      await arrowTo('ArrowLeft', '⏸');
-      await press('Enter');
-      await shown('▶');
-      expect(await counter()).toMatch(/ {2}· {2}2\/\d+$/);
-      await press('Escape');
-      await press('Escape');
+      await nextThenLeave();
       await web.page.getByTestId('screen-SeriesDetail').waitFor();
       await web.page.getByTestId('player').waitFor({ state: 'detached' });
       await focusOn(web.page, String(season[1]!.title));

@@ -44,7 +44,7 @@ export type ControlsView = {
 };
 
 /** One button: its label, the action it runs, and whether it shows for this view. */
-export type ControlSpec = {
+export type ControlEntry = {
   id: string;
   label: (v: ControlsView) => string;
   action: Exclude<keyof ControlActions, 'seek'>;
@@ -56,7 +56,7 @@ export type ControlSpec = {
 const always = () => true;
 
 /** The buttons in their rows and order; a feature adds a button with one entry here. */
-export const CONTROL_ROWS: readonly (readonly ControlSpec[])[] = [
+export const CONTROL_ROWS: readonly (readonly ControlEntry[])[] = [
   [
     { id: 'prev', label: () => '⏮', action: 'prev', shown: v => v.many },
     { id: 'back15', label: () => '⏪ 15', action: 'stepBack', shown: v => v.onDemand },
