@@ -82,6 +82,8 @@ function buttonFocused(): boolean {
   );
 }
 
+const wantsLong = () => [...listeners.values()].some(Boolean);
+
 function onKeyDown(e: KeyboardEvent): void {
   const key = remoteKeyOf(e);
   if (!key) {
@@ -99,7 +101,8 @@ function onKeyDown(e: KeyboardEvent): void {
     if (enter === 'heard') {
       emit('select');
     }
-  } else if (enter === 'pending' || enter === 'held') {
+  } else if (enter === 'held' || (enter === 'pending' && wantsLong())) {
+    // a hold is taken only where a view asks for it; elsewhere the key goes on as before
     e.preventDefault();
     e.stopPropagation();
     if (enter === 'pending') {

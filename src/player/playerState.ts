@@ -213,7 +213,8 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
       return duration === s.duration && position === s.position ? s : { ...s, duration, position };
     }
     case 'error':
-      return { ...s, buffering: false, error: a.message };
+      // the error overlay takes the controls' place, and the focus with them
+      return { ...s, buffering: false, error: a.message, inControls: false };
     case 'retry':
       return { ...s, error: null, buffering: true, attempt: s.attempt + 1 };
     case 'seeked':
