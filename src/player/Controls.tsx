@@ -4,7 +4,8 @@ import { images } from '../assets';
 import { colors } from '../components/theme';
 import type { VideoResizeMode } from '../platform';
 import { ControlButton } from './ControlButton';
-import { RESIZE_LABELS, syncLabel } from './playerState';
+import { displayName } from '../components';
+import { type PlayerState, RESIZE_LABELS, syncLabel } from './playerState';
 import { ProgressBar } from './ProgressBar';
 
 export type ControlActions = {
@@ -42,6 +43,32 @@ export type ControlsView = {
   /** Width kept free at the bottom bar's right for the guide panel (0: none). */
   aside: number;
 };
+
+/** What the controls show for a player state. */
+export function controlsView(
+  s: PlayerState,
+  o: { onDemand: boolean; tv: boolean; focusable: boolean; aside: number },
+): ControlsView {
+  const many = s.count > 1;
+  return {
+    title: displayName(s.item.name),
+    subtitle: `${s.item.group ?? ''}${many ? `  ·  ${s.index + 1}/${s.count}` : ''}`,
+    onDemand: o.onDemand,
+    tv: o.tv,
+    focusable: o.focusable,
+    many,
+    bar: o.onDemand && s.duration > 0,
+    paused: s.paused,
+    resizeMode: s.resizeMode,
+    sync: s.sync,
+    tracksButton: o.onDemand || s.audioTracks.length > 1 || s.textTracks.length > 0,
+    guideButton: !o.onDemand && s.programmes.length > 0,
+    aside: o.aside,
+  };
+}
+
+const sameView = (a: ControlsView, b: ControlsView) =>
+  (Object.keys(a) as (keyof ControlsView)[]).every(k => a[k] === b[k]);
 
 /** One button: its label, the action it runs, and whether it shows for this view. */
 export type ControlEntry = {
@@ -99,73 +126,76 @@ type Props = {
 };
 
 /** The controls over the picture: way back, title, progress, transport and settings. */
-export const Controls = memo(function PlayerControls({
-  view,
-  actions,
-  onBars,
-  rows = CONTROL_ROWS,
-}: Props) {
-  const narrow = useWindowDimensions().width < NARROW;
-  const { tv, focusable } = view;
-  return (
-    <View style={styles.layer} pointerEvents="box-none" testID="player-controls">
-      <View style={styles.top} onLayout={e => onBars?.('top', e.nativeEvent.layout.height)}>
-        <ControlButton
-          narrow={narrow}
-          label="← Volver"
-          onPress={actions.close}
-          focusable={focusable}
-        />
-        <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+export const Controls = memo(
+  function PlayerControls({ view, actions, onBars, rows = CONTROL_ROWS }: Props) {
+    const narrow = useWindowDimensions().width < NARROW;
+    const { tv, focusable } = view;
+    return (
+      <View style={styles.layer} pointerEvents="box-none" testID="player-controls">
+        <View style={styles.top} onLayout={e => onBars?.('top', e.nativeEvent.layout.height)}>
+          <ControlButton
+            narrow={narrow}
+            label="← Volver"
+            onPress={actions.close}
+            focusable={focusable}
+          />
+          <Image source={images.logo} resizeMode="contain" style={styles.logo} />
+        </View>
+        <View
+          style={[
+            styles.bottom,
+            narrow && styles.narrowBottom,
+            view.aside > 0 && { paddingRight: view.aside },
+          ]}
+          onLayout={e => onBars?.('bottom', e.nativeEvent.layout.height)}
+        >
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {view.title}
+          </Text>
+          <Text style={styles.group} numberOfLines={1}>
+            {view.subtitle}
+          </Text>
+          {view.bar && <ProgressBar onSeek={actions.seek} />}
+          {rows.map((row, r) => (
+            <View key={r} style={[styles.row, narrow && styles.narrowRow]}>
+              {row
+                .filter(c => (c.shown ?? always)(view))
+                .map(c => (
+                  <ControlButton
+                    key={c.id}
+                    label={c.label(view)}
+                    onPress={actions[c.action]}
+                    big={c.main}
+                    narrow={!c.main && narrow}
+                    // the remote starts on the play button each time the controls take it
+                    focus={c.main && tv && focusable}
+                    focusable={focusable}
+                    testID={c.main ? 'play-pause' : undefined}
+                  />
+                ))}
+            </View>
+          ))}
+          {tv && (
+            <>
+              <Text style={styles.hint}>{view.onDemand ? HINT_ON_DEMAND : HINT_LIVE}</Text>
+              {!focusable && (
+                <Text style={styles.reach}>
+                  {view.onDemand ? HINT_REACH_ON_DEMAND : HINT_REACH_LIVE}
+                </Text>
+              )}
+            </>
+          )}
+        </View>
       </View>
-      <View
-        style={[
-          styles.bottom,
-          narrow && styles.narrowBottom,
-          view.aside > 0 && { paddingRight: view.aside },
-        ]}
-        onLayout={e => onBars?.('bottom', e.nativeEvent.layout.height)}
-      >
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {view.title}
-        </Text>
-        <Text style={styles.group} numberOfLines={1}>
-          {view.subtitle}
-        </Text>
-        {view.bar && <ProgressBar onSeek={actions.seek} />}
-        {rows.map((row, r) => (
-          <View key={r} style={[styles.row, narrow && styles.narrowRow]}>
-            {row
-              .filter(c => (c.shown ?? always)(view))
-              .map(c => (
-                <ControlButton
-                  key={c.id}
-                  label={c.label(view)}
-                  onPress={actions[c.action]}
-                  big={c.main}
-                  narrow={!c.main && narrow}
-                  // the remote starts on the play button each time the controls take it
-                  focus={c.main && tv && focusable}
-                  focusable={focusable}
-                  testID={c.main ? 'play-pause' : undefined}
-                />
-              ))}
-          </View>
-        ))}
-        {tv && (
-          <>
-            <Text style={styles.hint}>{view.onDemand ? HINT_ON_DEMAND : HINT_LIVE}</Text>
-            {!focusable && (
-              <Text style={styles.reach}>
-                {view.onDemand ? HINT_REACH_ON_DEMAND : HINT_REACH_LIVE}
-              </Text>
-            )}
-          </>
-        )}
-      </View>
-    </View>
-  );
-});
+    );
+  },
+  // the view is built afresh at each drawing of the player: compare what it holds
+  (a, b) =>
+    a.actions === b.actions &&
+    a.onBars === b.onBars &&
+    a.rows === b.rows &&
+    sameView(a.view, b.view),
+);
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFillObject, justifyContent: 'space-between' },

@@ -10,16 +10,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { images } from '../assets';
-import { displayName, useLatest } from '../components';
 import { colors, radii } from '../components/theme';
 import { isTV } from '../core';
 import { type VideoViewHandle, usePlayerFacilities } from '../platform';
-import { type ControlActions, Controls, type ControlsView, NARROW } from './Controls';
+import { Controls, NARROW, controlsView } from './Controls';
 import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
 import {
   MEDIA_OPTIONS,
-  STEP_BACK_MS,
-  STEP_FORWARD_MS,
   errorMessage,
   initOptions,
   initialPlayerState,
@@ -31,6 +28,7 @@ import {
 import { PlaybackTime } from './ProgressBar';
 import { TrackModal } from './TrackModal';
 import type { PlayedEntry, PlayerParams } from './types';
+import { useControlActions } from './useControlActions';
 import { useGuide } from './useGuide';
 import { useHideTimer } from './useHideTimer';
 import { useKeepAwake } from './useKeepAwake';
@@ -68,32 +66,7 @@ export function PlayerInner({ params, onClose }: Props) {
   useGuide(item.id, onDemand, zaps, dispatch);
   const seek = useSeek(video, state.duration, dispatch, showCtrl);
 
-  const position = useLatest(state.position);
-  const actions = useMemo<ControlActions>(
-    () => ({
-      close,
-      prev: () => zap(-1),
-      next: () => zap(1),
-      stepBack: () => seek(position.current - STEP_BACK_MS),
-      stepForward: () => seek(position.current + STEP_FORWARD_MS),
-      togglePause: () => dispatch({ type: 'togglePause' }),
-      cycleResize: () => {
-        dispatch({ type: 'cycleResize' });
-        showCtrl();
-      },
-      cycleSync: () => {
-        dispatch({ type: 'cycleSync' });
-        showCtrl();
-      },
-      openTracks: () => {
-        dispatch({ type: 'trackModal', open: true });
-        showCtrl();
-      },
-      toggleGuide: () => dispatch({ type: 'toggleGuide' }),
-      seek,
-    }),
-    [close, zap, seek, showCtrl, position],
-  );
+  const actions = useControlActions(state.position, { close, zap, seek, showCtrl, dispatch });
 
   // An entry without a stream cannot play: say so instead of loading for ever.
   const error = state.error ?? (url ? null : errorMessage(params.type));
@@ -121,41 +94,7 @@ export function PlayerInner({ params, onClose }: Props) {
   const handlers = useVideoEvents(params.type, dispatch, showCtrl, close);
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
 
-  const many = state.count > 1;
-  const view = useMemo<ControlsView>(
-    () => ({
-      title: displayName(item.name),
-      subtitle: `${item.group ?? ''}${many ? `  ·  ${state.index + 1}/${state.count}` : ''}`,
-      onDemand,
-      tv,
-      focusable,
-      many,
-      bar: onDemand && state.duration > 0,
-      paused: state.paused,
-      resizeMode: state.resizeMode,
-      sync: state.sync,
-      tracksButton: onDemand || state.audioTracks.length > 1 || state.textTracks.length > 0,
-      guideButton: !onDemand && state.programmes.length > 0,
-      aside,
-    }),
-    [
-      item,
-      many,
-      state.index,
-      state.count,
-      onDemand,
-      tv,
-      focusable,
-      state.duration,
-      state.paused,
-      state.resizeMode,
-      state.sync,
-      state.audioTracks,
-      state.textTracks,
-      state.programmes,
-      aside,
-    ],
-  );
+  const view = controlsView(state, { onDemand, tv, focusable, aside });
   const time = useMemo(
     () => ({ position: state.position, duration: state.duration }),
     [state.position, state.duration],
