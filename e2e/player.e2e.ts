@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
-import { plays } from './remote';
+import { focusOn, haloCuts, plays } from './remote';
 
 type Item = {
   id: number | string;
@@ -140,6 +140,9 @@ describe('the player in the browser', () => {
     await shown('● Sin subtítulos');
     // the modal takes the back key once it has faded in
     await web.page.locator('[role="dialog"]').waitFor();
+    // the focused row shows its whole halo inside the list
+    await focusOn(web.page, 'Sin subtítulos');
+    expect(await haloCuts(web.page)).toEqual([]);
     await shot('movie-tracks');
     await web.page.keyboard.press('Escape');
     await web.page.getByText('🎧 Idioma y subtítulos').waitFor({ state: 'detached' });

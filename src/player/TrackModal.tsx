@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Focusable } from '../components';
+import { Focusable, spanInset } from '../components';
 import type { VideoTrack } from '../platform';
 import { PanelHead } from './PanelHead';
 import { type TrackRow, audioRows, subtitleRows } from './playerState';
@@ -57,7 +57,7 @@ export function TrackModal(props: Props) {
             style={styles.head}
             titleStyle={styles.title}
           />
-          <ScrollView style={styles.body}>
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             <Text style={styles.section}>AUDIO</Text>
             {audio.length > 0 ? (
               audio.map((row, i) => (
@@ -90,6 +90,9 @@ export function TrackModal(props: Props) {
   );
 }
 
+const CARD_WIDTH = 560;
+const CARD_PADDING = 20;
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -99,18 +102,20 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   card: {
-    width: 560,
+    width: CARD_WIDTH,
     maxWidth: '100%',
     maxHeight: '85%',
     backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.glassLine,
-    padding: 20,
+    padding: CARD_PADDING,
   },
   head: { marginBottom: 8 },
   title: { fontSize: 22 },
-  body: { flexGrow: 0 },
+  // the rows' focus zoom and frame stay inside the list, which clips at the card's edges
+  body: { flexGrow: 0, marginHorizontal: -CARD_PADDING },
+  bodyContent: { paddingHorizontal: spanInset(CARD_WIDTH), paddingBottom: 8 },
   section: {
     color: colors.accent,
     fontSize: 14,
