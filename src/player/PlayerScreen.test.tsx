@@ -390,6 +390,14 @@ describe('a live channel', () => {
 
     await key('right'); // wraps to the first
     expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    // presses faster than the drawing: each is one channel
+    await act(async () => {
+      remote.press('right');
+      remote.press('right');
+    });
+    expect(screen.getByText('Noticias  ·  3/3')).toBeTruthy();
+    await key('right');
+    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
     expect(screen.getByText('Cargando...')).toBeTruthy();
     expect(screen.queryByTestId('guide-panel')).toBeNull();
     await shows(() => screen.queryByTestId('guide-panel'), 'new guide');

@@ -124,7 +124,7 @@ export function urlInUse(s: PlayerState): string {
 
 /** Where a zap from the current entry by `step` lands, and that entry ready to play. */
 export function zapTarget(
-  s: PlayerState,
+  s: Pick<PlayerState, 'index' | 'count'>,
   step: number,
   params: PlayerParams,
   build: UrlBuilders,

@@ -1,4 +1,4 @@
-import { type Dispatch, useCallback, useMemo, useReducer } from 'react';
+import { type Dispatch, useCallback, useMemo, useReducer, useRef } from 'react';
 import { useLatest } from '../components';
 import { useAppActions } from '../core';
 import type { UrlBuilders } from './playlist';
@@ -26,11 +26,15 @@ export function useZap(
   build: UrlBuilders,
 ): { zap: (step: number) => void; zaps: number } {
   const [zaps, bumpZaps] = useReducer((n: number) => n + 1, 0);
-  const latest = useLatest({ params, state, build });
+  const latest = useLatest({ params, count: state.count, build });
+  // Where the zaps have got to, ahead of the drawing: two presses before it are two channels.
+  const at = useRef(state.index);
   const zap = useCallback(
     (step: number) => {
-      const { params: p, state: s, build: b } = latest.current;
-      dispatch({ type: 'zap', ...zapTarget(s, step, p, b) });
+      const { params: p, count, build: b } = latest.current;
+      const target = zapTarget({ index: at.current, count }, step, p, b);
+      at.current = target.to;
+      dispatch({ type: 'zap', ...target });
       bumpZaps();
       showCtrl();
     },
