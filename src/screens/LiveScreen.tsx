@@ -12,7 +12,13 @@ import type { Channel } from '../catalogue';
 import { Focusable, spanInset, useFocusRequest } from '../components';
 import { useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
-import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
+import {
+  FocusGrid,
+  ReloadButton,
+  gridGeometry,
+  useInitialLoad,
+  usePlayedOnce,
+} from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
 import type { PlayedEntry } from '../player/types';
@@ -134,6 +140,10 @@ const NONE: Channel[] = [];
 const keyOf = (c: Channel, i: number) => `${String(c.id)}:${i}`;
 
 export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
+  const played = usePlayedOnce(
+    route.params?.played,
+    useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
+  );
   const channels = useAppSelector(s => s.data.live.channels);
   const loading = useAppSelector(s => s.loading.live);
   useInitialLoad('live', channels.length === 0, loading);
@@ -150,7 +160,7 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
   } else if (channels.length > 0 && selected === null) {
     body = <GroupList groups={groups} onSelect={setSelected} />;
   } else if (channels.length > 0) {
-    body = <ChannelGrid group={group} navigation={navigation} played={route.params?.played} />;
+    body = <ChannelGrid group={group} navigation={navigation} played={played} />;
   } else {
     body = <Notice text="No hay canales todavía" />;
   }

@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 import type { Movie } from '../catalogue';
 import { movieParams } from './browse';
+import { usePlayedOnce } from './browseParts';
 import { MOVIE_LOOK, PosterBrowser } from './PosterBrowser';
 import type { ScreenProps } from './routes';
 
@@ -10,5 +11,9 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'Movies'>) {
       navigation.navigate('Player', movieParams(shown, index)),
     [navigation],
   );
-  return <PosterBrowser look={MOVIE_LOOK} onOpen={open} played={route.params?.played} />;
+  const played = usePlayedOnce(
+    route.params?.played,
+    useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
+  );
+  return <PosterBrowser look={MOVIE_LOOK} onOpen={open} played={played} />;
 }

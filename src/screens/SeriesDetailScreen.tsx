@@ -13,6 +13,7 @@ import type { Episode } from '../catalogue';
 import { Focusable, useFocusRequest, useLatest } from '../components';
 import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions } from '../core';
 import { returnIndex, yearLine } from './browse';
+import { usePlayedOnce } from './browseParts';
 import type { ScreenProps } from './routes';
 import {
   type Seasons,
@@ -153,6 +154,10 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
       setAsk(a => ({ index: i, n: a.n + 1 }));
     }
   }, [played, shown]);
+  usePlayedOnce(
+    played,
+    useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
+  );
   const renderEpisode = useCallback(
     ({ item, index }: { item: Episode; index: number }) => (
       <EpisodeRow

@@ -154,6 +154,22 @@ function topPadding(style: StyleProp<ViewStyle>): number {
 }
 
 /**
+ * The entry the player handed back, for one use: the route forgets it once the screen has
+ * drawn with it, so a grid drawn again later (a search emptied and refilled) keeps its focus.
+ */
+export function usePlayedOnce(
+  played: PlayedEntry | undefined,
+  forget: () => void,
+): PlayedEntry | undefined {
+  useEffect(() => {
+    if (played) {
+      forget();
+    }
+  }, [played, forget]);
+  return played;
+}
+
+/**
  * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
  * focus callback and its focus request (see useFocusRequest); keep it stable (useCallback) so
  * the rows are not drawn again. `returnTo`, the entry the player played last, scrolls its
