@@ -32,6 +32,7 @@ import { useControlActions } from './useControlActions';
 import { useGuide } from './useGuide';
 import { useHideTimer } from './useHideTimer';
 import { useKeepAwake } from './useKeepAwake';
+import { useLiveReopen } from './useLiveReopen';
 import { usePlayerClose } from './usePlayerClose';
 import { usePlayerKeys } from './usePlayerKeys';
 import { useResolvedUrl } from './useResolvedUrl';
@@ -93,6 +94,7 @@ export function PlayerInner({ params, onClose }: Props) {
   );
   const handlers = useVideoEvents(params.type, dispatch, showCtrl, close);
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
+  const reopened = useLiveReopen(state.paused, !onDemand, url);
 
   const view = controlsView(state, { onDemand, tv, focusable, aside });
   const time = useMemo(
@@ -111,8 +113,9 @@ export function PlayerInner({ params, onClose }: Props) {
       <StatusBar hidden />
       {url !== '' && (
         <VideoView
-          // a new URL, audio delay or retry is a new view, which opens the stream afresh
-          key={`${url}|${state.sync}|${state.attempt}`}
+          // a new URL, audio delay, retry or live reopening is a new view, which opens the
+          // stream afresh
+          key={`${url}|${state.sync}|${state.attempt}|${reopened}`}
           ref={video}
           url={url}
           initOptions={startOptions}
