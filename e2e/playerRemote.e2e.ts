@@ -322,6 +322,10 @@ describe('the player by the remote', () => {
       await play();
       await press('ArrowRight', at);
       expect(await counter()).toMatch(new RegExp(`${at + 1}/${sports.length}$`));
-      await shown('Sin nombre');
+      // the player's title line (the grid behind names its card so too)
+      await web.page
+        .getByTestId('player-controls')
+        .getByText('Sin nombre', { exact: true })
+        .waitFor();
     }));
 });
