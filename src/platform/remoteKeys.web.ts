@@ -84,6 +84,18 @@ function buttonFocused(): boolean {
 
 const wantsLong = () => [...listeners.values()].some(Boolean);
 
+/**
+ * A held key repeats whether or not the page keeps up (every 30-40 ms). A repeat that waited
+ * longer than that behind other work has been overtaken by the next one and is dropped, so
+ * the presses never pile up and the focus stops as soon as the key is let go.
+ */
+export const STALE_REPEAT_MS = 40;
+
+/** Whether a key event is a repeat that has waited too long to be worth acting on. */
+export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {
+  return e.repeat && now - e.timeStamp > STALE_REPEAT_MS;
+}
+
 function onKeyDown(e: KeyboardEvent): void {
   const key = remoteKeyOf(e);
   if (!key) {
@@ -92,7 +104,9 @@ function onKeyDown(e: KeyboardEvent): void {
   if (key !== 'select') {
     // Arrows would scroll the page; the context-menu key would open the browser's menu.
     e.preventDefault();
-    emit(key);
+    if (!isStaleRepeat(e)) {
+      emit(key);
+    }
     return;
   }
   if (!e.repeat || enter === 'none') {

@@ -1,6 +1,6 @@
 // The movie and series browsers: one design over two sections, with a search box, category
 // chips and a poster grid.
-import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
 import {
@@ -16,15 +16,7 @@ import { colors, radii } from '../components/theme';
 import { type FocusLinkProps, focusUpTo } from '../platform/focusLink';
 import { type AppState, useAppSelector } from '../core';
 import type { PlayedEntry } from '../player/types';
-import {
-  type Chip,
-  chipsOf,
-  emptyGridState,
-  filterRecords,
-  indexRecords,
-  isActiveChip,
-  yearLine,
-} from './browse';
+import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from './browse';
 import {
   FocusGrid,
   ReloadButton,
@@ -33,6 +25,7 @@ import {
   useInitialLoad,
 } from './browseParts';
 import type { GridGeometry, PosterSection } from './grid';
+import { useShownRecords } from './useSearch';
 
 type PosterRecord = Movie | Series;
 
@@ -202,10 +195,7 @@ export function PosterBrowser<T extends PosterRecord>({
     setOpeningFocus(false);
     setCategory(id);
   }, []);
-  // The field shows every keystroke at once; the grid follows when React has time for it.
-  const query = useDeferredValue(search);
-  const index = useMemo(() => indexRecords(records), [records]);
-  const shown = useMemo(() => filterRecords(index, category, query), [index, category, query]);
+  const shown = useShownRecords(records, category, search);
   const chips = useMemo(() => chipsOf(categories), [categories]);
 
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
