@@ -81,6 +81,7 @@ export function useApp(): AppRecord {
       guide: state.guide,
       buildLiveUrl: store.buildLiveUrl,
       buildMovieUrl: store.buildMovieUrl,
+      buildEpisodeUrl: store.buildEpisodeUrl,
       resetAndApplyMode: store.resetAndApplyMode,
       currentPortal: state.currentPortal,
       selectPortal: store.selectPortal,

@@ -355,6 +355,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     buildCatchUpUrl: sections.buildCatchUpUrl,
     buildLiveUrl: sections.buildLiveUrl,
     buildMovieUrl: sections.buildMovieUrl,
+    buildEpisodeUrl: sections.buildEpisodeUrl,
     resetAndApplyMode: network.resetAndApplyMode,
     selectPortal: network.selectPortal,
     exitPortal: network.exitPortal,

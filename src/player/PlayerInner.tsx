@@ -1,217 +1,119 @@
-import React, { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Image,
   Pressable,
   StatusBar,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { images } from '../assets';
-import { useRemoteKeys } from '../components';
-import { isTV, useAppActions, useAppSelector } from '../core';
-import {
-  type RemoteKeyEvent,
-  type VideoLoadEvent,
-  type VideoViewHandle,
-  usePlayerFacilities,
-} from '../platform';
+import { colors, radii } from '../components/theme';
+import { isTV } from '../core';
+import { type VideoViewHandle, usePlayerFacilities } from '../platform';
 import { CATCH_UP_GONE, airedText, useCatchUp } from './catchUp';
-import { Controls, type ControlActions, type ExtraControl } from './Controls';
-import { GuidePanel } from './GuidePanel';
-import { setKeepScreenOn } from './keepScreenOn';
+import { Controls, NARROW, controlsView } from './Controls';
+import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
 import {
-  HIDE_DELAY_PHONE_MS,
-  HIDE_DELAY_TV_MS,
   MEDIA_OPTIONS,
-  STEP_BACK_MS,
-  STEP_FORWARD_MS,
-  currentItem,
   errorMessage,
   initOptions,
   initialPlayerState,
   isOnDemand,
-  keyCommands,
+  itemUrl,
   playerReducer,
   seekTarget,
   urlInUse,
 } from './playerState';
-import { resolveStreamUrl } from './streamUrl';
+import { PlaybackTime } from './ProgressBar';
 import { TrackModal } from './TrackModal';
+import type { PlayedEntry, PlayerParams } from './types';
+import { useControlActions } from './useControlActions';
+import { useGuide } from './useGuide';
+import { useHideTimer } from './useHideTimer';
+import { useKeepAwake } from './useKeepAwake';
 import { useLiveReopen } from './useLiveReopen';
-import type { PlayerParams } from './types';
+import { usePlayerClose } from './usePlayerClose';
+import { usePlayerKeys } from './usePlayerKeys';
+import { useResolvedUrl } from './useResolvedUrl';
+import { useSeek } from './useSeek';
+import { useVideoEvents } from './useVideoEvents';
+import { useUrlBuilders, useZap } from './useZap';
 
-export const GUIDE_LIMIT = 6;
+export { GUIDE_LIMIT } from './useGuide';
 
-type Props = { params: PlayerParams; onClose: () => void };
+type Props = { params: PlayerParams; onClose: (played?: PlayedEntry) => void };
+
+const NO_BARS = { top: 0, bottom: 0 };
 
 /** The full-screen player: the video view, its overlays, the controls and the remote's keys. */
 export function PlayerInner({ params, onClose }: Props) {
   const { VideoView, native } = usePlayerFacilities();
-  const { fetchShortEpg } = useAppActions();
-  const username = useAppSelector(s => s.iptv?.username ?? '');
-  const password = useAppSelector(s => s.iptv?.password ?? '');
-  const serverUrl = useAppSelector(s => s.config?.server_url ?? '');
-
-  const [state, dispatch] = useReducer(playerReducer, params, initialPlayerState);
-  // Bumped by every zap: the guide of a one-item playlist is asked for again after a zap.
-  const [zaps, bumpZaps] = useReducer((n: number) => n + 1, 0);
-  const item = currentItem(state, params);
-  const catchUp = useCatchUp(item, params.catchUp?.programme);
+  const build = useUrlBuilders();
+  const [state, dispatch] = useReducer(playerReducer, null, () =>
+    initialPlayerState(params, build),
+  );
+  const { item } = state;
+  // The channel on screen as the list holds it (its archive and guide id), for catch-up.
+  const channel =
+    params.type === 'live' ? params.items[params.order?.[state.index] ?? state.index] : undefined;
+  const archive = channel?.archive;
+  const epgId = channel?.epg_id;
+  const shown = useMemo(
+    () => ({ id: item.id, url: item.url, archive, epg_id: epgId }),
+    [item.id, item.url, archive, epgId],
+  );
+  const catchUp = useCatchUp(shown, params.type === 'live' ? params.catchUp?.programme : undefined);
   const archived = catchUp.programme !== undefined;
-  const itemUrl = typeof item.url === 'string' ? item.url : '';
-  const url = archived ? catchUp.url ?? '' : urlInUse(state, item);
+  const url = archived ? catchUp.url ?? '' : urlInUse(state);
   // A programme from the archive plays as an on-demand item.
   const onDemand = isOnDemand(params.type) || archived;
   const tv = isTV();
   const video = useRef<VideoViewHandle>(null);
 
-  // --- controls and their one timer -------------------------------------------------------
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const showCtrl = useCallback(() => {
-    dispatch({ type: 'controls', shown: true });
-    if (hideTimer.current !== null) {
-      clearTimeout(hideTimer.current);
-    }
-    hideTimer.current = setTimeout(
-      () => {
-        hideTimer.current = null;
-        dispatch({ type: 'controls', shown: false });
-      },
-      isTV() ? HIDE_DELAY_TV_MS : HIDE_DELAY_PHONE_MS,
-    );
-  }, []);
-
-  const closing = useRef(false);
-  const close = useCallback(() => {
-    if (!closing.current) {
-      closing.current = true;
-      onClose();
-    }
-  }, [onClose]);
-
-  useEffect(() => {
-    setKeepScreenOn(native, true);
-    showCtrl();
-    return () => {
-      if (hideTimer.current !== null) {
-        clearTimeout(hideTimer.current);
-        hideTimer.current = null;
-      }
-      setKeepScreenOn(native, false);
-    };
-  }, [native, showCtrl]);
-
-  // --- stream URL resolution, once per URL ------------------------------------------------
-  useEffect(() => {
-    dispatch({ type: 'urlChanged' });
-    if (!itemUrl) {
-      return;
-    }
-    let wanted = true;
-    resolveStreamUrl(itemUrl).then(
-      answer => wanted && dispatch({ type: 'resolved', for: itemUrl, url: answer || itemUrl }),
-      () => wanted && dispatch({ type: 'resolved', for: itemUrl, url: itemUrl }),
-    );
-    return () => {
-      wanted = false;
-    };
-  }, [itemUrl]);
-
-  // --- the programme guide of a live channel ----------------------------------------------
-  const itemId = item.id;
-  const secret = useRef(password);
-  secret.current = password;
-  useEffect(() => {
-    const hasId = itemId !== undefined && itemId !== null && itemId !== '';
-    if (onDemand || !hasId || !username || !serverUrl) {
-      return;
-    }
-    let wanted = true;
-    fetchShortEpg(serverUrl, username, secret.current, itemId as string | number, GUIDE_LIMIT).then(
-      answer => {
-        if (wanted && answer.ok) {
-          dispatch({ type: 'programmes', list: answer.programs });
-        }
-      },
-      () => {},
-    );
-    return () => {
-      wanted = false;
-    };
-  }, [fetchShortEpg, itemId, onDemand, username, serverUrl, zaps]);
-
-  // --- operations -------------------------------------------------------------------------
-  const zap = useCallback(
-    (to: number) => {
-      dispatch({ type: 'zap', to });
-      bumpZaps();
-      showCtrl();
-    },
-    [showCtrl],
-  );
-
-  const { seekTo, durationMs: programmeMs } = catchUp;
-  const seek = useCallback(
+  const showCtrl = useHideTimer(dispatch);
+  useKeepAwake(native);
+  const close = usePlayerClose(onClose, { position: state.index, id: item.id });
+  useResolvedUrl(itemUrl(item), dispatch);
+  const { zap, zaps } = useZap(params, state, dispatch, showCtrl, build);
+  useGuide(item.id, onDemand, zaps, dispatch);
+  const plainSeek = useSeek(video, state.duration, dispatch, showCtrl);
+  // From the archive, a seek opens a new stream at the minute (see catchUp.ts).
+  const { seekTo, durationMs: programmeMs, fromMs, skipMs, skipped } = catchUp;
+  const archivedSeek = useCallback(
     (target: number) => {
-      if (archived) {
-        const to = seekTarget(target, programmeMs);
-        if (to !== null) {
-          seekTo(to);
-          dispatch({ type: 'seeked', to });
-          showCtrl();
-        }
-        return;
+      const to = seekTarget(target, programmeMs);
+      if (to !== null) {
+        seekTo(to);
+        dispatch({ type: 'seeked', to });
+        showCtrl();
       }
-      const to = seekTarget(target, state.duration);
-      if (to === null || !video.current) {
-        return;
-      }
-      try {
-        video.current.seek(to / state.duration);
-      } catch {
-        // a refused seek changes nothing but the position shown
-      }
-      dispatch({ type: 'seeked', to });
-      showCtrl();
     },
-    [archived, programmeMs, seekTo, state.duration, showCtrl],
+    [programmeMs, seekTo, showCtrl],
   );
+  const seek = archived ? archivedSeek : plainSeek;
+  // Both reset the player as a zap to the same channel does.
+  const { goLive: leaveArchive, fromStart: startOver } = catchUp;
+  const goLive = useCallback(() => {
+    leaveArchive();
+    zap(0);
+  }, [leaveArchive, zap]);
+  const fromStart = useCallback(() => {
+    startOver();
+    zap(0);
+  }, [startOver, zap]);
 
-  // Both reset the player's state as a zap to the same channel does.
-  const live = () => {
-    catchUp.goLive();
-    zap(state.index);
-  };
-  const fromStart = () => {
-    catchUp.fromStart();
-    zap(state.index);
-  };
-
-  const actions: ControlActions = {
+  const actions = useControlActions(state.position, {
     close,
-    prev: () => zap(state.index - 1),
-    next: () => zap(state.index + 1),
-    stepBack: () => seek(state.position - STEP_BACK_MS),
-    stepForward: () => seek(state.position + STEP_FORWARD_MS),
-    togglePause: () => dispatch({ type: 'togglePause' }),
-    cycleResize: () => {
-      dispatch({ type: 'cycleResize' });
-      showCtrl();
-    },
-    cycleSync: () => {
-      dispatch({ type: 'cycleSync' });
-      showCtrl();
-    },
-    openTracks: () => {
-      dispatch({ type: 'trackModal', open: true });
-      showCtrl();
-    },
-    toggleGuide: () => dispatch({ type: 'guide', open: !state.guide }),
+    zap,
     seek,
-  };
+    showCtrl,
+    dispatch,
+    goLive,
+    fromStart,
+  });
 
   // An entry without a stream cannot play: say so instead of loading for ever. A programme
   // the archive no longer holds says so too.
@@ -223,103 +125,47 @@ export function PlayerInner({ params, onClose }: Props) {
   const loading = state.buffering && error === null;
   const controls = state.controls && error === null;
   const guideShown = !onDemand && state.guide && state.programmes.length > 0;
+  const focusable = !tv || state.inControls;
+  // A wide screen has the guide beside the bottom bar; a narrow one has it between the bars.
+  const wide = useWindowDimensions().width >= NARROW;
+  const aside = wide && guideShown && controls ? GUIDE_ASIDE : 0;
 
-  // --- the remote (TV only): the newest handler is always the one called -----------------
-  const handleKey = (eventType: RemoteKeyEvent['eventType']) => {
-    const commands = keyCommands(eventType, {
+  usePlayerKeys(
+    {
       trackModal: state.trackModal,
       guide: state.guide,
       onDemand,
-      focusable: controls || guideShown || error !== null,
-    });
-    for (const command of commands) {
-      switch (command) {
-        case 'closeTracks':
-          dispatch({ type: 'trackModal', open: false });
-          break;
-        case 'closeGuide':
-          dispatch({ type: 'guide', open: false });
-          break;
-        case 'togglePause':
-          actions.togglePause();
-          break;
-        case 'close':
-          close();
-          break;
-        case 'next':
-          actions.next();
-          break;
-        case 'prev':
-          actions.prev();
-          break;
-        case 'stepForward':
-          actions.stepForward();
-          break;
-        case 'stepBack':
-          actions.stepBack();
-          break;
-        case 'showControls':
-          showCtrl();
-          break;
-      }
-    }
-  };
-  useRemoteKeys((event: RemoteKeyEvent) => handleKey(event.eventType), tv);
-
-  // The back key is the system back (Android's, the browser's back keys): the track modal and
-  // the guide close first, then the player, as the key map says.
-  const onBack = useRef<() => boolean>(() => false);
-  onBack.current = () => {
-    handleKey('back');
-    return true;
-  };
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => onBack.current());
-    return () => sub.remove();
-  }, []);
-
-  // --- the video view's events ------------------------------------------------------------
-  const type = params.type;
-  const { fromMs, skipMs, skipped, goLive } = catchUp;
-  const handlers = useMemo(
-    () => ({
-      onLoad: (e: VideoLoadEvent) =>
-        dispatch({ type: 'load', audioTracks: e?.audioTracks, textTracks: e?.textTracks }),
-      onBuffering: (e: { isBuffering?: unknown }) =>
-        dispatch({ type: 'buffering', flag: e?.isBuffering }),
-      onPlaying: () => {
-        dispatch({ type: 'playing' });
-        showCtrl();
-      },
-      onProgress: (e: { currentTime?: unknown; duration?: unknown }) => {
-        if (archived) {
-          // The stream starts within the programme; the seconds a seek could not say in the
-          // URL are skipped once the stream's own length is known.
-          const streamMs = typeof e?.duration === 'number' ? e.duration : 0;
-          if (skipMs > 0 && streamMs > skipMs && video.current) {
-            video.current.seek(skipMs / streamMs);
-            skipped();
-          }
-          const at = typeof e?.currentTime === 'number' ? e.currentTime : 0;
-          dispatch({ type: 'progress', currentTime: fromMs + at, duration: programmeMs });
-        } else if (isOnDemand(type)) {
-          dispatch({ type: 'progress', currentTime: e?.currentTime, duration: e?.duration });
-        }
-      },
-      onEnd: () => {
-        if (archived) {
-          goLive(); // the programme is over: back to the channel as it is now
-        } else if (isOnDemand(type)) {
-          close();
-        }
-      },
-      onError: () => dispatch({ type: 'error', message: errorMessage(type) }),
-    }),
-    [type, showCtrl, close, archived, fromMs, skipMs, skipped, goLive, programmeMs],
+      inControls: state.inControls && controls,
+      error: error !== null,
+    },
+    actions,
+    dispatch,
+    showCtrl,
+    tv,
   );
-  const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
-  const reopened = useLiveReopen(state.paused, !onDemand, url);
-
+  const liveHandlers = useVideoEvents(params.type, dispatch, showCtrl, close);
+  const handlers = useMemo(
+    () =>
+      archived
+        ? {
+            ...liveHandlers,
+            onProgress: (e: { currentTime?: unknown; duration?: unknown }) => {
+              // The stream starts within the programme; the seconds a seek could not say in
+              // the URL are skipped once the stream's own length is known.
+              const streamMs = typeof e?.duration === 'number' ? e.duration : 0;
+              if (skipMs > 0 && streamMs > skipMs && video.current) {
+                video.current.seek(skipMs / streamMs);
+                skipped();
+              }
+              const at = typeof e?.currentTime === 'number' ? e.currentTime : 0;
+              dispatch({ type: 'progress', currentTime: fromMs + at, duration: programmeMs });
+            },
+            // the programme is over: back to the channel as it is now
+            onEnd: goLive,
+          }
+        : liveHandlers,
+    [archived, liveHandlers, skipMs, skipped, fromMs, programmeMs, goLive],
+  );
   // A programme from the archive has its length, and a new stream its position, before the
   // stream says anything.
   const catchUpUrl = catchUp.url;
@@ -330,29 +176,39 @@ export function PlayerInner({ params, onClose }: Props) {
       dispatch({ type: 'progress', currentTime: asked.current, duration: programmeMs });
     }
   }, [archived, catchUpUrl, programmeMs]);
+  const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
+  const reopened = useLiveReopen(state.paused, !onDemand, url);
 
-  // Catch-up: the title line says what aired and when; a way back to live, and on a live
-  // channel with an archive a way to the start of the programme on air.
-  const shownItem = archived
-    ? {
-        ...item,
-        name: catchUp.programme!.title,
-        group: `${item.name ?? ''} · ${airedText(catchUp.programme!)}`,
-      }
-    : item;
-  const extra: ExtraControl[] = [];
-  if (archived) {
-    extra.push({ label: '● EN DIRECTO', onPress: live, testID: 'go-live' });
-  } else if (catchUp.onAir && !onDemand) {
-    extra.push({ label: '↺ Desde el inicio', onPress: fromStart, testID: 'from-start' });
-  }
+  const view = controlsView(state, {
+    onDemand,
+    tv,
+    focusable,
+    aside,
+    catchUp: catchUp.programme && {
+      title: catchUp.programme.title,
+      subtitle: `${item.name ?? ''} · ${airedText(catchUp.programme)}`,
+    },
+    fromStart: catchUp.onAir !== undefined && !onDemand,
+  });
+  const time = useMemo(
+    () => ({ position: state.position, duration: state.duration }),
+    [state.position, state.duration],
+  );
+  const [bars, setBars] = useState(NO_BARS);
+  const onBars = useCallback(
+    (bar: 'top' | 'bottom', height: number) =>
+      setBars(b => (b[bar] === height ? b : { ...b, [bar]: height })),
+    [],
+  );
 
   return (
     <View style={styles.fill} testID="player">
       <StatusBar hidden />
       {url !== '' && (
         <VideoView
-          key={`${url}|${state.sync}|${reopened}`}
+          // a new URL, audio delay, retry or live reopening is a new view, which opens the
+          // stream afresh
+          key={`${url}|${state.sync}|${state.attempt}|${reopened}`}
           ref={video}
           url={url}
           initOptions={startOptions}
@@ -370,8 +226,12 @@ export function PlayerInner({ params, onClose }: Props) {
         />
       )}
       <Pressable
-        style={StyleSheet.absoluteFill}
-        focusable={false}
+        style={styles.picture}
+        // On TV the picture holds the focus while no control does, so OK reaches nothing
+        // behind the player; the key itself is the remote rule's.
+        focusable={tv && !state.inControls}
+        tabIndex={tv && !state.inControls ? 0 : -1}
+        hasTVPreferredFocus={tv && !state.inControls}
         onPress={showCtrl}
         accessible={false}
         testID="picture"
@@ -379,7 +239,7 @@ export function PlayerInner({ params, onClose }: Props) {
       {loading && (
         <View style={styles.center} pointerEvents="none" testID="player-loading">
           <Image source={images.logo} resizeMode="contain" style={styles.loadingLogo} />
-          <ActivityIndicator size="large" color="#00ff88" />
+          <ActivityIndicator size="large" color={colors.accent} />
           <Text style={styles.loadingText}>Cargando...</Text>
         </View>
       )}
@@ -398,20 +258,15 @@ export function PlayerInner({ params, onClose }: Props) {
           </Pressable>
         </View>
       )}
-      {controls && (
-        <Controls
-          state={state}
-          item={shownItem}
-          onDemand={onDemand}
-          tv={tv}
-          actions={actions}
-          extra={extra}
-        />
-      )}
+      <PlaybackTime.Provider value={time}>
+        {controls && <Controls view={view} actions={actions} onBars={onBars} />}
+      </PlaybackTime.Provider>
       {guideShown && (
         <GuidePanel
           programmes={state.programmes}
           tv={tv}
+          focusable={focusable && controls}
+          reserve={controls ? { top: bars.top, bottom: wide ? 0 : bars.bottom } : NO_BARS}
           onClose={() => dispatch({ type: 'guide', open: false })}
         />
       )}
@@ -432,7 +287,9 @@ export function PlayerInner({ params, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: colors.background },
+  // the focus it holds on TV is no one's to see
+  picture: { ...StyleSheet.absoluteFillObject, outlineWidth: 0 },
   center: {
     ...StyleSheet.absoluteFillObject,
     alignItems: 'center',
@@ -440,16 +297,22 @@ const styles = StyleSheet.create({
     padding: 32,
   },
   loadingLogo: { width: 120, height: 120, marginBottom: 18 },
-  loadingText: { color: '#ddd', fontSize: 18, marginTop: 12 },
+  loadingText: { color: colors.textSoft, fontSize: 18, marginTop: 12 },
   errorIcon: { fontSize: 44, marginBottom: 12 },
-  errorText: { color: '#fff', fontSize: 18, textAlign: 'center', maxWidth: 720, lineHeight: 26 },
+  errorText: {
+    color: colors.text,
+    fontSize: 18,
+    textAlign: 'center',
+    maxWidth: 720,
+    lineHeight: 26,
+  },
   retry: {
     marginTop: 24,
     paddingHorizontal: 28,
     paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: '#00ff88',
+    borderRadius: radii.sm + 2,
+    backgroundColor: colors.accent,
   },
-  retryFocused: { borderWidth: 3, borderColor: '#fff', transform: [{ scale: 1.08 }] },
-  retryText: { color: '#000', fontSize: 18, fontWeight: '700' },
+  retryFocused: { borderWidth: 3, borderColor: colors.text, transform: [{ scale: 1.08 }] },
+  retryText: { color: colors.background, fontSize: 18, fontWeight: '700' },
 });

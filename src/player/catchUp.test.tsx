@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import type { GuideProgramme } from '../catalogue';
+import type { Channel, GuideProgramme } from '../catalogue';
 import { RemoteKeysProvider } from '../components';
 import { AppProvider, type AppStore } from '../core';
 import { createGuideOps } from '../core/guide';
@@ -14,7 +14,7 @@ import { nativeStandIn } from '../test/nativeStandIn';
 import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
 import { CATCH_UP_GONE, airedText } from './catchUp';
 import { PlayerScreen } from './PlayerScreen';
-import type { PlayerItem, PlayerParams } from './types';
+import type { PlayerParams } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
@@ -29,10 +29,11 @@ let store: AppStore;
 let set: ReturnType<typeof controlledStore>['set'];
 let video: VideoStandIn;
 
-const channels: PlayerItem[] = [
-  { id: 7, name: 'La 1', group: 'Noticias', url: `${BASE}/live/ana/secreto/7.ts`, archive: 1 },
-  { id: 8, name: 'La 2', group: 'Noticias', url: `${BASE}/live/ana/secreto/8.ts` },
+const channels: Channel[] = [
+  { id: 7, name: 'La 1', group: 'Noticias', logo: null, archive: 1, epg_id: 'la1' },
+  { id: 8, name: 'La 2', group: 'Noticias', logo: null, epg_id: 'la2' },
 ];
+const liveUrl = (id: number) => `${BASE}/live/ana/secreto/${id}.ts`;
 const programme = (start: number, end: number): GuideProgramme => ({
   title: 'Telediario',
   description: '',
@@ -67,6 +68,7 @@ beforeEach(async () => {
     () => BASE,
   );
   store.buildCatchUpUrl = ops.buildCatchUpUrl;
+  store.buildLiveUrl = c => liveUrl(Number(c?.id));
   store.loadGuide = () => {};
   video = videoStandIn();
 });
@@ -101,13 +103,7 @@ async function open(params: PlayerParams) {
 
 /** The first channel of the group, playing `p` from its archive, as the guide opens it. */
 const openArchived = (p: GuideProgramme) =>
-  open({
-    channel: channels[0]!,
-    type: 'live',
-    list: channels,
-    index: 0,
-    catchUp: { programme: p },
-  });
+  open({ type: 'live', items: channels, position: 0, catchUp: { programme: p } });
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
 const fire = (run: () => void) => act(async () => run());
 const url = () => video.current().props.url;
@@ -143,7 +139,7 @@ describe('a programme from the archive', () => {
     expect(url()).toBe(timeshift(60, past.start));
 
     await press('● EN DIRECTO');
-    expect(url()).toBe(channels[0]!.url);
+    expect(url()).toBe(liveUrl(7));
     expect(screen.getByText('La 1')).toBeTruthy();
     expect(screen.queryByText('● EN DIRECTO')).toBeNull();
     expect(screen.queryByTestId('progress-bar')).toBeNull();
@@ -152,10 +148,10 @@ describe('a programme from the archive', () => {
   it('zapping from it plays the neighbour live, and coming back plays this one live', async () => {
     await openArchived(past);
     await press('⏭');
-    expect(url()).toBe(channels[1]!.url);
+    expect(url()).toBe(liveUrl(8));
     expect(screen.queryByText('● EN DIRECTO')).toBeNull();
     await press('⏮');
-    expect(url()).toBe(channels[0]!.url);
+    expect(url()).toBe(liveUrl(7));
   });
 
   it.each([
@@ -175,7 +171,7 @@ describe('from the beginning on a live channel', () => {
     ['a channel with an archive offers it once its guide is known', 0, true],
     ['a channel without one never does', 1, false],
   ])('%s', async (_what, index, offered) => {
-    await open({ channel: channels[index]!, type: 'live', list: channels, index });
+    await open({ type: 'live', items: channels, position: index });
     expect(screen.queryByText('↺ Desde el inicio')).toBeNull();
     await act(async () => set({ guide: { 7: [past, onAir], 8: [past, onAir] } }));
     expect(!!screen.queryByText('↺ Desde el inicio')).toBe(offered);

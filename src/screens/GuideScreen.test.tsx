@@ -122,8 +122,8 @@ describe('the guide screen', () => {
 
     // OK on air: the channel live, with its group to zap through.
     await act(async () => fireEvent.press(screen.getByTestId('guide-grid')));
-    expect(played.at(-1)).toMatchObject({ type: 'live', index: 0 });
-    expect(played.at(-1)!.catchUp).toBeUndefined();
+    expect(played.at(-1)).toMatchObject({ type: 'live', position: 0 });
+    expect(played.at(-1)).not.toHaveProperty('catchUp');
     // Under the player the guide hears no keys.
     await press('down', 2);
     await act(async () => nav.goBack());
@@ -134,7 +134,11 @@ describe('the guide screen', () => {
     const back4 = shared[shared.indexOf(onAir) - 4]!;
     expect(titleOfCursor()).toBe(`↺ ${back4.title}`);
     await act(async () => fireEvent.press(screen.getByTestId('guide-grid')));
-    expect(played.at(-1)).toMatchObject({ type: 'live', index: 1, catchUp: { programme: back4 } });
+    expect(played.at(-1)).toMatchObject({
+      type: 'live',
+      position: 1,
+      catchUp: { programme: back4 },
+    });
     await act(async () => nav.goBack());
 
     // The same time on a channel without archive: its description, and back closes it.

@@ -18,7 +18,7 @@ import { useRemoteKeys } from '../components';
 import { colors, radii } from '../components/theme';
 import { clockText, dayText } from '../components/times';
 import { isTV, useAppActions, useAppSelector } from '../core';
-import { deriveGroups, liveParams } from './browse';
+import { deriveGroups } from './browse';
 import {
   type GuideCursor,
   type GuideSpan,
@@ -237,7 +237,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     () => (group === null ? all : deriveGroups(all).find(x => x.name === group)?.channels ?? NONE),
     [all, group],
   );
-  const { loadGuide, buildLiveUrl } = useAppActions();
+  const { loadGuide } = useAppActions();
   const tv = isTV();
   const g = tv ? TV_GEOMETRY : PHONE_GEOMETRY;
   const { width } = useWindowDimensions();
@@ -335,13 +335,14 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
         return;
       }
       setDetails(null);
-      const params = liveParams(channels, row, buildLiveUrl);
-      navigation.navigate(
-        'Player',
-        action === 'catchUp' ? { ...params, catchUp: { programme: p } } : params,
-      );
+      navigation.navigate('Player', {
+        type: 'live',
+        items: channels,
+        position: row,
+        ...(action === 'catchUp' ? { catchUp: { programme: p } } : {}),
+      });
     },
-    [channels, buildLiveUrl, navigation],
+    [channels, navigation],
   );
 
   const onProgramme = useCallback(

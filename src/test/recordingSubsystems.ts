@@ -37,6 +37,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
     buildMovieUrl: () => null,
     loadGuide: () => {},
     buildCatchUpUrl: () => null,
+    buildEpisodeUrl: () => null,
   };
   const subsystems: Subsystems = {
     cache: () => ({
