@@ -1,10 +1,12 @@
 // The full guide and catch-up on a TV-sized window, by the keyboard as the remote, in Debian's
 // Chromium against the browser build and the reference stack: "Guía" from the live screen,
 // three channels down and two hours back on a channel with an archive, that programme really
-// playing from the archive, a seek, back to live. The screens are saved in build/shots/.
+// playing from the archive, a seek, back to live; and "↺ Desde el inicio" from a channel
+// playing live. The screens are saved in build/shots/.
 import { join } from 'node:path';
 import { FAILURE_DIR, withFailureShot } from './journey';
 import { type Focused, activate, focusOn, focused, plays } from './remote';
+import { fullEpg } from '../devstack/epg';
 import { harness } from './harness';
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
@@ -58,6 +60,12 @@ function archiveGroup(): { name: string; channel: { stream_id: unknown; name?: s
 }
 
 const timeshifts = () => web.stack.requests.all().filter(r => r.path.startsWith('/timeshift/'));
+/** "YYYY-MM-DD:HH-MM" of a Unix time in the stack's time (UTC). */
+function panelStart(secs: number): string {
+  const iso = new Date(secs * 1000).toISOString();
+  return `${iso.slice(0, 10)}:${iso.slice(11, 13)}-${iso.slice(14, 16)}`;
+}
+
 /** Waits (on real time) until the stack has been asked for more timeshift streams. */
 async function moreTimeshifts(than: number) {
   for (let i = 0; i < 400 && timeshifts().length <= than; i++) {
@@ -151,6 +159,44 @@ describe('the full guide and catch-up, by the keyboard', () => {
       expect(
         web.stack.requests.all().filter(r => r.path.startsWith('/live/')).length,
       ).toBeGreaterThan(lives);
+      expect(web.errors).toEqual([]);
+    }));
+
+  it('from a channel playing live, "↺ Desde el inicio" plays the programme on air from its start', () =>
+    journey('from-start', async () => {
+      const { name, channel } = archiveGroup();
+      await openGroup(name);
+      await arrowTo('ArrowRight', String(channel.name));
+      await press('Enter');
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
+      // a held OK takes the remote into the controls without zapping
+      await web.page.keyboard.down('Enter');
+      await web.page.keyboard.down('Enter');
+      await web.page.keyboard.up('Enter');
+      await web.page.getByText('↺ Desde el inicio', { exact: true }).waitFor();
+      // to the settings row, then along it
+      if (!/Ajustar|Sync|Idioma|EPG|↺/.test((await focused(web.page)).text)) {
+        await press('ArrowDown');
+      }
+      await arrowTo('ArrowRight', '↺ Desde el inicio', 8);
+      const before = timeshifts().length;
+      await press('Enter');
+      await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
+      await moreTimeshifts(before);
+      await plays(web.page);
+      const now = Date.now();
+      const programme = fullEpg(
+        web.stack.catalogue.liveStream(String(channel.stream_id))!,
+        now,
+        web.stack.catalogue.options.seed,
+      ).find(
+        l => Number(l.start_timestamp) * 1000 <= now && now < Number(l.stop_timestamp) * 1000,
+      )!;
+      expect(timeshifts().at(-1)!.path).toContain(
+        `/${panelStart(Number(programme.start_timestamp))}/`,
+      );
+      await save('player-from-start');
       expect(web.errors).toEqual([]);
     }));
 });
