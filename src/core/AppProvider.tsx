@@ -84,6 +84,11 @@ export function useApp(): AppRecord {
       exitPortal: store.exitPortal,
       connectPortalVpn: store.connectPortalVpn,
       disconnectPortalVpn: store.disconnectPortalVpn,
+      library: state.library,
+      toggleFavourite: store.toggleFavourite,
+      notePosition: store.notePosition,
+      noteEnded: store.noteEnded,
+      flushLibrary: store.flushLibrary,
     }),
     [state, store],
   );

@@ -2,6 +2,7 @@
 // that act for it. No React and no store code here, so domain modules may import it.
 import type { DeviceConfig, IptvCreds, ManagementApi, Portal } from '../api';
 import type { CacheMarks, Category, Channel, Movie, Series } from '../catalogue';
+import { type LibraryState, emptyLibrary } from '../library';
 import type { Services } from '../platform';
 import type { Result } from '../types';
 
@@ -34,6 +35,8 @@ export interface AppState {
   errors: Partial<SectionMap<string | null>>;
   modeChange: ModeChange;
   currentPortal: Portal | null;
+  /** The household's favourites and positions, for the account in use. */
+  library: LibraryState;
 }
 
 export function emptyData(): SectionDataMap {
@@ -61,6 +64,7 @@ export function initialState(): AppState {
     ...emptySections(),
     modeChange: { phase: null, startedAt: null },
     currentPortal: null,
+    library: emptyLibrary(),
   };
 }
 

@@ -42,6 +42,11 @@ export const PERSISTED_KEYS = {
   },
   /** When a channel's short guide was cached (at most 15 minutes of use). */
   guideSync: { key: 'xtream_sync_epg_', store: 'plain', atLogout: 'keep', prefix: true },
+  /**
+   * Favourites and where each movie and episode stopped, per provider account under a digest
+   * of its user name. Kept at logout: the same account finds them when it logs in again.
+   */
+  library: { key: 'library_', store: 'plain', atLogout: 'keep', prefix: true },
 } as const satisfies Record<string, PersistedKey>;
 
 /** The registry entry a stored key belongs to, if any. */
