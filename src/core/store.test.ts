@@ -6,6 +6,7 @@ import { createPlatformStore, platformSubsystems } from '../app';
 import { cacheKey, createCatalogue } from '../catalogue';
 import { PERSISTED_KEYS, type PersistedKey, persistedKeyOf } from '../lib/persistedKeys';
 import { nativeStandIn } from '../test/nativeStandIn';
+import { libraryKeys } from '../library';
 import { createVpnBridge } from '../vpn';
 import { setDeviceMode } from './deviceMode';
 import { emptyData } from './contract';
@@ -556,6 +557,10 @@ describe('the registry of persisted keys', () => {
     const guide = store.fetchShortEpg(f.stack.providerUrl, iptv!.username, iptv!.password, 1);
     expect((await guide).ok).toBe(true);
     await setDeviceMode('tv', f.services.keyValue);
+    store.toggleFavourite('live', store.getState().data.live.channels[0]!.id);
+    store.notePosition({ kind: 'episode', id: 5, seriesId: series, position: 9e5, duration: 3e6 });
+    store.flushLibrary();
+    await drain();
     const vpn = createVpnBridge({ ...f.services, native: nativeStandIn().lookup });
     expect(await vpn.ensureKeyPair()).not.toBeNull();
 
@@ -565,7 +570,14 @@ describe('the registry of persisted keys', () => {
     ];
     expect(written.map(w => ({ ...w, store: persistedKeyOf(w.key)?.store }))).toEqual(written);
     expect(written.map(w => w.key)).toEqual(
-      expect.arrayContaining(['wg_priv', 'selected_portal_wg', 'device_mode', 'xtream_sync_live']),
+      expect.arrayContaining([
+        'wg_priv',
+        'selected_portal_wg',
+        'device_mode',
+        'xtream_sync_live',
+        ...Object.values(libraryKeys(iptv!.username).favourites).slice(0, 1),
+        libraryKeys(iptv!.username).positions,
+      ]),
     );
     expect([...f.services.keyValue.entries.values()].join()).not.toContain('c2VjcmV0');
   });

@@ -274,13 +274,18 @@ export function createLibrary(
 
   async function open(username: string | null): Promise<void> {
     const mine = ++generation;
-    await flush();
-    const next = username ? libraryKeys(username) : null;
+    // What is pending goes to the account left (its texts are taken now); the views show
+    // nobody's library until the next one is read.
+    const pending = flush();
     keys = null;
     for (const shelf of SHELVES) {
       favourites[shelf].clear();
     }
     positions = new Map();
+    published = emptyLibrary();
+    options.onChange(published);
+    await pending;
+    const next = username ? libraryKeys(username) : null;
     let texts: Array<string | null> = [];
     if (next) {
       const read = (key: string) => kv.getItem(key).catch(() => null);
@@ -297,7 +302,6 @@ export function createLibrary(
       favourites[shelf] = readFavourites(texts[i] ?? null);
     });
     positions = readPositions(texts[SHELVES.length] ?? null);
-    published = emptyLibrary();
     showFavourites();
     showPositions();
   }
