@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -15,6 +15,8 @@ import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
+import { FavouriteMark, ShelfNotice, useFavouriteToggle } from './shelfParts';
+import { favouriteGroup } from './shelves';
 
 const ACCENT = '#00ff88';
 
@@ -47,12 +49,17 @@ const ChannelCard = memo(function ChannelCardView({
   g,
   onOpen,
   onFocusCard,
+  onNoteFocus,
+  onToggle,
 }: {
   channel: Channel;
   index: number;
   g: GridGeometry;
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
+  /** The card gained (true) or lost the focus. */
+  onNoteFocus: (index: number, on: boolean) => void;
+  onToggle: (index: number) => void;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   return (
@@ -61,8 +68,14 @@ const ChannelCard = memo(function ChannelCardView({
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
       hasTVPreferredFocus={index === 0}
       onPress={() => onOpen(index)}
-      onFocus={() => onFocusCard(index)}
+      onLongPress={() => onToggle(index)}
+      onFocus={() => {
+        onNoteFocus(index, true);
+        onFocusCard(index);
+      }}
+      onBlur={() => onNoteFocus(index, false)}
     >
+      <FavouriteMark shelf="live" id={channel.id} />
       {channel.logo ? (
         <Image
           source={{ uri: channel.logo, width: g.boxWidth, height: g.boxHeight }}
@@ -97,22 +110,56 @@ function ChannelGrid({
     (index: number) => navigation.navigate('Player', liveParams(channels, index, buildLiveUrl)),
     [navigation, channels, buildLiveUrl],
   );
+  // The card that holds the focus, for the menu key; none while no card does.
+  const focused = useRef<Channel | null>(null);
+  const { toggle, notice } = useFavouriteToggle('live', focused);
+  const noteFocus = useCallback(
+    (index: number, on: boolean) => {
+      const channel = channels[index] ?? null;
+      if (on) {
+        focused.current = channel;
+      } else if (focused.current === channel) {
+        focused.current = null;
+      }
+    },
+    [channels],
+  );
+  const toggleAt = useCallback(
+    (index: number) => {
+      const channel = channels[index];
+      if (channel) {
+        toggle(channel);
+      }
+    },
+    [channels, toggle],
+  );
   const renderCard = useCallback(
     (item: Channel, index: number, follow: (index: number) => void) => (
-      <ChannelCard channel={item} index={index} g={g} onOpen={open} onFocusCard={follow} />
+      <ChannelCard
+        channel={item}
+        index={index}
+        g={g}
+        onOpen={open}
+        onFocusCard={follow}
+        onNoteFocus={noteFocus}
+        onToggle={toggleAt}
+      />
     ),
-    [g, open],
+    [g, open, noteFocus, toggleAt],
   );
   return (
-    <FocusGrid
-      testID="channel-grid"
-      data={channels}
-      g={g}
-      keyExtractor={keyOf}
-      renderCard={renderCard}
-      contentContainerStyle={styles.gridContent}
-      columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
-    />
+    <>
+      <FocusGrid
+        testID="channel-grid"
+        data={channels}
+        g={g}
+        keyExtractor={keyOf}
+        renderCard={renderCard}
+        contentContainerStyle={styles.gridContent}
+        columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
+      />
+      <ShelfNotice text={notice} />
+    </>
   );
 }
 
@@ -124,7 +171,13 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
   const loading = useAppSelector(s => s.loading.live);
   useInitialLoad('live', channels.length === 0, loading);
   const [selected, setSelected] = useState<string | null>(null);
-  const groups = useMemo(() => deriveGroups(channels), [channels]);
+  const favouriteIds = useAppSelector(s => s.library.favourites.live);
+  const provided = useMemo(() => deriveGroups(channels), [channels]);
+  // The favourites come first whenever they hold a channel, in the order they were marked.
+  const groups = useMemo(() => {
+    const favourites = favouriteGroup(channels, favouriteIds);
+    return favourites ? [favourites, ...provided] : provided;
+  }, [channels, favouriteIds, provided]);
   const group = useMemo(
     () => (selected === null ? undefined : groups.find(x => x.name === selected)),
     [groups, selected],

@@ -1,10 +1,11 @@
 // The movie and series browsers: one design over two sections, with a search box, category
 // chips and a poster grid.
-import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
 import { Focusable } from '../components';
 import { type AppState, useAppSelector } from '../core';
+import { continueIds } from '../library';
 import {
   type Chip,
   chipsOf,
@@ -22,6 +23,18 @@ import {
   useInitialLoad,
 } from './browseParts';
 import type { GridGeometry, PosterSection } from './grid';
+import { FavouriteMark, ProgressLine, ShelfNotice, useFavouriteToggle } from './shelfParts';
+import {
+  CONTINUE_CHIP,
+  CONTINUE_NAME,
+  FAVOURITES_CHIP,
+  FAVOURITES_NAME,
+  type ShelfChip,
+  isShelfChip,
+  pickById,
+  sameIds,
+  searchShelf,
+} from './shelves';
 
 type PosterRecord = Movie | Series;
 
@@ -65,6 +78,8 @@ const PosterCard = memo(function PosterCardView({
   look,
   onOpen,
   onFocusCard,
+  onNoteFocus,
+  onToggle,
   claimsFocus,
 }: {
   record: PosterRecord;
@@ -73,6 +88,9 @@ const PosterCard = memo(function PosterCardView({
   look: BrowserLook;
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
+  /** The card gained (true) or lost the focus. */
+  onNoteFocus: (index: number, on: boolean) => void;
+  onToggle: (index: number) => void;
   claimsFocus: boolean;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
@@ -83,21 +101,30 @@ const PosterCard = memo(function PosterCardView({
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - 8 }]}
       hasTVPreferredFocus={claimsFocus && index === 0}
       onPress={() => onOpen(index)}
-      onFocus={() => onFocusCard(index)}
+      onLongPress={() => onToggle(index)}
+      onFocus={() => {
+        onNoteFocus(index, true);
+        onFocusCard(index);
+      }}
+      onBlur={() => onNoteFocus(index, false)}
     >
-      {record.logo ? (
-        <Image
-          source={{ uri: record.logo, width: g.boxWidth, height: g.boxHeight }}
-          style={[box, styles.poster]}
-          resizeMode="cover"
-          resizeMethod="resize"
-          fadeDuration={0}
-        />
-      ) : (
-        <View style={[box, styles.poster, styles.placeholder]}>
-          <Text style={styles.placeholderIcon}>{look.icon}</Text>
-        </View>
-      )}
+      <View style={[box, styles.posterBox]}>
+        {record.logo ? (
+          <Image
+            source={{ uri: record.logo, width: g.boxWidth, height: g.boxHeight }}
+            style={[box, styles.poster]}
+            resizeMode="cover"
+            resizeMethod="resize"
+            fadeDuration={0}
+          />
+        ) : (
+          <View style={[box, styles.poster, styles.placeholder]}>
+            <Text style={styles.placeholderIcon}>{look.icon}</Text>
+          </View>
+        )}
+        <ProgressLine shelf={look.kind} id={record.id} />
+        <FavouriteMark shelf={look.kind} id={record.id} />
+      </View>
       <Text style={styles.name} numberOfLines={2}>
         {record.name}
       </Text>
@@ -112,10 +139,10 @@ const ChipButton = memo(function ChipButtonView({
   accent,
   onSelect,
 }: {
-  chip: Chip;
+  chip: Chip | (Omit<Chip, 'id'> & { id: ShelfChip });
   active: boolean;
   accent: string;
-  onSelect: (id: Chip['id']) => void;
+  onSelect: (id: Selection) => void;
 }) {
   return (
     <Focusable
@@ -131,6 +158,9 @@ const ChipButton = memo(function ChipButtonView({
 });
 
 const keyOf = (r: PosterRecord, i: number) => `${String(r.id)}:${i}`;
+
+/** What the chips select: a category (none for "Todas"), or one of the household's shelves. */
+type Selection = Chip['id'] | ShelfChip;
 
 export function PosterBrowser<T extends PosterRecord>({
   look,
@@ -148,7 +178,7 @@ export function PosterBrowser<T extends PosterRecord>({
   const g = gridGeometry(look.kind);
 
   const [search, setSearch] = useState('');
-  const [category, setCategory] = useState<Chip['id']>(null);
+  const [category, setCategory] = useState<Selection>(null);
   // The first card takes the focus when the screen opens, not each time a filter puts another
   // card first: that would pull the focus out of the search field while the user types.
   const [openingFocus, setOpeningFocus] = useState(true);
@@ -156,17 +186,65 @@ export function PosterBrowser<T extends PosterRecord>({
     setOpeningFocus(false);
     setSearch(text);
   }, []);
-  const selectCategory = useCallback((id: Chip['id']) => {
+  const selectCategory = useCallback((id: Selection) => {
     setOpeningFocus(false);
     setCategory(id);
   }, []);
   // The field shows every keystroke at once; the grid follows when React has time for it.
   const query = useDeferredValue(search);
   const index = useMemo(() => indexRecords(records), [records]);
-  const shown = useMemo(() => filterRecords(index, category, query), [index, category, query]);
-  const chips = useMemo(() => chipsOf(categories), [categories]);
+  // The shelves: favourites in the order they were marked, started titles the latest first.
+  const favouriteIds = useAppSelector(s => s.library.favourites[look.kind]);
+  const continued = useAppSelector(s => continueIds(s.library, look.kind), sameIds);
+  const favourites = useMemo(() => pickById(records, favouriteIds), [records, favouriteIds]);
+  const started = useMemo(() => pickById(records, continued), [records, continued]);
+  const shown = useMemo(() => {
+    if (category === FAVOURITES_CHIP) {
+      return searchShelf(favourites, query);
+    }
+    if (category === CONTINUE_CHIP) {
+      return searchShelf(started, query);
+    }
+    return filterRecords(index, isShelfChip(category) ? null : category, query);
+  }, [index, category, query, favourites, started]);
+  const chips = useMemo(() => {
+    const [all, ...rest] = chipsOf(categories);
+    // A shelf's chip shows while it holds a title, and stays while it is the one selected.
+    const shelves = [
+      ...(favourites.length > 0 || category === FAVOURITES_CHIP
+        ? [{ key: 'favourites', id: FAVOURITES_CHIP, name: FAVOURITES_NAME }]
+        : []),
+      ...(started.length > 0 || category === CONTINUE_CHIP
+        ? [{ key: 'continue', id: CONTINUE_CHIP, name: CONTINUE_NAME }]
+        : []),
+    ];
+    return [all as Chip, ...shelves, ...rest];
+  }, [categories, favourites.length, started.length, category]);
 
+  // The card that holds the focus, for the menu key; none while no card does.
+  const focused = useRef<T | null>(null);
+  const { toggle, notice } = useFavouriteToggle(look.kind, focused);
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
+  const toggleAt = useCallback(
+    (i: number) => {
+      const record = shown[i];
+      if (record) {
+        toggle(record);
+      }
+    },
+    [shown, toggle],
+  );
+  const noteFocus = useCallback(
+    (i: number, on: boolean) => {
+      const record = shown[i] ?? null;
+      if (on) {
+        focused.current = record;
+      } else if (focused.current === record) {
+        focused.current = null;
+      }
+    },
+    [shown],
+  );
   const renderCard = useCallback(
     (item: T, i: number, follow: (index: number) => void) => (
       <PosterCard
@@ -176,10 +254,12 @@ export function PosterBrowser<T extends PosterRecord>({
         look={look}
         onOpen={open}
         onFocusCard={follow}
+        onNoteFocus={noteFocus}
+        onToggle={toggleAt}
         claimsFocus={openingFocus}
       />
     ),
-    [g, look, open, openingFocus],
+    [g, look, open, openingFocus, noteFocus, toggleAt],
   );
   const retry = useForcedReload(look.kind);
 
@@ -212,7 +292,7 @@ export function PosterBrowser<T extends PosterRecord>({
         </View>
         <ReloadButton kind={look.kind} />
       </View>
-      {categories.length > 0 && (
+      {chips.length > 1 && (
         <View>
           <ScrollView
             horizontal
@@ -223,7 +303,11 @@ export function PosterBrowser<T extends PosterRecord>({
               <ChipButton
                 key={chip.key}
                 chip={chip}
-                active={isActiveChip(chip.id, category)}
+                active={
+                  isShelfChip(chip.id) || isShelfChip(category)
+                    ? chip.id === category
+                    : isActiveChip(chip.id, category)
+                }
                 accent={look.accent}
                 onSelect={selectCategory}
               />
@@ -247,6 +331,7 @@ export function PosterBrowser<T extends PosterRecord>({
           contentContainerStyle={styles.gridContent}
         />
       )}
+      <ShelfNotice text={notice} />
     </View>
   );
 }
@@ -330,6 +415,7 @@ const styles = StyleSheet.create({
   // Nothing clipped: the focus frame lies outside the card.
   card: { marginHorizontal: 4, marginBottom: 8 },
   poster: { borderRadius: 8, backgroundColor: '#1a1a1a' },
+  posterBox: { borderRadius: 8, overflow: 'hidden' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },
   name: { color: '#fff', fontSize: 13, lineHeight: 16, marginTop: 4 },

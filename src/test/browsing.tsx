@@ -6,7 +6,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { createPlatformStore } from '../app';
+import { RemoteKeysProvider } from '../components';
 import { type AppStore, AppProvider } from '../core';
+import type { RemoteKeySource } from '../platform';
 import type { PlayerParams } from '../player/types';
 import { LiveScreen } from '../screens/LiveScreen';
 import { MoviesScreen } from '../screens/MoviesScreen';
@@ -30,28 +32,31 @@ export async function showBrowsing(
   store: AppStore,
   route: keyof RootStackParamList = 'Home',
   params?: object,
+  remote: RemoteKeySource = { subscribe: () => () => {} },
 ) {
   played.length = 0;
   await render(
-    <AppProvider store={store}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator
-          initialRouteName={route}
-          screenOptions={{ animation: 'none', headerShown: false }}
-        >
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Live" component={LiveScreen} />
-          <Stack.Screen name="Movies" component={MoviesScreen} />
-          <Stack.Screen name="Series" component={SeriesScreen} />
-          <Stack.Screen
-            name="SeriesDetail"
-            component={SeriesDetailScreen}
-            initialParams={params as RootStackParamList['SeriesDetail']}
-          />
-          <Stack.Screen name="Player" component={PlayerCapture as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProvider>,
+    <RemoteKeysProvider source={remote}>
+      <AppProvider store={store}>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator
+            initialRouteName={route}
+            screenOptions={{ animation: 'none', headerShown: false }}
+          >
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Live" component={LiveScreen} />
+            <Stack.Screen name="Movies" component={MoviesScreen} />
+            <Stack.Screen name="Series" component={SeriesScreen} />
+            <Stack.Screen
+              name="SeriesDetail"
+              component={SeriesDetailScreen}
+              initialParams={params as RootStackParamList['SeriesDetail']}
+            />
+            <Stack.Screen name="Player" component={PlayerCapture as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppProvider>
+    </RemoteKeysProvider>,
   );
 }
 

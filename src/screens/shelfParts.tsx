@@ -1,0 +1,133 @@
+// What the cards and screens share for the household's shelves: the favourite mark, the
+// progress line, the toggle with its short confirmation and the menu key on a focused card.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useRemoteKeys } from '../components';
+import { colors } from '../components/theme';
+import { useAppActions, useAppSelector } from '../core';
+import { type Shelf, idKey, shelfProgress } from '../library';
+import { FAVOURITE_ADDED, FAVOURITE_REMOVED } from './shelves';
+
+export const NOTICE_MS = 2000;
+
+/** Whether the card's record is a favourite: the card redraws only when that changes. */
+export function useIsFavourite(shelf: Shelf, id: unknown): boolean {
+  const key = idKey(id);
+  return useAppSelector(s => key !== null && s.library.favourites[shelf].has(key));
+}
+
+/** The "⭐" in the card's corner. */
+export function FavouriteMark({ shelf, id }: { shelf: Shelf; id: unknown }) {
+  const favourite = useIsFavourite(shelf, id);
+  return favourite ? (
+    <View style={styles.mark} pointerEvents="none" testID="favourite-mark">
+      <Text style={styles.markText}>⭐</Text>
+    </View>
+  ) : null;
+}
+
+/** The thin line along a poster's foot: how much of the title was seen. */
+export function ProgressLine({ shelf, id }: { shelf: Shelf; id: unknown }) {
+  const progress = useAppSelector(s => shelfProgress(s.library, shelf, id));
+  if (progress === null) {
+    return null;
+  }
+  return (
+    <View style={styles.track} pointerEvents="none" testID="progress-line">
+      <View style={[styles.fill, { width: `${Math.round(progress * 1000) / 10}%` }]} />
+    </View>
+  );
+}
+
+/**
+ * Toggles a record of the shelf as favourite and says so for a moment; the notice is the
+ * screen's to show. The menu key toggles the focused card (`focused` holds it, or none).
+ */
+export function useFavouriteToggle<T extends { id?: unknown }>(
+  shelf: Shelf,
+  focused: React.RefObject<T | null>,
+) {
+  const { toggleFavourite } = useAppActions();
+  const [notice, setNotice] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) {
+        clearTimeout(timer.current);
+      }
+    },
+    [],
+  );
+  const toggle = useCallback(
+    (record: T) => {
+      const now = toggleFavourite(shelf, record.id);
+      if (now === null) {
+        return;
+      }
+      setNotice(now ? FAVOURITE_ADDED : FAVOURITE_REMOVED);
+      if (timer.current !== null) {
+        clearTimeout(timer.current);
+      }
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setNotice(null);
+      }, NOTICE_MS);
+    },
+    [shelf, toggleFavourite],
+  );
+  useRemoteKeys(event => {
+    if (event.eventType === 'menu' && focused.current) {
+      toggle(focused.current);
+    }
+  });
+  return { toggle, notice };
+}
+
+/** The confirmation of a toggle, over the foot of the screen; it takes no touch. */
+export function ShelfNotice({ text }: { text: string | null }) {
+  if (text === null) {
+    return null;
+  }
+  return (
+    <View style={styles.notice} pointerEvents="none">
+      <Text style={styles.noticeText} testID="favourite-notice" accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    backgroundColor: colors.scrim,
+    borderRadius: 12,
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+  },
+  markText: { fontSize: 14 },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 4,
+    backgroundColor: colors.scrim,
+  },
+  fill: { height: 4, backgroundColor: colors.accent },
+  notice: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  noticeText: {
+    color: colors.text,
+    backgroundColor: colors.surfaceRaised,
+    borderColor: colors.accent,
+    borderWidth: 1,
+    borderRadius: 22,
+    overflow: 'hidden',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    fontSize: 16,
+    fontWeight: '600',
+  },
+});
