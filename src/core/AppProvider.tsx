@@ -89,6 +89,7 @@ export function useApp(): AppRecord {
       notePosition: store.notePosition,
       noteEnded: store.noteEnded,
       flushLibrary: store.flushLibrary,
+      positionOf: store.positionOf,
     }),
     [state, store],
   );

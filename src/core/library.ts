@@ -2,11 +2,14 @@
 // the provider no longer lists, and hands the views its operations.
 import {
   type Library,
+  type PlayedKind,
   type PlayedNote,
+  type Position,
   type Shelf,
   SHELVES,
   createLibrary,
   idKey,
+  positionKey,
 } from '../library';
 import type { KeyValueStore } from '../platform';
 import type { AppState, SectionData } from './contract';
@@ -19,6 +22,8 @@ export interface LibraryOps {
   noteEnded(seriesId: unknown, episodeId: unknown): void;
   /** Shows and stores the positions noted so far, at once (the player closing). */
   flushLibrary(): void;
+  /** Where a movie or an episode was left, if it was started and not finished. */
+  positionOf(kind: PlayedKind, id: unknown): Position | null;
 }
 
 const idsOf = (section: SectionData): Array<{ id: unknown }> =>
@@ -81,6 +86,10 @@ export function attachLibrary(
     noteEnded: library.noteEnded,
     flushLibrary: () => {
       library.flush().catch(() => {});
+    },
+    positionOf: (kind, id) => {
+      const key = idKey(id);
+      return key === null ? null : library.state().positions.get(positionKey(kind, key)) ?? null;
     },
   };
 }

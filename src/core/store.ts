@@ -346,5 +346,6 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     notePosition: library.notePosition,
     noteEnded: library.noteEnded,
     flushLibrary: library.flushLibrary,
+    positionOf: library.positionOf,
   };
 }

@@ -40,6 +40,7 @@ import {
 import { resolveStreamUrl } from './streamUrl';
 import { TrackModal } from './TrackModal';
 import type { PlayerParams } from './types';
+import { usePlaybackMemory } from './usePlaybackMemory';
 
 export const GUIDE_LIMIT = 6;
 
@@ -165,6 +166,15 @@ export function PlayerInner({ params, onClose }: Props) {
     [state.duration, showCtrl],
   );
 
+  const { ended } = usePlaybackMemory(
+    params,
+    item,
+    state.index,
+    state.position,
+    state.duration,
+    seek,
+  );
+
   const actions: ControlActions = {
     close,
     prev: () => zap(state.index - 1),
@@ -267,12 +277,13 @@ export function PlayerInner({ params, onClose }: Props) {
       },
       onEnd: () => {
         if (isOnDemand(type)) {
+          ended();
           close();
         }
       },
       onError: () => dispatch({ type: 'error', message: errorMessage(type) }),
     }),
-    [type, showCtrl, close],
+    [type, showCtrl, close, ended],
   );
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
 

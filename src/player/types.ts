@@ -16,4 +16,6 @@ export type PlayerParams = {
   type: ContentKind;
   list?: PlayerItem[];
   index?: number;
+  /** Where to start the chosen item, in ms (a movie or episode taken up where it was left). */
+  startAt?: number;
 };

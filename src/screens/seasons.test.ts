@@ -96,6 +96,8 @@ describe('episodeParams', () => {
       url: 'http://p/series/u/p/33.mkv',
       group: 'La Casa',
       logo: 'http://p/c.jpg',
+      seriesId: serie.id,
+      season: 2,
     });
   });
 

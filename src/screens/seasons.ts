@@ -55,6 +55,9 @@ export function episodeItems(serie: Series, episodes: readonly Episode[]): Playe
     url: ep.url ?? '',
     group: series,
     logo: serie.logo,
+    // Where it stopped is kept under its series and season, to take it up from the detail.
+    seriesId: serie.id,
+    season: ep.season,
   }));
 }
 
