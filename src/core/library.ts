@@ -9,7 +9,6 @@ import {
   SHELVES,
   createLibrary,
   idKey,
-  positionKey,
 } from '../library';
 import type { KeyValueStore } from '../platform';
 import type { AppState, SectionData } from './contract';
@@ -87,9 +86,6 @@ export function attachLibrary(
     flushLibrary: () => {
       library.flush().catch(() => {});
     },
-    positionOf: (kind, id) => {
-      const key = idKey(id);
-      return key === null ? null : library.state().positions.get(positionKey(kind, key)) ?? null;
-    },
+    positionOf: library.positionOf,
   };
 }

@@ -182,6 +182,8 @@ export interface Library {
   notePosition(note: PlayedNote): void;
   /** An episode played to its end. */
   noteEnded(seriesId: unknown, episodeId: unknown): void;
+  /** Where a movie or an episode was left, as noted so far (also before it is shown). */
+  positionOf(kind: PlayedKind, id: unknown): Position | null;
   /** Drops the favourites that `listed` says the provider no longer lists. */
   pruneFavourites(shelf: Shelf, listed: (id: string) => boolean): void;
   /** Shows and writes what is pending now. */
@@ -409,6 +411,10 @@ export function createLibrary(
     notePosition,
     noteEnded,
     pruneFavourites,
+    positionOf: (kind, id) => {
+      const key = idKey(id);
+      return key === null ? null : positions.get(positionKey(kind, key)) ?? null;
+    },
     flush,
     close: () => {
       flush().catch(() => {});

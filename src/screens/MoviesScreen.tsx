@@ -3,14 +3,25 @@ import type { Movie } from '../catalogue';
 import { useAppActions } from '../core';
 import { movieParams } from './browse';
 import { MOVIE_LOOK, PosterBrowser } from './PosterBrowser';
+import type { PlayerParams } from '../player/types';
 import type { ScreenProps } from './routes';
+import { useResumeChoice } from './useResumeChoice';
 
 export function MoviesScreen({ navigation }: ScreenProps<'Movies'>) {
   const { buildMovieUrl } = useAppActions();
-  const open = useCallback(
-    (shown: readonly Movie[], index: number) =>
-      navigation.navigate('Player', movieParams(shown, index, buildMovieUrl)),
-    [navigation, buildMovieUrl],
+  const openPlayer = useCallback(
+    (params: PlayerParams) => navigation.navigate('Player', params),
+    [navigation],
   );
-  return <PosterBrowser look={MOVIE_LOOK} onOpen={open} />;
+  const { play, dialog } = useResumeChoice(openPlayer);
+  const open = useCallback(
+    (shown: readonly Movie[], index: number) => play(movieParams(shown, index, buildMovieUrl)),
+    [play, buildMovieUrl],
+  );
+  return (
+    <>
+      <PosterBrowser look={MOVIE_LOOK} onOpen={open} />
+      {dialog}
+    </>
+  );
 }

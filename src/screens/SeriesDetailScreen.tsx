@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,19 +11,25 @@ import {
 } from 'react-native';
 import type { Episode } from '../catalogue';
 import { Focusable } from '../components';
-import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions } from '../core';
+import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../core';
+import { idKey } from '../library';
+import type { PlayerParams } from '../player/types';
 import { yearLine } from './browse';
+import { NextEpisodePrompt, useNextEpisode } from './NextEpisode';
 import type { ScreenProps } from './routes';
 import {
+  type EpisodePlace,
   type Seasons,
   episodeBadge,
   episodeParams,
   episodesOf,
+  findEpisode,
   plotOf,
   seasonCountText,
   seasonLabel,
   seasonNumbers,
 } from './seasons';
+import { useResumeChoice } from './useResumeChoice';
 
 const ACCENT = '#00ff88';
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -63,13 +69,20 @@ const EpisodeRow = memo(function EpisodeRowView({
   episode,
   index,
   onPlay,
+  claimsFocus,
 }: {
   episode: Episode;
   index: number;
   onPlay: (index: number) => void;
+  claimsFocus: boolean;
 }) {
   return (
-    <Focusable testID="episode-row" style={styles.episode} onPress={() => onPlay(index)}>
+    <Focusable
+      testID="episode-row"
+      style={styles.episode}
+      hasTVPreferredFocus={claimsFocus}
+      onPress={() => onPlay(index)}
+    >
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{episodeBadge(episode, index)}</Text>
       </View>
@@ -103,6 +116,16 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
+  // The episode in progress, where the detail opens (its season, its row focused).
+  const inProgress = useAppSelector(s => {
+    const key = idKey(serie.id);
+    return key === null ? null : s.library.bySeries.get(key)?.id ?? null;
+  });
+  const resumeFrom = useRef(inProgress);
+  useEffect(() => {
+    resumeFrom.current = inProgress;
+  });
+  const [opening, setOpening] = useState<EpisodePlace | null>(null);
 
   useEffect(() => {
     // An answer for a closed screen, or for a series no longer shown, is dropped.
@@ -118,9 +141,11 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
         setLoading(false);
         if (r.ok) {
           const next = r.seasons ?? {};
+          const resume = resumeFrom.current === null ? null : findEpisode(next, resumeFrom.current);
           setInfo(r.info ?? {});
           setSeasons(next);
-          setSelected(seasonNumbers(next)[0] ?? null);
+          setOpening(resume);
+          setSelected(resume?.season ?? seasonNumbers(next)[0] ?? null);
         } else {
           setError(detailErrorMessage(r.error));
         }
@@ -135,16 +160,32 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
     () => (bar.length ? episodesOf(seasons, selected) : NO_EPISODES),
     [bar, seasons, selected],
   );
-  const play = useCallback(
-    (index: number) => navigation.navigate('Player', episodeParams(serie, episodes, index)),
-    [navigation, serie, episodes],
+  const openPlayer = useCallback(
+    (params: PlayerParams) => navigation.navigate('Player', params),
+    [navigation],
   );
+  const { play: playOrAsk, dialog } = useResumeChoice(openPlayer);
+  const play = useCallback(
+    (index: number) => playOrAsk(episodeParams(serie, episodes, index)),
+    [playOrAsk, serie, episodes],
+  );
+  const focusRow = opening !== null && opening.season === selected ? opening.index : -1;
   const renderEpisode = useCallback(
     ({ item, index }: { item: Episode; index: number }) => (
-      <EpisodeRow episode={item} index={index} onPlay={play} />
+      <EpisodeRow episode={item} index={index} onPlay={play} claimsFocus={index === focusRow} />
     ),
-    [play],
+    [play, focusRow],
   );
+  // After an episode played to its end: the next one, counting down.
+  const playNext = useCallback(
+    (at: EpisodePlace) => {
+      setSelected(at.season);
+      setOpening(null);
+      openPlayer(episodeParams(serie, episodesOf(seasons, at.season), at.index));
+    },
+    [openPlayer, serie, seasons],
+  );
+  const next = useNextEpisode(serie.id, seasons, playNext);
 
   const plot = plotOf(info, serie);
   const line = yearLine(serie.year, serie.rating);
@@ -217,7 +258,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
                   season={n}
                   count={episodesOf(seasons, n).length}
                   selected={n === selected}
-                  first={i === 0}
+                  first={i === 0 && opening === null}
                   onSelect={setSelected}
                 />
               ))}
@@ -233,11 +274,14 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
               data={episodes}
               renderItem={renderEpisode}
               keyExtractor={episodeKey}
+              initialNumToRender={Math.max(10, focusRow + 1)}
               contentContainerStyle={styles.episodes}
             />
           )}
         </>
       )}
+      {dialog}
+      <NextEpisodePrompt next={next} seasons={seasons} />
     </View>
   );
 }
