@@ -2,6 +2,7 @@ export {
   continueIds,
   createLibrary,
   emptyLibrary,
+  FAVOURITE_WRITE_DELAY_MS,
   FINISHED_FRACTION,
   FINISHED_REMAINING_MS,
   idKey,

@@ -1,5 +1,6 @@
 import { memoryStore } from '../test/memoryStore';
 import {
+  FAVOURITE_WRITE_DELAY_MS,
   type LibraryState,
   MAX_FAVOURITES,
   MAX_POSITIONS,
@@ -47,7 +48,7 @@ describe('the library of one account', () => {
     expect(libraryKeys('maria.garcia2').positions).not.toBe(keys.positions);
   });
 
-  it('toggles show at once and reach the store in one write after the delay', async () => {
+  it('toggles show at once and reach the store in one write soon after', async () => {
     const { library, kv, writes, last } = setUp();
     await library.open('ana');
     expect(library.toggleFavourite('live', 7)).toBe(true);
@@ -56,7 +57,7 @@ describe('the library of one account', () => {
     expect(library.toggleFavourite('live', '7')).toBe(false);
     expect([...last().favourites.live]).toEqual(['9']);
     expect(writes).toEqual([]);
-    await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(FAVOURITE_WRITE_DELAY_MS);
     const keys = libraryKeys('ana');
     expect(writes.sort()).toEqual([keys.favourites.live, keys.favourites.movie].sort());
     expect(JSON.parse(kv.entries.get(keys.favourites.live)!)).toEqual(['9']);
@@ -75,6 +76,21 @@ describe('the library of one account', () => {
     expect(shown.length - before).toBe(writes.length);
     await library.flush();
     expect(last().positions.get('m:5')?.position).toBe(20000);
+  });
+
+  it('a position waits for the delay; a toggle meanwhile brings the write forward', async () => {
+    const { library, writes } = setUp();
+    await library.open('ana');
+    library.notePosition(movie(5, 60000));
+    await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS - 1);
+    expect(writes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(writes).toEqual([libraryKeys('ana').positions]);
+    library.notePosition(movie(5, 70000));
+    library.toggleFavourite('movie', 5);
+    await jest.advanceTimersByTimeAsync(FAVOURITE_WRITE_DELAY_MS);
+    expect(writes).toHaveLength(3);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it.each([

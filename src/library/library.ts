@@ -35,8 +35,10 @@ export type LibraryState = {
 
 export const MAX_FAVOURITES = 1000;
 export const MAX_POSITIONS = 500;
-/** Writes wait this long, so a second's progress or a burst of toggles is one write. */
+/** Positions are written this long after a change, so a second's progress is not a write. */
 export const WRITE_DELAY_MS = 5000;
+/** A toggle is written almost at once (an app closed right after keeps it); a burst is one write. */
+export const FAVOURITE_WRITE_DELAY_MS = 300;
 /** Less than this into a title is not "started": a glance leaves no trace. */
 export const MIN_STARTED_MS = 5000;
 export const FINISHED_FRACTION = 0.95;
@@ -194,9 +196,8 @@ export interface Library {
 
 export function createLibrary(
   kv: KeyValueStore,
-  options: { onChange(state: LibraryState): void; writeDelayMs?: number },
+  options: { onChange(state: LibraryState): void },
 ): Library {
-  const delay = options.writeDelayMs ?? WRITE_DELAY_MS;
   let published = emptyLibrary();
   let keys: Keys | null = null;
   let generation = 0;
@@ -236,13 +237,21 @@ export function createLibrary(
     publish({ positions: new Map(positions), bySeries });
   };
 
-  const schedule = () => {
-    if (timer === null) {
-      timer = setTimeout(() => {
-        timer = null;
-        flush().catch(() => {});
-      }, delay);
+  // One timer: the earliest write wanted; it writes everything pending.
+  let due = Infinity;
+  const schedule = (delay = WRITE_DELAY_MS) => {
+    const at = Date.now() + delay;
+    if (timer !== null && due <= at) {
+      return;
     }
+    if (timer !== null) {
+      clearTimeout(timer);
+    }
+    due = at;
+    timer = setTimeout(() => {
+      timer = null;
+      flush().catch(() => {});
+    }, delay);
   };
 
   async function flush(): Promise<void> {
@@ -328,7 +337,7 @@ export function createLibrary(
     }
     dirty.add(shelf);
     showFavourites();
-    schedule();
+    schedule(FAVOURITE_WRITE_DELAY_MS);
     return now;
   }
 
@@ -400,7 +409,7 @@ export function createLibrary(
     if (dropped) {
       dirty.add(shelf);
       showFavourites();
-      schedule();
+      schedule(FAVOURITE_WRITE_DELAY_MS);
     }
   }
 
