@@ -3,7 +3,7 @@
 // after a reload. The page runs on a fake clock; requests and storage are real.
 import { join } from 'node:path';
 import { FAILURE_DIR, withFailureShot } from './journey';
-import { activate, focusOn } from './remote';
+import { type Focused, activate, focusOn, focused, plays } from './remote';
 import { harness } from './harness';
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
@@ -26,6 +26,37 @@ const shown = (text: string) => web.page.getByText(text, { exact: true }).first(
 const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
 const journey = (name: string, body: () => Promise<void>) =>
   withFailureShot(web.page, `library-${name}`, body);
+
+/** Moves the focus with `key` until a control that `wanted` accepts has it. */
+async function arrowTo(key: string, wanted: (f: Focused) => boolean, limit = 40) {
+  for (let i = 0; i < limit; i++) {
+    if (wanted(await focused(web.page))) {
+      return;
+    }
+    await press(key);
+  }
+  throw new Error(`no such control reached with ${key}`);
+}
+
+const videoTime = () => web.page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+/** The home screen's tile, then its grid. */
+async function openSection(tile: 'TV EN DIRECTO' | 'PELÍCULAS' | 'SERIES', grid: string) {
+  await arrowTo('ArrowUp', f => f.text.includes('TV EN DIRECTO'));
+  await arrowTo('ArrowDown', f => f.text.includes(tile));
+  await press('Enter');
+  await web.page.getByTestId(grid).waitFor();
+}
+
+/** Types `text` into the grid's search, reached by the arrows, and comes back to the grid. */
+async function search(text: string) {
+  await arrowTo('ArrowUp', f => f.testId === 'search-input');
+  await web.page.keyboard.type(text);
+  await web.page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="poster-card"]').length === 1,
+  );
+  await arrowTo('ArrowDown', f => f.testId === 'poster-card');
+}
 
 /** Texts of the cards of a grid, as shown. */
 const cards = (testId: string) =>
@@ -88,5 +119,100 @@ describe('favourites on a TV, by the keyboard', () => {
       );
       expect((await cards('poster-card'))[0]).toContain(movie);
       await save('favourite-chip');
+    }));
+});
+
+describe('continue watching and the next episode on a TV, by the keyboard', () => {
+  it('a film watched to about 40 % is in "Seguir viendo" with its line, and reopening takes it up there', () =>
+    journey('continue-tv', async () => {
+      // The longest film: 40 % of it lies before its last two minutes.
+      const film = [...web.stack.catalogue.vodStreams]
+        .filter(m => (m.container_extension || 'mp4') === 'mp4')
+        .sort((a, b) => Number(b.episode_run_time) - Number(a.episode_run_time))[0]!;
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await openSection('PELÍCULAS', 'poster-grid');
+      await search(String(film.name));
+      await press('Enter');
+      await plays(web.page, 1);
+      const length = await web.page.evaluate(() => document.querySelector('video')!.duration);
+      // The remote's right arrow moves on 30 s at a time.
+      await press('ArrowRight', Math.round((length * 0.4) / 30));
+      await web.page.waitForFunction(
+        t => (document.querySelector('video')?.currentTime ?? 0) > t,
+        length * 0.4 - 20,
+      );
+      await plays(web.page, 1);
+      const left = await videoTime();
+      await press('Escape');
+      await web.page.getByTestId('poster-grid').waitFor();
+      await shown('Seguir viendo');
+      const line = await web.page.getByTestId('progress-line').first().boundingBox();
+      const fill = await web.page
+        .getByTestId('progress-line')
+        .first()
+        .locator('div')
+        .first()
+        .boundingBox();
+      expect(fill!.width / line!.width).toBeGreaterThan(0.3);
+      expect(fill!.width / line!.width).toBeLessThan(0.55);
+      await save('continue-line');
+      await arrowTo('ArrowUp', f => f.text === 'Seguir viendo');
+      await press('Enter');
+      await shown(String(film.name));
+      await save('continue-chip');
+
+      await arrowTo('ArrowDown', f => f.testId === 'poster-card');
+      await press('Enter');
+      await focusOn(web.page, 'Continuar desde');
+      await save('continue-ask');
+      await press('Enter');
+      await plays(web.page, 0.5);
+      expect(Math.abs((await videoTime()) - left)).toBeLessThan(5);
+    }));
+
+  it('an episode that ends brings the count on the detail, and the next episode starts', () =>
+    journey('next-episode-tv', async () => {
+      const serie = web.stack.catalogue.series.find(s => {
+        const info = web.stack.catalogue.seriesInfo(s.series_id);
+        const lists = info ? Object.values(info.episodes ?? {}) : [];
+        return lists.some(l => Array.isArray(l) && l.length >= 2);
+      })!;
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await openSection('SERIES', 'poster-grid');
+      await search(String(serie.name));
+      await press('Enter');
+      await web.page.getByTestId('episode-list').waitFor();
+      // The first season with two episodes or more.
+      for (;;) {
+        const rows = await web.page.getByTestId('episode-row').count();
+        if (rows >= 2) {
+          break;
+        }
+        await arrowTo('ArrowRight', f => f.testId === 'season' || f.testId === 'season-selected');
+        await press('Enter');
+      }
+      await arrowTo('ArrowDown', f => f.testId === 'episode-row');
+      await press('Enter');
+      await plays(web.page, 1);
+      const src = () => web.page.evaluate(() => document.querySelector('video')?.src ?? '');
+      const firstSrc = await src();
+      // To its end, 30 s at a time: the player goes back to the detail.
+      for (let i = 0; i < 20 && (await videoTime()) >= 0; i++) {
+        const before = await videoTime();
+        await press('ArrowRight');
+        await web.page.waitForFunction(b => {
+          const v = document.querySelector('video');
+          return !v || v.ended || v.currentTime > b + 20;
+        }, before);
+      }
+      await web.page.getByTestId('next-episode').waitFor();
+      await focusOn(web.page, 'Siguiente episodio en 10 s');
+      await save('next-episode');
+      await web.page.clock.runFor(3000);
+      await shown('Siguiente episodio en 7 s');
+      await web.page.clock.runFor(7000);
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page, 0.5);
+      expect(await src()).not.toBe(firstSrc);
     }));
 });
