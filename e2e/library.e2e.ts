@@ -48,14 +48,11 @@ async function openSection(tile: 'TV EN DIRECTO' | 'PELÍCULAS' | 'SERIES', grid
   await web.page.getByTestId(grid).waitFor();
 }
 
-/** Types `text` into the grid's search, reached by the arrows, and comes back to the grid. */
-async function search(text: string) {
-  await arrowTo('ArrowUp', f => f.testId === 'search-input');
-  await web.page.keyboard.type(text);
-  await web.page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="poster-card"]').length === 1,
-  );
+/** From the grid's first card, by the arrows, to the card at `index` (of `columns` a row). */
+async function toCard(index: number, columns: number) {
   await arrowTo('ArrowDown', f => f.testId === 'poster-card');
+  await press('ArrowDown', Math.floor(index / columns));
+  await press('ArrowRight', index % columns);
 }
 
 /** Texts of the cards of a grid, as shown. */
@@ -126,12 +123,14 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
   it('a film watched to about 40 % is in "Seguir viendo" with its line, and reopening takes it up there', () =>
     journey('continue-tv', async () => {
       // The longest film: 40 % of it lies before its last two minutes.
-      const film = [...web.stack.catalogue.vodStreams]
+      const films = web.stack.catalogue.vodStreams;
+      const film = [...films]
         .filter(m => (m.container_extension || 'mp4') === 'mp4')
         .sort((a, b) => Number(b.episode_run_time) - Number(a.episode_run_time))[0]!;
       await activate(web.page, web.served.url, web.stack, web.requests);
       await openSection('PELÍCULAS', 'poster-grid');
-      await search(String(film.name));
+      await toCard(films.indexOf(film), 6);
+      expect((await focused(web.page)).text).toContain(String(film.name));
       await press('Enter');
       await plays(web.page, 1);
       const length = await web.page.evaluate(() => document.querySelector('video')!.duration);
@@ -172,14 +171,15 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
 
   it('an episode that ends brings the count on the detail, and the next episode starts', () =>
     journey('next-episode-tv', async () => {
-      const serie = web.stack.catalogue.series.find(s => {
+      const all = web.stack.catalogue.series;
+      const serie = all.find(s => {
         const info = web.stack.catalogue.seriesInfo(s.series_id);
         const lists = info ? Object.values(info.episodes ?? {}) : [];
         return lists.some(l => Array.isArray(l) && l.length >= 2);
       })!;
       await activate(web.page, web.served.url, web.stack, web.requests);
       await openSection('SERIES', 'poster-grid');
-      await search(String(serie.name));
+      await toCard(all.indexOf(serie), 5);
       await press('Enter');
       await web.page.getByTestId('episode-list').waitFor();
       // The first season with two episodes or more.
