@@ -143,6 +143,7 @@ describe('the library of one account', () => {
     expect(shelfProgress(s, 'series', 's1')).toBe(0.25);
     expect(shelfProgress(s, 'movie', 'b')).toBe(0.2);
     expect(shelfProgress(s, 'movie', 'zz')).toBeNull();
+    expect(shelfProgress(s, 'episode', 'e9')).toBe(0.25);
   });
 
   it('bounds: the oldest favourite and the oldest position go first', async () => {

@@ -434,14 +434,23 @@ export function createLibrary(
 /** Played share of a position, 0 to 1. */
 export const progressOf = (p: Position) => Math.min(1, p.position / p.duration);
 
-/** A card's progress: a movie's own, a series' latest episode's; none when not started. */
-export function shelfProgress(state: LibraryState, shelf: Shelf, id: unknown): number | null {
+/**
+ * A card's progress: a movie's or an episode's own, a series' latest episode's; none when not
+ * started.
+ */
+export function shelfProgress(
+  state: LibraryState,
+  shelf: Shelf | 'episode',
+  id: unknown,
+): number | null {
   const key = idKey(id);
   if (key === null || shelf === 'live') {
     return null;
   }
   const p =
-    shelf === 'movie' ? state.positions.get(positionKey('movie', key)) : state.bySeries.get(key);
+    shelf === 'series'
+      ? state.bySeries.get(key)
+      : state.positions.get(positionKey(shelf === 'movie' ? 'movie' : 'episode', key));
   return p ? progressOf(p) : null;
 }
 

@@ -16,6 +16,7 @@ import { idKey } from '../library';
 import type { PlayerParams } from '../player/types';
 import { yearLine } from './browse';
 import { NextEpisodePrompt, useNextEpisode } from './NextEpisode';
+import { ProgressLine } from './shelfParts';
 import type { ScreenProps } from './routes';
 import {
   type EpisodePlace,
@@ -90,6 +91,7 @@ const EpisodeRow = memo(function EpisodeRowView({
         {episode.title}
       </Text>
       <Text style={styles.play}>▶ Reproducir</Text>
+      <ProgressLine shelf="episode" id={episode.id} />
     </Focusable>
   );
 });

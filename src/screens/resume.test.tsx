@@ -93,6 +93,8 @@ describe('continue watching and the next episode', () => {
     expect(textsOf('season-selected')[0]).toContain(`Temporada ${last}`);
     const rows = screen.getAllByTestId('episode-row');
     expect(rows.map(r => r.props.hasTVPreferredFocus)).toEqual(rows.map((_, i) => i === 1));
+    // Its row shows how much of it was seen.
+    expect(screen.getAllByTestId('progress-line')).toHaveLength(1);
     expect(screen.getAllByTestId('season').every(b => !b.props.hasTVPreferredFocus)).toBe(true);
     await fireEvent.press(rows[1]!);
     await fireEvent.press(screen.getByText('Continuar desde 05:00'));

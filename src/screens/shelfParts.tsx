@@ -27,7 +27,7 @@ export function FavouriteMark({ shelf, id }: { shelf: Shelf; id: unknown }) {
 }
 
 /** The thin line along a poster's foot: how much of the title was seen. */
-export function ProgressLine({ shelf, id }: { shelf: Shelf; id: unknown }) {
+export function ProgressLine({ shelf, id }: { shelf: Shelf | 'episode'; id: unknown }) {
   const progress = useAppSelector(s => shelfProgress(s.library, shelf, id));
   if (progress === null) {
     return null;
