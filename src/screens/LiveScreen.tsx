@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -110,29 +110,7 @@ function ChannelGrid({
     (index: number) => navigation.navigate('Player', liveParams(channels, index, buildLiveUrl)),
     [navigation, channels, buildLiveUrl],
   );
-  // The card that holds the focus, for the menu key; none while no card does.
-  const focused = useRef<Channel | null>(null);
-  const { toggle, notice } = useFavouriteToggle('live', focused);
-  const noteFocus = useCallback(
-    (index: number, on: boolean) => {
-      const channel = channels[index] ?? null;
-      if (on) {
-        focused.current = channel;
-      } else if (focused.current === channel) {
-        focused.current = null;
-      }
-    },
-    [channels],
-  );
-  const toggleAt = useCallback(
-    (index: number) => {
-      const channel = channels[index];
-      if (channel) {
-        toggle(channel);
-      }
-    },
-    [channels, toggle],
-  );
+  const { toggleAt, noteFocus, notice } = useFavouriteToggle('live', channels);
   const renderCard = useCallback(
     (item: Channel, index: number, follow: (index: number) => void) => (
       <ChannelCard

@@ -1,6 +1,6 @@
 // The movie and series browsers: one design over two sections, with a search box, category
 // chips and a poster grid.
-import React, { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
 import { Focusable } from '../components';
@@ -221,30 +221,8 @@ export function PosterBrowser<T extends PosterRecord>({
     return [all as Chip, ...shelves, ...rest];
   }, [categories, favourites.length, started.length, category]);
 
-  // The card that holds the focus, for the menu key; none while no card does.
-  const focused = useRef<T | null>(null);
-  const { toggle, notice } = useFavouriteToggle(look.kind, focused);
+  const { toggleAt, noteFocus, notice } = useFavouriteToggle(look.kind, shown);
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
-  const toggleAt = useCallback(
-    (i: number) => {
-      const record = shown[i];
-      if (record) {
-        toggle(record);
-      }
-    },
-    [shown, toggle],
-  );
-  const noteFocus = useCallback(
-    (i: number, on: boolean) => {
-      const record = shown[i] ?? null;
-      if (on) {
-        focused.current = record;
-      } else if (focused.current === record) {
-        focused.current = null;
-      }
-    },
-    [shown],
-  );
   const renderCard = useCallback(
     (item: T, i: number, follow: (index: number) => void) => (
       <PosterCard

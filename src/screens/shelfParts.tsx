@@ -40,16 +40,15 @@ export function ProgressLine({ shelf, id }: { shelf: Shelf | 'episode'; id: unkn
 }
 
 /**
- * Toggles a record of the shelf as favourite and says so for a moment; the notice is the
- * screen's to show. The menu key toggles the focused card (`focused` holds it, or none).
+ * Favourites on a grid's cards: `toggleAt` marks or unmarks the card at a place of `shown` and
+ * says so for a moment (the notice is the screen's to show); `noteFocus` follows which card
+ * holds the focus, so that the menu key toggles that one.
  */
-export function useFavouriteToggle<T extends { id?: unknown }>(
-  shelf: Shelf,
-  focused: React.RefObject<T | null>,
-) {
+export function useFavouriteToggle<T extends { id?: unknown }>(shelf: Shelf, shown: readonly T[]) {
   const { toggleFavourite } = useAppActions();
   const [notice, setNotice] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const focused = useRef<T | null>(null);
   useEffect(
     () => () => {
       if (timer.current !== null) {
@@ -75,12 +74,32 @@ export function useFavouriteToggle<T extends { id?: unknown }>(
     },
     [shelf, toggleFavourite],
   );
+  const toggleAt = useCallback(
+    (index: number) => {
+      const record = shown[index];
+      if (record) {
+        toggle(record);
+      }
+    },
+    [shown, toggle],
+  );
+  const noteFocus = useCallback(
+    (index: number, on: boolean) => {
+      const record = shown[index] ?? null;
+      if (on) {
+        focused.current = record;
+      } else if (focused.current === record) {
+        focused.current = null;
+      }
+    },
+    [shown],
+  );
   useRemoteKeys(event => {
     if (event.eventType === 'menu' && focused.current) {
       toggle(focused.current);
     }
   });
-  return { toggle, notice };
+  return { toggleAt, noteFocus, notice };
 }
 
 /** The confirmation of a toggle, over the foot of the screen; it takes no touch. */
