@@ -122,8 +122,9 @@ export function NextEpisodePrompt({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'flex-end', padding: 32 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'flex-end', padding: 24 },
   panel: {
+    width: '100%',
     maxWidth: 520,
     backgroundColor: colors.surface,
     borderColor: colors.accent,
