@@ -41,7 +41,7 @@ describe('the library in the store', () => {
     const [a, b] = store.getState().data.live.channels;
     store.toggleFavourite('live', a!.id);
     store.toggleFavourite('live', b!.id);
-    store.notePosition({ kind: 'movie', id: 77, position: 600000, duration: 6000000 });
+    store.notePosition({ kind: 'movie', id: 77, position: 612345, duration: 6000000 });
     await store.logout();
     expect(favourites('live')).toEqual([]);
     expect(store.getState().library.positions.size).toBe(0);
@@ -52,13 +52,22 @@ describe('the library in the store', () => {
       [libraryKeys(creds.username).favourites.live, libraryKeys(creds.username).positions].sort(),
     );
     expect(JSON.stringify(stored)).not.toContain(creds.username);
+    // Nothing of it goes to the management server.
+    const told = JSON.stringify(
+      f.stack.requests
+        .all()
+        .filter(r => r.server === 'management')
+        .map(r => [r.path, r.query, r.body]),
+    );
+    expect(told).not.toContain(String(a!.id));
+    expect(told).not.toContain('612345');
 
     await saveSession(f.services, token, { mac, deviceId: null });
     await saveIptvCreds(f.services.secure, creds.username, creds.password);
     await store.login();
     await until(() => favourites('live').length === 2, 'favourites again');
     expect(favourites('live')).toEqual([String(a!.id), String(b!.id)]);
-    expect(store.getState().library.positions.get('m:77')?.position).toBe(600000);
+    expect(store.getState().library.positions.get('m:77')?.position).toBe(612345);
 
     f.stack.admin.assignCreds(mac, { username: 'vecina', password: 'otra-clave' });
     await store.refreshConfig();
