@@ -5,7 +5,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import type { Category, Movie, Series } from '../catalogue';
 import { Focusable } from '../components';
 import { type AppState, useAppSelector } from '../core';
-import { continueIds } from '../library';
 import {
   type Chip,
   chipsOf,
@@ -23,18 +22,14 @@ import {
   useInitialLoad,
 } from './browseParts';
 import type { GridGeometry, PosterSection } from './grid';
-import { FavouriteMark, ProgressLine, ShelfNotice, useFavouriteToggle } from './shelfParts';
 import {
-  CONTINUE_CHIP,
-  CONTINUE_NAME,
-  FAVOURITES_CHIP,
-  FAVOURITES_NAME,
-  type ShelfChip,
-  isShelfChip,
-  pickById,
-  sameIds,
-  searchShelf,
-} from './shelves';
+  FavouriteMark,
+  ProgressLine,
+  ShelfNotice,
+  useFavouriteToggle,
+  useShelves,
+} from './shelfParts';
+import { type ShelfChip, type ShelfChipButton, isShelfChip } from './shelves';
 
 type PosterRecord = Movie | Series;
 
@@ -108,23 +103,21 @@ const PosterCard = memo(function PosterCardView({
       }}
       onBlur={() => onNoteFocus(index, false)}
     >
-      <View style={[box, styles.posterBox]}>
-        {record.logo ? (
-          <Image
-            source={{ uri: record.logo, width: g.boxWidth, height: g.boxHeight }}
-            style={[box, styles.poster]}
-            resizeMode="cover"
-            resizeMethod="resize"
-            fadeDuration={0}
-          />
-        ) : (
-          <View style={[box, styles.poster, styles.placeholder]}>
-            <Text style={styles.placeholderIcon}>{look.icon}</Text>
-          </View>
-        )}
-        <ProgressLine shelf={look.kind} id={record.id} />
-        <FavouriteMark shelf={look.kind} id={record.id} />
-      </View>
+      {record.logo ? (
+        <Image
+          source={{ uri: record.logo, width: g.boxWidth, height: g.boxHeight }}
+          style={[box, styles.poster]}
+          resizeMode="cover"
+          resizeMethod="resize"
+          fadeDuration={0}
+        />
+      ) : (
+        <View style={[box, styles.poster, styles.placeholder]}>
+          <Text style={styles.placeholderIcon}>{look.icon}</Text>
+        </View>
+      )}
+      <ProgressLine shelf={look.kind} id={record.id} top={g.boxHeight} width={g.boxWidth} />
+      <FavouriteMark shelf={look.kind} id={record.id} />
       <Text style={styles.name} numberOfLines={2}>
         {record.name}
       </Text>
@@ -139,7 +132,7 @@ const ChipButton = memo(function ChipButtonView({
   accent,
   onSelect,
 }: {
-  chip: Chip | (Omit<Chip, 'id'> & { id: ShelfChip });
+  chip: Chip | ShelfChipButton;
   active: boolean;
   accent: string;
   onSelect: (id: Selection) => void;
@@ -193,33 +186,16 @@ export function PosterBrowser<T extends PosterRecord>({
   // The field shows every keystroke at once; the grid follows when React has time for it.
   const query = useDeferredValue(search);
   const index = useMemo(() => indexRecords(records), [records]);
-  // The shelves: favourites in the order they were marked, started titles the latest first.
-  const favouriteIds = useAppSelector(s => s.library.favourites[look.kind]);
-  const continued = useAppSelector(s => continueIds(s.library, look.kind), sameIds);
-  const favourites = useMemo(() => pickById(records, favouriteIds), [records, favouriteIds]);
-  const started = useMemo(() => pickById(records, continued), [records, continued]);
-  const shown = useMemo(() => {
-    if (category === FAVOURITES_CHIP) {
-      return searchShelf(favourites, query);
-    }
-    if (category === CONTINUE_CHIP) {
-      return searchShelf(started, query);
-    }
-    return filterRecords(index, isShelfChip(category) ? null : category, query);
-  }, [index, category, query, favourites, started]);
+  const shelves = useShelves(look.kind, records, category, query);
+  const filtered = useMemo(
+    () => filterRecords(index, isShelfChip(category) ? null : category, query),
+    [index, category, query],
+  );
+  const shown = shelves.shown ?? filtered;
   const chips = useMemo(() => {
     const [all, ...rest] = chipsOf(categories);
-    // A shelf's chip shows while it holds a title, and stays while it is the one selected.
-    const shelves = [
-      ...(favourites.length > 0 || category === FAVOURITES_CHIP
-        ? [{ key: 'favourites', id: FAVOURITES_CHIP, name: FAVOURITES_NAME }]
-        : []),
-      ...(started.length > 0 || category === CONTINUE_CHIP
-        ? [{ key: 'continue', id: CONTINUE_CHIP, name: CONTINUE_NAME }]
-        : []),
-    ];
-    return [all as Chip, ...shelves, ...rest];
-  }, [categories, favourites.length, started.length, category]);
+    return [all as Chip, ...shelves.chips, ...rest];
+  }, [categories, shelves.chips]);
 
   const { toggleAt, noteFocus, notice } = useFavouriteToggle(look.kind, shown);
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
@@ -393,7 +369,6 @@ const styles = StyleSheet.create({
   // Nothing clipped: the focus frame lies outside the card.
   card: { marginHorizontal: 4, marginBottom: 8 },
   poster: { borderRadius: 8, backgroundColor: '#1a1a1a' },
-  posterBox: { borderRadius: 8, overflow: 'hidden' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },
   name: { color: '#fff', fontSize: 13, lineHeight: 16, marginTop: 4 },

@@ -1,14 +1,24 @@
 // What the cards and screens share for the household's shelves: the favourite mark, the
 // progress line, the toggle with its short confirmation and the menu key on a focused card.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRemoteKeys } from '../components';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 import { useAppActions, useAppSelector } from '../core';
-import { type Shelf, idKey, shelfProgress } from '../library';
-import { FAVOURITE_ADDED, FAVOURITE_REMOVED } from './shelves';
+import { type Shelf, continueIds, idKey, shelfProgress } from '../library';
+import {
+  CONTINUE_CHIP,
+  FAVOURITE_ADDED,
+  FAVOURITE_REMOVED,
+  FAVOURITES_CHIP,
+  pickById,
+  sameIds,
+  searchShelf,
+  shelfChips,
+} from './shelves';
 
 export const NOTICE_MS = 2000;
+const LINE = 4;
 
 /** Whether the card's record is a favourite: the card redraws only when that changes. */
 export function useIsFavourite(shelf: Shelf, id: unknown): boolean {
@@ -26,14 +36,28 @@ export function FavouriteMark({ shelf, id }: { shelf: Shelf; id: unknown }) {
   ) : null;
 }
 
-/** The thin line along a poster's foot: how much of the title was seen. */
-export function ProgressLine({ shelf, id }: { shelf: Shelf | 'episode'; id: unknown }) {
+/**
+ * The thin line of how much of the title was seen: along the foot of the card, or of its
+ * picture when `top` and `width` place it there.
+ */
+export function ProgressLine({
+  shelf,
+  id,
+  top,
+  width,
+}: {
+  shelf: Shelf | 'episode';
+  id: unknown;
+  top?: number;
+  width?: number;
+}) {
   const progress = useAppSelector(s => shelfProgress(s.library, shelf, id));
   if (progress === null) {
     return null;
   }
+  const place = top === undefined ? styles.foot : { top: top - LINE, width };
   return (
-    <View style={styles.track} pointerEvents="none" testID="progress-line">
+    <View style={[styles.track, place]} pointerEvents="none" testID="progress-line">
       <View style={[styles.fill, { width: `${Math.round(progress * 1000) / 10}%` }]} />
     </View>
   );
@@ -102,6 +126,31 @@ export function useFavouriteToggle<T extends { id?: unknown }>(shelf: Shelf, sho
   return { toggleAt, noteFocus, notice };
 }
 
+/**
+ * A browser's shelves: their chips, and the records the selected one shows (favourites in the
+ * order they were marked, started titles the latest first), narrowed by the search; none
+ * while a category is selected.
+ */
+export function useShelves<T extends { id?: unknown; name?: unknown }>(
+  shelf: 'movie' | 'series',
+  records: readonly T[],
+  selected: unknown,
+  search: string,
+) {
+  const favouriteIds = useAppSelector(s => s.library.favourites[shelf]);
+  const continued = useAppSelector(s => continueIds(s.library, shelf), sameIds);
+  const favourites = useMemo(() => pickById(records, favouriteIds), [records, favouriteIds]);
+  const started = useMemo(() => pickById(records, continued), [records, continued]);
+  const list =
+    selected === FAVOURITES_CHIP ? favourites : selected === CONTINUE_CHIP ? started : null;
+  const shown = useMemo(() => (list ? searchShelf(list, search) : null), [list, search]);
+  const chips = useMemo(
+    () => shelfChips(favourites.length, started.length, selected),
+    [favourites.length, started.length, selected],
+  );
+  return { chips, shown };
+}
+
 /** The confirmation of a toggle, over the foot of the screen; it takes no touch. */
 export function ShelfNotice({ text }: { text: string | null }) {
   if (text === null) {
@@ -130,12 +179,14 @@ const styles = StyleSheet.create({
   track: {
     position: 'absolute',
     left: 0,
-    right: 0,
-    bottom: 0,
-    height: 4,
+    height: LINE,
     backgroundColor: colors.scrim,
+    borderBottomLeftRadius: radii.sm,
+    borderBottomRightRadius: radii.sm,
+    overflow: 'hidden',
   },
-  fill: { height: 4, backgroundColor: colors.accent },
+  foot: { right: 0, bottom: 0 },
+  fill: { height: LINE, backgroundColor: colors.accent },
   notice: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
   noticeText: {
     color: colors.text,

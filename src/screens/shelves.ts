@@ -17,6 +17,31 @@ export const CONTINUE_CHIP: ShelfChip = Object.freeze({ shelf: 'continue' });
 export const isShelfChip = (v: unknown): v is ShelfChip =>
   v === FAVOURITES_CHIP || v === CONTINUE_CHIP;
 
+/** A shelf's chip in the chip bar, beside the categories' own. */
+export type ShelfChipButton = { key: string; id: ShelfChip; name: string };
+const FAVOURITES_BUTTON: ShelfChipButton = {
+  key: 'favourites',
+  id: FAVOURITES_CHIP,
+  name: FAVOURITES_NAME,
+};
+const CONTINUE_BUTTON: ShelfChipButton = {
+  key: 'continue',
+  id: CONTINUE_CHIP,
+  name: CONTINUE_NAME,
+};
+
+/** The shelves' chips: each while it holds a title, and while it is the one selected. */
+export function shelfChips(
+  favourites: number,
+  started: number,
+  selected: unknown,
+): ShelfChipButton[] {
+  return [
+    ...(favourites > 0 || selected === FAVOURITES_CHIP ? [FAVOURITES_BUTTON] : []),
+    ...(started > 0 || selected === CONTINUE_CHIP ? [CONTINUE_BUTTON] : []),
+  ];
+}
+
 /**
  * The records whose ids are listed, in the order of `ids`; ids the list does not hold are
  * left out. One pass over the records, whatever their number.
