@@ -122,14 +122,18 @@ describe('favourites on a TV, by the keyboard', () => {
 describe('continue watching and the next episode on a TV, by the keyboard', () => {
   it('a film watched to about 40 % is in "Seguir viendo" with its line, and reopening takes it up there', () =>
     journey('continue-tv', async () => {
-      // The longest film: 40 % of it lies before its last two minutes.
-      const films = web.stack.catalogue.vodStreams;
-      const film = [...films]
-        .filter(m => (m.container_extension || 'mp4') === 'mp4')
-        .sort((a, b) => Number(b.episode_run_time) - Number(a.episode_run_time))[0]!;
       await activate(web.page, web.served.url, web.stack, web.requests);
       await openSection('PELÍCULAS', 'poster-grid');
-      await toCard(films.indexOf(film), 6);
+      // Of the first row, the longest film: 40 % of it lies before its last two minutes.
+      const row = (await cards('poster-card')).slice(0, 6);
+      const film = web.stack.catalogue.vodStreams
+        .filter(m => (m.container_extension || 'mp4') === 'mp4')
+        .filter(m => row.some(text => text.startsWith(String(m.name))))
+        .sort((a, b) => Number(b.episode_run_time) - Number(a.episode_run_time))[0]!;
+      await toCard(
+        row.findIndex(text => text.startsWith(String(film.name))),
+        6,
+      );
       expect((await focused(web.page)).text).toContain(String(film.name));
       await press('Enter');
       await plays(web.page, 1);
