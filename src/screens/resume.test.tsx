@@ -54,6 +54,7 @@ describe('continue watching and the next episode', () => {
   it.each([
     ['takes it up where it was left', 'Continuar desde 12:34', 754000],
     ['starts it again', 'Desde el principio', undefined],
+    ['goes back', null, null],
   ])('a movie left half seen asks first; the viewer %s', async (_, choice, startAt) => {
     await act(async () => {
       await settleAdvancing(store.loadSection('movie'));
@@ -69,6 +70,12 @@ describe('continue watching and the next episode', () => {
     // The first focus is on taking it up.
     expect(claimsFocus(screen.getByText('Continuar desde 12:34'))).toBe(true);
     expect(claimsFocus(screen.getByText('Desde el principio'))).toBe(false);
+    if (choice === null) {
+      await fireEvent(screen.getByTestId('confirm-dialog'), 'requestClose');
+      expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+      expect(played).toHaveLength(0);
+      return;
+    }
     await fireEvent.press(screen.getByText(choice));
     expect(played[0]!.channel.id).toBe(movie.id);
     expect(played[0]!.startAt).toBe(startAt);
