@@ -237,17 +237,16 @@ export function createLibrary(
     publish({ positions: new Map(positions), bySeries });
   };
 
-  // One timer: the earliest write wanted; it writes everything pending.
-  let due = Infinity;
+  // One timer, writing everything pending; a shorter delay asked meanwhile takes its place.
+  let pendingDelay = 0;
   const schedule = (delay = WRITE_DELAY_MS) => {
-    const at = Date.now() + delay;
-    if (timer !== null && due <= at) {
+    if (timer !== null && pendingDelay <= delay) {
       return;
     }
     if (timer !== null) {
       clearTimeout(timer);
     }
-    due = at;
+    pendingDelay = delay;
     timer = setTimeout(() => {
       timer = null;
       flush().catch(() => {});
