@@ -49,6 +49,13 @@ describe('favourites and continue watching over the reference stack', () => {
     await fireEvent(cards()[0]!, 'blur');
     await act(async () => remote.press('menu')); // no card holds the focus: nothing
     expect(screen.getAllByTestId('favourite-mark')).toHaveLength(2);
+    // OK held on Android TV: the view's press-in and press-out half a second apart.
+    await fireEvent(cards()[4]!, 'pressIn');
+    await act(async () => jest.advanceTimersByTimeAsync(600));
+    await fireEvent(cards()[4]!, 'pressOut');
+    expect(screen.getAllByTestId('favourite-mark')).toHaveLength(3);
+    expect(played).toHaveLength(0);
+    await fireEvent(cards()[4]!, 'longPress');
     await act(async () => jest.advanceTimersByTimeAsync(NOTICE_MS));
     expect(screen.queryByTestId('favourite-notice')).toBeNull();
 
