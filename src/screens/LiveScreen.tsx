@@ -16,7 +16,7 @@ import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseP
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
 import { FavouriteMark, ShelfNotice, useFavouriteToggle } from './shelfParts';
-import { favouriteGroup } from './shelves';
+import { FAVOURITES_NAME, favouriteGroup } from './shelves';
 
 const ACCENT = '#00ff88';
 
@@ -156,16 +156,29 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
     const favourites = favouriteGroup(channels, favouriteIds);
     return favourites ? [favourites, ...provided] : provided;
   }, [channels, favouriteIds, provided]);
-  const group = useMemo(
-    () => (selected === null ? undefined : groups.find(x => x.name === selected)),
-    [groups, selected],
+  // The favourites group keeps the channels it was opened with: a channel unmarked there
+  // keeps its card (without the star) until the group is left, so the focus stays put.
+  const [openedFavourites, setOpenedFavourites] = useState<ChannelGroup | null>(null);
+  const select = useCallback(
+    (name: string) => {
+      const first = groups[0];
+      setOpenedFavourites(name === FAVOURITES_NAME && first?.name === name ? first : null);
+      setSelected(name);
+    },
+    [groups],
   );
+  const group = useMemo(() => {
+    if (selected === null) {
+      return undefined;
+    }
+    return openedFavourites ?? groups.find(x => x.name === selected);
+  }, [groups, selected, openedFavourites]);
 
   let body: React.ReactNode;
   if (loading && channels.length === 0) {
     body = <Notice text="Cargando canales…" />;
   } else if (channels.length > 0 && selected === null) {
-    body = <GroupList groups={groups} onSelect={setSelected} />;
+    body = <GroupList groups={groups} onSelect={select} />;
   } else if (channels.length > 0) {
     body = <ChannelGrid group={group} navigation={navigation} />;
   } else {

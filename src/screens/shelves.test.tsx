@@ -68,11 +68,14 @@ describe('favourites and continue watching over the reference stack', () => {
     expect(p.list?.map(c => c.id)).toEqual([group.channels[2]!.id, group.channels[0]!.id]);
     expect(p.index).toBe(1);
 
-    // Unmarking the last favourites leaves the group out.
+    // Unmarked in the group, a channel keeps its card until the group is left; with none
+    // left marked, the group is gone.
     await act(async () => nav.goBack());
     await fireEvent(cards()[0]!, 'longPress');
-    await fireEvent(cards()[0]!, 'longPress');
     expect(screen.getByTestId('favourite-notice').props.children).toBe('Quitado de favoritos');
+    expect(cards()).toHaveLength(2);
+    expect(screen.getAllByTestId('favourite-mark')).toHaveLength(1);
+    await fireEvent(cards()[1]!, 'longPress');
     await fireEvent.press(screen.getByText('‹  GRUPOS'));
     expect(screen.queryByText('⭐ Favoritos')).toBeNull();
   });
