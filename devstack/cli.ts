@@ -36,6 +36,9 @@ Options:
                              (--live-loops times, default 1), as the stack once did
   --wg-endpoint <host:port>  also run the tunnel's WebSocket far end on :47130, forwarding
                              to this WireGuard server
+  --redirect                 stream URLs answer 302 to a streaming server on :47121 (see
+                             --streaming-port) with a token, as many panels do
+  --streaming-port <n>       the streaming server's port (default 47121)
 `;
 
 interface ServeFlags {
@@ -50,6 +53,7 @@ interface ServeFlags {
   livePace: number;
   liveFile: boolean;
   wgEndpoint?: { host: string; port: number };
+  streamingPort?: number;
 }
 
 function parseFlags(argv: string[]): ServeFlags {
@@ -118,6 +122,12 @@ function parseFlags(argv: string[]): ServeFlags {
       case '--live-file':
         flags.liveFile = true;
         break;
+      case '--redirect':
+        flags.streamingPort ??= 47121;
+        break;
+      case '--streaming-port':
+        flags.streamingPort = wholeNumber(a, v());
+        break;
       default:
         throw new Error(`unknown option ${a}`);
     }
@@ -143,6 +153,7 @@ async function serve(argv: string[]): Promise<void> {
     livePace: flags.livePace,
     liveFile: flags.liveFile,
     wsBridge: flags.wgEndpoint && { target: flags.wgEndpoint, port: 47130 },
+    streamRedirect: flags.streamingPort === undefined ? undefined : { port: flags.streamingPort },
   });
   await stack.prepare();
 
@@ -166,6 +177,9 @@ async function serve(argv: string[]): Promise<void> {
     `  demo login   ${stack.demoCreds.username} / ${stack.demoCreds.password}  (${approval})`,
     `  catalogue    ${flags.preset}: ${stack.catalogue.liveStreams.length} live, ${stack.catalogue.vodStreams.length} movies, ${stack.catalogue.series.length} series`,
   ];
+  if (stack.streamingUrl) {
+    lines.push(`  streaming    ${stack.streamingUrl}  (stream URLs redirect here)`);
+  }
   if (stack.wsBridgeUrl) {
     lines.push(
       `  tunnel       ${stack.wsBridgeUrl}  (mode <mac> quorvel wss=${stack.wsBridgeUrl} pubkey=.. ip=..)`,

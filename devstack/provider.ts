@@ -21,7 +21,7 @@ import { accountInfo, vodInfo } from './panel';
 import { picture } from './picture';
 import { m3uPlaylist } from './playlist';
 import type { RequestRecorder } from './requestLog';
-import { type LiveSettings, createStreamRoutes } from './streams';
+import { type LiveSettings, type StreamRoutes, createStreamRoutes } from './streams';
 
 export interface ProviderDeps {
   operator: Operator;
@@ -31,6 +31,10 @@ export interface ProviderDeps {
   server: () => TrackedServer;
   providerUrl: () => string;
   live: LiveSettings;
+  /** The stream routes, when a streaming server shares them (and their clock). */
+  streams?: StreamRoutes;
+  /** With a streaming server: the answer that sends a stream path there. */
+  redirect?: (path: string, search: URLSearchParams) => Answer;
 }
 
 type ListName =
@@ -99,7 +103,7 @@ function textBody(contentType: string, pieces: () => Iterable<string>): Answer {
 
 export function createProviderHandler(deps: ProviderDeps) {
   const { operator, catalogue } = deps;
-  const streams = createStreamRoutes(deps);
+  const streams = deps.streams ?? createStreamRoutes(deps);
 
   function api(query: Record<string, string>): Answer {
     const { username, password, action } = query;
@@ -220,6 +224,18 @@ export function createProviderHandler(deps: ProviderDeps) {
       return;
     }
     const routed = streams.route(req, url.pathname, query);
+    const { redirect } = deps;
+    if (routed && redirect) {
+      // Faults of the stream kinds hit the streaming server, where the stream is served.
+      await writeAnswer(
+        req,
+        res,
+        routed.account()
+          ? redirect(url.pathname, url.searchParams)
+          : errorAnswer(401, 'INVALID_CREDENTIALS'),
+      );
+      return;
+    }
     if (routed) {
       const fault = deps.faults.take([routed.target, '*']);
       await answerWithFault(deps.server(), req, res, fault, routed.answer);

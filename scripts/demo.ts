@@ -13,6 +13,7 @@ const USAGE = `Usage: npm run demo [-- options]
   --port <n>              the app's port (default 47100; 0 picks a free one)
   --approve-after <ms>    a new device is approved this long after its first login (default 5000)
   --no-auto-approve       new devices wait for "npm run devstack -- approve <mac>"
+  --redirect              stream URLs answer 302 to a streaming server on another port
   --dev                   the development server with hot reload instead of a static build
   --run-file <path>       where to note the stack for the admin commands (default
                           devstack/.run/admin.json, where "npm run devstack -- <cmd>" looks)`;
@@ -28,6 +29,7 @@ interface Flags {
   portGiven: boolean;
   approveAfterMs?: number;
   dev: boolean;
+  redirect: boolean;
   runFile: string;
 }
 
@@ -38,6 +40,7 @@ function parse(argv: string[]): Flags {
     portGiven: false,
     approveAfterMs: 5000,
     dev: false,
+    redirect: false,
     runFile: RUN_FILE,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -63,6 +66,9 @@ function parse(argv: string[]): Flags {
         break;
       case '--dev':
         f.dev = true;
+        break;
+      case '--redirect':
+        f.redirect = true;
         break;
       case '--run-file':
         f.runFile = argv[++i] ?? f.runFile;
@@ -98,6 +104,7 @@ async function main(): Promise<void> {
     catalogue: { preset: flags.preset },
     autoApproveMs: flags.approveAfterMs,
     liveLoops: 600,
+    streamRedirect: flags.redirect,
   });
   const closing: Array<() => Promise<void>> = [() => stack.close()];
   const stop = (code: number) => {
@@ -145,6 +152,9 @@ async function main(): Promise<void> {
         `  keys: arrows move, Enter selects, Escape/Backspace = back, m = menu`,
         `  management   ${stack.managementUrl}`,
         `  provider     ${stack.providerUrl}`,
+        ...(stack.streamingUrl
+          ? [`  streaming    ${stack.streamingUrl}  (streams redirect here)`]
+          : []),
         `  admin token  ${stack.adminToken}`,
         `  catalogue    ${flags.preset}: ${c.liveStreams.length} live, ${c.vodStreams.length} movies, ${c.series.length} series`,
         'From another terminal (the identifier is the one the screen shows):',

@@ -39,6 +39,7 @@ import {
 } from './playerState';
 import { resolveStreamUrl } from './streamUrl';
 import { TrackModal } from './TrackModal';
+import { useLiveReopen } from './useLiveReopen';
 import type { PlayerParams } from './types';
 import { usePlaybackMemory } from './usePlaybackMemory';
 
@@ -286,13 +287,14 @@ export function PlayerInner({ params, onClose }: Props) {
     [type, showCtrl, close, ended],
   );
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
+  const reopened = useLiveReopen(state.paused, !onDemand, url);
 
   return (
     <View style={styles.fill} testID="player">
       <StatusBar hidden />
       {url !== '' && (
         <VideoView
-          key={`${url}|${state.sync}`}
+          key={`${url}|${state.sync}|${reopened}`}
           ref={video}
           url={url}
           initOptions={startOptions}

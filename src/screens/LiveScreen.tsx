@@ -9,7 +9,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Channel } from '../catalogue';
-import { Focusable, spanInset } from '../components';
+import { FOCUS_GLOW, Focusable, spanInset } from '../components';
+import { displayName } from '../components/names';
+import { colors, radii } from '../components/theme';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
@@ -18,7 +20,8 @@ import type { ScreenProps } from './routes';
 import { FavouriteMark, ShelfNotice, useFavouriteToggle } from './shelfParts';
 import { FAVOURITES_NAME, favouriteGroup } from './shelves';
 
-const ACCENT = '#00ff88';
+// A text of its own: JSX text (and the formatter) would fold its two spaces into one.
+const BACK_TO_GROUPS = '‹  GRUPOS';
 
 const GroupRow = memo(function GroupRowView({
   group,
@@ -90,7 +93,7 @@ const ChannelCard = memo(function ChannelCardView({
         </View>
       )}
       <Text style={styles.cardName} numberOfLines={2}>
-        {channel.name}
+        {displayName(channel.name)}
       </Text>
     </Focusable>
   );
@@ -200,7 +203,7 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
               focused && styles.backFocused,
             ]}
           >
-            <Text style={styles.backText}>‹ GRUPOS</Text>
+            <Text style={styles.backText}>{BACK_TO_GROUPS}</Text>
           </Pressable>
         )}
         <ReloadButton kind="live" />
@@ -228,8 +231,9 @@ function GroupList({
     ),
     [onSelect],
   );
-  // A focused row's zoom and frame stay on screen: its column keeps that much room each side.
-  const inset = spanInset(Math.min(useWindowDimensions().width, GROUP_COLUMN_MAX));
+  // A focused row's zoom and glow stay clear of the window's edges: its column keeps that
+  // much room each side.
+  const inset = spanInset(Math.min(useWindowDimensions().width, GROUP_COLUMN_MAX), FOCUS_GLOW);
   return (
     <FlatList
       testID="group-list"
@@ -255,7 +259,7 @@ function Notice({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -263,18 +267,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  title: { color: '#fff', fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  title: { color: colors.text, fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  // Its border is its focus look; the browser's own outline would cover it.
   back: {
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 8,
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  backFocused: { borderColor: ACCENT },
-  backText: { color: ACCENT, fontSize: 18, fontWeight: '700' },
+  backFocused: { borderColor: colors.accent },
+  backText: { color: colors.accent, fontSize: 18, fontWeight: '700' },
   groupTitle: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 16,
     lineHeight: 22,
     fontWeight: '600',
@@ -292,26 +299,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#111',
-    borderRadius: 16,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
     paddingVertical: 18,
     paddingHorizontal: 20,
   },
-  groupName: { color: '#fff', fontSize: 18, fontWeight: '600', flex: 1, marginRight: 12 },
-  groupCount: { color: ACCENT, fontSize: 16, fontWeight: '700' },
+  groupName: { color: colors.text, fontSize: 18, fontWeight: '600', flex: 1, marginRight: 12 },
+  groupCount: { color: colors.accent, fontSize: 16, fontWeight: '700' },
   gridContent: { paddingHorizontal: GRID_SIDE, paddingVertical: GRID_EDGE },
   gridRow: { gap: GRID_MARGIN },
   card: {
-    backgroundColor: '#111',
-    borderRadius: 16,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: GRID_MARGIN,
   },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a1a1a' },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceRaised,
+  },
   placeholderIcon: { fontSize: 40 },
   cardName: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 14,
     lineHeight: 17,
     textAlign: 'center',
@@ -320,5 +331,5 @@ const styles = StyleSheet.create({
   },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noticeIcon: { fontSize: 56, marginBottom: 12 },
-  noticeText: { color: '#aaa', fontSize: 18 },
+  noticeText: { color: colors.textDim, fontSize: 18 },
 });
