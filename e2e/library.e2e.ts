@@ -159,7 +159,8 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
       expect(fill!.width / line!.width).toBeGreaterThan(0.3);
       expect(fill!.width / line!.width).toBeLessThan(0.55);
       await save('continue-line');
-      await arrowTo('ArrowUp', f => f.text === 'Seguir viendo');
+      await arrowTo('ArrowUp', f => (f.testId ?? '').startsWith('chip'));
+      await arrowTo('ArrowLeft', f => f.text === 'Seguir viendo');
       await press('Enter');
       await shown(String(film.name));
       await save('continue-chip');
