@@ -33,6 +33,7 @@ export type SectionCatalogue = Pick<
   | 'fetchSeries'
   | 'fetchSeriesInfo'
   | 'fetchShortEpg'
+  | 'prereadSection'
   | 'hasFreshCache'
   | 'cacheAge'
   | 'clearAllCache'
@@ -135,20 +136,30 @@ export function createSectionOps(
   }
 
   /**
-   * Shows a section from its fresh cache, asking the provider nothing, so a restored session
-   * has its list on screen while the configuration is still on its way. Whatever another load
-   * wrote first stays; a closed session or new credentials write nothing.
+   * Starts reading a section's fresh cache at once and answers the step that shows it, asking
+   * the provider nothing, so a restored session has its list on screen while the session is
+   * opened and the configuration is on its way. Whatever another load wrote first stays; a
+   * closed session or new credentials write nothing.
    */
-  async function publishCached(kind: SectionKind, creds: IptvCreds): Promise<void> {
+  function publishCached(kind: SectionKind): (creds: IptvCreds) => Promise<void> {
     const signal = ctx.signal();
     const before = ctx.getState().data[kind];
-    const result = await fetchers[kind](getProxyBase(), creds.username, creds.password, {
-      cacheOnly: true,
-      signal,
-    });
-    if (result.ok && !signal.aborted && !overtaken(creds) && ctx.getState().data[kind] === before) {
-      ctx.setSection('data', kind, result);
-    }
+    const preread = catalogue.prereadSection(kind);
+    return async creds => {
+      const result = await fetchers[kind](getProxyBase(), creds.username, creds.password, {
+        cacheOnly: true,
+        signal,
+        preread,
+      });
+      if (
+        result.ok &&
+        !signal.aborted &&
+        !overtaken(creds) &&
+        ctx.getState().data[kind] === before
+      ) {
+        ctx.setSection('data', kind, result);
+      }
+    };
   }
 
   async function loadSection<K extends SectionKind>(

@@ -28,8 +28,11 @@ export interface SectionOps {
     creds?: IptvCreds | null,
     options?: LoadOptions,
   ): Promise<Result<{ count: number }>>;
-  /** Shows a section from its fresh cache without any request; nothing when there is none. */
-  publishCached(kind: SectionKind, creds: IptvCreds): Promise<void>;
+  /**
+   * Starts reading a section's fresh cache now; the step answered shows it with the given
+   * credentials, without any request (nothing when there is none).
+   */
+  publishCached(kind: SectionKind): (creds: IptvCreds) => Promise<void>;
   loadAllSections(options?: { force?: boolean }): Promise<void>;
   refrescarSiEsViejo(creds: IptvCreds): Promise<void>;
   getSeriesInfo(seriesId: WireValue): Promise<SeriesInfoResult>;

@@ -16,6 +16,7 @@ export type {
 } from './types';
 // The device's remote; the TV adapter's own factory is imported from ./remoteKeys where needed.
 export { remoteKeys } from './remoteKeys';
+export { GestureRoot } from './GestureRoot';
 export { platformServices } from './services';
 export { TV_WINDOW } from './tvScale';
 export type {

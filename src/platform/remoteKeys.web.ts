@@ -54,6 +54,18 @@ export function isBackKey(e: KeyboardEvent): boolean {
 type Listener = (event: RemoteKeyEvent) => void;
 const listeners = new Set<Listener>();
 
+/**
+ * A held key repeats whether or not the page keeps up (every 30-40 ms). A repeat that waited
+ * longer than that behind other work has been overtaken by the next one and is dropped, so
+ * the presses never pile up and the focus stops as soon as the key is let go.
+ */
+export const STALE_REPEAT_MS = 40;
+
+/** Whether a key event is a repeat that has waited too long to be worth acting on. */
+export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {
+  return e.repeat && now - e.timeStamp > STALE_REPEAT_MS;
+}
+
 function onKeyDown(e: KeyboardEvent): void {
   const key = remoteKeyOf(e);
   if (!key) {
@@ -63,6 +75,9 @@ function onKeyDown(e: KeyboardEvent): void {
   // is left to the focused control, which presses on it.
   if (key !== 'select') {
     e.preventDefault();
+  }
+  if (isStaleRepeat(e)) {
+    return;
   }
   for (const listener of [...listeners]) {
     listener({ eventType: key });

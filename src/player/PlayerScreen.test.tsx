@@ -415,7 +415,7 @@ describe('a live channel', () => {
     expect(screen.queryByText('📅 EPG')).toBeNull();
   });
 
-  it.each<[string, 'live' | 'movie', number, number]>([
+  it.each<[string, 'live' | 'movie', number, number, number?]>([
     [
       'a live channel paused as long as a panel keeps it opens again',
       'live',
@@ -424,13 +424,21 @@ describe('a live channel', () => {
     ],
     ['a live channel paused briefly plays on', 'live', LIVE_REOPEN_AFTER_MS - 1000, 1],
     ['a movie paused for long plays on', 'movie', 10 * LIVE_REOPEN_AFTER_MS, 1],
-  ])('%s when unpaused', async (_name, type, pausedMs, views) => {
+    [
+      'a live channel paused long while the wall clock went back an hour opens again',
+      'live',
+      LIVE_REOPEN_AFTER_MS,
+      2,
+      -3600000,
+    ],
+  ])('%s when unpaused', async (_name, type, pausedMs, views, clockMoves = 0) => {
     const list = type === 'live' ? lives() : films(1);
     await open({ channel: list[0]!, type, list });
     await flush();
     await fire(video.fire.playing);
     await press('⏸');
     expect(video.current().props.paused).toBe(true);
+    jest.setSystemTime(Date.now() + clockMoves);
     await advance(pausedMs);
     await act(async () => fireEvent.press(screen.getByTestId('picture')));
     await press('▶');

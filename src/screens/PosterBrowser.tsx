@@ -1,6 +1,6 @@
 // The movie and series browsers: one design over two sections, with a search box, category
 // chips and a poster grid.
-import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
 import { FOCUS_FRAME, FOCUS_GLOW, FOCUS_SCALE, Focusable, cornerRadius } from '../components';
@@ -8,15 +8,7 @@ import { displayName } from '../components/names';
 import { colors, radii } from '../components/theme';
 import { type FocusLinkProps, focusUpTo } from '../platform/focusLink';
 import { type AppState, useAppSelector } from '../core';
-import {
-  type Chip,
-  chipsOf,
-  emptyGridState,
-  filterRecords,
-  indexRecords,
-  isActiveChip,
-  yearLine,
-} from './browse';
+import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from './browse';
 import {
   FocusGrid,
   ReloadButton,
@@ -33,6 +25,7 @@ import {
   useShelves,
 } from './shelfParts';
 import { type ShelfChip, type ShelfChipButton, isShelfChip } from './shelves';
+import { useShownRecords } from './useSearch';
 
 type PosterRecord = Movie | Series;
 
@@ -210,14 +203,10 @@ export function PosterBrowser<T extends PosterRecord>({
     setOpeningFocus(false);
     setCategory(id);
   }, []);
-  // The field shows every keystroke at once; the grid follows when React has time for it.
-  const query = useDeferredValue(search);
-  const index = useMemo(() => indexRecords(records), [records]);
-  const shelves = useShelves(look.kind, records, category, query);
-  const filtered = useMemo(
-    () => filterRecords(index, isShelfChip(category) ? null : category, query),
-    [index, category, query],
-  );
+  // A shelf is searched by itself (a few titles); the whole list is left alone meanwhile.
+  const shelf = isShelfChip(category);
+  const shelves = useShelves(look.kind, records, category, search);
+  const filtered = useShownRecords(records, shelf ? null : category, shelf ? '' : search);
   const shown = shelves.shown ?? filtered;
   const chips = useMemo(() => {
     const [all, ...rest] = chipsOf(categories);

@@ -12,7 +12,6 @@ import React, {
 import {
   ActivityIndicator,
   type CellRendererProps,
-  Dimensions,
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -25,7 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../components/theme';
-import { type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
+import { type SectionKind, useAppActions, useAppSelector } from '../core';
 import {
   type GridGeometry,
   type PosterSection,
@@ -35,13 +34,11 @@ import {
   rowWindowing,
   scrollToShow,
 } from './grid';
+import { START_LAYOUT } from './startLayout';
 
 export const SPINNER_COLOR = colors.accent;
 
-// The window and the form factor as the app starts, taken as this module loads: before the
-// root view applies the stored override, so a phone set to TV mode keeps its phone grids.
-const START_WIDTH = Dimensions.get('window').width;
-const START_TV = isTV();
+const { width: START_WIDTH, tv: START_TV } = START_LAYOUT;
 const geometries = {
   live: liveGeometry(START_WIDTH, START_TV),
   movie: posterGeometry('movie', START_WIDTH, START_TV),
@@ -59,7 +56,7 @@ type IdleGlobals = {
   cancelIdleCallback?: (handle: number) => void;
 };
 
-function afterInteractions(task: () => void): () => void {
+export function afterInteractions(task: () => void): () => void {
   const g = globalThis as IdleGlobals;
   if (g.requestIdleCallback && g.cancelIdleCallback) {
     const cancel = g.cancelIdleCallback;
@@ -238,7 +235,10 @@ export function FocusGrid<T>({
         removeClippedSubviews
         onScroll={onScroll}
         onLayout={onLayout}
-        scrollEventThrottle={100}
+        // A held arrow moves a row every 30-40 ms: the list must learn of each scroll and
+        // render the rows ahead within a frame or two, or the focus runs out of rows.
+        scrollEventThrottle={16}
+        updateCellsBatchingPeriod={16}
         contentContainerStyle={contentContainerStyle}
         columnWrapperStyle={columnWrapperStyle}
         CellRendererComponent={RowCell}

@@ -26,7 +26,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
       });
       return { ok: true, count: 0 };
     },
-    publishCached: async () => {},
+    publishCached: () => async () => {},
     loadAllSections: async () => {},
     refrescarSiEsViejo: async creds => {
       calls.push({ op: 'refrescarSiEsViejo', username: creds.username });
