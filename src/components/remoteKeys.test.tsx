@@ -82,6 +82,19 @@ describe('remote keys through the native adapter', () => {
     expect(tv.listeners()).toBe(0);
   });
 
+  it('hands a held OK, once at its release, only to the views that ask for it', () => {
+    const tv = fakeTVEvents();
+    const keys = createRemoteKeys(tv.emitter);
+    const log: string[] = [];
+    keys.subscribe(e => log.push(`plain:${e.eventType}`));
+    keys.subscribe(e => log.push(`long:${e.eventType}`), { longSelect: true });
+    // a hold as the TV fork sends it: its start (key down), then its release (key up)
+    tv.emit({ eventType: 'longSelect', eventKeyAction: 0 });
+    tv.emit({ eventType: 'longSelect', eventKeyAction: 1 });
+    tv.press('select');
+    expect(log).toEqual(['long:longSelect', 'plain:select', 'long:select']);
+  });
+
   it('a listener that leaves during a key does not make the others miss it', async () => {
     const tv = fakeTVEvents();
     const keys = createRemoteKeys(tv.emitter);

@@ -78,6 +78,7 @@ export function useApp(): AppRecord {
       fetchShortEpg: store.fetchShortEpg,
       buildLiveUrl: store.buildLiveUrl,
       buildMovieUrl: store.buildMovieUrl,
+      buildEpisodeUrl: store.buildEpisodeUrl,
       resetAndApplyMode: store.resetAndApplyMode,
       currentPortal: state.currentPortal,
       selectPortal: store.selectPortal,

@@ -246,8 +246,9 @@ export function createSectionOps(
 
   // The movie grid hands the player every movie it shows, each with its URL: the part they
   // share is built once per configuration and account, not once per movie.
+  type UrlKind = 'live' | 'movie' | 'series';
   const prefixes = new Map<string, { config: unknown; creds: IptvCreds; prefix: string }>();
-  function prefixFor(kind: 'live' | 'movie', creds: IptvCreds): string {
+  function prefixFor(kind: UrlKind, creds: IptvCreds): string {
     const config = ctx.latestConfig();
     const known = prefixes.get(kind);
     if (known && known.config === config && known.creds === creds) {
@@ -258,7 +259,7 @@ export function createSectionOps(
     return prefix;
   }
 
-  function buildUrl(item: StreamItem | null | undefined, kind: 'live' | 'movie'): string | null {
+  function buildUrl(item: StreamItem | null | undefined, kind: UrlKind): string | null {
     if (!isRecord(item)) {
       return null;
     }
@@ -270,7 +271,9 @@ export function createSectionOps(
     const extension =
       kind === 'live'
         ? 'ts'
-        : filledText(item.container) ?? filledText(item.container_extension) ?? 'mp4';
+        : filledText(item.container) ??
+          filledText(item.container_extension) ??
+          (kind === 'series' ? 'mkv' : 'mp4');
     return prefixFor(kind, creds) + String(id) + extensionSuffix(extension);
   }
 
@@ -283,6 +286,7 @@ export function createSectionOps(
     fetchShortEpg: catalogue.fetchShortEpg,
     buildLiveUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'live'),
     buildMovieUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'movie'),
+    buildEpisodeUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'series'),
     getProxyBase,
   };
 }

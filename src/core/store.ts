@@ -352,6 +352,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     fetchShortEpg: sections.fetchShortEpg,
     buildLiveUrl: sections.buildLiveUrl,
     buildMovieUrl: sections.buildMovieUrl,
+    buildEpisodeUrl: sections.buildEpisodeUrl,
     resetAndApplyMode: network.resetAndApplyMode,
     selectPortal: network.selectPortal,
     exitPortal: network.exitPortal,

@@ -1,6 +1,7 @@
 import type { DeviceConfig, IptvCreds, Portal } from '../api';
 import type {
   Channel,
+  Episode,
   GuideResult,
   Movie,
   ProxyBase,
@@ -46,6 +47,8 @@ export interface SectionOps {
   ): Promise<GuideResult>;
   buildLiveUrl(item: Channel | StreamItem | null | undefined): string | null;
   buildMovieUrl(item: Movie | StreamItem | null | undefined): string | null;
+  /** An episode's stream URL, from the credentials held now (a rotation is followed). */
+  buildEpisodeUrl(item: Episode | StreamItem | null | undefined): string | null;
 }
 
 export type VpnAnswer = { ok: true } | { ok: false; error: string };

@@ -9,12 +9,14 @@ export type {
   QuorvelVpnModule,
   RemoteKey,
   RemoteKeyEvent,
+  RemoteKeyOptions,
   RemoteKeySource,
   SecureStore,
   Services,
   WindowSize,
 } from './types';
 // The device's remote; the TV adapter's own factory is imported from ./remoteKeys where needed.
+export { requestFocus } from './focusRequest';
 export { remoteKeys } from './remoteKeys';
 export { GestureRoot } from './GestureRoot';
 export { platformServices } from './services';

@@ -15,7 +15,8 @@ import { nativeStandIn } from '../test/nativeStandIn';
 import { stackFixture } from '../test/stack';
 import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
 import { PlayerScreen } from './PlayerScreen';
-import type { PlayerItem, PlayerParams } from './types';
+import type { Episode, Movie, Series } from '../catalogue';
+import type { PlayerParams } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
@@ -64,24 +65,30 @@ const advance = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms
 const stored = () =>
   readPositions(f.services.keyValue.entries.get(libraryKeys(username).positions) ?? null);
 
-const films: PlayerItem[] = [100, 101].map(id => ({
+const films: Movie[] = [100, 101].map(id => ({
   id,
   name: `Película ${id}`,
+  logo: null,
   group: 'Acción',
-  url: `http://provider.test/movie/u/p/${id}.mp4`,
+  categoryId: '1',
+  year: '2001',
+  rating: '7',
+  container: 'mp4',
 }));
-const episodes: PlayerItem[] = [7001, 7002].map((id, i) => ({
+const serie: Series = { id: 70, name: 'Serie', logo: null, group: 'G' };
+const episodes: Episode[] = [7001, 7002].map((id, i) => ({
   id,
-  name: `Serie — S1E${i + 1} · Capítulo`,
-  group: 'Serie',
-  url: `http://provider.test/series/u/p/${id}.mp4`,
-  seriesId: 70,
+  title: 'Capítulo',
   season: 1,
+  episode: i + 1,
+  url: `http://provider.test/series/u/p/${id}.mp4`,
+  container: 'mp4',
+  info: {},
 }));
 
 describe('the player remembers where a title stopped', () => {
   it('stores the position every few seconds while it plays, and at once when it closes', async () => {
-    await open({ channel: films[0]!, type: 'movie', list: films, index: 0 });
+    await open({ type: 'movie', items: films, position: 0 });
     for (let s = 1; s <= 12; s++) {
       await fire(() => video.fire.progress({ currentTime: 60000 + s * 1000, duration: 100 * MIN }));
       await advance(1000);
@@ -100,7 +107,7 @@ describe('the player remembers where a title stopped', () => {
     ['starts there once its length is known', false, [0.1]],
     ['does not when the viewer zapped away first', true, []],
   ])('a title opened to be taken up %s', async (_, zap, seeks) => {
-    await open({ channel: films[0]!, type: 'movie', list: films, index: 0, startAt: 10 * MIN });
+    await open({ type: 'movie', items: films, position: 0, startAt: 10 * MIN });
     if (zap) {
       await act(async () => fireEvent.press(screen.getByText('⏭')));
       await fire(() => video.fire.progress({ currentTime: 0, duration: 100 * MIN }));
@@ -108,7 +115,7 @@ describe('the player remembers where a title stopped', () => {
       await fire(() => video.fire.progress({ currentTime: 0, duration: 100 * MIN }));
       await fire(() => video.fire.progress({ currentTime: 1000, duration: 100 * MIN }));
     }
-    expect(video.current().created.url).toBe(films[zap ? 1 : 0]!.url);
+    expect(video.current().created.url).toBe(store.buildMovieUrl(films[zap ? 1 : 0]));
     expect(video.current().seeks).toEqual(seeks);
   });
 
@@ -120,7 +127,7 @@ describe('the player remembers where a title stopped', () => {
       position: 5 * MIN,
       duration: 40 * MIN,
     });
-    await open({ channel: episodes[0]!, type: 'series', list: episodes, index: 0 });
+    await open({ type: 'series', serie, items: episodes, position: 0 });
     await fire(() => video.fire.progress({ currentTime: 39 * MIN, duration: 40 * MIN }));
     await fire(() => video.fire.end());
     await act(async () => drain());

@@ -9,14 +9,21 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Channel } from '../catalogue';
-import { FOCUS_GLOW, Focusable, spanInset } from '../components';
+import { FOCUS_GLOW, Focusable, spanInset, useFocusRequest } from '../components';
 import { displayName } from '../components/names';
 import { colors, radii } from '../components/theme';
-import { useAppActions, useAppSelector } from '../core';
+import { useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
-import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
+import {
+  FocusGrid,
+  ReloadButton,
+  gridGeometry,
+  useInitialLoad,
+  usePlayedOnce,
+} from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
+import type { PlayedEntry } from '../player/types';
 import { FavouriteMark, ShelfNotice, useFavouriteToggle } from './shelfParts';
 import { FAVOURITES_NAME, favouriteGroup } from './shelves';
 
@@ -54,6 +61,7 @@ const ChannelCard = memo(function ChannelCardView({
   onFocusCard,
   onNoteFocus,
   onToggle,
+  focusRequest,
 }: {
   channel: Channel;
   index: number;
@@ -63,10 +71,13 @@ const ChannelCard = memo(function ChannelCardView({
   /** The card gained (true) or lost the focus. */
   onNoteFocus: (index: number, on: boolean) => void;
   onToggle: (index: number) => void;
+  focusRequest: number;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
+  const ref = useFocusRequest(focusRequest);
   return (
     <Focusable
+      ref={ref}
       testID="channel-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
       hasTVPreferredFocus={index === 0}
@@ -102,20 +113,21 @@ const ChannelCard = memo(function ChannelCardView({
 function ChannelGrid({
   group,
   navigation,
+  played,
 }: {
   group: ChannelGroup | undefined;
   navigation: ScreenProps<'Live'>['navigation'];
+  played: PlayedEntry | undefined;
 }) {
   const g = gridGeometry('live');
-  const { buildLiveUrl } = useAppActions();
   const channels = group?.channels ?? NONE;
   const open = useCallback(
-    (index: number) => navigation.navigate('Player', liveParams(channels, index, buildLiveUrl)),
-    [navigation, channels, buildLiveUrl],
+    (index: number) => navigation.navigate('Player', liveParams(channels, index)),
+    [navigation, channels],
   );
   const { toggleAt, noteFocus, notice } = useFavouriteToggle('live', channels);
   const renderCard = useCallback(
-    (item: Channel, index: number, follow: (index: number) => void) => (
+    (item: Channel, index: number, follow: (index: number) => void, focusRequest: number) => (
       <ChannelCard
         channel={item}
         index={index}
@@ -124,6 +136,7 @@ function ChannelGrid({
         onFocusCard={follow}
         onNoteFocus={noteFocus}
         onToggle={toggleAt}
+        focusRequest={focusRequest}
       />
     ),
     [g, open, noteFocus, toggleAt],
@@ -138,6 +151,7 @@ function ChannelGrid({
         renderCard={renderCard}
         contentContainerStyle={styles.gridContent}
         columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
+        returnTo={played}
       />
       <ShelfNotice text={notice} />
     </>
@@ -147,7 +161,11 @@ function ChannelGrid({
 const NONE: Channel[] = [];
 const keyOf = (c: Channel, i: number) => `${String(c.id)}:${i}`;
 
-export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
+export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
+  const played = usePlayedOnce(
+    route.params?.played,
+    useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
+  );
   const channels = useAppSelector(s => s.data.live.channels);
   const loading = useAppSelector(s => s.loading.live);
   useInitialLoad('live', channels.length === 0, loading);
@@ -183,7 +201,7 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
   } else if (channels.length > 0 && selected === null) {
     body = <GroupList groups={groups} onSelect={select} />;
   } else if (channels.length > 0) {
-    body = <ChannelGrid group={group} navigation={navigation} />;
+    body = <ChannelGrid group={group} navigation={navigation} played={played} />;
   } else {
     body = <Notice text="No hay canales todavía" />;
   }

@@ -3,11 +3,19 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
-import { FOCUS_FRAME, FOCUS_GLOW, FOCUS_SCALE, Focusable, cornerRadius } from '../components';
+import {
+  FOCUS_FRAME,
+  FOCUS_GLOW,
+  FOCUS_SCALE,
+  Focusable,
+  cornerRadius,
+  useFocusRequest,
+} from '../components';
 import { displayName } from '../components/names';
 import { colors, radii } from '../components/theme';
 import { type FocusLinkProps, focusUpTo } from '../platform/focusLink';
 import { type AppState, useAppSelector } from '../core';
+import type { PlayedEntry } from '../player/types';
 import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from './browse';
 import {
   FocusGrid,
@@ -87,6 +95,7 @@ const PosterCard = memo(function PosterCardView({
   onNoteFocus,
   onToggle,
   claimsFocus,
+  focusRequest,
 }: {
   record: PosterRecord;
   index: number;
@@ -98,12 +107,15 @@ const PosterCard = memo(function PosterCardView({
   onNoteFocus: (index: number, on: boolean) => void;
   onToggle: (index: number) => void;
   claimsFocus: boolean;
+  focusRequest: number;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const line = yearLine(record.year, record.rating);
+  const ref = useFocusRequest(focusRequest);
   const texts = { paddingHorizontal: textInset(g.cardWidth) };
   return (
     <Focusable
+      ref={ref}
       testID="poster-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - CARD_GAP }]}
       hasTVPreferredFocus={claimsFocus && index === 0}
@@ -178,10 +190,13 @@ type Selection = Chip['id'] | ShelfChip;
 export function PosterBrowser<T extends PosterRecord>({
   look,
   onOpen,
+  played,
 }: {
   look: BrowserLook<T>;
   /** The chosen card: the list as shown and its position there. */
   onOpen: (shown: readonly T[], index: number) => void;
+  /** The entry the player played last: its card takes the focus back. */
+  played?: PlayedEntry;
 }) {
   const records = useAppSelector(look.records);
   const categories = useAppSelector(look.categories);
@@ -216,7 +231,7 @@ export function PosterBrowser<T extends PosterRecord>({
   const { toggleAt, noteFocus, notice } = useFavouriteToggle(look.kind, shown);
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
   const renderCard = useCallback(
-    (item: T, i: number, follow: (index: number) => void) => (
+    (item: T, i: number, follow: (index: number) => void, focusRequest: number) => (
       <PosterCard
         record={item}
         index={i}
@@ -227,6 +242,7 @@ export function PosterBrowser<T extends PosterRecord>({
         onNoteFocus={noteFocus}
         onToggle={toggleAt}
         claimsFocus={openingFocus}
+        focusRequest={focusRequest}
       />
     ),
     [g, look, open, openingFocus, noteFocus, toggleAt],
@@ -308,6 +324,7 @@ export function PosterBrowser<T extends PosterRecord>({
           keyExtractor={keyOf}
           renderCard={renderCard}
           contentContainerStyle={styles.gridContent}
+          returnTo={played}
         />
       )}
       <ShelfNotice text={notice} />

@@ -9,13 +9,14 @@ import {
   View,
 } from 'react-native';
 import type { Episode } from '../catalogue';
-import { Focusable } from '../components';
+import { Focusable, useFocusRequest, useLatest } from '../components';
 import { displayName } from '../components/names';
 import { colors, fonts } from '../components/theme';
 import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../core';
 import { idKey } from '../library';
 import type { PlayerParams } from '../player/types';
-import { yearLine } from './browse';
+import { returnIndex, yearLine } from './browse';
+import { usePlayedOnce } from './browseParts';
 import { NextEpisodePrompt, useNextEpisode } from './NextEpisode';
 import { ProgressLine } from './shelfParts';
 import type { ScreenProps } from './routes';
@@ -70,14 +71,18 @@ const EpisodeRow = memo(function EpisodeRowView({
   index,
   onPlay,
   claimsFocus,
+  focusRequest,
 }: {
   episode: Episode;
   index: number;
   onPlay: (index: number) => void;
   claimsFocus: boolean;
+  focusRequest: number;
 }) {
+  const ref = useFocusRequest(focusRequest);
   return (
     <Focusable
+      ref={ref}
       testID="episode-row"
       style={styles.episode}
       hasTVPreferredFocus={claimsFocus}
@@ -110,7 +115,7 @@ function detailErrorMessage(text: string | undefined): string {
 }
 
 export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDetail'>) {
-  const { serie } = route.params;
+  const { serie, played } = route.params;
   const { getSeriesInfo } = useAppActions();
   const [info, setInfo] = useState<Record<string, unknown> | null>(null);
   const [seasons, setSeasons] = useState<Seasons>({});
@@ -170,13 +175,6 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
     (index: number) => playOrAsk(episodeParams(serie, episodes, index)),
     [playOrAsk, serie, episodes],
   );
-  const focusRow = opening !== null && opening.season === selected ? opening.index : -1;
-  const renderEpisode = useCallback(
-    ({ item, index }: { item: Episode; index: number }) => (
-      <EpisodeRow episode={item} index={index} onPlay={play} claimsFocus={index === focusRow} />
-    ),
-    [play, focusRow],
-  );
   // After an episode played to its end: the next one, counting down.
   const playNext = useCallback(
     (at: EpisodePlace) => {
@@ -187,6 +185,38 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
     [openPlayer, serie, seasons],
   );
   const next = useNextEpisode(serie.id, seasons, playNext);
+  // Back from the player: the episode that played last is scrolled to and focused, unless
+  // the next one is counting down (its offer holds the focus).
+  const list = useRef<FlatList<Episode>>(null);
+  const shown = useLatest(episodes);
+  const counting = useLatest(next !== null);
+  const [ask, setAsk] = useState({ index: -1, n: 0 });
+  useEffect(() => {
+    const i = returnIndex(shown.current, played);
+    if (i >= 0) {
+      list.current?.scrollToIndex({ index: i, viewPosition: 0.5, animated: false });
+      if (!counting.current) {
+        setAsk(a => ({ index: i, n: a.n + 1 }));
+      }
+    }
+  }, [played, shown, counting]);
+  usePlayedOnce(
+    played,
+    useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
+  );
+  const focusRow = opening !== null && opening.season === selected ? opening.index : -1;
+  const renderEpisode = useCallback(
+    ({ item, index }: { item: Episode; index: number }) => (
+      <EpisodeRow
+        episode={item}
+        index={index}
+        onPlay={play}
+        claimsFocus={index === focusRow}
+        focusRequest={index === ask.index ? ask.n : 0}
+      />
+    ),
+    [play, focusRow, ask],
+  );
 
   const plot = plotOf(info, serie);
   const line = yearLine(serie.year, serie.rating);
@@ -272,7 +302,15 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
               // Another season's list opens at its first episode.
               key={String(selected)}
               testID="episode-list"
+              ref={list}
               data={episodes}
+              // a row not drawn yet has no place: go by the rows' mean height, and it mounts
+              onScrollToIndexFailed={failed =>
+                list.current?.scrollToOffset({
+                  offset: failed.index * failed.averageItemLength,
+                  animated: false,
+                })
+              }
               renderItem={renderEpisode}
               keyExtractor={episodeKey}
               initialNumToRender={Math.max(10, focusRow + 1)}

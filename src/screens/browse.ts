@@ -5,7 +5,7 @@ import type { Category, Channel, Movie, Series, WireValue } from '../catalogue';
 // From the records alone: the catalogue's barrel brings its HTTP client, which the Hermes
 // benchmark of this file cannot run.
 import { GENERAL } from '../catalogue/records';
-import type { PlayerItem, PlayerParams } from '../player/types';
+import type { PlayedEntry, PlayerParams } from '../player/types';
 import { idText } from './search';
 
 export const OTHERS_GROUP = 'Otros';
@@ -128,52 +128,34 @@ export function emptyGridState(o: {
   return o.total > 0 ? { kind: 'noResults' } : { kind: 'tapToLoad' };
 }
 
-type UrlBuilder<T> = (item: T) => string | null;
-
-/** The live player opens on a group's channels as stored; only the chosen one gets a new URL. */
-export function liveParams(
-  channels: readonly Channel[],
-  index: number,
-  buildLiveUrl: UrlBuilder<Channel>,
-): PlayerParams {
-  const chosen = channels[index] as Channel;
-  const built = buildLiveUrl(chosen);
-  return {
-    channel: { ...chosen, url: built ? built : chosen.url },
-    type: 'live',
-    list: channels as Channel[],
-    index,
-  };
+/** The live player zaps through the group's own array: nothing is copied at the press. */
+export function liveParams(channels: readonly Channel[], index: number): PlayerParams {
+  return { type: 'live', items: channels, position: index };
 }
 
 /**
- * The movie player zaps through the grid exactly as shown, each movie a copy with its stream
- * URL. The copy names its members: on Hermes that is several times faster than a spread, and
- * an unfiltered grid hands over the whole section.
+ * The movie player zaps through the grid exactly as shown: the shown array itself, however
+ * long (an unfiltered grid is the whole section), with no copy and no URL built at the press.
  */
-export function movieParams(
-  shown: readonly Movie[],
-  index: number,
-  buildMovieUrl: UrlBuilder<Movie>,
-): PlayerParams {
-  const n = shown.length;
-  const list: PlayerItem[] = new Array(n);
-  for (let i = 0; i < n; i++) {
-    const m = shown[i] as Movie & { url?: string };
-    const built = buildMovieUrl(m);
-    list[i] = {
-      id: m.id,
-      name: m.name,
-      logo: m.logo,
-      group: m.group,
-      categoryId: m.categoryId,
-      year: m.year,
-      rating: m.rating,
-      container: m.container,
-      url: built ? built : m.url,
-    };
+export function movieParams(shown: readonly Movie[], index: number): PlayerParams {
+  return { type: 'movie', items: shown, position: index };
+}
+
+/**
+ * Where the entry the player played last is in the list on screen: at its position when the
+ * list is as it was, else wherever its id is now; -1 when it is gone.
+ */
+export function returnIndex(
+  list: readonly { id?: unknown }[],
+  played: PlayedEntry | undefined,
+): number {
+  if (!played) {
+    return -1;
   }
-  return { channel: list[index] as PlayerItem, type: 'movie', list, index };
+  if (list[played.position]?.id === played.id) {
+    return played.position;
+  }
+  return list.findIndex(item => item?.id === played.id);
 }
 
 export type BrowseRecord = Movie | Series;

@@ -23,8 +23,11 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { useLatest } from '../components';
 import { colors } from '../components/theme';
 import { type SectionKind, useAppActions, useAppSelector } from '../core';
+import type { PlayedEntry } from '../player/types';
+import { returnIndex } from './browse';
 import {
   type GridGeometry,
   type PosterSection,
@@ -182,10 +185,28 @@ function RowCell({ index, style, children, onLayout, onFocusCapture }: CellRende
 const cellStyles = StyleSheet.create({ raised: { zIndex: 1 } });
 
 /**
- * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
- * focus callback; keep it stable (useCallback) so the rows are not drawn again.
+ * The entry the player handed back, for one use: the route forgets it once the screen has
+ * drawn with it, so a grid drawn again later (a search emptied and refilled) keeps its focus.
  */
-export function FocusGrid<T>({
+export function usePlayedOnce(
+  played: PlayedEntry | undefined,
+  forget: () => void,
+): PlayedEntry | undefined {
+  useEffect(() => {
+    if (played) {
+      forget();
+    }
+  }, [played, forget]);
+  return played;
+}
+
+/**
+ * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
+ * focus callback and its focus request (see useFocusRequest); keep it stable (useCallback) so
+ * the rows are not drawn again. `returnTo`, the entry the player played last, scrolls its
+ * card into view and sends the focus there.
+ */
+export function FocusGrid<T extends { id?: unknown }>({
   testID,
   data,
   g,
@@ -193,14 +214,21 @@ export function FocusGrid<T>({
   renderCard,
   contentContainerStyle,
   columnWrapperStyle,
+  returnTo,
 }: {
   testID: string;
   data: readonly T[];
   g: GridGeometry;
   keyExtractor: (item: T, index: number) => string;
-  renderCard: (item: T, index: number, onFocusCard: (index: number) => void) => React.ReactElement;
+  renderCard: (
+    item: T,
+    index: number,
+    onFocusCard: (index: number) => void,
+    focusRequest: number,
+  ) => React.ReactElement;
   contentContainerStyle: StyleProp<ViewStyle>;
   columnWrapperStyle?: StyleProp<ViewStyle>;
+  returnTo?: PlayedEntry;
 }) {
   const { list, onScroll, onLayout, follow } = useFocusFollow<T>(
     g.rowHeight,
@@ -216,9 +244,19 @@ export function FocusGrid<T>({
     },
     [follow, g.columns],
   );
+  const shown = useLatest(data);
+  const [ask, setAsk] = useState({ index: -1, n: 0 });
+  useEffect(() => {
+    const i = returnIndex(shown.current, returnTo);
+    if (i >= 0) {
+      follow(i);
+      setAsk(a => ({ index: i, n: a.n + 1 }));
+    }
+  }, [returnTo, shown, follow]);
   const renderItem = useCallback(
-    ({ item, index }: { item: T; index: number }) => renderCard(item, index, onFocusCard),
-    [renderCard, onFocusCard],
+    ({ item, index }: { item: T; index: number }) =>
+      renderCard(item, index, onFocusCard, index === ask.index ? ask.n : 0),
+    [renderCard, onFocusCard, ask],
   );
   return (
     <FocusedRow.Provider value={focusedRow}>

@@ -7,6 +7,8 @@ import {
   type StackFixture,
   nav,
   played,
+  playedIds,
+  chosenId,
   settleScreen,
   showBrowsing,
   startedStoreEachTest,
@@ -77,7 +79,7 @@ describe('continue watching and the next episode', () => {
       return;
     }
     await fireEvent.press(screen.getByText(choice));
-    expect(played[0]!.channel.id).toBe(movie.id);
+    expect(chosenId(played[0]!)).toBe(movie.id);
     expect(played[0]!.startAt).toBe(startAt);
   });
 
@@ -105,8 +107,8 @@ describe('continue watching and the next episode', () => {
     expect(screen.getAllByTestId('season').every(b => !b.props.hasTVPreferredFocus)).toBe(true);
     await fireEvent.press(rows[1]!);
     await fireEvent.press(screen.getByText('Continuar desde 05:00'));
-    expect(played[0]).toMatchObject({ index: 1, startAt: 5 * MIN, type: 'series' });
-    expect(played[0]!.channel.id).toBe(episode.id);
+    expect(played[0]).toMatchObject({ position: 1, startAt: 5 * MIN, type: 'series' });
+    expect(chosenId(played[0]!)).toBe(episode.id);
   });
 
   it('after the last episode of a season ends, the first of the next plays at the end of the count', async () => {
@@ -123,8 +125,8 @@ describe('continue watching and the next episode', () => {
     await act(async () => jest.advanceTimersByTimeAsync(7000));
     expect(screen.queryByTestId('next-episode')).toBeNull();
     const next = episodesOf(seasons, second!);
-    expect(played[0]!.index).toBe(0);
-    expect(played[0]!.list?.map(e => e.id)).toEqual(next.map(e => e.id));
+    expect(played[0]!.position).toBe(0);
+    expect(playedIds(played[0]!)).toEqual(next.map(e => e.id));
     await act(async () => nav.goBack());
     expect(textsOf('season-selected')[0]).toContain(`Temporada ${second}`);
   });

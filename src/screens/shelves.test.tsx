@@ -5,6 +5,7 @@ import { fakeRemote } from '../test/remote';
 import {
   nav,
   played,
+  playedIds,
   settleScreen,
   showBrowsing,
   startedStoreEachTest,
@@ -65,8 +66,8 @@ describe('favourites and continue watching over the reference stack', () => {
     await fireEvent.press(screen.getByText('⭐ Favoritos'));
     await fireEvent.press(cards()[1]!);
     const p = played[0]!;
-    expect(p.list?.map(c => c.id)).toEqual([group.channels[2]!.id, group.channels[0]!.id]);
-    expect(p.index).toBe(1);
+    expect(playedIds(p)).toEqual([group.channels[2]!.id, group.channels[0]!.id]);
+    expect(p.position).toBe(1);
 
     // Unmarked in the group, a channel keeps its card until the group is left; with none
     // left marked, the group is gone.
@@ -117,6 +118,6 @@ describe('favourites and continue watching over the reference stack', () => {
     expect(screen.getAllByTestId('favourite-mark')).toHaveLength(1);
     expect(textsOf('chip-active')).toEqual(['⭐ Favoritos']);
     await fireEvent.press(screen.getAllByTestId('poster-card')[0]!);
-    expect(played[0]!.list?.map(m => m.id)).toEqual([movies[1]!.id]);
+    expect(playedIds(played[0]!)).toEqual([movies[1]!.id]);
   });
 });

@@ -3,6 +3,7 @@ import { ConfirmDialog } from '../components';
 import { useAppActions } from '../core';
 import type { Position } from '../library';
 import { fmtTime } from '../player/fmtTime';
+import { entryAt, startPosition } from '../player/playlist';
 import type { PlayerParams } from '../player/types';
 
 export const continueText = (position: number) => `Continuar desde ${fmtTime(position)}`;
@@ -14,15 +15,21 @@ export const FROM_START = 'Desde el principio';
  */
 export function useResumeChoice(openPlayer: (params: PlayerParams) => void) {
   const { positionOf } = useAppActions();
-  const [asking, setAsking] = useState<{ params: PlayerParams; at: Position } | null>(null);
+  const [asking, setAsking] = useState<{
+    params: PlayerParams;
+    at: Position;
+    title: string;
+  } | null>(null);
   const play = useCallback(
     (params: PlayerParams) => {
       const kind = params.type === 'movie' ? 'movie' : params.type === 'series' ? 'episode' : null;
-      const at = kind === null ? null : positionOf(kind, params.channel.id);
-      if (at === null) {
+      const entry = entryAt(params, startPosition(params));
+      const at = kind === null || !entry ? null : positionOf(kind, entry.id);
+      if (at === null || !entry) {
         openPlayer(params);
       } else {
-        setAsking({ params, at });
+        const title = 'title' in entry ? entry.title : entry.name;
+        setAsking({ params, at, title: typeof title === 'string' ? title : '' });
       }
     },
     [openPlayer, positionOf],
@@ -30,7 +37,7 @@ export function useResumeChoice(openPlayer: (params: PlayerParams) => void) {
   const dialog = (
     <ConfirmDialog
       visible={asking !== null}
-      title={asking?.params.channel.name ?? ''}
+      title={asking?.title ?? ''}
       message={
         asking
           ? `Lo dejaste en ${fmtTime(asking.at.position)} de ${fmtTime(asking.at.duration)}.`

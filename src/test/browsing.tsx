@@ -22,6 +22,15 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const nav = createNavigationContainerRef<RootStackParamList>();
 export const played: PlayerParams[] = [];
 
+/** The ids of the entries a player was handed, in the order it plays them. */
+export function playedIds(p: PlayerParams): unknown[] {
+  const items = p.items as ReadonlyArray<{ id?: unknown }>;
+  return (p.order ?? items.map((_, i) => i)).map(i => items[i]?.id);
+}
+
+/** The id of the entry the player opens on. */
+export const chosenId = (p: PlayerParams): unknown => playedIds(p)[p.position];
+
 function PlayerCapture({ route }: { route: { params: PlayerParams } }) {
   played.push(route.params);
   return <Text>reproductor</Text>;

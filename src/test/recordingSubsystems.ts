@@ -35,6 +35,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
     fetchShortEpg: async () => ({ ok: false, error: 'no usado en esta prueba', programs: [] }),
     buildLiveUrl: () => null,
     buildMovieUrl: () => null,
+    buildEpisodeUrl: () => null,
   };
   const subsystems: Subsystems = {
     cache: () => ({
