@@ -44,4 +44,5 @@ export {
   setDeviceMode,
   state,
 } from './deviceMode';
+export type { LibraryOps } from './library';
 export { createSectionOps, GENERIC_LOAD_ERROR, loadErrorMessage, originOf } from './sections';
