@@ -202,7 +202,13 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
       const src = () => web.page.evaluate(() => document.querySelector('video')?.src ?? '');
       const firstSrc = await src();
       // To its end, 30 s at a time: the player goes back to the detail.
-      for (let i = 0; i < 20 && (await videoTime()) >= 0; i++) {
+      // An ended episode is about to close the player: a press then would land on the detail.
+      const over = () =>
+        web.page.evaluate(() => {
+          const v = document.querySelector('video');
+          return !v || v.ended;
+        });
+      for (let i = 0; i < 20 && !(await over()); i++) {
         const before = await videoTime();
         await press('ArrowRight');
         await web.page.waitForFunction(b => {
@@ -211,11 +217,15 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
         }, before);
       }
       await web.page.getByTestId('next-episode').waitFor();
-      await focusOn(web.page, 'Siguiente episodio en 10 s');
+      // The page's clock runs in real time until here: hold it, and count from where it stands.
+      await web.page.clock.pauseAt(await web.page.evaluate(() => Date.now() + 100));
+      await focusOn(web.page, 'Siguiente episodio en');
+      const left = Number(/en (\d+) s/.exec((await focused(web.page)).text)?.[1]);
+      expect(left).toBeGreaterThanOrEqual(8);
       await save('next-episode');
       await web.page.clock.runFor(3000);
-      await shown('Siguiente episodio en 7 s');
-      await web.page.clock.runFor(7000);
+      await shown(`Siguiente episodio en ${left - 3} s`);
+      await web.page.clock.runFor((left - 3) * 1000);
       await web.page.getByTestId('player').waitFor();
       await plays(web.page, 0.5);
       expect(await src()).not.toBe(firstSrc);

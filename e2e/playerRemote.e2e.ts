@@ -64,6 +64,25 @@ async function arrowTo(key: string, text: string, limit = 40, whole = false) {
   throw new Error(`"${text}" not reached with ${key}`);
 }
 
+/** Along the row the focus is in, rightwards and then leftwards, to a control holding `text`. */
+async function alongRowTo(text: string) {
+  for (const key of ['ArrowRight', 'ArrowLeft']) {
+    let last = '';
+    for (let i = 0; i < 12; i++) {
+      const { text: shownText } = await focused(web.page);
+      if (shownText.includes(text)) {
+        return;
+      }
+      if (shownText === last) {
+        break; // the row ends here
+      }
+      last = shownText;
+      await press(key);
+    }
+  }
+  throw new Error(`"${text}" not reached along the row`);
+}
+
 /** From the home screen into a group's grid. */
 async function openGroup(name: string) {
   await focusOn(web.page, 'TV EN DIRECTO');
@@ -140,7 +159,8 @@ describe('the player by the remote', () => {
       await shown('📅 EPG');
       const { unreached } = await arrowReach(web.page);
       expect(unreached).toEqual([]);
-      await arrowTo('ArrowRight', '📅 EPG');
+      // the walk may end on either side of the guide's button
+      await alongRowTo('📅 EPG');
       await press('Enter');
       await web.page.getByTestId('guide-panel').waitFor();
       await web.page.getByTestId('guide-row-on-air').waitFor();
