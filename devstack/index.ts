@@ -136,6 +136,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const operator: Operator = new Operator({
       providerUrl,
       demoCreds,
+      later: (ms, job) => provider.later(ms, job),
       onNewDevice:
         autoApproveMs === undefined
           ? undefined

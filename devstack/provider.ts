@@ -106,11 +106,16 @@ export function createProviderHandler(deps: ProviderDeps) {
     if (!operator.checkAccount(username, password)) {
       return jsonAnswer(401, { user_info: { auth: 0 }, error: 'INVALID_CREDENTIALS' });
     }
+    const account = operator.book.record(username as string);
     if (action === undefined || ACCOUNT_ACTIONS.has(action)) {
       return jsonAnswer(
         200,
-        accountInfo(username as string, password as string, deps.providerUrl(), Date.now()),
+        accountInfo(account, password as string, deps.providerUrl(), Date.now()),
       );
+    }
+    if (account.status !== 'Active') {
+      // Panels answer every data action of such an account with its refused login.
+      return jsonAnswer(200, { user_info: { auth: 0, status: account.status } });
     }
     if (isList(action)) {
       const category = query.category_id;
@@ -161,6 +166,10 @@ export function createProviderHandler(deps: ProviderDeps) {
     const { username = '', password = '' } = query;
     if (!operator.checkAccount(username, password)) {
       return errorAnswer(401, 'INVALID_CREDENTIALS');
+    }
+    const status = operator.book.status(username);
+    if (status !== 'Active') {
+      return errorAnswer(403, `ACCOUNT_${status.toUpperCase()}`);
     }
     if (path === '/xmltv.php') {
       const now = Date.now();
@@ -221,6 +230,7 @@ export function createProviderHandler(deps: ProviderDeps) {
     }
     const routed = streams.route(req, url.pathname, query);
     if (routed) {
+      res.on('close', () => operator.book.viewers.release(req));
       const fault = deps.faults.take([routed.target, '*']);
       await answerWithFault(deps.server(), req, res, fault, routed.answer);
       return;

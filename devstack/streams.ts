@@ -50,6 +50,20 @@ export function createStreamRoutes(deps: StreamDeps) {
     return u !== null && p !== null && operator.checkAccount(u, p);
   };
   const refused = () => errorAnswer(401, 'INVALID_CREDENTIALS');
+  /** The refusal of an account that may not watch now (its state, or its connection limit). */
+  // HLS is not counted: its requests are short and many.
+  const barred = (req: IncomingMessage, user: string, watched?: string): Answer | undefined => {
+    const account = decode(user) ?? '';
+    const status = operator.book.status(account);
+    if (status !== 'Active') {
+      return errorAnswer(403, `ACCOUNT_${status.toUpperCase()}`);
+    }
+    const watching =
+      watched === undefined ||
+      req.method === 'HEAD' ||
+      operator.book.viewers.admit(req, account, watched);
+    return watching ? undefined : errorAnswer(403, 'MAX_CONNECTIONS');
+  };
 
   function stream(req: IncomingMessage, m: RegExpExecArray): Answer {
     const [, kind = '', user = '', pass = '', id = '', ext] = m;
@@ -57,6 +71,10 @@ export function createStreamRoutes(deps: StreamDeps) {
       return refused();
     }
     const range = req.headers.range;
+    const bar = barred(req, user, ext === 'm3u8' ? undefined : `${kind}/${id}`);
+    if (bar) {
+      return bar;
+    }
     if (kind !== 'live') {
       // The record's container decides what the file is; the extension asked for does not.
       const item = kind === 'movie' ? catalogue.movie(id) : catalogue.episode(id);
@@ -160,7 +178,9 @@ export function createStreamRoutes(deps: StreamDeps) {
         return {
           target: 'live',
           answer: () =>
-            allowed(user, pass) ? timeshift(minutes, start, decode(id) ?? '') : refused(),
+            !allowed(user, pass)
+              ? refused()
+              : barred(req, user, `timeshift/${id}`) ?? timeshift(minutes, start, decode(id) ?? ''),
         };
       }
       if (path === '/streaming/timeshift.php') {
@@ -168,7 +188,10 @@ export function createStreamRoutes(deps: StreamDeps) {
         return {
           target: 'live',
           answer: () =>
-            operator.checkAccount(username, password) ? timeshift(duration, start, id) : refused(),
+            !operator.checkAccount(username, password)
+              ? refused()
+              : barred(req, encodeURIComponent(username ?? ''), `timeshift/${id}`) ??
+                timeshift(duration, start, id),
         };
       }
       return undefined;
