@@ -1,4 +1,5 @@
 import type { Services } from '../platform';
+import { connectionsFull, failIfRefused } from './account';
 import type { Result } from '../types';
 import { CACHE_TTL_MS, SERIES_SYNC_PREFIX, cacheKey, createCache, syncTimeOf } from './cache';
 import { createGuide } from './guide';
@@ -141,8 +142,10 @@ export function createCatalogue(
         {},
         signal,
       );
+      failIfRefused(categoriesAnswer);
       progress(30);
       const listAnswer = await apiCall(base, username, password, plan.listAction, {}, signal);
+      failIfRefused(listAnswer);
       progress(90);
       // A blank answer where a cached list holds entries is a provider hiccup, not an emptied
       // catalogue: it must not wipe the cache.
@@ -278,6 +281,7 @@ export function createCatalogue(
         { series_id: String(seriesId) },
         opts.signal,
       );
+      failIfRefused(answer);
       const data = toSeriesInfo(answer);
       if (!opts.signal?.aborted) {
         await cache.writeCache(name, data, opts.signal);
@@ -349,6 +353,12 @@ export function createCatalogue(
     fetchSeries,
     fetchSeriesInfo,
     fetchShortEpg: guide.fetchShortEpg,
+    connectionsFull: (
+      base: ProxyBase | null | undefined,
+      username: string,
+      password: string,
+      signal?: AbortSignal,
+    ) => connectionsFull(apiCall, base, username, password, signal),
     hasFreshCache,
     cacheAge,
     getCacheAges,

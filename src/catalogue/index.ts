@@ -1,4 +1,5 @@
 // What the store, the player and the tests use of the catalogue.
+export { ACCOUNT_REFUSED } from './account';
 export { cacheKey } from './cache';
 export {
   createCatalogue,

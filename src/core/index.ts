@@ -44,4 +44,10 @@ export {
   setDeviceMode,
   state,
 } from './deviceMode';
-export { createSectionOps, GENERIC_LOAD_ERROR, loadErrorMessage, originOf } from './sections';
+export {
+  createSectionOps,
+  GENERIC_LOAD_ERROR,
+  loadErrorMessage,
+  originOf,
+  TOO_MANY_CONNECTIONS,
+} from './sections';

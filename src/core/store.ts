@@ -329,6 +329,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     loadAllSections: sections.loadAllSections,
     getSeriesInfo: sections.getSeriesInfo,
     fetchShortEpg: sections.fetchShortEpg,
+    playbackRefusal: sections.playbackRefusal,
     buildLiveUrl: sections.buildLiveUrl,
     buildMovieUrl: sections.buildMovieUrl,
     resetAndApplyMode: network.resetAndApplyMode,

@@ -41,6 +41,8 @@ export interface SectionOps {
     streamId: WireValue,
     limit?: number,
   ): Promise<GuideResult>;
+  /** Why playback failed, when the provider can say (the connection limit); else null. */
+  playbackRefusal(): Promise<string | null>;
   buildLiveUrl(item: Channel | StreamItem | null | undefined): string | null;
   buildMovieUrl(item: Movie | StreamItem | null | undefined): string | null;
 }

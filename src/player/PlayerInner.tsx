@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { images } from '../assets';
+import { ignore } from '../lib';
 import { useRemoteKeys } from '../components';
 import { isTV, useAppActions, useAppSelector } from '../core';
 import {
@@ -48,7 +49,7 @@ type Props = { params: PlayerParams; onClose: () => void };
 /** The full-screen player: the video view, its overlays, the controls and the remote's keys. */
 export function PlayerInner({ params, onClose }: Props) {
   const { VideoView, native } = usePlayerFacilities();
-  const { fetchShortEpg } = useAppActions();
+  const { fetchShortEpg, playbackRefusal } = useAppActions();
   const username = useAppSelector(s => s.iptv?.username ?? '');
   const password = useAppSelector(s => s.iptv?.password ?? '');
   const serverUrl = useAppSelector(s => s.config?.server_url ?? '');
@@ -270,9 +271,12 @@ export function PlayerInner({ params, onClose }: Props) {
           close();
         }
       },
-      onError: () => dispatch({ type: 'error', message: errorMessage(type) }),
+      onError: () => {
+        dispatch({ type: 'error', message: errorMessage(type) });
+        playbackRefusal().then(m => m && dispatch({ type: 'errorCause', message: m }), ignore);
+      },
     }),
-    [type, showCtrl, close],
+    [type, showCtrl, close, playbackRefusal],
   );
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
 

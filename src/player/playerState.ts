@@ -142,6 +142,8 @@ export type PlayerAction =
   | { type: 'playing' }
   | { type: 'progress'; currentTime: unknown; duration: unknown }
   | { type: 'error'; message: string }
+  /** What the provider says caused the error shown; dropped once the error is gone. */
+  | { type: 'errorCause'; message: string }
   | { type: 'retry' }
   | { type: 'seeked'; to: number }
   | { type: 'cycleResize' }
@@ -205,6 +207,8 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
     }
     case 'error':
       return { ...s, buffering: false, error: a.message };
+    case 'errorCause':
+      return s.error === null ? s : { ...s, error: a.message };
     case 'retry':
       return { ...s, error: null, buffering: true };
     case 'seeked':
