@@ -10,6 +10,7 @@ import {
   generateCatalogue,
 } from './catalogue';
 import { createFaults } from './faults';
+import { zoneClock } from './localTime';
 import { type Handler, TrackedServer } from './http';
 import { createManagementHandler } from './management';
 import { Operator, randomSecret } from './operator';
@@ -48,6 +49,12 @@ export interface DevstackOptions {
    * 1), with a length and byte ranges, its clocks restarting on every repeat. */
   liveFile?: boolean;
   version?: { version: string; min_version: string };
+  /** The panel's timezone (an IANA name, default UTC): server_info, guide texts and
+   * catch-up starts are in it. */
+  timezone?: string;
+  /** false: the provider sends no CORS headers (many panels send none), so a browser
+   * cannot read its answers. Default true. */
+  providerCors?: boolean;
   /** Also run the WebSocket far end of the tunnel, forwarding to this WireGuard endpoint. */
   wsBridge?: { target: { host: string; port: number }; port?: number };
 }
@@ -107,6 +114,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const demoCreds = options.demoCreds ?? { username: 'demo', password: randomSecret(10) };
   const faults = createFaults();
   const log = createRequestLog();
+  const clock = zoneClock(options.timezone ?? 'UTC');
 
   let providerHandler = notReady;
   let managementHandler = notReady;
@@ -150,6 +158,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       log,
       server: () => provider,
       providerUrl: () => providerUrl,
+      clock,
+      cors: options.providerCors !== false,
       live: {
         loops:
           options.liveLoops === undefined ? undefined : Math.max(1, Math.floor(options.liveLoops)),

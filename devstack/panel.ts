@@ -2,7 +2,7 @@
 // details. Members and their types are the ones panels send (numbers as text where they do).
 import type { AccountRecord } from './accounts';
 import { type GeneratedCatalogue, type IdValue, SAMPLE_KBPS, durationText } from './catalogue';
-import { guideTime } from './epg';
+import type { ZoneClock } from './localTime';
 
 export const ALLOWED_OUTPUT_FORMATS = ['m3u8', 'ts'];
 
@@ -13,6 +13,7 @@ export function accountInfo(
   password: string,
   providerUrl: string,
   nowMs: number,
+  clock: ZoneClock,
 ) {
   const now = Math.floor(nowMs / 1000);
   const url = new URL(providerUrl);
@@ -38,9 +39,9 @@ export function accountInfo(
       https_port: https ? port : '443',
       server_protocol: url.protocol.replace(':', ''),
       rtmp_port: '8880',
-      timezone: 'UTC',
+      timezone: clock.timeZone,
       timestamp_now: now,
-      time_now: guideTime(now),
+      time_now: clock.text(now),
       process: true,
     },
   };

@@ -6,7 +6,7 @@ import { epgLimit, fullEpg, shortEpg, xmltv } from './epg';
 import { type FaultStore, answerWithFault } from './faults';
 import {
   type Answer,
-  CORS_HEADERS,
+  corsHeaders,
   JSON_TYPE,
   Prepared,
   type TrackedServer,
@@ -14,8 +14,10 @@ import {
   headerRecord,
   jsonAnswer,
   queryRecord,
+  sendNoCors,
   writeAnswer,
 } from './http';
+import type { ZoneClock } from './localTime';
 import type { Operator } from './operator';
 import { accountInfo, vodInfo } from './panel';
 import { picture } from './picture';
@@ -31,6 +33,10 @@ export interface ProviderDeps {
   server: () => TrackedServer;
   providerUrl: () => string;
   live: LiveSettings;
+  /** The panel's timezone, for every local time it writes. */
+  clock: ZoneClock;
+  /** false: no CORS headers at all, as many panels send none. */
+  cors: boolean;
 }
 
 type ListName =
@@ -86,6 +92,7 @@ function textBody(contentType: string, pieces: () => Iterable<string>): Answer {
   return {
     status: 200,
     contentType,
+    compressible: true,
     body: {
       length: undefined,
       *chunks() {
@@ -110,7 +117,7 @@ export function createProviderHandler(deps: ProviderDeps) {
     if (action === undefined || ACCOUNT_ACTIONS.has(action)) {
       return jsonAnswer(
         200,
-        accountInfo(account, password as string, deps.providerUrl(), Date.now()),
+        accountInfo(account, password as string, deps.providerUrl(), Date.now(), deps.clock),
       );
     }
     if (account.status !== 'Active') {
@@ -155,8 +162,8 @@ export function createProviderHandler(deps: ProviderDeps) {
       const listings = !channel
         ? []
         : action === 'get_short_epg'
-        ? shortEpg(channel, Date.now(), epgLimit(query.limit), seed, plain)
-        : fullEpg(channel, Date.now(), seed, plain);
+        ? shortEpg(channel, Date.now(), epgLimit(query.limit), seed, plain, deps.clock)
+        : fullEpg(channel, Date.now(), seed, plain, deps.clock);
       return jsonAnswer(200, { epg_listings: listings });
     }
     return errorAnswer(400, 'UNKNOWN_ACTION');
@@ -174,7 +181,7 @@ export function createProviderHandler(deps: ProviderDeps) {
     if (path === '/xmltv.php') {
       const now = Date.now();
       return textBody('application/xml; charset=utf-8', () =>
-        xmltv(catalogue.liveStreams, now, catalogue.options.seed),
+        xmltv(catalogue.liveStreams, now, catalogue.options.seed, deps.clock),
       );
     }
     const type = query.type ?? 'm3u';
@@ -208,8 +215,11 @@ export function createProviderHandler(deps: ProviderDeps) {
       body: undefined,
       at: Date.now(),
     });
+    if (!deps.cors) {
+      sendNoCors(res);
+    }
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204, corsHeaders(res));
       res.end();
       return;
     }

@@ -5,6 +5,7 @@ import type { GeneratedCatalogue } from './catalogue';
 import { type Answer, type TrackedServer, errorAnswer } from './http';
 import { HlsChannel, archiveBody, liveBody } from './live';
 import { containerSample, fileAnswer, mediaAnswer, sample } from './media';
+import { UTC_CLOCK, type ZoneClock } from './localTime';
 import type { Operator } from './operator';
 
 export interface LiveSettings {
@@ -21,6 +22,8 @@ export interface StreamDeps {
   catalogue: GeneratedCatalogue;
   server: () => TrackedServer;
   live: LiveSettings;
+  /** The panel's timezone, in which catch-up starts are written. */
+  clock?: ZoneClock;
 }
 
 const STREAM_RE = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
@@ -130,8 +133,8 @@ export function createStreamRoutes(deps: StreamDeps) {
     return { status: 200, contentType: TS_TYPE, body: data, compressible: false };
   }
 
-  /** Catch-up: `minutes` of the channel from `start` ("YYYY-MM-DD:HH-MM", UTC), when its
-   * archive reaches back that far. */
+  /** Catch-up: `minutes` of the channel from `start` ("YYYY-MM-DD:HH-MM", the panel's local
+   * time), when its archive reaches back that far. */
   function timeshift(minutes: string, start: string, id: string): Answer {
     const channel = catalogue.liveStream(id);
     if (!channel) {
@@ -143,7 +146,13 @@ export function createStreamRoutes(deps: StreamDeps) {
       return errorAnswer(400, 'BAD_TIMESHIFT');
     }
     const [, y, mo, d, h, mi] = t.map(Number) as number[];
-    const at = Date.UTC(y as number, (mo as number) - 1, d, h, mi);
+    const at = (deps.clock ?? UTC_CLOCK).toUtcMs(
+      y as number,
+      mo as number,
+      d as number,
+      h as number,
+      mi as number,
+    );
     const now = Date.now();
     const reach = channel.tv_archive === 1 ? channel.tv_archive_duration * 86400_000 : 0;
     if (Number.isNaN(at) || at > now || at < now - reach) {
