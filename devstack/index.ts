@@ -74,6 +74,8 @@ export interface Devstack {
   /** Serialises and compresses the catalogue lists now (otherwise the first request of each
    * list does it), e.g. before a benchmark starts its clock. */
   prepare(): Promise<void>;
+  /** Turns the provider's CORS headers on or off from the next request (`providerCors`). */
+  setProviderCors(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -115,6 +117,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const faults = createFaults();
   const log = createRequestLog();
   const clock = zoneClock(options.timezone ?? 'UTC');
+  let cors = options.providerCors !== false;
 
   let providerHandler = notReady;
   let managementHandler = notReady;
@@ -159,7 +162,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       server: () => provider,
       providerUrl: () => providerUrl,
       clock,
-      cors: options.providerCors !== false,
+      cors: () => cors,
       live: {
         loops:
           options.liveLoops === undefined ? undefined : Math.max(1, Math.floor(options.liveLoops)),
@@ -193,6 +196,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       requests: log,
       catalogue,
       prepare: () => prepareLists(catalogue),
+      setProviderCors: on => {
+        cors = on;
+      },
       close: closeAll,
     };
   } catch (err) {

@@ -36,7 +36,7 @@ export interface ProviderDeps {
   /** The panel's timezone, for every local time it writes. */
   clock: ZoneClock;
   /** false: no CORS headers at all, as many panels send none. */
-  cors: boolean;
+  cors: () => boolean;
 }
 
 type ListName =
@@ -215,7 +215,7 @@ export function createProviderHandler(deps: ProviderDeps) {
       body: undefined,
       at: Date.now(),
     });
-    if (!deps.cors) {
+    if (!deps.cors()) {
       sendNoCors(res);
     }
     if (method === 'OPTIONS') {

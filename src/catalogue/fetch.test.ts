@@ -154,6 +154,64 @@ describe('section fetches', () => {
   });
 });
 
+describe('a provider that sends no CORS headers', () => {
+  it('serves this platform as any other: only a browser withholds its answers', async () => {
+    stack.setProviderCors(false);
+    try {
+      const r = await settle(
+        env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }),
+      );
+      expect(r.ok && r.channels.length).toBe(stack.catalogue.liveStreams.length);
+    } finally {
+      stack.setProviderCors(true);
+    }
+  });
+});
+
+describe('the account behind a failure', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['an expired account', { user_info: { auth: 0, status: 'Expired' } }, 'Account expired'],
+    ['a banned one, in capitals', { user_info: { auth: 0, status: 'BANNED' } }, 'Account banned'],
+    ['a disabled one', { user_info: { auth: 0, status: ' Disabled ' } }, 'Account disabled'],
+    ['a login record of an active account', { user_info: { auth: 1, status: 'Active' } }, null],
+    ['a login record without a status', { user_info: { auth: 0 } }, null],
+  ])('a list action answered with %s fails with %p', async (_what, body, text) => {
+    stack.faults.set('get_live_streams', { body: body as never });
+    const r = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }));
+    expect(r).toEqual({ ok: false, error: text ?? expect.stringMatching(/Unexpected answer/) });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['at its limit', 1, true],
+    ['below it', 2, false],
+  ])('connectionsFull: an account %s', async (_what, limit, full) => {
+    stack.admin.setAccount(USER, { max_connections: limit });
+    const watching = new AbortController();
+    const live = fetch(`${stack.providerUrl}/live/${enc(USER)}/${enc(PASS)}/1001.ts`, {
+      signal: watching.signal,
+    }).then(
+      res => res.status,
+      () => 0,
+    );
+    try {
+      expect(await live).toBe(200);
+      await expect(
+        settle(env.catalogue.connectionsFull(stack.providerUrl, USER, PASS)),
+      ).resolves.toBe(full);
+    } finally {
+      watching.abort();
+      stack.admin.setAccount(USER, { max_connections: 2 });
+    }
+  });
+
+  it('connectionsFull is false when the provider cannot say', async () => {
+    stack.faults.set('/player_api.php', { status: 500 });
+    await expect(
+      settle(env.catalogue.connectionsFull(stack.providerUrl, USER, PASS)),
+    ).resolves.toBe(false);
+  });
+});
+
 describe('provider call retries', () => {
   it('asks a second time 1500 ms after a failure and returns that answer', async () => {
     // Without a time limit the retry pause is the only timer, so the test can see it start.

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { pause } from '../lib';
-import { sendableHeaders } from '../platform/http';
+import { answersWithoutCors, sendableHeaders } from '../platform/http';
 import { type ProxyBase, type QueryValue, buildApiUrl } from './urls';
 
 export const PROVIDER_TIMEOUT_MS = 60000;
@@ -16,6 +16,8 @@ export const RETRY_PAUSE_MS = 1500;
 export const MAX_ANSWER_BYTES = 160 * 1024 * 1024;
 /** The failure text of an answer over the bound; the section loader gives its own message. */
 export const TOO_LARGE = 'Answer too large for this device';
+/** The failure text when a browser withheld the answer: the provider sends no CORS headers. */
+export const BROWSER_BLOCKED = 'Answer withheld by the browser: the provider sends no CORS headers';
 
 const PROVIDER_HEADERS = {
   'User-Agent': 'Lavf/60.16.100',
@@ -115,9 +117,12 @@ export function createApiCall(settings: ClientSettings = {}): ApiCall {
       });
       return answer.data;
     } catch (e) {
-      throw new Error(
-        cut.signal.aborted && !signal?.aborted ? TOO_LARGE : failureText(e, timeoutMs),
-      );
+      if (cut.signal.aborted && !signal?.aborted) {
+        throw new Error(TOO_LARGE);
+      }
+      const text = failureText(e, timeoutMs);
+      const unanswered = /^network error/i.test(text) && !signal?.aborted;
+      throw new Error(unanswered && (await answersWithoutCors(url)) ? BROWSER_BLOCKED : text);
     } finally {
       signal?.removeEventListener('abort', follow);
     }

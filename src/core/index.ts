@@ -49,5 +49,6 @@ export {
   GENERIC_LOAD_ERROR,
   loadErrorMessage,
   originOf,
+  STANDING_MESSAGES,
   TOO_MANY_CONNECTIONS,
 } from './sections';

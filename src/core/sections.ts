@@ -1,6 +1,7 @@
 import type { IptvCreds } from '../api';
 import {
   ACCOUNT_REFUSED,
+  BROWSER_BLOCKED,
   type Catalogue,
   type FetchOptions,
   type ProxyBase,
@@ -49,7 +50,14 @@ const STANDING_REFUSALS: ReadonlyArray<[string, string]> = [
   [ACCOUNT_REFUSED.expired, 'Tu suscripción IPTV ha caducado. Avisa al admin.'],
   [ACCOUNT_REFUSED.banned, 'Cuenta IPTV bloqueada. Avisa al admin.'],
   [ACCOUNT_REFUSED.disabled, 'Cuenta IPTV desactivada. Avisa al admin.'],
+  [
+    BROWSER_BLOCKED,
+    'Este proveedor no permite ver sus listas desde un navegador. Usa la app en el televisor o el móvil.',
+  ],
 ];
+
+/** The section messages of those refusals: screens show them above a list kept from cache. */
+export const STANDING_MESSAGES: ReadonlySet<string> = new Set(STANDING_REFUSALS.map(([, m]) => m));
 
 function standingRefusal(text: string | null | undefined): string | null {
   const t = (text ?? '').toLowerCase();

@@ -28,3 +28,30 @@ export function sendableHeaders(headers: Record<string, string>): Record<string,
     }),
   );
 }
+
+/** How long the reachability probe below may take. */
+const PROBE_MS = 10000;
+
+/**
+ * After a request failed without any answer: whether the server's origin answers a request
+ * whose answer the page is not allowed to read. It does when the browser withheld the
+ * answer for want of CORS headers, which many providers never send.
+ */
+export async function answersWithoutCors(url: string): Promise<boolean> {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return false;
+  }
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), PROBE_MS);
+  try {
+    await fetch(`${origin}/`, { mode: 'no-cors', signal: stop.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}

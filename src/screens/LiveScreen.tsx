@@ -12,7 +12,13 @@ import type { Channel } from '../catalogue';
 import { Focusable, spanInset } from '../components';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
-import { FocusGrid, ReloadButton, gridGeometry, useInitialLoad } from './browseParts';
+import {
+  FocusGrid,
+  ReloadButton,
+  SectionNotice,
+  gridGeometry,
+  useInitialLoad,
+} from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
 
@@ -161,6 +167,7 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
         )}
         <ReloadButton kind="live" />
       </View>
+      <SectionNotice kind="live" />
       {selected !== null && (
         <Text style={styles.groupTitle} numberOfLines={1}>
           {selected}

@@ -168,6 +168,27 @@ describe('browser states', () => {
     expect(screen.getByTestId('search-input').props.placeholder).toBe('Buscar en 1 series...');
   });
 
+  it.each([
+    'Tu suscripción IPTV ha caducado. Avisa al admin.',
+    'Este proveedor no permite ver sus listas desde un navegador. Usa la app en el televisor o el móvil.',
+  ])('a refusal no retry mends shows above the records kept: %s', async message => {
+    const { store, set } = controlledStore(services);
+    set(s => ({
+      data: {
+        ...s.data,
+        series: {
+          categories: [],
+          series: [{ id: 1, name: 'Una', logo: null, group: 'G', year: 1999, rating: '8' }],
+        },
+      },
+      errors: { series: message },
+    }));
+    await showBrowsing(store, 'Series');
+    await act(async () => drain());
+    expect(screen.getByText('1999 · ★8')).toBeTruthy();
+    expect(screen.getByTestId('section-notice')).toHaveTextContent(`⚠️ ${message}`);
+  });
+
   it('chips: "Todas" first; a category id held as a number matches records holding it as text', async () => {
     const { store, set } = controlledStore(services);
     set(s => ({

@@ -17,6 +17,7 @@ import {
 import {
   FocusGrid,
   ReloadButton,
+  SectionNotice,
   gridGeometry,
   useForcedReload,
   useInitialLoad,
@@ -231,6 +232,7 @@ export function PosterBrowser<T extends PosterRecord>({
           </ScrollView>
         </View>
       )}
+      {shown.length > 0 && <SectionNotice kind={look.kind} />}
       {shown.length === 0 ? (
         <EmptyGrid
           look={look}

@@ -13,7 +13,8 @@ import {
   Text,
   type ViewStyle,
 } from 'react-native';
-import { type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
+import { colors } from '../components/theme';
+import { STANDING_MESSAGES, type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
 import {
   type GridGeometry,
   type PosterSection,
@@ -24,7 +25,7 @@ import {
   scrollToShow,
 } from './grid';
 
-export const SPINNER_COLOR = '#00ff88';
+export const SPINNER_COLOR = colors.accent;
 
 const geometries = new Map<string, GridGeometry>();
 
@@ -79,6 +80,23 @@ export function useForcedReload(kind: SectionKind): () => void {
   return useCallback(() => {
     loadSection(kind, undefined, { force: true }).catch(() => {});
   }, [kind, loadSection]);
+}
+
+/**
+ * A refusal that no retry mends (the account, a browser the provider shuts out), above the
+ * list kept from the cache, which stays usable beneath it. Other load errors show only on an
+ * empty screen.
+ */
+export function SectionNotice({ kind }: { kind: SectionKind }) {
+  const error = useAppSelector(s => {
+    const e = s.errors[kind];
+    return e && STANDING_MESSAGES.has(e) ? e : null;
+  });
+  return error === null ? null : (
+    <Text testID="section-notice" style={styles.notice}>
+      ⚠️ {error}
+    </Text>
+  );
 }
 
 /**
@@ -209,10 +227,17 @@ export const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1a1a1a',
+    backgroundColor: colors.surfaceRaised,
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  plainFocus: { borderColor: '#00ff88' },
+  plainFocus: { borderColor: colors.accent },
   reloadIcon: { fontSize: 22 },
+  notice: {
+    color: colors.warning,
+    fontSize: 15,
+    textAlign: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
 });
