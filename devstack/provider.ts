@@ -20,7 +20,7 @@ import {
 import type { ZoneClock } from './localTime';
 import type { Operator } from './operator';
 import { accountInfo, vodInfo } from './panel';
-import { picture } from './picture';
+import { type ArtKind, type ArtSubject, artwork, pictureFault } from './artwork';
 import { m3uPlaylist } from './playlist';
 import type { RequestRecorder } from './requestLog';
 import { type LiveSettings, createStreamRoutes } from './streams';
@@ -201,6 +201,38 @@ export function createProviderHandler(deps: ProviderDeps) {
     );
   }
 
+  /** The item a picture shows, by the kind and id of its path. */
+  function subjectOf(kind: ArtKind, id: number): ArtSubject | undefined {
+    if (kind === 'live') {
+      const c = catalogue.liveStream(id);
+      return c && { kind, id, title: c.name || `Canal ${id}` };
+    }
+    if (kind === 'movie') {
+      const m = catalogue.movie(id);
+      const note = m?.year === null || m?.year === undefined ? undefined : String(m.year);
+      return m && { kind, id, title: m.title || m.name || `Película ${id}`, note };
+    }
+    const t = catalogue.seriesById(id);
+    return t && { kind, id, title: t.title || t.name || `Serie ${id}` };
+  }
+
+  async function pictureAnswer(kind: ArtKind, id: number): Promise<Answer> {
+    const subject = subjectOf(kind, id);
+    const fault = pictureFault(kind, id);
+    if (!subject || fault === 'missing') {
+      return errorAnswer(404, 'NOT_FOUND');
+    }
+    const body = await artwork(subject);
+    return {
+      status: 200,
+      contentType: 'image/png',
+      // A broken one is cut short, as an interrupted upload left it on the panel.
+      body: fault === 'broken' ? body.subarray(0, Math.floor(body.length / 3)) : body,
+      compressible: false,
+      headers: { 'Cache-Control': 'public, max-age=86400' },
+    };
+  }
+
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
@@ -248,13 +280,9 @@ export function createProviderHandler(deps: ProviderDeps) {
     const img = /^\/images\/(live|movie|series)\/(\d+)\.png$/.exec(url.pathname);
     if (img) {
       const fault = deps.faults.take(['images', '*']);
-      await answerWithFault(deps.server(), req, res, fault, () => ({
-        status: 200,
-        contentType: 'image/png',
-        body: picture(Number(img[2])),
-        compressible: false,
-        headers: { 'Cache-Control': 'public, max-age=86400' },
-      }));
+      await answerWithFault(deps.server(), req, res, fault, () =>
+        pictureAnswer(img[1] as ArtKind, Number(img[2])),
+      );
       return;
     }
     await writeAnswer(req, res, errorAnswer(404, 'NOT_FOUND'));
