@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Channel } from '../catalogue';
+import { colors } from '../components/theme';
 import { Focusable, spanInset } from '../components';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
@@ -21,8 +22,6 @@ import {
 } from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
-
-const ACCENT = '#00ff88';
 
 const GroupRow = memo(function GroupRowView({
   group,
@@ -218,7 +217,7 @@ function Notice({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -226,7 +225,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  title: { color: '#fff', fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  title: { color: colors.text, fontSize: 20, fontWeight: '800', letterSpacing: 1 },
   back: {
     paddingVertical: 8,
     paddingHorizontal: 12,
@@ -234,10 +233,10 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  backFocused: { borderColor: ACCENT },
-  backText: { color: ACCENT, fontSize: 18, fontWeight: '700' },
+  backFocused: { borderColor: colors.accent },
+  backText: { color: colors.accent, fontSize: 18, fontWeight: '700' },
   groupTitle: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 16,
     lineHeight: 22,
     fontWeight: '600',
@@ -255,26 +254,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#111',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingVertical: 18,
     paddingHorizontal: 20,
   },
-  groupName: { color: '#fff', fontSize: 18, fontWeight: '600', flex: 1, marginRight: 12 },
-  groupCount: { color: ACCENT, fontSize: 16, fontWeight: '700' },
+  groupName: { color: colors.text, fontSize: 18, fontWeight: '600', flex: 1, marginRight: 12 },
+  groupCount: { color: colors.accent, fontSize: 16, fontWeight: '700' },
   gridContent: { paddingHorizontal: GRID_SIDE, paddingVertical: GRID_EDGE },
   gridRow: { gap: GRID_MARGIN },
   card: {
-    backgroundColor: '#111',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: GRID_MARGIN,
   },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a1a1a' },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceRaised,
+  },
   placeholderIcon: { fontSize: 40 },
   cardName: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 14,
     lineHeight: 17,
     textAlign: 'center',
@@ -283,5 +286,5 @@ const styles = StyleSheet.create({
   },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noticeIcon: { fontSize: 56, marginBottom: 12 },
-  noticeText: { color: '#aaa', fontSize: 18 },
+  noticeText: { color: colors.textDim, fontSize: 18 },
 });

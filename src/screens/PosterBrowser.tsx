@@ -3,6 +3,7 @@
 import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
+import { colors } from '../components/theme';
 import { Focusable } from '../components';
 import { type AppState, useAppSelector } from '../core';
 import {
@@ -295,7 +296,7 @@ function EmptyGrid({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: colors.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -308,37 +309,37 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1a1a1a',
+    backgroundColor: colors.surfaceRaised,
     borderRadius: 12,
     paddingHorizontal: 12,
     height: 48,
   },
   searchIcon: { fontSize: 18, marginRight: 8 },
-  searchInput: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 0 },
+  searchInput: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 0 },
   clear: { paddingHorizontal: 8, paddingVertical: 4 },
-  clearText: { color: '#aaa', fontSize: 18 },
+  clearText: { color: colors.textDim, fontSize: 18 },
   chipBar: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
   chip: {
     maxWidth: 240,
     borderRadius: 20,
-    backgroundColor: '#1a1a1a',
+    backgroundColor: colors.surfaceRaised,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  chipText: { color: '#ddd', fontSize: 14 },
-  chipTextActive: { color: '#000', fontWeight: '700' },
+  chipText: { color: colors.textSoft, fontSize: 14 },
+  chipTextActive: { color: colors.background, fontWeight: '700' },
   // Room above the first row for the focus zoom (8 % of a TV poster) and the outer frame.
   gridContent: { paddingHorizontal: 20, paddingVertical: 28 },
   // Nothing clipped: the focus frame lies outside the card.
   card: { marginHorizontal: 4, marginBottom: 8 },
-  poster: { borderRadius: 8, backgroundColor: '#1a1a1a' },
+  poster: { borderRadius: 8, backgroundColor: colors.surfaceRaised },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },
-  name: { color: '#fff', fontSize: 13, lineHeight: 16, marginTop: 4 },
+  name: { color: colors.text, fontSize: 13, lineHeight: 16, marginTop: 4 },
   year: { fontSize: 12, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyIcon: { fontSize: 56, marginBottom: 12 },
-  emptyText: { color: '#aaa', fontSize: 18 },
+  emptyText: { color: colors.textDim, fontSize: 18 },
   errorText: { color: '#ff6666', fontSize: 16, textAlign: 'center', marginBottom: 16 },
   retry: {
     paddingHorizontal: 24,
@@ -347,6 +348,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  retryFocused: { borderColor: '#fff' },
-  retryText: { color: '#000', fontWeight: '700', fontSize: 16 },
+  retryFocused: { borderColor: colors.text },
+  retryText: { color: colors.background, fontWeight: '700', fontSize: 16 },
 });
