@@ -33,21 +33,16 @@ export function sendableHeaders(headers: Record<string, string>): Record<string,
 const PROBE_MS = 10000;
 
 /**
- * After a request failed without any answer: whether the server's origin answers a request
- * whose answer the page is not allowed to read. It does when the browser withheld the
- * answer for want of CORS headers, which many providers never send.
+ * After a request failed without any answer: whether the same request, asked again as a HEAD
+ * whose answer the page may not read, is answered. It is when the browser withheld the first
+ * answer for want of CORS headers, which many providers never send; a connection that broke
+ * or never came about breaks again. HEAD spares the transfer of a list asked for twice.
  */
 export async function answersWithoutCors(url: string): Promise<boolean> {
-  let origin: string;
-  try {
-    origin = new URL(url).origin;
-  } catch {
-    return false;
-  }
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), PROBE_MS);
   try {
-    await fetch(`${origin}/`, { mode: 'no-cors', signal: stop.signal });
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', signal: stop.signal });
     return true;
   } catch {
     return false;
