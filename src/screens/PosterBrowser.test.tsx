@@ -149,7 +149,8 @@ describe('browser states', () => {
     }
   });
 
-  it('a load error shows only in an empty grid: records on screen hide it', async () => {
+  /** The series browser over one series, with this error left by the last load. */
+  async function showOneSeriesWith(error: string) {
     const { store, set } = controlledStore(services);
     set(s => ({
       data: {
@@ -159,10 +160,14 @@ describe('browser states', () => {
           series: [{ id: 1, name: 'Una', logo: null, group: 'G', year: 1999, rating: '8' }],
         },
       },
-      errors: { series: 'Sin conexión' },
+      errors: { series: error },
     }));
     await showBrowsing(store, 'Series');
     await act(async () => drain());
+  }
+
+  it('a load error shows only in an empty grid: records on screen hide it', async () => {
+    await showOneSeriesWith('Sin conexión');
     expect(screen.getByText('1999 · ★8')).toBeTruthy();
     expect(screen.queryByText(/Sin conexión/)).toBeNull();
     expect(screen.getByTestId('search-input').props.placeholder).toBe('Buscar en 1 series...');
@@ -172,19 +177,7 @@ describe('browser states', () => {
     'Tu suscripción IPTV ha caducado. Avisa al admin.',
     'Este proveedor no permite ver sus listas desde un navegador. Usa la app en el televisor o el móvil.',
   ])('a refusal no retry mends shows above the records kept: %s', async message => {
-    const { store, set } = controlledStore(services);
-    set(s => ({
-      data: {
-        ...s.data,
-        series: {
-          categories: [],
-          series: [{ id: 1, name: 'Una', logo: null, group: 'G', year: 1999, rating: '8' }],
-        },
-      },
-      errors: { series: message },
-    }));
-    await showBrowsing(store, 'Series');
-    await act(async () => drain());
+    await showOneSeriesWith(message);
     expect(screen.getByText('1999 · ★8')).toBeTruthy();
     expect(screen.getByTestId('section-notice')).toHaveTextContent(`⚠️ ${message}`);
   });
