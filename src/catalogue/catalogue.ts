@@ -1,5 +1,5 @@
 import type { Services } from '../platform';
-import { connectionsFull, failIfRefused } from './account';
+import { failIfRefused, playbackCause } from './account';
 import type { Result } from '../types';
 import { CACHE_TTL_MS, SERIES_SYNC_PREFIX, cacheKey, createCache, syncTimeOf } from './cache';
 import { createGuide } from './guide';
@@ -353,12 +353,12 @@ export function createCatalogue(
     fetchSeries,
     fetchSeriesInfo,
     fetchShortEpg: guide.fetchShortEpg,
-    connectionsFull: (
+    playbackCause: (
       base: ProxyBase | null | undefined,
       username: string,
       password: string,
       signal?: AbortSignal,
-    ) => connectionsFull(apiCall, base, username, password, signal),
+    ) => playbackCause(apiCall, base, username, password, signal),
     hasFreshCache,
     cacheAge,
     getCacheAges,

@@ -169,22 +169,22 @@ describe('a provider that sends no CORS headers', () => {
 });
 
 describe('the account behind a failure', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
-    ['an expired account', { user_info: { auth: 0, status: 'Expired' } }, 'Account expired'],
-    ['a banned one, in capitals', { user_info: { auth: 0, status: 'BANNED' } }, 'Account banned'],
-    ['a disabled one', { user_info: { auth: 0, status: ' Disabled ' } }, 'Account disabled'],
-    ['a login record of an active account', { user_info: { auth: 1, status: 'Active' } }, null],
-    ['a login record without a status', { user_info: { auth: 0 } }, null],
-  ])('a list action answered with %s fails with %p', async (_what, body, text) => {
+  it.each<[string, string | null, Record<string, unknown>]>([
+    ['an expired account', 'Account expired', { user_info: { auth: 0, status: 'Expired' } }],
+    ['a banned one, in capitals', 'Account banned', { user_info: { auth: 0, status: 'BANNED' } }],
+    ['a disabled one', 'Account disabled', { user_info: { auth: 0, status: ' Disabled ' } }],
+    ['a login record of an active account', null, { user_info: { auth: 1, status: 'Active' } }],
+    ['a login record without a status', null, { user_info: { auth: 0 } }],
+  ])('a list action answered with %s fails with %p', async (_what, text, body) => {
     stack.faults.set('get_live_streams', { body: body as never });
     const r = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }));
     expect(r).toEqual({ ok: false, error: text ?? expect.stringMatching(/Unexpected answer/) });
   });
 
-  it.each<[string, number, boolean]>([
-    ['at its limit', 1, true],
-    ['below it', 2, false],
-  ])('connectionsFull: an account %s', async (_what, limit, full) => {
+  it.each<[string, number, 'full' | null]>([
+    ['at its limit', 1, 'full'],
+    ['below it', 2, null],
+  ])('playbackCause: an account %s', async (_what, limit, cause) => {
     stack.admin.setAccount(USER, { max_connections: limit });
     const watching = new AbortController();
     const live = fetch(`${stack.providerUrl}/live/${enc(USER)}/${enc(PASS)}/1001.ts`, {
@@ -196,19 +196,29 @@ describe('the account behind a failure', () => {
     try {
       expect(await live).toBe(200);
       await expect(
-        settle(env.catalogue.connectionsFull(stack.providerUrl, USER, PASS)),
-      ).resolves.toBe(full);
+        settle(env.catalogue.playbackCause(stack.providerUrl, USER, PASS)),
+      ).resolves.toBe(cause);
     } finally {
       watching.abort();
       stack.admin.setAccount(USER, { max_connections: 2 });
     }
   });
 
-  it('connectionsFull is false when the provider cannot say', async () => {
+  it.each([
+    ['caducada', 'expired'],
+    ['bloqueada', 'banned'],
+    ['desactivada', 'disabled'],
+  ])('playbackCause: the account %s is %s', async (name, cause) => {
+    await expect(settle(env.catalogue.playbackCause(stack.providerUrl, name, name))).resolves.toBe(
+      cause,
+    );
+  });
+
+  it('playbackCause is null when the provider cannot say', async () => {
     stack.faults.set('/player_api.php', { status: 500 });
-    await expect(
-      settle(env.catalogue.connectionsFull(stack.providerUrl, USER, PASS)),
-    ).resolves.toBe(false);
+    await expect(settle(env.catalogue.playbackCause(stack.providerUrl, USER, PASS))).resolves.toBe(
+      null,
+    );
   });
 });
 

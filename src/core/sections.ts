@@ -35,7 +35,7 @@ export type SectionCatalogue = Pick<
   | 'fetchSeries'
   | 'fetchSeriesInfo'
   | 'fetchShortEpg'
-  | 'connectionsFull'
+  | 'playbackCause'
   | 'hasFreshCache'
   | 'cacheAge'
   | 'clearAllCache'
@@ -293,16 +293,19 @@ export function createSectionOps(
     return prefixFor(kind, creds) + String(id) + extensionSuffix(extension);
   }
 
-  /** After a playback failure: the limit message when the account has all its viewers. */
+  /** After a playback failure: the account's own message when the account was the cause. */
   async function playbackRefusal(): Promise<string | null> {
     const creds = ctx.getState().iptv;
     if (!creds) {
       return null;
     }
-    const full = await catalogue
-      .connectionsFull(getProxyBase(), creds.username, creds.password, ctx.signal())
-      .catch(() => false);
-    return full ? TOO_MANY_CONNECTIONS : null;
+    const cause = await catalogue
+      .playbackCause(getProxyBase(), creds.username, creds.password, ctx.signal())
+      .catch(() => null);
+    if (cause === null) {
+      return null;
+    }
+    return cause === 'full' ? TOO_MANY_CONNECTIONS : standingRefusal(ACCOUNT_REFUSED[cause]);
   }
 
   return {

@@ -428,18 +428,17 @@ describe('a live channel', () => {
   });
 
   it.each([
-    ['at its limit tells the user to close another player', 1, TOO_MANY_CONNECTIONS],
-    ['below its limit keeps the error for the channel', 2, errorMessage('live')],
-  ])('an account %s', async (_what, limit, message) => {
+    ['at its limit tells the user to close another player', 'demo', 1, TOO_MANY_CONNECTIONS],
+    ['below its limit keeps the error for the channel', 'demo', 2, errorMessage('live')],
+    ['that expired says so', 'caducada', 2, 'Tu suscripción IPTV ha caducado. Avisa al admin.'],
+  ])('an account %s', async (_what, account, limit, message) => {
+    const creds = account === 'demo' ? f.stack.demoCreds : { username: account, password: account };
     // Sections that read the credentials set here, as the player's question goes to the store.
     ({ store, set: setState } = controlledStore(f.services, {}, { sectionsSeeSetState: true }));
-    setState({
-      loggedIn: true,
-      iptv: f.stack.demoCreds,
-      config: { server_url: f.stack.providerUrl },
-    });
-    f.stack.admin.setAccount(f.stack.demoCreds.username, { max_connections: limit });
+    setState({ loggedIn: true, iptv: creds, config: { server_url: f.stack.providerUrl } });
+    f.stack.admin.setAccount(creds.username, { max_connections: limit });
     const list = lives();
+    // Another household's player on the demo account.
     const elsewhere = await watchElsewhere(list[1]!.url!);
     try {
       await open({ channel: list[0]!, type: 'live', list });
