@@ -2,7 +2,9 @@
 // through mpegts.js, and HLS through hls.js), a movie and an episode from the reference stack
 // really play (the video's time advances), the controls, the guide and the track modal answer
 // the keyboard as the remote, and a missing stream or a container the browser cannot play
-// (AVI) ends in the error overlay. The screens are saved in build/shots/ to be looked at.
+// (AVI) ends in the error overlay, which names the connection limit when the account is at it.
+// The screens are saved in build/shots/ to be looked at.
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
@@ -186,6 +188,31 @@ describe('the player in the browser', () => {
     await web.page.getByTestId('player-loading').waitFor({ state: 'detached' });
     if (what.startsWith('a stream')) {
       await shot('error');
+    }
+  });
+
+  it('says so at the connection limit of the account, instead of the stream error', async () => {
+    const { username } = web.stack.demoCreds;
+    web.stack.admin.setAccount(username, { max_connections: 1 });
+    const [watched, wanted] = channels();
+    // Another household already watches on the account.
+    const elsewhere = await new Promise<() => void>((resolve, reject) => {
+      const req = httpRequest(watched!.url, { localAddress: '127.0.0.2' }, res => {
+        res.resume();
+        resolve(() => req.destroy());
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    try {
+      await open('live', [wanted!]);
+      await shown(
+        'Demasiadas conexiones a la vez en esta cuenta. Cierra otro reproductor y vuelve a intentarlo.',
+      );
+      await shot('too-many');
+    } finally {
+      elsewhere();
+      web.stack.admin.setAccount(username, { max_connections: 2 });
     }
   });
 });

@@ -20,7 +20,8 @@ type Opening = RootStackParamList['Player'] & {
 const opening = JSON.parse(decodeURIComponent(location.hash.slice(1))) as Opening;
 const { iptv, serverUrl, ...params } = opening;
 
-const { store, set } = controlledStore(platformServices);
+// The store's own questions (why a stream failed) go out with the credentials set here.
+const { store, set } = controlledStore(platformServices, {}, { sectionsSeeSetState: true });
 set({ loggedIn: true, iptv, config: { server_url: serverUrl } });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
