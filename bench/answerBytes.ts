@@ -36,6 +36,7 @@ for (let i = 0; i < ANSWER_MOVIES; i++) {
   text += i > 0 ? `,${entry}` : entry;
 }
 text += ']';
+const units = text.length;
 collect();
 
 let kept = 0;
@@ -47,4 +48,4 @@ if (RUN_STEP) {
   kept = JSON.stringify({ categories, channels: mapped }).length;
 }
 const node = typeof process === 'object' ? process.resourceUsage().maxRSS * 1024 : null;
-out(JSON.stringify({ bytes, kept: kept + (text === null ? 0 : 1), nodePeak: node }));
+out(JSON.stringify({ bytes, units, kept: kept + (text === null ? 0 : 1), nodePeak: node }));

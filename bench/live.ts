@@ -46,10 +46,9 @@ async function main(): Promise<void> {
   process.stdout.write(
     `stream rate ${(rate / 1024).toFixed(1)} KiB/s; bytes in the first ${SECONDS} s as a ratio ` +
       `of ${SECONDS} s at that rate:\n  file quirk ${(file / (SECONDS * rate)).toFixed(1)}\n` +
-      `  paced      ${(paced / (SECONDS * rate)).toFixed(3)} (the 2 s burst makes ${(
-        (SECONDS + 2) /
-        SECONDS
-      ).toFixed(3)})\n`,
+      `  paced      ${(paced / (SECONDS * rate)).toFixed(3)} (a burst of 2 to 3.6 s, from the ` +
+      `segment before the live point, makes ${((SECONDS + 2) / SECONDS).toFixed(3)} to ` +
+      `${((SECONDS + 3.6) / SECONDS).toFixed(3)})\n`,
   );
 
   const turns = Math.ceil((HOURS * 3600 * rate) / liveLoop().loopBytes);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { startDevstack } from '../devstack';
-import { MAX_ANSWER_BYTES } from '../src/catalogue/provider';
+import { MAX_ANSWER_UNITS } from '../src/catalogue/provider';
 import type { CaseInput, CaseOutput, Section } from './case';
 
 const REPS = Number(process.env.BENCH_REPS ?? 9);
@@ -84,7 +84,14 @@ async function measure(
   return pair;
 }
 
-type EngineSlope = { engine: string; perByte: number; peakMb: number[]; answerMb: number[] };
+type EngineSlope = {
+  engine: string;
+  perByte: number;
+  /** The same per UTF-16 code unit of the answer's text: the answer bound's count. */
+  perUnit: number;
+  peakMb: number[];
+  answerMb: number[];
+};
 
 /**
  * Memory per byte of answer on each engine: the peak resident memory of taking a movie list
@@ -93,8 +100,8 @@ type EngineSlope = { engine: string; perByte: number; peakMb: number[]; answerMb
 async function answerMemory(): Promise<EngineSlope[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velona-bench-answer-'));
   const sizes = [50000, 100000, 150000];
-  const node: Array<[number, number]> = [];
-  const hermes: Array<[number, number]> = [];
+  const node: Array<[number, number, number]> = [];
+  const hermes: Array<[number, number, number]> = [];
   try {
     for (const movies of sizes) {
       const bundle = join(dir, `answer-${movies}.js`);
@@ -109,22 +116,24 @@ async function answerMemory(): Promise<EngineSlope[]> {
       });
       const n = JSON.parse(await run(process.execPath, ['--expose-gc', bundle])) as {
         bytes: number;
+        units: number;
         nodePeak: number;
       };
-      node.push([n.bytes, n.nodePeak]);
+      node.push([n.bytes, n.nodePeak, n.units]);
       const stats = await run(HERMES, ['-O', '-gc-print-stats', bundle], undefined, true);
       const peak = Number(/"Peak RSS": (\d+)/.exec(stats)?.[1]);
-      hermes.push([n.bytes, peak]);
+      hermes.push([n.bytes, peak, n.units]);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const slope = (engine: string, points: Array<[number, number]>): EngineSlope => {
-    const [b0, p0] = points[0] as [number, number];
-    const [b1, p1] = points[points.length - 1] as [number, number];
+  const slope = (engine: string, points: Array<[number, number, number]>): EngineSlope => {
+    const [b0, p0, u0] = points[0] as [number, number, number];
+    const [b1, p1, u1] = points[points.length - 1] as [number, number, number];
     return {
       engine,
       perByte: (p1 - p0) / (b1 - b0),
+      perUnit: (p1 - p0) / (u1 - u0),
       peakMb: points.map(([, p]) => p / 1048576),
       answerMb: points.map(([b]) => b / 1048576),
     };
@@ -265,7 +274,7 @@ async function main() {
         3 * REPS,
       ),
     ];
-    // An answer over the bound, and one without end: both cut off at MAX_ANSWER_BYTES, the
+    // An answer over the bound, and one without end: both cut off at MAX_ANSWER_UNITS, the
     // cached list kept; their peak against that of taking the real 150,000-movie list.
     const flooded =
       (flood: number | 'endless') =>
@@ -352,15 +361,15 @@ async function main() {
         String(p.ours[0]?.items ?? 0),
       ]),
     ];
-    const bound = MAX_ANSWER_BYTES / 1048576;
+    const bound = MAX_ANSWER_UNITS / 1048576;
     const slopeRows = [
-      ['engine', 'answer MB', 'peak MB', 'bytes per answer byte', `peak at ${bound} MiB`],
+      ['engine', 'answer MB', 'peak MB', 'bytes per answer byte', `peak at ${bound} Mi units`],
       ...slopes.map(sl => [
         sl.engine,
         sl.answerMb.map(x => x.toFixed(0)).join(' / '),
         sl.peakMb.map(x => x.toFixed(0)).join(' / '),
         sl.perByte.toFixed(2),
-        `${(sl.perByte * bound).toFixed(0)} MB`,
+        `${(sl.perUnit * bound).toFixed(0)} MB`,
       ]),
     ];
     const report =

@@ -197,6 +197,32 @@ describe('max_connections', () => {
   });
 });
 
+describe('behind a streaming server', () => {
+  beforeAll(async () => {
+    stack = await startDevstack({ streamRedirect: true });
+  });
+  afterAll(() => stack.close());
+
+  /** Where the provider sends a stream path. */
+  const sentTo = async (path: string) => String((await request(streamUrl(path))).headers.location);
+
+  it('counts the viewers where the streams are served, and counts them out when they leave', async () => {
+    stack.admin.setAccount('demo', { max_connections: 1 });
+    const first = await hold(await sentTo('live/{creds}/1001.ts'), {
+      address: '127.0.0.2',
+      read: true,
+    });
+    opened.push(first);
+    expect(first.status).toBe(200);
+    expect(stack.admin.account('demo')?.active_cons).toBe(1);
+    const second = await hold(await sentTo('live/{creds}/1002.ts'), { address: '127.0.0.3' });
+    opened.push(second);
+    expect([second.status, second.error]).toEqual([403, 'MAX_CONNECTIONS']);
+    first.close();
+    await until(() => stack.admin.account('demo')?.active_cons === 0, 'the viewer to leave');
+  });
+});
+
 describe('a zap', () => {
   beforeEach(async () => {
     useIoFriendlyFakeTimers();

@@ -384,7 +384,8 @@ function movieDetails(rng: Rng, year: number) {
     director: pick(rng, PEOPLE),
     genre: pick(rng, GENRES),
     releaseDate: released,
-    episode_run_time: String(int(rng, 80, 150)),
+    // Minutes; the file served is this long (films.ts), so keep it short.
+    episode_run_time: String(int(rng, 2, 5)),
   };
 }
 
@@ -822,7 +823,8 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       rating_5based: Math.round(rating * 5) / 10,
       backdrop_path: [`${iconBase}/images/series/${id}.png`],
       youtube_trailer: '',
-      episode_run_time: String(pick(seriesRng, [25, 30, 45, 50, 60])),
+      // Minutes, as long as each episode's file (films.ts).
+      episode_run_time: String(pick(seriesRng, [1, 2, 3])),
       category_id: c < 0 ? null : (seriesCats.refs[c] as IdValue),
       category_ids: c < 0 ? [] : [seriesFirstCat + c],
     };

@@ -42,6 +42,9 @@ Options:
                              browser then cannot read its lists)
   --wg-endpoint <host:port>  also run the tunnel's WebSocket far end on :47130, forwarding
                              to this WireGuard server
+  --redirect                 stream URLs answer 302 to a streaming server on :47121 (see
+                             --streaming-port) with a token, as many panels do
+  --streaming-port <n>       the streaming server's port (default 47121)
 `;
 
 interface ServeFlags {
@@ -58,6 +61,7 @@ interface ServeFlags {
   timezone: string;
   cors: boolean;
   wgEndpoint?: { host: string; port: number };
+  streamingPort?: number;
 }
 
 function parseFlags(argv: string[]): ServeFlags {
@@ -143,6 +147,12 @@ function parseFlags(argv: string[]): ServeFlags {
       case '--no-cors':
         flags.cors = false;
         break;
+      case '--redirect':
+        flags.streamingPort ??= 47121;
+        break;
+      case '--streaming-port':
+        flags.streamingPort = wholeNumber(a, v());
+        break;
       default:
         throw new Error(`unknown option ${a}`);
     }
@@ -170,6 +180,7 @@ async function serve(argv: string[]): Promise<void> {
     timezone: flags.timezone,
     providerCors: flags.cors,
     wsBridge: flags.wgEndpoint && { target: flags.wgEndpoint, port: 47130 },
+    streamRedirect: flags.streamingPort === undefined ? undefined : { port: flags.streamingPort },
   });
   await stack.prepare();
 
@@ -197,6 +208,9 @@ async function serve(argv: string[]): Promise<void> {
     )} (password = name; \`terms <user>\`)`,
     `  panel        timezone ${flags.timezone}, CORS ${flags.cors ? 'on' : 'off'}`,
   ];
+  if (stack.streamingUrl) {
+    lines.push(`  streaming    ${stack.streamingUrl}  (stream URLs redirect here)`);
+  }
   if (stack.wsBridgeUrl) {
     lines.push(
       `  tunnel       ${stack.wsBridgeUrl}  (mode <mac> quorvel wss=${stack.wsBridgeUrl} pubkey=.. ip=..)`,

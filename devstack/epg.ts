@@ -80,12 +80,17 @@ function slots(
   return out;
 }
 
-/** Whether a programme that ended can be watched again from the channel's archive. */
-export function inArchive(channel: LiveStreamRecord, stopSecs: number, nowSecs: number): boolean {
+/** Whether a programme that ended can be watched again: the archive holds all of it. */
+export function inArchive(
+  channel: LiveStreamRecord,
+  startSecs: number,
+  stopSecs: number,
+  nowSecs: number,
+): boolean {
   return (
     channel.tv_archive === 1 &&
     stopSecs <= nowSecs &&
-    stopSecs > nowSecs - channel.tv_archive_duration * 86400
+    startSecs >= nowSecs - channel.tv_archive_duration * 86400
   );
 }
 
@@ -110,7 +115,7 @@ function listing(
     start_timestamp: String(s.start),
     stop_timestamp: String(s.stop),
     now_playing: plain ? String(onAir) : onAir,
-    has_archive: inArchive(channel, s.stop, nowSecs) ? 1 : 0,
+    has_archive: inArchive(channel, s.start, s.stop, nowSecs) ? 1 : 0,
   };
 }
 

@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { join } from 'node:path';
 import { type RawResponse, request } from './client';
 import { type Devstack, type Fault, startDevstack } from './index';
 
@@ -240,12 +238,12 @@ describe('fault targets', () => {
   });
 
   it('a stream kind shapes its stream paths only; truncation halves media too', async () => {
-    const sample = readFileSync(join(__dirname, 'media', 'sample.mp4'));
     const movie = `${stack.providerUrl}/movie/${username}/${password}/${stack.catalogue.vodStreams[0]?.stream_id}.mp4`;
     const live = `${stack.providerUrl}/live/${username}/${password}/${stack.catalogue.liveStreams[0]?.stream_id}.ts`;
+    const whole = (await request(movie)).raw;
     stack.faults.set('movie', { body: 'truncated' });
     const res = await request(movie);
-    expect(res.raw.equals(sample.subarray(0, Math.floor(sample.length / 2)))).toBe(true);
+    expect(res.raw.equals(whole.subarray(0, Math.floor(whole.length / 2)))).toBe(true);
     expect(Number(res.headers['content-length'])).toBe(res.raw.length);
     expect((await request(live)).status).toBe(200);
   });

@@ -41,8 +41,8 @@ function encode(raw: Buffer, how: 'gzip' | 'deflate'): Promise<Buffer> {
 export interface StreamBody {
   /** undefined: sent without a length, until the chunks end. */
   length: number | undefined;
-  /** The first `limit` bytes of the body, in order. */
-  chunks(limit: number): Iterable<Buffer> | AsyncIterable<Buffer>;
+  /** The first `limit` bytes of the body, in order; `drop` ends the connection. */
+  chunks(limit: number, drop?: () => void): Iterable<Buffer> | AsyncIterable<Buffer>;
 }
 
 export interface Answer {
@@ -80,7 +80,10 @@ export function truncate(answer: Answer): Answer {
     // An endless body stops early instead.
     const half = body.length === undefined ? 64 * 1024 : Math.floor(body.length / 2);
     const length = body.length === undefined ? undefined : half;
-    return { ...answer, body: { length, chunks: limit => body.chunks(Math.min(limit, half)) } };
+    return {
+      ...answer,
+      body: { length, chunks: (limit, drop) => body.chunks(Math.min(limit, half), drop) },
+    };
   }
   const raw = body instanceof Prepared ? body.raw : body;
   return { ...answer, body: raw.subarray(0, Math.floor(raw.length / 2)) };
@@ -159,7 +162,8 @@ export async function writeAnswer(
       res.end();
       return;
     }
-    const source = Readable.from(body.chunks(body.length ?? Infinity));
+    const drop = () => res.destroy();
+    const source = Readable.from(body.chunks(body.length ?? Infinity, drop));
     await (encoding
       ? pipeline(source, encoding === 'gzip' ? createGzip() : createDeflate(), res)
       : pipeline(source, res)

@@ -14,8 +14,10 @@ import { zoneClock } from './localTime';
 import { type Handler, TrackedServer } from './http';
 import { createManagementHandler } from './management';
 import { Operator, randomSecret } from './operator';
-import { createProviderHandler, prepareLists } from './provider';
+import { type ProviderDeps, createProviderHandler, prepareLists } from './provider';
+import { StreamTokens, createStreamingHandler, redirectAnswer } from './redirect';
 import { createRequestLog } from './requestLog';
+import { createStreamRoutes } from './streams';
 import type { AdminHandle, FaultHandle, IptvCreds, RequestLog } from './types';
 import { type WsUdpBridge, startWsUdpBridge } from './wsUdpBridge';
 
@@ -48,6 +50,9 @@ export interface DevstackOptions {
   /** Quirk: live `.ts` is a finite file of the sample repeated `liveLoops` times (default
    * 1), with a length and byte ranges, its clocks restarting on every repeat. */
   liveFile?: boolean;
+  /** Stream URLs answer 302 to a streaming server on another port (`port`, default random),
+   * the path kept and a token in the query, as many panels do. */
+  streamRedirect?: boolean | { port?: number };
   version?: { version: string; min_version: string };
   /** The panel's timezone (an IANA name, default UTC): server_info, guide texts and
    * catch-up starts are in it. */
@@ -65,6 +70,8 @@ export interface Devstack {
   key: string;
   adminToken: string;
   demoCreds: IptvCreds;
+  /** The streaming server that stream URLs redirect to, when `streamRedirect` was asked for. */
+  streamingUrl?: string;
   /** The tunnel's WebSocket URL, when `wsBridge` was asked for. */
   wsBridgeUrl?: string;
   admin: AdminHandle;
@@ -123,9 +130,15 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   let managementHandler = notReady;
   const provider = new TrackedServer((req, res) => providerHandler(req, res));
   const management = new TrackedServer((req, res) => managementHandler(req, res));
+  let streamingHandler = notReady;
+  const streaming = options.streamRedirect
+    ? new TrackedServer((req, res) => streamingHandler(req, res))
+    : undefined;
   let bridge: WsUdpBridge | undefined;
   const closeAll = () =>
-    Promise.all([provider.close(), management.close(), bridge?.close()]).then(() => {});
+    Promise.all([provider.close(), management.close(), streaming?.close(), bridge?.close()]).then(
+      () => {},
+    );
 
   try {
     const providerPort = await provider.listen(host, options.providerPort ?? 0);
@@ -154,7 +167,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
           : mac => management.later(autoApproveMs, () => operator.autoApprove(mac)),
     });
 
-    providerHandler = createProviderHandler({
+    const providerDeps = {
       operator,
       catalogue,
       faults,
@@ -169,7 +182,27 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         pace: Math.max(0, options.livePace ?? 1),
         file: options.liveFile === true,
       },
-    });
+    };
+    let streamingUrl: string | undefined;
+    let redirect: ProviderDeps['redirect'];
+    const streams = createStreamRoutes(providerDeps);
+    if (streaming) {
+      const { streamRedirect } = options;
+      const port = typeof streamRedirect === 'object' ? streamRedirect.port ?? 0 : 0;
+      const tokens = new StreamTokens();
+      // Under the host clients reach the provider by, on its own port.
+      const at = `http://${new URL(providerUrl).hostname}:${await streaming.listen(host, port)}`;
+      streamingHandler = createStreamingHandler({
+        streams,
+        tokens,
+        faults,
+        log,
+        server: () => streaming,
+      });
+      streamingUrl = at;
+      redirect = (path, search) => redirectAnswer(tokens, at, path, search);
+    }
+    providerHandler = createProviderHandler({ ...providerDeps, streams, redirect });
     managementHandler = createManagementHandler({
       operator,
       key,
@@ -190,6 +223,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       key,
       adminToken,
       demoCreds,
+      streamingUrl,
       wsBridgeUrl: bridge?.url,
       admin: operator,
       faults,

@@ -1,12 +1,19 @@
 import { readFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { type IncomingMessage, get } from 'node:http';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { request } from './client';
 import { type Devstack, startDevstack } from './index';
-import { BURST_SECONDS, HLS_WINDOW, liveLoop, liveRate } from './live';
-import { clockBreaks, counterBreaks, packetClocks } from './testPlayers';
+import {
+  BEHIND_LIMIT_SECONDS,
+  BURST_SECONDS,
+  HLS_WINDOW,
+  LiveClock,
+  liveLoop,
+  liveRate,
+} from './live';
+import { clockBreaks, counterBreaks, packetClocks, probeFormat } from './testPlayers';
 
 setFlagsFromString('--expose_gc');
 const collect = runInNewContext('gc') as () => void;
@@ -27,6 +34,21 @@ async function withStack<T>(
   } finally {
     await stack.close();
   }
+}
+
+/** For each test, a stack started on a fake clock set to `start` (sockets stay real). */
+function stackOnFakeClock(start: number): { stack: Devstack } {
+  const fixture = {} as { stack: Devstack };
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: start });
+    fixture.stack = await startDevstack();
+    fixture.stack.admin.addProviderAccount(USER, PASS);
+  });
+  afterEach(async () => {
+    await fixture.stack.close();
+    jest.useRealTimers();
+  });
+  return fixture;
 }
 
 const channel = (stack: Devstack, i = 0) => stack.catalogue.liveStreams[i]?.stream_id;
@@ -66,12 +88,12 @@ describe('a live channel', () => {
       });
       const rate = liveRate();
       expect(bytes).toBe(liveLoop().loopBytes);
-      // The burst: well over a second of the stream before any pause.
-      const burst = BURST_SECONDS * rate;
+      // The burst: the segments from one a little before the live point, well over a second
+      // of the stream before any pause.
       const early = samples.filter(([t]) => t < 250).pop()?.[1] ?? 0;
-      expect(early).toBeGreaterThan(burst / 2);
+      expect(early).toBeGreaterThan((BURST_SECONDS * rate) / 2);
       // Then the stream's rate: bytes after the burst over the time they took.
-      const from = samples.find(([, b]) => b >= burst + 188 * 32) as [number, number];
+      const from = samples.find(([, b]) => b >= early + 188 * 32) as [number, number];
       const [tEnd, bEnd] = samples[samples.length - 1] as [number, number];
       const measured = ((bEnd - from[1]) * 1000) / (tEnd - from[0]);
       // Never faster than the stream (a file would come at socket speed, hundreds of times
@@ -96,14 +118,20 @@ describe('a live channel', () => {
         };
         const rate = liveRate();
         const chunk = 32 * 188;
+        // What the channel's clock has aired since the segment the reader joined at.
+        const clock = new LiveClock(0, 1);
+        const first = clock.firstPacket(clock.segmentAt(clock.ticks(0) - BURST_SECONDS * 90000));
+        const aired = (ms: number) => (clock.packetsBy(clock.ticks(ms)) - first) * 188;
         await turns();
         // The clock has not moved: the burst and nothing more, however long the reader waits.
-        expect(bytes).toBeGreaterThan(BURST_SECONDS * rate - chunk);
-        expect(bytes).toBeLessThanOrEqual(BURST_SECONDS * rate);
+        expect(bytes).toBeGreaterThan(BURST_SECONDS * rate * 0.8);
+        expect(bytes).toBeGreaterThan(aired(0) - chunk);
+        expect(bytes).toBeLessThanOrEqual(aired(0));
         for (const seconds of [1, 2, 3]) {
           await jest.advanceTimersByTimeAsync(1000);
           await turns();
-          const due = (BURST_SECONDS + seconds) * rate;
+          const due = aired(seconds * 1000);
+          expect(due - aired(0)).toBeGreaterThan(seconds * rate * 0.8);
           expect(bytes).toBeGreaterThan(due - chunk);
           expect(bytes).toBeLessThanOrEqual(due);
         }
@@ -157,17 +185,127 @@ describe('a live channel', () => {
     }));
 });
 
+describe('the channel clock', () => {
+  const start = Date.UTC(2026, 5, 1, 12, 0, 0);
+  const TICKS = 90000;
+  const fixture = stackOnFakeClock(start);
+  let stack: Devstack;
+  beforeEach(() => {
+    stack = fixture.stack;
+  });
+
+  const settle = async () => {
+    for (let i = 0; i < 200; i++) {
+      await new Promise<void>(resolve => setImmediate(resolve));
+    }
+  };
+  /** Moves the clock a second at a time, so readers keep reading as it goes. */
+  const pass = async (ms: number, until?: () => boolean) => {
+    for (let t = 0; t < ms && !until?.(); t += 1000) {
+      await jest.advanceTimersByTimeAsync(Math.min(1000, ms - t));
+      await settle();
+    }
+  };
+
+  /** A player reading the channel's .ts as it comes. */
+  function viewer(id = channel(stack)) {
+    const parts: Buffer[] = [];
+    let closed = false;
+    let response: IncomingMessage | undefined;
+    const req = get(`${stack.providerUrl}/live/${cred}/${id}.ts`, res => {
+      response = res;
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('close', () => (closed = true));
+      res.on('error', () => undefined);
+    });
+    req.on('error', () => undefined);
+    return {
+      bytes: () => Buffer.concat(parts),
+      closed: () => closed,
+      pause: () => response?.pause(),
+      resume: () => response?.resume(),
+      leave: () => req.destroy(),
+    };
+  }
+
+  /** The video's first and last instant in `ts` (90 kHz, as the stream stamps them). */
+  async function span(ts: Buffer): Promise<[number, number]> {
+    const video = (await packetClocks(ts)).get(0)!;
+    const last = video.dts.length - 1;
+    return [video.dts[0]!, video.dts[last]! + video.durations[last]!];
+  }
+
+  it('puts two viewers 6 s apart, and a reconnect, at the one live point', async () => {
+    const a = viewer();
+    await settle();
+    await pass(6000);
+    const b = viewer();
+    await settle();
+    const [aFrom, aTo] = await span(a.bytes());
+    const [bFrom, bTo] = await span(b.bytes());
+    // Both at the live point, six seconds of the stream after a joined.
+    expect(Math.abs(bTo - aTo)).toBeLessThan(0.5 * TICKS);
+    expect(Math.abs(aTo - aFrom - (bTo - bFrom) - 6 * TICKS)).toBeLessThan(1.7 * TICKS);
+    // One clock: b's first packets are the very packets a got at that moment.
+    expect(a.bytes().includes(b.bytes().subarray(0, 188 * 64))).toBe(true);
+
+    a.leave();
+    await pass(6000);
+    const again = viewer();
+    await settle();
+    const [, againTo] = await span(again.bytes());
+    expect(Math.abs(againTo - (aTo + 6 * TICKS))).toBeLessThan(0.5 * TICKS);
+    expect(b.closed()).toBe(false);
+  });
+
+  it('lists in the .m3u8 the moment the .ts is at', async () => {
+    await pass(20_000);
+    const ts = viewer();
+    await settle();
+    const list = await request(`${stack.providerUrl}/live/${cred}/${channel(stack)}.m3u8`);
+    const newest = list.text().trim().split('\n').pop() as string;
+    const segment = await request(`${stack.providerUrl}${newest}`);
+    const [, tsTo] = await span(ts.bytes());
+    const [, segmentTo] = await span(segment.raw);
+    // The newest listed segment is the last complete one before the live point.
+    expect(tsTo - segmentTo).toBeGreaterThanOrEqual(0);
+    expect(tsTo - segmentTo).toBeLessThan(1.7 * TICKS);
+  });
+
+  it('drops a reader that falls behind; reading again lands it at the live point', async () => {
+    const brief = viewer();
+    const long = viewer(channel(stack, 1));
+    await settle();
+    const [, joinedAt] = await span(long.bytes());
+    brief.pause();
+    long.pause();
+    await pass((BEHIND_LIMIT_SECONDS - 10) * 1000);
+    // A short pause: the stream goes on where it stopped.
+    brief.resume();
+    await pass(10_000);
+    expect(brief.closed()).toBe(false);
+    expect(clockBreaks((await packetClocks(brief.bytes())).get(0)!)).toEqual([]);
+    // A long one (twenty minutes): what the sockets held, then the end, short of what aired.
+    await pass(1_170_000);
+    long.resume();
+    await settle();
+    expect(long.closed()).toBe(true);
+    const aired = (Date.now() - start) / 1000;
+    expect(long.bytes().length).toBeLessThan((aired - BEHIND_LIMIT_SECONDS) * liveRate());
+    const back = viewer(channel(stack, 1));
+    await settle();
+    const [, backTo] = await span(back.bytes());
+    const elapsed = ((Date.now() - start) / 1000) * TICKS;
+    expect(Math.abs(backTo - (joinedAt + elapsed))).toBeLessThan(0.5 * TICKS);
+  });
+});
+
 describe('HLS', () => {
   const start = Date.UTC(2026, 5, 1, 12, 0, 0);
+  const fixture = stackOnFakeClock(start);
   let stack: Devstack;
-  beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: start });
-    stack = await startDevstack();
-    stack.admin.addProviderAccount(USER, PASS);
-  });
-  afterEach(async () => {
-    await stack.close();
-    jest.useRealTimers();
+  beforeEach(() => {
+    stack = fixture.stack;
   });
 
   const playlist = async () => {
@@ -297,6 +435,88 @@ describe('catch-up', () => {
     expect((await request(`${stack.providerUrl}/timeshift/${cred}/${path()}`)).status).toBe(status);
   });
 
+  /** The channel's programmes kept in its archive, as the full guide marks them. */
+  const archivedProgrammes = async () => {
+    const query = new URLSearchParams({
+      username: USER,
+      password: PASS,
+      action: 'get_simple_data_table',
+      stream_id: String(archived().stream_id),
+    });
+    const res = await request(`${stack.providerUrl}/player_api.php?${query}`);
+    return res
+      .json<{
+        epg_listings: Array<{
+          start_timestamp: string;
+          stop_timestamp: string;
+          has_archive: number;
+        }>;
+      }>()
+      .epg_listings.filter(l => l.has_archive === 1);
+  };
+  const programmeUrl = (l: { start_timestamp: string; stop_timestamp: string }) => {
+    const [from, to] = [Number(l.start_timestamp) * 1000, Number(l.stop_timestamp) * 1000];
+    return `${stack.providerUrl}/timeshift/${cred}/${(to - from) / 60_000}/${at(now - from)}/${
+      archived().stream_id
+    }.ts`;
+  };
+
+  it.each<
+    [
+      string,
+      number,
+      (list: Array<{ start_timestamp: string; stop_timestamp: string }>) => {
+        start_timestamp: string;
+        stop_timestamp: string;
+      },
+    ]
+  >([
+    ['the oldest one', 0, list => list[0]!],
+    ['the newest one', 0, list => list[list.length - 1]!],
+    ['the oldest, listed an hour before it is asked for', 3600_000, list => list[0]!],
+  ])('plays a programme marked as archived: %s', async (_name, later, pick) => {
+    const list = await archivedProgrammes();
+    expect(list.length).toBeGreaterThan(1);
+    jest.setSystemTime(now + later);
+    const res = await request(programmeUrl(pick(list)), { method: 'HEAD' });
+    expect(res.status).toBe(200);
+  });
+
+  it('serves only the minutes that have aired', async () => {
+    const res = await request(
+      `${stack.providerUrl}/timeshift/${cred}/5/${at(60_000)}/${archived().stream_id}.ts`,
+    );
+    expect(res.status).toBe(200);
+    for (const clock of (await packetClocks(res.raw)).values()) {
+      const span = (clock.dts[clock.dts.length - 1] as number) - (clock.dts[0] as number);
+      expect(span / 90000).toBeLessThanOrEqual(60);
+      expect(span / 90000).toBeGreaterThan(57);
+    }
+  });
+
+  it.each<[string, string, number, (size: number) => [number, number] | undefined]>([
+    ['the first packet', 'bytes=0-187', 206, () => [0, 187]],
+    ['an open end', 'bytes=1000-', 206, size => [1000, size - 1]],
+    ['the last bytes', 'bytes=-500', 206, size => [size - 500, size - 1]],
+    ['a start past the end', 'bytes=99999999-', 416, () => undefined],
+  ])('answers a range of %s', async (_name, range, status, expected) => {
+    const url = `${stack.providerUrl}/timeshift/${cred}/2/${at(3600_000)}/${
+      archived().stream_id
+    }.ts`;
+    const whole = await request(url);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const size = whole.raw.length;
+    const res = await request(url, { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    const want = expected(size);
+    if (want) {
+      expect(res.headers['content-range']).toBe(`bytes ${want[0]}-${want[1]}/${size}`);
+      expect(res.raw.equals(whole.raw.subarray(want[0], want[1] + 1))).toBe(true);
+    } else {
+      expect(res.headers['content-range']).toBe(`bytes */${size}`);
+    }
+  });
+
   it('refuses wrong credentials in both forms', async () => {
     const id = archived().stream_id;
     const path = `${stack.providerUrl}/timeshift/${USER}/nope/2/${at(3600_000)}/${id}.ts`;
@@ -319,27 +539,56 @@ describe('films and episodes', () => {
   const film = (container: string) =>
     stack.catalogue.vodStreams.find(m => m.container_extension === container)!.stream_id;
 
-  it.each<[string, () => string, string, string]>([
-    ['an mkv film', () => `movie/${cred}/${film('mkv')}.mkv`, 'video/x-matroska', 'sample.mkv'],
-    ['an avi film', () => `movie/${cred}/${film('avi')}.avi`, 'video/x-msvideo', 'sample.avi'],
-    ['an mp4 film', () => `movie/${cred}/${film('mp4')}.mp4`, 'video/mp4', 'sample.mp4'],
+  const MKV = 'matroska,webm';
+  const MP4 = 'mov,mp4,m4a,3gp,3g2,mj2';
+  it.each<[string, () => string | number, string, string, string]>([
+    ['an mkv film', () => film('mkv'), '.mkv', 'video/x-matroska', MKV],
+    ['an avi film', () => film('avi'), '.avi', 'video/x-msvideo', 'avi'],
+    ['an mp4 film', () => film('mp4'), '.mp4', 'video/mp4', MP4],
     [
       'a film without container',
-      () => `movie/${cred}/${q()['movies.missingContainer'][0]}.mp4`,
+      () => q()['movies.missingContainer'][0]!,
+      '.mp4',
       'video/mp4',
-      'sample.mp4',
+      MP4,
     ],
     [
       'a film with an empty container, asked without extension',
-      () => `movie/${cred}/${q()['movies.emptyContainer'][0]}`,
+      () => q()['movies.emptyContainer'][0]!,
+      '',
       'video/mp4',
-      'sample.mp4',
+      MP4,
     ],
-  ])('%s is served as its container', async (_name, path, type, file) => {
-    const res = await request(`${stack.providerUrl}/${path()}`);
-    expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toBe(type);
-    expect(res.raw.equals(media(file))).toBe(true);
+  ])(
+    '%s is served as its container, as long as its metadata says',
+    async (_name, id, ext, type, format) => {
+      const url = `${stack.providerUrl}/movie/${cred}/${id()}${ext}`;
+      const res = await request(url, { method: 'HEAD' });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      const info = await request(
+        `${stack.providerUrl}/player_api.php?${new URLSearchParams({
+          username: USER,
+          password: PASS,
+          action: 'get_vod_info',
+          vod_id: String(id()),
+        })}`,
+      );
+      const seconds = info.json<{ info: { duration_secs: number } }>().info.duration_secs;
+      expect(seconds).toBeGreaterThanOrEqual(60);
+      const probed = await probeFormat(url);
+      expect(probed.format).toBe(format);
+      expect(Math.abs(probed.seconds - seconds)).toBeLessThan(0.1);
+    },
+  );
+
+  it('an episode lasts as long as its info says', async () => {
+    const info = stack.catalogue.seriesInfo('2');
+    const [ep] = Object.values(info?.episodes ?? {}).flat();
+    const probed = await probeFormat(
+      `${stack.providerUrl}/series/${cred}/${ep!.id}.${ep!.container_extension ?? 'mp4'}`,
+    );
+    expect(Math.abs(probed.seconds - Number(ep!.info.duration_secs))).toBeLessThan(0.1);
   });
 
   it('an episode is served as its container', async () => {
@@ -360,17 +609,19 @@ describe('films and episodes', () => {
 
   describe('validators', () => {
     const url = () => `${stack.providerUrl}/movie/${cred}/${film('mp4')}.mp4`;
-    const size = () => media('sample.mp4').length;
+    let whole: Buffer;
+    const size = () => whole.length;
     let etag: string;
     let modified: string;
     beforeAll(async () => {
-      const res = await request(url(), { method: 'HEAD' });
+      const res = await request(url());
+      whole = res.raw;
       etag = String(res.headers.etag);
       modified = String(res.headers['last-modified']);
     });
 
     it('sends a strong ETag and Last-Modified, the same each time', async () => {
-      expect(etag).toMatch(/^"[0-9a-f]+"$/);
+      expect(etag).toMatch(/^"[0-9a-f-]+"$/);
       expect(new Date(modified).toUTCString()).toBe(modified);
       const again = await request(url(), { headers: { Range: 'bytes=0-9' } });
       expect(again.headers.etag).toBe(etag);
@@ -401,7 +652,6 @@ describe('films and episodes', () => {
       const res = await request(url(), { headers: { Range: 'bytes=10-19', ...headers() } });
       expect(res.status).toBe(status);
       expect(res.headers['content-range']).toBe(contentRange());
-      const whole = media('sample.mp4');
       expect(res.raw.equals(status === 206 ? whole.subarray(10, 20) : whole)).toBe(true);
     });
 

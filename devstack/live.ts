@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StreamBody } from './http';
-import { PACKET, TsLoop } from './ts';
+import { type LoopSegment, PACKET, TsLoop } from './ts';
 
 const MEDIA_DIR = join(__dirname, 'media');
 const CLOCK = 90000;
@@ -44,78 +44,14 @@ export function liveRate(loop: TsLoop = liveLoop()): number {
   return (loop.loopBytes * CLOCK) / loop.loopTicks;
 }
 
-export interface PaceOptions {
-  /** Multiple of the stream's own rate; 0: as fast as the client reads. */
-  pace: number;
-  /** The answer ends after this many turns of the loop; undefined: never. */
-  loops?: number;
-  now: () => number;
-  /** A wait that the server's close cancels. */
-  delay: (ms: number) => Promise<void>;
-}
+/** Stream time a reader may fall behind the live point before it is dropped, as panels do. */
+export const BEHIND_LIMIT_SECONDS = 30;
 
-/** The endless channel: no length, paced, from the first packet of the loop. */
-export function liveBody(o: PaceOptions): StreamBody {
-  const loop = liveLoop();
-  const total = o.loops === undefined ? Infinity : o.loops * loop.packets;
-  return {
-    length: undefined,
-    async *chunks(limit) {
-      const end = Math.min(total, Math.floor(limit / PACKET));
-      const perMs = (liveRate(loop) * o.pace) / 1000;
-      const burst = Math.ceil((BURST_SECONDS * liveRate(loop)) / PACKET);
-      const started = o.now();
-      let sent = 0;
-      while (sent < end) {
-        const count = Math.min(CHUNK_PACKETS, end - sent);
-        if (perMs > 0) {
-          const elapsed = o.now() - started;
-          const allowed = burst + Math.floor((elapsed * perMs) / PACKET);
-          if (allowed < sent + count) {
-            // Wake when a whole chunk is due, not for every packet.
-            await o.delay(
-              Math.max(1, Math.ceil(((sent + count - burst) * PACKET) / perMs - elapsed)),
-            );
-            continue;
-          }
-        }
-        yield loop.chunk(sent, count);
-        sent += count;
-      }
-    },
-  };
-}
-
-/** A finite piece of the channel, unpaced: catch-up of `seconds` (whole segments). */
-export function archiveBody(seconds: number): StreamBody {
-  const loop = liveLoop();
-  const ticks = seconds * CLOCK;
-  const turns = Math.floor(ticks / loop.loopTicks);
-  let rest = ticks - turns * loop.loopTicks;
-  let packets = turns * loop.packets;
-  for (const seg of loop.segments) {
-    if (rest <= 0) {
-      break;
-    }
-    packets += seg.packets;
-    rest -= seg.duration;
-  }
-  return {
-    length: packets * PACKET,
-    *chunks(limit) {
-      const end = Math.min(packets, Math.floor(limit / PACKET));
-      for (let p = 0; p < end; p += CHUNK_PACKETS * 8) {
-        yield loop.chunk(p, Math.min(CHUNK_PACKETS * 8, end - p));
-      }
-    },
-  };
-}
-
-/** HLS over the loop: segment n is segment n % S of turn n / S, so consecutive sequence
- * numbers continue each other's clocks and counters. The playlist's window slides with the
- * clock; it is full from the first request. */
-export class HlsChannel {
-  private readonly loop = liveLoop();
+/** The channel's clock, shared by every viewer of the .ts and the .m3u8: at each instant the
+ * channel is at one point of its endless stream (ticks since its first packet). It starts a
+ * few segments in, so the first viewer already gets a burst and HLS a full window. */
+export class LiveClock {
+  readonly loop = liveLoop();
   private readonly starts: number[] = [];
 
   constructor(private readonly origin: number, private readonly rate: number) {
@@ -126,21 +62,168 @@ export class HlsChannel {
     }
   }
 
-  /** Start of segment n, in ticks since the first. */
-  private start(n: number): number {
-    const s = this.loop.segments.length;
+  private get perTurn(): number {
+    return this.loop.segments.length;
+  }
+
+  /** Start of segment n of the endless stream, in ticks. */
+  segmentStart(n: number): number {
+    const s = this.perTurn;
     return Math.floor(n / s) * this.loop.loopTicks + (this.starts[n % s] as number);
+  }
+
+  /** The segment that holds the instant `ticks`. */
+  segmentAt(ticks: number): number {
+    const s = this.perTurn;
+    let n = Math.max(0, Math.floor(ticks / this.loop.loopTicks) * s);
+    while (this.segmentStart(n + 1) <= ticks) {
+      n++;
+    }
+    return n;
+  }
+
+  /** The live point at `nowMs`, in ticks. */
+  ticks(nowMs: number): number {
+    return ((nowMs - this.origin) * this.rate * CLOCK) / 1000 + this.segmentStart(HLS_WINDOW);
+  }
+
+  /** When the live point reaches `ticks`. */
+  msAt(ticks: number): number {
+    return this.origin + ((ticks - this.segmentStart(HLS_WINDOW)) * 1000) / (this.rate * CLOCK);
+  }
+
+  /** First packet of segment n. */
+  firstPacket(n: number): number {
+    const s = this.perTurn;
+    const seg = this.loop.segments[n % s] as LoopSegment;
+    return Math.floor(n / s) * this.loop.packets + seg.firstPacket;
+  }
+
+  /** Packets that have aired by `ticks` (each segment's packets spread evenly over it). */
+  packetsBy(ticks: number): number {
+    const n = this.segmentAt(ticks);
+    const seg = this.loop.segments[n % this.perTurn] as LoopSegment;
+    const into = (ticks - this.segmentStart(n)) / seg.duration;
+    return this.firstPacket(n) + Math.floor(seg.packets * Math.min(1, into));
+  }
+
+  /** The instant packet p airs, in ticks. */
+  ticksOf(p: number): number {
+    const turn = Math.floor(p / this.loop.packets);
+    const i = p - turn * this.loop.packets;
+    const s = this.loop.segments.findIndex(g => i < g.firstPacket + g.packets);
+    const seg = this.loop.segments[s] as LoopSegment;
+    return (
+      this.segmentStart(turn * this.perTurn + s) +
+      ((i - seg.firstPacket) * seg.duration) / seg.packets
+    );
   }
 
   /** The newest complete segment at `nowMs`. */
   newest(nowMs: number): number {
-    const clock = ((nowMs - this.origin) * this.rate * CLOCK) / 1000 + this.start(HLS_WINDOW);
-    const s = this.loop.segments.length;
-    let n = Math.max(0, Math.floor(clock / this.loop.loopTicks) * s - 1);
-    while (this.start(n + 2) <= clock) {
-      n++;
-    }
-    return n;
+    return this.segmentAt(this.ticks(nowMs)) - 1;
+  }
+}
+
+export interface PaceOptions {
+  clock: LiveClock;
+  /** Multiple of the stream's own rate; 0: as fast as the client reads. */
+  pace: number;
+  /** The answer ends after this many turns of the loop; undefined: never. */
+  loops?: number;
+  now: () => number;
+  /** A wait that the server's close cancels. */
+  delay: (ms: number) => Promise<void>;
+}
+
+/** The endless channel: no length, from the segment a burst before the live point, then
+ * paced by the channel's clock. A reader that falls more than BEHIND_LIMIT_SECONDS behind
+ * the live point is dropped; when it reads again it is at the live point. */
+export function liveBody(o: PaceOptions): StreamBody {
+  const { clock } = o;
+  const loop = clock.loop;
+  const total = o.loops === undefined ? Infinity : o.loops * loop.packets;
+  const behind = BEHIND_LIMIT_SECONDS * CLOCK;
+  return {
+    length: undefined,
+    async *chunks(limit, drop) {
+      const live = clock.ticks(o.now());
+      const first = clock.firstPacket(clock.segmentAt(Math.max(0, live - BURST_SECONDS * CLOCK)));
+      const end = first + Math.min(total, Math.floor(limit / PACKET));
+      let sent = first;
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      try {
+        while (sent < end) {
+          const count = Math.min(CHUNK_PACKETS, end - sent);
+          if (o.pace > 0) {
+            const now = o.now();
+            const at = clock.ticks(now);
+            if (at - clock.ticksOf(sent) > behind) {
+              drop?.();
+              return;
+            }
+            if (clock.packetsBy(at) < sent + count) {
+              // Wake when a whole chunk is due, not for every packet.
+              const due = clock.msAt(clock.ticksOf(sent + count));
+              await o.delay(Math.max(1, Math.ceil(due - now)));
+              continue;
+            }
+            // A reader that stops reading holds the write: drop it when it is too far behind.
+            const late = clock.msAt(clock.ticksOf(sent + count) + behind) - now;
+            watchdog = setTimeout(() => drop?.(), Math.max(1, Math.ceil(late)));
+          }
+          yield loop.chunk(sent, count);
+          clearTimeout(watchdog);
+          sent += count;
+        }
+      } finally {
+        clearTimeout(watchdog);
+      }
+    },
+  };
+}
+
+let shape: LiveClock | undefined;
+
+/** Packets of the whole segments from the loop's start that fit in `seconds` (`up`: that
+ * cover it). */
+export function wholeSegments(seconds: number, up: boolean): number {
+  shape ??= new LiveClock(0, 1);
+  const ticks = seconds * CLOCK;
+  const n = shape.segmentAt(ticks);
+  return shape.firstPacket(up && shape.segmentStart(n) < ticks ? n + 1 : n);
+}
+
+/** A finite piece of the channel, unpaced: catch-up of `packets` from the loop's start, or
+ * its bytes [from, to]. */
+export function archiveBody(packets: number, from = 0, to = Infinity): StreamBody {
+  const loop = liveLoop();
+  const last = Math.min(packets * PACKET - 1, to);
+  return {
+    length: Math.max(0, last - from + 1),
+    *chunks(limit) {
+      const end = Math.min(last + 1, from + limit);
+      const step = CHUNK_PACKETS * 8;
+      for (let p = Math.floor(from / PACKET); p * PACKET < end; p += step) {
+        const chunk = loop.chunk(p, Math.min(step, packets - p));
+        const at = p * PACKET;
+        yield chunk.subarray(Math.max(0, from - at), Math.min(chunk.length, end - at));
+      }
+    },
+  };
+}
+
+/** HLS over the channel's clock: segment n is segment n % S of turn n / S, so consecutive
+ * sequence numbers continue each other's clocks and counters, and the newest listed segment
+ * ends at the live point the .ts is at. The window is full from the first request. */
+export class HlsChannel {
+  private readonly loop = liveLoop();
+
+  constructor(private readonly clock: LiveClock) {}
+
+  /** The newest complete segment at `nowMs`. */
+  newest(nowMs: number): number {
+    return this.clock.newest(nowMs);
   }
 
   playlist(nowMs: number, segmentUrl: (n: number) => string): string {
@@ -168,7 +251,7 @@ export class HlsChannel {
       return undefined;
     }
     const s = this.loop.segments.length;
-    const seg = this.loop.segments[n % s] as { firstPacket: number; packets: number };
-    return this.loop.chunk(Math.floor(n / s) * this.loop.packets + seg.firstPacket, seg.packets);
+    const seg = this.loop.segments[n % s] as { packets: number };
+    return this.loop.chunk(this.clock.firstPacket(n), seg.packets);
   }
 }

@@ -98,17 +98,33 @@ function etagOf(data: Buffer): string {
   return tag;
 }
 
+/** What a file answer serves: its size, its entity tag and its bytes from any point. */
+export interface FileSource {
+  size: number;
+  etag: string;
+  body(start: number, length: number): StreamBody;
+}
+
+export function bufferSource(data: Buffer): FileSource {
+  return {
+    size: data.length,
+    etag: etagOf(data),
+    body: (start, length) => loopedBody(data, start, length),
+  };
+}
+
 const httpDate = (secs: number) => new Date(secs * 1000).toUTCString();
 
 /** A film or episode: the file with its validators. If-None-Match / If-Modified-Since may
  * answer 304; a range is honoured unless If-Range names another version. */
 export function fileAnswer(
-  data: Buffer,
+  source: FileSource | Buffer,
   contentType: string,
   headers: IncomingHttpHeaders,
   modifiedSecs: number,
 ): Answer {
-  const etag = etagOf(data);
+  const file = Buffer.isBuffer(source) ? bufferSource(source) : source;
+  const etag = file.etag;
   const lastModified = httpDate(modifiedSecs);
   const validators = { ETag: etag, 'Last-Modified': lastModified };
   const noneMatch = headers['if-none-match'];
@@ -124,17 +140,12 @@ export function fileAnswer(
     headers['if-range'] === undefined ? undefined : String(headers['if-range']).trim();
   // Strong comparison only: a weak tag or another date means the client holds another version.
   const sameVersion = ifRange === undefined || ifRange === etag || ifRange === lastModified;
-  const answer = mediaAnswer(data, 1, contentType, sameVersion ? headers.range : undefined);
+  const answer = rangedAnswer(file, contentType, sameVersion ? headers.range : undefined);
   return { ...answer, headers: { ...answer.headers, ...validators } };
 }
 
-export function mediaAnswer(
-  data: Buffer,
-  loops: number,
-  contentType: string,
-  rangeHeader: string | undefined,
-): Answer {
-  const size = data.length * Math.max(1, loops);
+function rangedAnswer(file: FileSource, contentType: string, rangeHeader: string | undefined) {
+  const size = file.size;
   const headers: Record<string, string> = { 'Accept-Ranges': 'bytes' };
   const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') {
@@ -150,9 +161,23 @@ export function mediaAnswer(
     return {
       status: 206,
       contentType,
-      body: loopedBody(data, range.start, length),
+      body: file.body(range.start, length),
       headers: { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` },
     };
   }
-  return { status: 200, contentType, body: loopedBody(data, 0, size), headers };
+  return { status: 200, contentType, body: file.body(0, size), headers };
+}
+
+export function mediaAnswer(
+  data: Buffer,
+  loops: number,
+  contentType: string,
+  rangeHeader: string | undefined,
+): Answer {
+  const looped: FileSource = {
+    size: data.length * Math.max(1, loops),
+    etag: '',
+    body: (start, length) => loopedBody(data, start, length),
+  };
+  return rangedAnswer(looped, contentType, rangeHeader);
 }

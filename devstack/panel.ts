@@ -80,7 +80,12 @@ export function vodInfo(catalogue: GeneratedCatalogue, id: IdValue) {
       duration_secs: runSecs,
       duration: durationText(runSecs),
       video: { codec_name: 'h264', profile: 'Constrained Baseline', width: 320, height: 180 },
-      audio: { codec_name: 'aac', sample_rate: '48000', channels: 1 },
+      // AVI films carry MP3 sound (films.ts).
+      audio: {
+        codec_name: m.container_extension === 'avi' ? 'mp3' : 'aac',
+        sample_rate: '48000',
+        channels: 1,
+      },
       bitrate: SAMPLE_KBPS,
       rating: m.rating ?? '',
     },

@@ -2,11 +2,23 @@
 // channels, HLS, films and the Matroska file.
 import { HLS_WINDOW } from './live';
 import { type Devstack, startDevstack } from './index';
-import { PLAYBACK_FAULTS, clockBreaks, ffmpegDecode, packetClocks, vlcPlay } from './testPlayers';
+import {
+  VLC_CLEAN,
+  clockBreaks,
+  ffmpegDecode,
+  packetClocks,
+  vlcPlay,
+  vlcSeen,
+} from './testPlayers';
 
 const USER = 'visor';
 const PASS = 'cl@ve 1';
 const cred = `${encodeURIComponent(USER)}/${encodeURIComponent(PASS)}`;
+/** A catch-up start an hour ago, in the timeshift form. */
+const hourAgo = () => {
+  const d = new Date(Date.now() - 3600_000).toISOString();
+  return `${d.slice(0, 10)}:${d.slice(11, 13)}-${d.slice(14, 16)}`;
+};
 
 describe('ffmpeg', () => {
   let stack: Devstack;
@@ -54,6 +66,15 @@ describe('ffmpeg', () => {
     expect(stack.requests.count(`/live/${cred}/${id}.m3u8`)).toBeGreaterThan(2);
   });
 
+  it('decodes a catch-up programme', async () => {
+    const channel = stack.catalogue.liveStreams.find(c => c.tv_archive === 1)!;
+    const decoded = await ffmpegDecode(
+      `${stack.providerUrl}/timeshift/${cred}/2/${hourAgo()}/${channel.stream_id}.ts`,
+    );
+    expect(decoded.stderr).toBe('');
+    expect(decoded.code).toBe(0);
+  });
+
   it.each(['mp4', 'mkv', 'avi'])('decodes a film in %s', async container => {
     const film = stack.catalogue.vodStreams.find(m => m.container_extension === container);
     const decoded = await ffmpegDecode(
@@ -73,35 +94,36 @@ describe('VLC', () => {
   });
   afterAll(() => stack.close());
 
-  const film = (container: string) =>
-    stack.catalogue.vodStreams.find(m => m.container_extension === container)?.stream_id;
+  const film = (container: string, minutes = 0) =>
+    stack.catalogue.vodStreams.find(
+      m => m.container_extension === container && Number(m.episode_run_time) >= minutes,
+    )?.stream_id;
 
-  // The four play side by side, so the run takes one play time.
-  it('plays a live channel, its HLS, a film and a Matroska film without a discontinuity', async () => {
+  // They play side by side, so the run takes one play time.
+  it('plays a live channel, its HLS, films, a resumed film and catch-up without a discontinuity', async () => {
     const cases: Record<string, string> = {
       live: `live/${cred}/${stack.catalogue.liveStreams[2]?.stream_id}.ts`,
       hls: `live/${cred}/${stack.catalogue.liveStreams[3]?.stream_id}.m3u8`,
       mp4: `movie/${cred}/${film('mp4')}.mp4`,
       mkv: `movie/${cred}/${film('mkv')}.mkv`,
+      resumed: `movie/${cred}/${film('mkv', 4)}.mkv`,
+      catchup: `timeshift/${cred}/2/${hourAgo()}/${
+        stack.catalogue.liveStreams.find(c => c.tv_archive === 1)?.stream_id
+      }.ts`,
     };
+    // Resumed past three minutes in: the player seeks far into the file by a range.
+    const extra: Record<string, string[]> = { resumed: ['--start-time=190'] };
     const names = Object.keys(cases);
-    const runs = await Promise.all(names.map(n => vlcPlay(`${stack.providerUrl}/${cases[n]}`, 8)));
-    const seen = Object.fromEntries(
-      runs.map((r, i) => {
-        const log = r.stderr + r.stdout;
-        return [
-          names[i],
-          {
-            code: r.code,
-            video: /VoutDisplayEvent 'resize' 320x180/.test(log),
-            audio: /audio output debug: conversion pipeline complete/.test(log),
-            started: /Stream buffering done/.test(log),
-            faults: log.split('\n').filter(l => PLAYBACK_FAULTS.test(l)),
-          },
-        ];
-      }),
+    const runs = await Promise.all(
+      names.map(n => vlcPlay(`${stack.providerUrl}/${cases[n]}`, 8, extra[n])),
     );
-    const clean = { code: 0, video: true, audio: true, started: true, faults: [] };
-    expect(seen).toEqual(Object.fromEntries(names.map(n => [n, clean])));
+    const seen = Object.fromEntries(runs.map((r, i) => [names[i], vlcSeen(r)]));
+    expect(seen).toEqual(Object.fromEntries(names.map(n => [n, VLC_CLEAN])));
+    const resumedFrom = stack.requests
+      .all()
+      .filter(r => r.path === `/${cases.resumed}`)
+      .map(r => Number(/^bytes=(\d+)-/.exec(r.headers.range ?? '')?.[1] ?? 0));
+    // 190 s of a 4-minute file or longer lie past its first 3 MB.
+    expect(Math.max(...resumedFrom)).toBeGreaterThan(3_000_000);
   });
 });

@@ -264,23 +264,26 @@ describe('stream paths', () => {
     expect(res.raw.equals(Buffer.concat([ts(), ts(), ts()]).subarray(from, to))).toBe(true);
   });
 
-  it('serves a film with ranges over the MP4 sample', async () => {
+  it('serves a film with ranges over its MP4 file', async () => {
     const url = streamUrl('movie', `${stack.catalogue.vodStreams[0]?.stream_id}.mkv`);
+    const whole = (await request(url)).raw;
     let res = await request(url, { headers: { Range: 'bytes=100-' } });
     expect(res.status).toBe(206);
     expect(res.headers['content-type']).toBe('video/mp4');
-    expect(res.raw.equals(mp4().subarray(100))).toBe(true);
+    expect(res.raw.equals(whole.subarray(100))).toBe(true);
     res = await request(url, { method: 'HEAD' });
     expect(res.status).toBe(200);
-    expect(Number(res.headers['content-length'])).toBe(mp4().length);
+    expect(Number(res.headers['content-length'])).toBe(whole.length);
+    expect(whole.length).toBeGreaterThan(mp4().length * 10);
     expect(res.raw.length).toBe(0);
   });
 
   it.each(['bytes=99999999-', 'bytes=-0'])('answers 416 to the range %s', async range => {
     const url = streamUrl('movie', `${stack.catalogue.vodStreams[0]?.stream_id}.mp4`);
+    const size = (await request(url, { method: 'HEAD' })).headers['content-length'];
     const res = await request(url, { headers: { Range: range } });
     expect(res.status).toBe(416);
-    expect(res.headers['content-range']).toBe(`bytes */${mp4().length}`);
+    expect(res.headers['content-range']).toBe(`bytes */${size}`);
   });
 
   it('serves episodes that exist and refuses ids that do not', async () => {
@@ -458,8 +461,8 @@ describe('the full guide', () => {
       if (i > 0) {
         expect(l.start_timestamp).toBe(listings[i - 1]?.stop_timestamp);
       }
-      const stop = Number(l.stop_timestamp);
-      const inArchive = stop <= nowSecs && stop > nowSecs - channel.tv_archive_duration * 86400;
+      const [start, stop] = [Number(l.start_timestamp), Number(l.stop_timestamp)];
+      const inArchive = stop <= nowSecs && start >= nowSecs - channel.tv_archive_duration * 86400;
       expect(l.has_archive).toBe(inArchive ? 1 : 0);
     });
     expect(listings.filter(l => l.now_playing === 1)).toHaveLength(1);

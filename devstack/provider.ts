@@ -23,7 +23,7 @@ import { accountInfo, vodInfo } from './panel';
 import { type ArtKind, type ArtSubject, artwork, pictureFault } from './artwork';
 import { m3uPlaylist } from './playlist';
 import type { RequestRecorder } from './requestLog';
-import { type LiveSettings, createStreamRoutes } from './streams';
+import { type LiveSettings, type StreamRoutes, createStreamRoutes } from './streams';
 
 export interface ProviderDeps {
   operator: Operator;
@@ -37,6 +37,10 @@ export interface ProviderDeps {
   clock: ZoneClock;
   /** false: no CORS headers at all, as many panels send none. */
   cors: () => boolean;
+  /** The stream routes, when a streaming server shares them (and their clock). */
+  streams?: StreamRoutes;
+  /** With a streaming server: the answer that sends a stream path there. */
+  redirect?: (path: string, search: URLSearchParams) => Answer;
 }
 
 type ListName =
@@ -106,7 +110,7 @@ function textBody(contentType: string, pieces: () => Iterable<string>): Answer {
 
 export function createProviderHandler(deps: ProviderDeps) {
   const { operator, catalogue } = deps;
-  const streams = createStreamRoutes(deps);
+  const streams = deps.streams ?? createStreamRoutes(deps);
 
   function api(query: Record<string, string>): Answer {
     const { username, password, action } = query;
@@ -271,8 +275,20 @@ export function createProviderHandler(deps: ProviderDeps) {
       return;
     }
     const routed = streams.route(req, url.pathname, query);
+    const { redirect } = deps;
+    if (routed && redirect) {
+      // Faults of the stream kinds hit the streaming server, where the stream is served.
+      await writeAnswer(
+        req,
+        res,
+        routed.account()
+          ? redirect(url.pathname, url.searchParams)
+          : errorAnswer(401, 'INVALID_CREDENTIALS'),
+      );
+      return;
+    }
     if (routed) {
-      res.on('close', () => operator.book.viewers.release(req));
+      res.on('close', () => streams.release(req));
       const fault = deps.faults.take([routed.target, '*']);
       await answerWithFault(deps.server(), req, res, fault, routed.answer);
       return;

@@ -3,8 +3,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { GeneratedCatalogue } from './catalogue';
 import { type Answer, type TrackedServer, errorAnswer } from './http';
-import { HlsChannel, archiveBody, liveBody } from './live';
-import { containerSample, fileAnswer, mediaAnswer, sample } from './media';
+import { HlsChannel, LiveClock, archiveBody, liveBody, wholeSegments } from './live';
+import { PACKET } from './ts';
+import { filmSource } from './films';
+import { containerSample, fileAnswer, mediaAnswer, parseRange, sample } from './media';
 import { UTC_CLOCK, type ZoneClock } from './localTime';
 import type { Operator } from './operator';
 
@@ -27,6 +29,8 @@ export interface StreamDeps {
 }
 
 const STREAM_RE = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
+/** The short live form, `/{user}/{pass}/{id}`, that panels answer as the channel's .ts. */
+const SHORT_RE = /^\/([^/]+)\/([^/]+)\/(\d+)(?:\.(ts|m3u8))?$/;
 const SEGMENT_RE = /^\/hls\/([^/]+)\/([^/]+)\/([^/]+)\/(\d+)\.ts$/;
 const TIMESHIFT_RE =
   /^\/timeshift\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
@@ -34,6 +38,23 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const TS_TYPE = 'video/mp2t';
 /** The longest catch-up answer. */
 const MAX_TIMESHIFT_MINUTES = 24 * 60;
+/** The archive keeps its recordings this long past the days it lists, so a programme listed
+ * as archived still plays when the listing was read a while ago. */
+const ARCHIVE_GRACE_MS = 3 * 3600_000;
+
+/** The query that opens a path on a streaming server ("token=…"). */
+export type Signer = (path: string) => string;
+
+export interface StreamRoute {
+  /** The fault target. */
+  target: string;
+  account: () => boolean;
+  answer: () => Answer | Promise<Answer>;
+}
+
+export type StreamRoutes = ReturnType<typeof createStreamRoutes>;
+
+const signed = (path: string, sign: Signer | undefined) => (sign ? `${path}?${sign(path)}` : path);
 
 function decode(part: string): string | null {
   try {
@@ -45,7 +66,10 @@ function decode(part: string): string | null {
 
 export function createStreamRoutes(deps: StreamDeps) {
   const { operator, catalogue } = deps;
-  const hls = new HlsChannel(Date.now(), deps.live.pace > 0 ? deps.live.pace : 1);
+  // One clock for the channels, from the stack's start: every viewer of the .ts and the .m3u8
+  // is at the same moment of the stream.
+  const clock = new LiveClock(Date.now(), deps.live.pace > 0 ? deps.live.pace : 1);
+  const hls = new HlsChannel(clock);
   /** Credentials as they stand in a path (percent-encoded). */
   const allowed = (user: string, pass: string) => {
     const u = decode(user);
@@ -68,9 +92,12 @@ export function createStreamRoutes(deps: StreamDeps) {
     return watching ? undefined : errorAnswer(403, 'MAX_CONNECTIONS');
   };
 
-  function stream(req: IncomingMessage, m: RegExpExecArray): Answer {
-    const [, kind = '', user = '', pass = '', id = '', ext] = m;
-    if (!allowed(user, pass)) {
+  function stream(
+    req: IncomingMessage,
+    [kind, user, pass, id, ext]: Array<string | undefined>,
+    sign: Signer | undefined,
+  ): Answer | Promise<Answer> {
+    if (!kind || !user || !pass || !id || !allowed(user, pass)) {
       return refused();
     }
     const range = req.headers.range;
@@ -85,7 +112,16 @@ export function createStreamRoutes(deps: StreamDeps) {
         return errorAnswer(404, 'NOT_FOUND');
       }
       const [name, type] = containerSample(item.container_extension);
-      return fileAnswer(sample(name), type, req.headers, Number(item.added));
+      const seconds =
+        'info' in item ? Number(item.info.duration_secs) : Number(item.episode_run_time) * 60;
+      return filmSource(name, seconds).then(
+        file => fileAnswer(file, type, req.headers, Number(item.added)),
+        (e: unknown) => {
+          // The stack runs on without films; its output says why.
+          console.error(`devstack: ${e instanceof Error ? e.message : String(e)}`);
+          return errorAnswer(503, 'MEDIA_UNAVAILABLE');
+        },
+      );
     }
     if (!catalogue.liveStream(id)) {
       return errorAnswer(404, 'NOT_FOUND');
@@ -95,7 +131,7 @@ export function createStreamRoutes(deps: StreamDeps) {
       return {
         status: 200,
         contentType: HLS_TYPE,
-        body: Buffer.from(hls.playlist(Date.now(), n => `${base}/${n}.ts`)),
+        body: Buffer.from(hls.playlist(Date.now(), n => signed(`${base}/${n}.ts`, sign))),
         headers: { 'Cache-Control': 'no-cache' },
       };
     }
@@ -108,6 +144,7 @@ export function createStreamRoutes(deps: StreamDeps) {
       contentType: TS_TYPE,
       compressible: false,
       body: liveBody({
+        clock,
         pace: deps.live.pace,
         loops: deps.live.loops,
         now: Date.now,
@@ -134,8 +171,14 @@ export function createStreamRoutes(deps: StreamDeps) {
   }
 
   /** Catch-up: `minutes` of the channel from `start` ("YYYY-MM-DD:HH-MM", the panel's local
-   * time), when its archive reaches back that far. */
-  function timeshift(minutes: string, start: string, id: string): Answer {
+   * time), when its
+   * archive reaches back that far; only what has aired, in whole segments. */
+  function timeshift(
+    minutes: string,
+    start: string,
+    id: string,
+    headers: IncomingMessage['headers'],
+  ): Answer {
     const channel = catalogue.liveStream(id);
     if (!channel) {
       return errorAnswer(404, 'NOT_FOUND');
@@ -155,52 +198,91 @@ export function createStreamRoutes(deps: StreamDeps) {
     );
     const now = Date.now();
     const reach = channel.tv_archive === 1 ? channel.tv_archive_duration * 86400_000 : 0;
-    if (Number.isNaN(at) || at > now || at < now - reach) {
+    const packets = Math.min(
+      wholeSegments(length * 60, true),
+      wholeSegments((now - at) / 1000, false),
+    );
+    if (reach === 0 || Number.isNaN(at) || at < now - reach - ARCHIVE_GRACE_MS || packets === 0) {
       return errorAnswer(404, 'NOT_IN_ARCHIVE');
     }
+    const size = packets * PACKET;
+    const range = parseRange(headers.range, size);
+    const ranges = { 'Accept-Ranges': 'bytes' };
+    if (range.kind === 'unsatisfiable') {
+      return {
+        status: 416,
+        contentType: TS_TYPE,
+        body: Buffer.alloc(0),
+        headers: { ...ranges, 'Content-Range': `bytes */${size}` },
+      };
+    }
+    const partial = range.kind === 'partial';
     return {
-      status: 200,
+      status: partial ? 206 : 200,
       contentType: TS_TYPE,
       compressible: false,
-      body: archiveBody(length * 60),
+      body: partial ? archiveBody(packets, range.start, range.end) : archiveBody(packets),
+      headers: partial
+        ? { ...ranges, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` }
+        : ranges,
     };
   }
 
   return {
-    /** The route of a stream path, or undefined when the path is none. */
+    /** The server calls this when the answer to a routed request is over: its viewer leaves. */
+    release(req: IncomingMessage): void {
+      operator.book.viewers.release(req);
+    },
+    /** The route of a stream path, or undefined when the path is none. `account` tells
+     * whether the credentials it carries are good; `sign` gives the token query of a path
+     * on a streaming server (for the segments a playlist lists). */
     route(
       req: IncomingMessage,
       path: string,
       query: Record<string, string>,
-    ): { target: string; answer: () => Answer } | undefined {
+      sign?: Signer,
+    ): StreamRoute | undefined {
       const m = STREAM_RE.exec(path);
-      if (m) {
-        return { target: m[1] as string, answer: () => stream(req, m) };
+      const short = m ? null : SHORT_RE.exec(path);
+      if (m || short) {
+        const parts = m ? m.slice(1) : ['live', ...(short as RegExpExecArray).slice(1)];
+        return {
+          target: parts[0] as string,
+          account: () => allowed(parts[1] ?? '', parts[2] ?? ''),
+          answer: () => stream(req, parts, sign),
+        };
       }
       const seg = SEGMENT_RE.exec(path);
       if (seg) {
-        return { target: 'live', answer: () => segment(seg) };
+        return {
+          target: 'live',
+          account: () => allowed(seg[1] ?? '', seg[2] ?? ''),
+          answer: () => segment(seg),
+        };
       }
       const shift = TIMESHIFT_RE.exec(path);
       if (shift) {
         const [, user = '', pass = '', minutes = '', start = '', id = ''] = shift;
         return {
           target: 'live',
+          account: () => allowed(user, pass),
           answer: () =>
             !allowed(user, pass)
               ? refused()
-              : barred(req, user, `timeshift/${id}`) ?? timeshift(minutes, start, decode(id) ?? ''),
+              : barred(req, user, `timeshift/${id}`) ??
+                timeshift(minutes, start, decode(id) ?? '', req.headers),
         };
       }
       if (path === '/streaming/timeshift.php') {
         const { username, password, duration = '', start = '', stream: id = '' } = query;
         return {
           target: 'live',
+          account: () => operator.checkAccount(username, password),
           answer: () =>
             !operator.checkAccount(username, password)
               ? refused()
               : barred(req, encodeURIComponent(username ?? ''), `timeshift/${id}`) ??
-                timeshift(duration, start, id),
+                timeshift(duration, start, id, req.headers),
         };
       }
       return undefined;

@@ -100,6 +100,23 @@ export async function packetClocks(input: string | Buffer): Promise<Map<number, 
   return clocks;
 }
 
+/** The container and length ffprobe finds in a file (a URL). */
+export async function probeFormat(url: string): Promise<{ format: string; seconds: number }> {
+  const r = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=format_name,duration',
+    '-of',
+    'json',
+    url,
+  ]);
+  const { format } = JSON.parse(r.stdout || '{}') as {
+    format?: { format_name?: string; duration?: string };
+  };
+  return { format: format?.format_name ?? '', seconds: Number(format?.duration) };
+}
+
 /** Each packet starts where the one before ended: [index, dts, expected] of every one that
  * does not. */
 export function clockBreaks(c: StreamClock): Array<[number, number, number]> {
@@ -115,7 +132,11 @@ export function clockBreaks(c: StreamClock): Array<[number, number, number]> {
 
 /** VLC with dummy outputs for `seconds`, with its debug log (which shows the buffering end,
  * the picture size reaching the video output and the audio pipeline being built). */
-export async function vlcPlay(url: string, seconds: number): Promise<RunResult> {
+export async function vlcPlay(
+  url: string,
+  seconds: number,
+  extra: string[] = [],
+): Promise<RunResult> {
   const home = mkdtempSync(join(tmpdir(), 'velona-vlc-'));
   chmodSync(home, 0o777);
   try {
@@ -133,6 +154,7 @@ export async function vlcPlay(url: string, seconds: number): Promise<RunResult> 
         '--play-and-exit',
         '--run-time',
         String(seconds),
+        ...extra,
         url,
       ],
       { asUser: true, env: { HOME: home, XDG_RUNTIME_DIR: home } },
@@ -146,6 +168,22 @@ export async function vlcPlay(url: string, seconds: number): Promise<RunResult> 
  * cannot be placed. (Late pictures are left out: a loaded machine shows those too.) */
 export const PLAYBACK_FAULTS =
   /discontinuity|Timestamp conversion failed|PCR.*(jump|reset|late|discontin)|non-monoton|corrupt/i;
+
+/** What a VLC run showed: its exit, a picture at the output, sound built, buffering done, and
+ * the log lines that blame the stream. */
+export function vlcSeen(r: RunResult) {
+  const log = r.stderr + r.stdout;
+  return {
+    code: r.code,
+    video: /VoutDisplayEvent 'resize' 320x180/.test(log),
+    audio: /audio output debug: conversion pipeline complete/.test(log),
+    started: /Stream buffering done/.test(log),
+    faults: log.split('\n').filter(l => PLAYBACK_FAULTS.test(l)),
+  };
+}
+
+/** A VLC run that played cleanly. */
+export const VLC_CLEAN = { code: 0, video: true, audio: true, started: true, faults: [] };
 
 /** Continuity counters that do not follow on, per PID: [packet, pid, got, expected]. */
 export function counterBreaks(ts: Buffer): Array<[number, number, number, number]> {

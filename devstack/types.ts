@@ -117,7 +117,7 @@ export interface FaultHandle {
 }
 
 export interface LoggedRequest {
-  server: 'management' | 'provider';
+  server: 'management' | 'provider' | 'streaming';
   method: string;
   path: string;
   query: Record<string, string>;

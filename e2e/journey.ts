@@ -49,3 +49,14 @@ export function trackRequests(page: Page): { settled(): Promise<void> } {
     },
   };
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The elements whose text is `text` as written. Playwright's own text match, exact or not,
+ * folds runs of spaces into one, so "‹ GRUPOS" would pass for "‹  GRUPOS"; a pattern is
+ * matched against the text as it is.
+ */
+export function writtenText(page: Page, text: string) {
+  return page.getByText(new RegExp(`^${escaped(text)}$`));
+}

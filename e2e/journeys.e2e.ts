@@ -4,7 +4,7 @@
 // screen the arrows reach each control, and the focused one shows its halo in full. The
 // status polls are moved on with the page's fake clock; requests and playback are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, withFailureShot } from './journey';
+import { FAILURE_DIR, withFailureShot, writtenText } from './journey';
 import {
   type Focused,
   STATUS_POLL_MS,
@@ -34,7 +34,7 @@ const press = async (key: string, times = 1) => {
     await web.page.keyboard.press(key);
   }
 };
-const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
+const shown = (text: string) => writtenText(web.page, text).first().waitFor();
 const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
 const journey = (name: string, body: () => Promise<void>) =>
   withFailureShot(web.page, `journey-${name}`, body);
@@ -240,14 +240,18 @@ describe('on a TV, by the keyboard', () => {
       await shownCards(inBoth.map(m => String(m.name)));
       await save('movies-search');
 
-      // the first card plays; the right arrow seeks 30 s past the short sample's end
+      // the first card plays; the right arrow seeks 30 s at a time to the film's end
       await arrowTo('ArrowDown', String(inBoth[0]!.name), 4);
       await press('Enter');
       await web.page.getByTestId('player').waitFor();
       await plays(web.page);
       await web.page.getByTestId('progress-bar').waitFor();
       await save('player-movie');
-      await press('ArrowRight');
+      const length = await web.page.evaluate(() => document.querySelector('video')!.duration);
+      expect(length).toBeGreaterThanOrEqual(120);
+      for (let i = 0; i <= length / 30 && (await web.page.getByTestId('player').count()); i++) {
+        await press('ArrowRight');
+      }
       await web.page.getByTestId('poster-grid').waitFor();
       await web.page.getByTestId('player').waitFor({ state: 'detached' });
       expect(web.errors).toEqual([]);

@@ -3,7 +3,7 @@
 // zapping and the guide, movies by search and chip to a film that plays to its end. Nothing
 // sticks out of the window sideways on any screen.
 import { join } from 'node:path';
-import { withFailureShot } from './journey';
+import { withFailureShot, writtenText } from './journey';
 import { activate, plays } from './remote';
 import { harness } from './harness';
 
@@ -18,14 +18,14 @@ const web = harness({
   track: true,
 });
 
-const tap = (text: string) => web.page.getByText(text, { exact: true }).first().click();
-const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
+const tap = (text: string) => writtenText(web.page, text).first().click();
+const shown = (text: string) => writtenText(web.page, text).first().waitFor();
 const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-phone.png`) });
 const journey = (name: string, body: () => Promise<void>) =>
   withFailureShot(web.page, `phone-${name}`, body);
 
-/** The header's way back to the screen before (its label is react-navigation's own). */
-const back = () => web.page.getByLabel(/back/i).first().click();
+/** The header's way back to the screen before. */
+const back = () => web.page.getByRole('button', { name: 'Volver', exact: true }).click();
 
 /** What sticks out of the window sideways: shown elements wider than the page. */
 async function overflowing(): Promise<string[]> {
@@ -168,8 +168,10 @@ describe('on a phone, by touch', () => {
       await web.page.getByTestId('player').waitFor();
       await plays(web.page);
       await web.page.getByTestId('picture').click();
-      // +30 s lands past the end of the short sample, and the end closes the player
       await tap('30 ⏩');
+      // a touch at the end of the bar seeks there, and the end closes the player
+      const bar = (await web.page.getByTestId('progress-bar').boundingBox())!;
+      await web.page.mouse.click(bar.x + bar.width - 1, bar.y + bar.height / 2);
       await web.page.getByTestId('poster-grid').waitFor();
       await web.page.getByTestId('player').waitFor({ state: 'detached' });
       expect(web.errors).toEqual([]);

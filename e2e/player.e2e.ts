@@ -6,6 +6,8 @@
 // The screens are saved in build/shots/ to be looked at.
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { type Devstack, startDevstack } from '../devstack/index';
+import { buildStreamUrl } from '../src/catalogue/urls';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
 import { plays } from './remote';
@@ -64,14 +66,19 @@ function episodes(): Item[] {
   throw new Error('no series with two episodes in the catalogue');
 }
 
-async function open(type: 'live' | 'movie' | 'series', list: Item[], index = 0) {
+async function open(
+  type: 'live' | 'movie' | 'series',
+  list: Item[],
+  index = 0,
+  stack: Devstack = web.stack,
+) {
   const opening = {
     channel: list[index],
     type,
     list,
     index,
-    iptv: web.stack.demoCreds,
-    serverUrl: web.stack.providerUrl,
+    iptv: stack.demoCreds,
+    serverUrl: stack.providerUrl,
   };
   await web.page.goto(`${web.served.url}#${encodeURIComponent(JSON.stringify(opening))}`);
   await web.page.getByTestId('player').waitFor();
@@ -114,6 +121,24 @@ describe('the player in the browser', () => {
     await shown('Noticias  ·  1/3');
   });
 
+  it('opens a live channel again when it is unpaused after a long pause', async () => {
+    await web.page.clock.install();
+    const list = channels();
+    await open('live', list);
+    await plays(web.page, 1);
+    const path = new URL(list[0]!.url).pathname;
+    const opened = () => web.stack.requests.all().filter(r => r.path === path).length;
+    const before = opened();
+    // OK pauses (the focused "⏸"); half a minute later the panel has dropped the reader
+    await web.page.keyboard.press('Enter');
+    await shown('▶');
+    await web.page.clock.fastForward('00:31');
+    await web.page.getByTestId('picture').click();
+    await web.page.getByText('▶', { exact: true }).click();
+    await plays(web.page, 1);
+    expect(opened()).toBe(before + 1);
+  });
+
   it('plays a movie, seeks forward and opens the track modal', async () => {
     const list = movies();
     await open('movie', list);
@@ -134,8 +159,18 @@ describe('the player in the browser', () => {
     await web.page.getByText('🎧 Idioma y subtítulos').waitFor({ state: 'detached' });
     await web.page.getByText('▶', { exact: true }).click();
     await shown('⏸');
-    // +30 s lands on the end of the 6 s sample, and the end of a movie closes the player
+    // +30 s moves on by half a minute of the film, as long as its metadata says
+    const before = await web.page.evaluate(() => document.querySelector('video')!.currentTime);
+    const length = await web.page.evaluate(() => document.querySelector('video')!.duration);
+    expect(length).toBeGreaterThanOrEqual(120);
     await web.page.keyboard.press('ArrowRight');
+    await web.page.waitForFunction(
+      t => document.querySelector('video')!.currentTime >= t + 29,
+      before,
+    );
+    // a touch at the bar's end seeks there, and the end of a movie closes the player
+    const bar = (await web.page.getByTestId('progress-bar').boundingBox())!;
+    await web.page.mouse.click(bar.x + bar.width - 1, bar.y + bar.height / 2);
     await shown('Inicio');
   });
 
@@ -214,5 +249,37 @@ describe('the player in the browser', () => {
       elsewhere();
       web.stack.admin.setAccount(username, { max_connections: 2 });
     }
+  });
+});
+
+describe('the player in the browser against a panel that redirects its streams', () => {
+  let redirecting: Devstack;
+  beforeAll(async () => {
+    redirecting = await startDevstack({ streamRedirect: true });
+  });
+  afterAll(() => redirecting?.close());
+
+  it.each<[string, 'live' | 'movie', string]>([
+    ['a live channel (mpegts.js)', 'live', 'ts'],
+    ['a live channel over HLS (hls.js)', 'live', 'm3u8'],
+    ['a movie (the video element)', 'movie', 'mp4'],
+  ])('plays %s from the streaming server', async (_name, type, ext) => {
+    const { username, password } = redirecting.demoCreds;
+    const base = redirecting.providerUrl;
+    const record =
+      type === 'live'
+        ? redirecting.catalogue.liveStreams[0]!
+        : redirecting.catalogue.vodStreams.find(m => m.container_extension === ext)!;
+    const id = record.stream_id;
+    const url = buildStreamUrl(base, type, username, password, id, ext);
+    await open(
+      type,
+      [{ id: Number(id), name: String(record.name), group: 'Pruebas', url }],
+      0,
+      redirecting,
+    );
+    await plays(web.page, 1);
+    const streamed = redirecting.requests.all().filter(r => r.server === 'streaming');
+    expect(streamed.map(r => r.path)).toContain(new URL(url).pathname);
   });
 });

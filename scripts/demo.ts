@@ -18,6 +18,7 @@ const USAGE = `Usage: npm run demo [-- options]
                           (caducada, bloqueada, desactivada, prueba, ilimitada) instead of demo
   --timezone <zone>       the panel's timezone, an IANA name (default UTC)
   --no-cors               the provider sends no CORS headers: the browser build cannot read it
+  --redirect              stream URLs answer 302 to a streaming server on another port
   --dev                   the development server with hot reload instead of a static build
   --run-file <path>       where to note the stack for the admin commands (default
                           devstack/.run/admin.json, where "npm run devstack -- <cmd>" looks)`;
@@ -33,6 +34,7 @@ interface Flags {
   portGiven: boolean;
   approveAfterMs?: number;
   dev: boolean;
+  redirect: boolean;
   runFile: string;
   account?: string;
   timezone?: string;
@@ -46,6 +48,7 @@ function parse(argv: string[]): Flags {
     portGiven: false,
     approveAfterMs: 5000,
     dev: false,
+    redirect: false,
     runFile: RUN_FILE,
     cors: true,
   };
@@ -87,6 +90,9 @@ function parse(argv: string[]): Flags {
       case '--no-cors':
         f.cors = false;
         break;
+      case '--redirect':
+        f.redirect = true;
+        break;
       case '--run-file':
         f.runFile = argv[++i] ?? f.runFile;
         break;
@@ -125,6 +131,7 @@ async function main(): Promise<void> {
     demoCreds: flags.account ? { username: flags.account, password: flags.account } : undefined,
     timezone: flags.timezone,
     providerCors: flags.cors,
+    streamRedirect: flags.redirect,
   });
   const closing: Array<() => Promise<void>> = [() => stack.close()];
   const stop = (code: number) => {
@@ -172,6 +179,9 @@ async function main(): Promise<void> {
         `  keys: arrows move, Enter selects, Escape/Backspace = back, m = menu`,
         `  management   ${stack.managementUrl}`,
         `  provider     ${stack.providerUrl}`,
+        ...(stack.streamingUrl
+          ? [`  streaming    ${stack.streamingUrl}  (streams redirect here)`]
+          : []),
         `  admin token  ${stack.adminToken}`,
         `  catalogue    ${flags.preset}: ${c.liveStreams.length} live, ${c.vodStreams.length} movies, ${c.series.length} series`,
         'From another terminal (the identifier is the one the screen shows):',

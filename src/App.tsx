@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivationProvider, activationServices } from './activation';
 import { createManagementApi, type ManagementApi } from './api';
 import { createPlatformStore } from './app';
+import { colors } from './components/theme';
 import { RemoteKeysProvider } from './components';
 import { AppProvider } from './core';
 import {
@@ -49,4 +50,4 @@ export default function App({
   return __DEV__ ? <StrictMode>{app}</StrictMode> : app;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LoginScreen } from './activation';
 import { initDeviceMode, useAppSelector } from './core';
+import { colors } from './components/theme';
 import type { KeyValueStore } from './platform';
 import { AppNavigator } from './screens';
 
@@ -25,4 +26,4 @@ export function Root({ keyValue }: { keyValue: KeyValueStore }) {
   return <View style={styles.fill}>{loggedIn ? <AppNavigator /> : <LoginScreen />}</View>;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });

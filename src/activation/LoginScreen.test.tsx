@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import React from 'react';
 import App from '../App';
 import { createManagementApi, loadIptvCreds, loadSession } from '../api';
-import { drain, fakeDevice, fakeRemote, until, useIoFriendlyFakeTimers } from '../test';
+import { drain, fakeDevice, fakeRemote, until, useIoFriendlyFakeTimers, asWritten } from '../test';
 import { stackFixture } from '../test/stack';
 import { buildMac } from './activation';
 
@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 const logins = () => f.stack.requests.all().filter(r => r.path === LOGIN);
-const shown = (text: string | RegExp) => screen.queryByText(text) !== null;
+const shown = (text: string | RegExp) => screen.queryByText(text, asWritten) !== null;
 const wait = (done: () => boolean, what: string) => act(async () => until(done, what, 50000));
 /** Moves the clock on in steps, letting the sockets answer between them as they would. */
 const advance = async (ms: number) => {
@@ -141,7 +141,7 @@ describe('activation against the reference stack', () => {
       await advance(24000); // no poll after an error
       expect(logins()).toHaveLength(1);
 
-      await fireEvent.press(screen.getByText('REINTENTAR'));
+      await fireEvent.press(screen.getByText('REINTENTAR', asWritten));
       await wait(() => shown('⏳ Esperando activación'), 'pending again');
       expect(logins().map(r => (r.body as { mac: string }).mac)).toEqual([MAC, MAC]);
       expect(ids).toHaveBeenCalledTimes(1);
@@ -152,9 +152,60 @@ describe('activation against the reference stack', () => {
     f.stack.admin.registerDevice(MAC, { status: 'locked' });
     await showApp();
     await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
-    await fireEvent.press(screen.getByText('REINTENTAR'));
+    await fireEvent.press(screen.getByText('REINTENTAR', asWritten));
     await wait(() => logins().length === 2 && shown('⚠️ Servicio no disponible.'), 'locked again');
     expect(await f.services.secure.getItem('token')).toBeNull();
+  });
+
+  it('a refused device tries again once a minute and comes in by itself once unlocked', async () => {
+    f.stack.admin.registerDevice(MAC, { status: 'approved' });
+    f.stack.admin.lock(MAC);
+    await showApp();
+    await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
+    await advance(59000);
+    expect(logins()).toHaveLength(1);
+    await advance(1000);
+    await wait(() => logins().length === 2, 'the quiet retry');
+    // Still refused: the card stays as it was, with no "Comprobando acceso…" in between.
+    expect(shown('⚠️ Servicio no disponible.')).toBe(true);
+    await advance(60000);
+    expect(logins()).toHaveLength(3);
+
+    f.stack.admin.unlock(MAC);
+    await advance(60000);
+    await wait(() => !!screen.queryByTestId('home-screen'), 'navigator');
+    expect(logins()).toHaveLength(4);
+    expect(await loadIptvCreds(f.services.secure)).not.toBeNull();
+  });
+
+  it('a locked device unlocked back to pending waits again on the 8 s poll alone', async () => {
+    f.stack.admin.registerDevice(MAC, { status: 'locked' }); // never approved
+    await showApp();
+    await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
+    f.stack.admin.unlock(MAC);
+    await advance(60000);
+    await wait(() => shown('⏳ Esperando activación'), 'pending');
+    expect(logins()).toHaveLength(2);
+    // One login every 8 s from here, and no minute timer left besides.
+    await advance(64000);
+    expect(logins()).toHaveLength(10);
+  });
+
+  it('the quiet retry is one timer: "REINTENTAR" rearms it, and it stops with the screen', async () => {
+    f.stack.admin.registerDevice(MAC, { status: 'locked' });
+    await showApp();
+    await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
+    await advance(30000);
+    await fireEvent.press(screen.getByText('REINTENTAR', asWritten));
+    await wait(() => logins().length === 2 && shown('⚠️ Servicio no disponible.'), 'refused');
+    // The next quiet attempt counts from the last refusal, not from the first.
+    await advance(59000);
+    expect(logins()).toHaveLength(2);
+    await advance(1000);
+    await wait(() => logins().length === 3, 'the quiet retry');
+    await screen.unmount();
+    await advance(180000);
+    expect(logins()).toHaveLength(3);
   });
 
   it('a session that cannot be stored shows an error instead of waiting forever', async () => {
@@ -162,7 +213,7 @@ describe('activation against the reference stack', () => {
     f.services.secure.faults.fail('setItem', undefined, 1);
     await showApp();
     await wait(() => shown('⚠️ No se pudo guardar el acceso en este dispositivo.'), 'error');
-    await fireEvent.press(screen.getByText('REINTENTAR'));
+    await fireEvent.press(screen.getByText('REINTENTAR', asWritten));
     await wait(() => !!screen.queryByTestId('home-screen'), 'navigator');
   });
 

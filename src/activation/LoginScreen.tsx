@@ -2,7 +2,6 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Platform,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -11,12 +10,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { images } from '../assets';
-import { FOCUS_COLOR, Focusable } from '../components';
+import { Focusable } from '../components';
+import { colors, fonts, radii } from '../components/theme';
 import { useAppActions } from '../core';
 import { type ActivationView, createActivation } from './activation';
 import { useActivationServices } from './ActivationContext';
-
-const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const CARD_TEXT = {
   pending: {
@@ -80,7 +78,7 @@ function Card({ view, onRetry }: { view: ActivationView; onRetry: () => void }) 
       <Text style={styles.text}>{texts.text}</Text>
       <Identifier value={view.identifier} />
       <Text style={styles.hint}>No hace falta que hagas nada. La app entrará sola.</Text>
-      <ActivityIndicator size="small" color={FOCUS_COLOR} style={styles.smallSpinner} />
+      <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} />
     </View>
   );
 }
@@ -100,12 +98,12 @@ export function LoginScreen() {
 
   return (
     <View style={styles.fill} testID="login-screen">
-      <StatusBar barStyle="light-content" backgroundColor="#000" />
+      <StatusBar barStyle="light-content" backgroundColor={colors.background} />
       <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
         <Image source={images.logo} resizeMode="contain" style={styles.logo} />
         {view.status === 'loading' ? (
           <>
-            <ActivityIndicator size="large" color={FOCUS_COLOR} style={styles.bigSpinner} />
+            <ActivityIndicator size="large" color={colors.accent} style={styles.bigSpinner} />
             <Text style={styles.checking}>Comprobando acceso…</Text>
           </>
         ) : (
@@ -117,7 +115,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: colors.background },
   column: {
     flexGrow: 1,
     alignItems: 'center',
@@ -127,25 +125,37 @@ const styles = StyleSheet.create({
   },
   logo: { width: 120, height: 120, borderRadius: 24, marginBottom: 28 },
   bigSpinner: { marginBottom: 18 },
-  checking: { color: '#ccc', fontSize: 20 },
+  checking: { color: colors.textMuted, fontSize: 20 },
   card: {
     width: '100%',
     maxWidth: CARD_MAX,
-    backgroundColor: '#0d0d0d',
-    borderRadius: 22,
+    backgroundColor: colors.header,
+    borderRadius: radii.pill,
     borderWidth: 1,
-    borderColor: '#262626',
+    borderColor: colors.border,
     paddingVertical: 28,
     paddingHorizontal: 28,
     alignItems: 'center',
   },
-  title: { color: '#fff', fontSize: 26, fontWeight: '800', textAlign: 'center', marginBottom: 14 },
-  errorTitle: { color: '#ff5c5c' },
-  text: { color: '#ccc', fontSize: 18, lineHeight: 26, textAlign: 'center', marginBottom: 20 },
+  title: {
+    color: colors.text,
+    fontSize: 26,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginBottom: 14,
+  },
+  errorTitle: { color: colors.danger },
+  text: {
+    color: colors.textMuted,
+    fontSize: 18,
+    lineHeight: 26,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
   idBox: {
     borderWidth: 2,
-    borderColor: '#00ff8866',
-    backgroundColor: '#001a0e',
+    borderColor: colors.accentGlow,
+    backgroundColor: colors.accentDeep,
     borderRadius: 14,
     paddingVertical: 14,
     paddingHorizontal: 18,
@@ -153,19 +163,19 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   idText: {
-    color: '#00ff88',
-    fontFamily: MONO,
+    color: colors.accent,
+    fontFamily: fonts.mono,
     fontWeight: '700',
     textAlign: 'center',
   },
-  hint: { color: '#8a8a8a', fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  hint: { color: colors.textFaint, fontSize: 15, textAlign: 'center', marginBottom: 16 },
   smallSpinner: { marginTop: 2 },
   retry: {
     marginTop: 4,
-    backgroundColor: '#00ff88',
+    backgroundColor: colors.accent,
     borderRadius: 14,
     paddingVertical: 14,
     paddingHorizontal: 40,
   },
-  retryText: { color: '#000', fontSize: 18, fontWeight: '900', letterSpacing: 2 },
+  retryText: { color: colors.background, fontSize: 18, fontWeight: '900', letterSpacing: 2 },
 });

@@ -5,6 +5,8 @@ import type { DeviceInfoService, KeyValueStore, SecureStore } from '../platform'
 import type { KeyPair } from '../vpn';
 
 export const ACTIVATION_POLL_MS = 8000;
+/** How often a refused device tries again by itself, so one the operator unlocks comes back. */
+export const RECOVERY_MS = 60000;
 export const LOCKED_MESSAGE = 'Servicio no disponible.';
 export const CONNECTION_ERROR = 'Error de conexión';
 const SAVE_ERROR = 'No se pudo guardar el acceso en este dispositivo.';
@@ -84,12 +86,14 @@ export type Activation = {
  * The activation flow of one showing of the screen: one login attempt after another until
  * the server hands out credentials, then the store's `login`. One poll timer at most: it is
  * started only when none runs and never replaced, and none starts once the screen has gone.
+ * A refusal stops the poll and arms the slow retry instead, so at most one of the two runs.
  */
 export function createActivation(deps: ActivationServices, login: () => Promise<void>): Activation {
   const now = deps.now ?? Date.now;
   let view: ActivationView = { identifier: '', status: 'loading', message: '' };
   const listeners = new Set<() => void>();
   let pollTimer: ReturnType<typeof setInterval> | null = null;
+  let recoveryTimer: ReturnType<typeof setTimeout> | null = null;
   let started = false;
   let shown = false;
 
@@ -100,7 +104,27 @@ export function createActivation(deps: ActivationServices, login: () => Promise<
   const fail = (message: string) => {
     stopPoll();
     update({ status: 'error', message });
+    startRecovery();
   };
+
+  // While the refusal shows, a quiet attempt now and then: the card stays as it is until an
+  // answer changes it, and a new refusal arms the next one.
+  function startRecovery() {
+    if (recoveryTimer !== null || !shown) {
+      return;
+    }
+    recoveryTimer = setTimeout(() => {
+      recoveryTimer = null;
+      tryDeviceLogin(view.identifier);
+    }, RECOVERY_MS);
+  }
+
+  function stopRecovery() {
+    if (recoveryTimer !== null) {
+      clearTimeout(recoveryTimer);
+      recoveryTimer = null;
+    }
+  }
 
   function stopPoll() {
     if (pollTimer !== null) {
@@ -190,6 +214,9 @@ export function createActivation(deps: ActivationServices, login: () => Promise<
     show() {
       shown = true;
       if (started) {
+        if (view.status === 'error') {
+          startRecovery();
+        }
         return;
       }
       started = true;
@@ -203,8 +230,10 @@ export function createActivation(deps: ActivationServices, login: () => Promise<
     hide() {
       shown = false;
       stopPoll();
+      stopRecovery();
     },
     retry() {
+      stopRecovery();
       update({ status: 'loading', message: '' });
       tryDeviceLogin(view.identifier);
     },

@@ -1,6 +1,7 @@
 import { saveSession } from './storage';
 import { createManagementApi } from './client';
 import { refusedUrl } from '../test';
+import { androidNetworking } from '../test/androidNetworking';
 import { stackFixture } from '../test/stack';
 import { APP_VERSION } from '.';
 
@@ -177,6 +178,29 @@ describe('failures never raise and keep their documented shape', () => {
   it('a secure store that cannot be read fails the request, not the caller', async () => {
     f.services.secure.faults.fail('getItem');
     await expect(f.api.apiModesInfo()).resolves.toMatchObject({ ok: false });
+  });
+});
+
+describe('the answer bound on Android', () => {
+  // Its networking reports no rising count for a text answer: the text itself is counted.
+  const MI = 1024 * 1024;
+  it.each([
+    ['a configuration of 2 Mi code units', false, { body: { padding: 'x'.repeat(2 * MI) } }],
+    ['an answer without end', false, { flood: 'endless' as const }],
+    ['0.75 Mi code units in 1.5 MB of text', true, { body: { padding: 'é'.repeat(0.75 * MI) } }],
+  ])('%s is taken: %s', async (_answer, taken, shape) => {
+    await f.activated();
+    const api = createManagementApi(f.services, {
+      baseUrl: f.stack.managementUrl,
+      apiKey: f.stack.key,
+      timeoutMs: 86400000,
+      adapter: androidNetworking,
+    });
+    f.stack.faults.set('/api/app/device-config', shape);
+    const r = await api.apiDeviceConfig();
+    expect(r).toEqual(
+      taken ? { ok: true, data: expect.anything() } : { ok: false, error: 'Error' },
+    );
   });
 });
 

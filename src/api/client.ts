@@ -1,6 +1,6 @@
-import axios, { type AxiosRequestConfig } from 'axios';
+import axios, { type AxiosAdapter, type AxiosRequestConfig } from 'axios';
 import { SERVER_URL, managementApiKey } from '../config';
-import { isRecord, messageOf } from '../lib';
+import { answerBound, isRecord, messageOf } from '../lib';
 import type { SecureStore } from '../platform';
 import type { Result } from '../types';
 import type { CrashReport, IptvCredsRecord, ManagementApi } from './managementApi';
@@ -11,8 +11,8 @@ export const APP_VERSION = '1.13.51';
 const TIMEOUT_MS = 15000;
 const CRASH_TIMEOUT_MS = 4000;
 const CONNECTION_ERROR = 'Error de conexión';
-/** Its answers are a few kB; a megabyte is no answer of this server. */
-const MAX_ANSWER_BYTES = 1024 * 1024;
+/** Its answers are a few kB; a million code units (a megabyte or more) is no answer of it. */
+const MAX_ANSWER_UNITS = 1024 * 1024;
 
 export type ManagementSettings = {
   baseUrl: string;
@@ -20,6 +20,8 @@ export type ManagementSettings = {
   now: () => number;
   timeoutMs: number;
   crashTimeoutMs: number;
+  /** The transport; tests hand in a stand-in of a platform's networking. */
+  adapter?: AxiosAdapter;
 };
 
 /** How a request ended: an answer in 2xx with a JSON body, or a failure with what came back. */
@@ -43,7 +45,7 @@ export function createManagementApi(
   services: { secure: SecureStore },
   settings: Partial<ManagementSettings> = {},
 ): ManagementApi {
-  const { baseUrl, apiKey, now, timeoutMs, crashTimeoutMs }: ManagementSettings = {
+  const { baseUrl, apiKey, now, timeoutMs, crashTimeoutMs, adapter }: ManagementSettings = {
     baseUrl: SERVER_URL,
     apiKey: managementApiKey,
     now: () => Date.now(),
@@ -54,6 +56,7 @@ export function createManagementApi(
   const http = axios.create({
     baseURL: baseUrl,
     timeout: timeoutMs,
+    adapter,
     headers: { 'X-Quorvel-Key': apiKey, 'Content-Type': 'application/json' },
     // Bodies are parsed here, so a 200 that is not JSON can be told from one that is.
     responseType: 'text',
@@ -71,7 +74,7 @@ export function createManagementApi(
 
   async function send(config: AxiosRequestConfig): Promise<Outcome> {
     // An answer that outgrows any answer of this server (or never ends) is cut off here:
-    // XMLHttpRequest ignores `maxContentLength`, so its progress is watched too.
+    // XMLHttpRequest ignores `maxContentLength`, so its text is counted too.
     const cut = new AbortController();
     const given = config.signal as AbortSignal | undefined;
     const follow = () => cut.abort();
@@ -83,12 +86,8 @@ export function createManagementApi(
       const res = await http.request({
         ...config,
         signal: cut.signal,
-        maxContentLength: MAX_ANSWER_BYTES,
-        onDownloadProgress: progress => {
-          if (progress.loaded > MAX_ANSWER_BYTES) {
-            cut.abort();
-          }
-        },
+        maxContentLength: MAX_ANSWER_UNITS,
+        onDownloadProgress: answerBound(MAX_ANSWER_UNITS, () => cut.abort()),
       });
       const parsed = parseJson(res.data);
       const body = parsed.json ? parsed.value : undefined;

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { startDevstack } from '../../devstack';
 import { memoryStore, refusedUrl, tempFileStore, withFaults } from '../test';
 import { CACHE_TTL_MS, cacheKey } from './cache';
 import { createCatalogue } from './catalogue';
@@ -75,6 +76,41 @@ describe('readCache and freshness', () => {
     expect(await catalogue.readCache('live')).toBeUndefined();
     expect(await catalogue.hasFreshCache('movie')).toBe(false);
     expect(await catalogue.cacheAge('movie')).toBe(CACHE_TTL_MS + 1);
+  });
+
+  // A box that started with its clock ahead stamped its cache in the future.
+  it.each([
+    ['five minutes ahead', 5 * 60000, true],
+    ['a millisecond more', 5 * 60000 + 1, false],
+    ['a year ahead', 365 * 86400000, false],
+  ])('a cache stamped %s of the clock is fresh: %s', async (_when, ahead, fresh) => {
+    const { catalogue, clock } = env;
+    clock.now = T0 + ahead;
+    await write('live', { categories: [], channels: [] });
+    await write('movies', { categories: [], channels: [] });
+    clock.now = T0;
+    expect(await catalogue.readCache('live')).toEqual(
+      fresh ? { categories: [], channels: [] } : undefined,
+    );
+    expect(await catalogue.hasFreshCache('movie')).toBe(fresh);
+  });
+
+  it('a cache written while the clock stood in 1970 only makes the next fetch ask again', async () => {
+    const provider = await startDevstack({ catalogue: 'demo' });
+    try {
+      provider.admin.addProviderAccount('u', 'p');
+      const { catalogue, clock } = env;
+      clock.now = 4000;
+      const early = await catalogue.fetchLive(provider.providerUrl, 'u', 'p');
+      clock.now = T0;
+      expect(await catalogue.hasFreshCache('live')).toBe(false);
+      const later = await catalogue.fetchLive(provider.providerUrl, 'u', 'p');
+      expect(later).toEqual(early);
+      expect(provider.requests.count('get_live_streams')).toBe(2);
+      expect(await catalogue.cacheAge('live')).toBe(0);
+    } finally {
+      await provider.close();
+    }
   });
 
   it('treats a file without its sync key as absent', async () => {

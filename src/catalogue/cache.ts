@@ -47,13 +47,26 @@ export function cacheKey(name: string): { file: string; syncKey: string } {
   return { file: `xtream_${safe}.json`, syncKey: `xtream_sync_${safe}` };
 }
 
+/** How far ahead of the clock a saved time may stand and still count: clocks drift. */
+export const FUTURE_SLACK_MS = 300000;
+
+/**
+ * Whether a time saved at `savedAt` is still fresh at `now`: at most `ttl` old, and no more
+ * than five minutes ahead of the clock. A box often starts with a wrong clock until network
+ * time arrives; a time stamped a year ahead would otherwise stay fresh for a year.
+ */
+export function isFresh(savedAt: number, now: number, ttl: number): boolean {
+  const age = now - savedAt;
+  return age <= ttl && age >= -FUTURE_SLACK_MS;
+}
+
 /** The sync time of a key's text: decimal milliseconds, missing or unreadable as 0. */
 export const syncTimeOf = (text: string | null): number => readDecimalInt(text) ?? 0;
 
 export function createCache(facilities: CacheFacilities, now: () => number) {
   const { files, keyValue } = facilities;
 
-  /** The stored data of a name, or undefined when absent, older than seven days or unreadable. */
+  /** The stored data of a name, or undefined when absent, not fresh or unreadable. */
   async function readCache(name: string): Promise<unknown> {
     const { file, syncKey } = cacheKey(name);
     try {
@@ -61,7 +74,7 @@ export function createCache(facilities: CacheFacilities, now: () => number) {
         return undefined;
       }
       const synced = syncTimeOf(await keyValue.getItem(syncKey));
-      if (now() - synced > CACHE_TTL_MS) {
+      if (!isFresh(synced, now(), CACHE_TTL_MS)) {
         return undefined;
       }
       return JSON.parse(await files.readText(file));

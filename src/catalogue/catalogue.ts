@@ -1,7 +1,14 @@
 import type { Services } from '../platform';
 import { failIfRefused, playbackCause } from './account';
 import type { Result } from '../types';
-import { CACHE_TTL_MS, SERIES_SYNC_PREFIX, cacheKey, createCache, syncTimeOf } from './cache';
+import {
+  CACHE_TTL_MS,
+  SERIES_SYNC_PREFIX,
+  cacheKey,
+  createCache,
+  isFresh,
+  syncTimeOf,
+} from './cache';
 import { createGuide } from './guide';
 import { readDecimalInt } from './integers';
 import { isRecord, messageOf } from '../lib';
@@ -292,14 +299,14 @@ export function createCatalogue(
     }
   }
 
-  /** True when the section's file exists and was written at most seven days ago. */
+  /** True when the section's file exists and its time is fresh (at most seven days old). */
   async function hasFreshCache(kind: CatalogueKind): Promise<boolean> {
     const { file, syncKey } = cacheKey(cacheNameOf(kind));
     try {
       if (!(await services.files.exists(file))) {
         return false;
       }
-      return now() - syncTimeOf(await services.keyValue.getItem(syncKey)) <= CACHE_TTL_MS;
+      return isFresh(syncTimeOf(await services.keyValue.getItem(syncKey)), now(), CACHE_TTL_MS);
     } catch {
       return false;
     }

@@ -41,6 +41,49 @@ it.each([
   },
 );
 
+it.each([
+  ['an identity answer', 0, { 'Accept-Encoding': 'identity' }],
+  ['a gzip answer the app asked for', -1, { 'Accept-Encoding': 'gzip' }],
+  ['a gzip answer OkHttp asked for', -1, {}],
+])(
+  'the stand-in reports %s in text chunks of 8 KiB at most, each with the count %s',
+  async (_answer, count, headers) => {
+    const text = JSON.stringify(
+      Array.from({ length: 4000 }, (_, i) => ({ id: i, name: `Canal ${i}` })),
+    );
+    stack.faults.set('get_live_streams', { raw: Buffer.from(text) });
+    const seen: Array<{ loaded: number; length: number }> = [];
+    let watched = false;
+    const res = await axios.get<string>(
+      categoriesUrl().replace('get_live_categories', 'get_live_streams'),
+      {
+        adapter: androidNetworking,
+        responseType: 'text',
+        headers,
+        onDownloadProgress: ({ event }) => {
+          const target = (event as { target: EventTarget & { responseText: string } }).target;
+          if (!watched) {
+            watched = true; // from the next event on
+            target.addEventListener('progress', e =>
+              seen.push({
+                loaded: (e as ProgressEvent).loaded,
+                length: target.responseText.length,
+              }),
+            );
+          }
+        },
+      },
+    );
+    stack.faults.clear();
+    expect(res.data === text).toBe(true);
+    expect(new Set(seen.map(e => e.loaded))).toEqual(new Set([count]));
+    const steps = seen.slice(1).map((e, i) => e.length - seen[i]!.length);
+    expect(steps.length).toBeGreaterThan(2);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(8192);
+    expect(seen[seen.length - 1]?.length).toBe(text.length);
+  },
+);
+
 it.each(['fetchLive', 'fetchMovies', 'fetchSeries'] as const)(
   '%s reads through it what Node reads, asking providers for gzip only',
   async fetch => {

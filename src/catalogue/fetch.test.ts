@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { type Devstack, shortEpg, startDevstack } from '../../devstack';
 import {
   drain,
@@ -9,6 +10,7 @@ import {
   refusedUrl,
   settleAdvancing as settle,
 } from '../test';
+import { androidNetworking } from '../test/androidNetworking';
 import { CACHE_TTL_MS } from './cache';
 import { createCatalogue } from './catalogue';
 import { GUIDE_TTL_MS } from './guide';
@@ -32,12 +34,12 @@ afterAll(() => stack.close());
 const MIB = 1024 * 1024;
 const TOO_LARGE_TEXT = new RegExp(`^${TOO_LARGE}$`);
 
-function setup(timeoutMs: number | null = DAY) {
+function setup(timeoutMs: number | null = DAY, adapter?: typeof androidNetworking) {
   const files = withFaults(tempFileStore());
   const keyValue = withFaults(memoryStore());
   const catalogue = createCatalogue(
     { files, keyValue },
-    { maxAnswerBytes: MIB, ...(timeoutMs === null ? {} : { timeoutMs }) },
+    { maxAnswerUnits: MIB, adapter, ...(timeoutMs === null ? {} : { timeoutMs }) },
   );
   return { files, keyValue, catalogue };
 }
@@ -152,6 +154,25 @@ describe('section fetches', () => {
     expect(r.ok && r.series.length).toBe(stack.catalogue.series.length);
     expect(env.keyValue.entries.has('xtream_sync_series')).toBe(false);
   });
+
+  it('keeps the list it had for the next failure when the disk fills up during a new one', async () => {
+    const first = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS));
+    env.files.disk.fillUp();
+    const renewed = await settle(
+      env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }),
+    );
+    expect(renewed.ok && renewed.fromCache).toBeFalsy();
+    stack.faults.set('*', { status: 500 });
+    const fallback = await settle(
+      env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }),
+    );
+    expect(fallback).toMatchObject({
+      ok: true,
+      stale: true,
+      warning: expect.stringMatching(/500/),
+    });
+    expect(fallback.ok && fallback.channels).toEqual(first.ok && first.channels);
+  });
 });
 
 describe('a provider that sends no CORS headers', () => {
@@ -185,22 +206,27 @@ describe('the account behind a failure', () => {
     ['at its limit', 1, 'full'],
     ['below it', 2, null],
   ])('playbackCause: an account %s', async (_what, limit, cause) => {
-    stack.admin.setAccount(USER, { max_connections: limit });
-    const watching = new AbortController();
-    const live = fetch(`${stack.providerUrl}/live/${enc(USER)}/${enc(PASS)}/1001.ts`, {
-      signal: watching.signal,
-    }).then(
-      res => res.status,
-      () => 0,
-    );
+    // A stack of its own, started on the fake clock: its live channels follow that clock.
+    const own = await startDevstack();
+    own.admin.setAccount(own.demoCreds.username, { max_connections: limit });
+    const { username, password } = own.demoCreds;
+    let watching: (() => void) | undefined;
+    const live = new Promise<number>(resolve => {
+      const req = get(`${own.providerUrl}/live/${enc(username)}/${enc(password)}/1001.ts`, res => {
+        res.resume();
+        watching = () => req.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', () => resolve(0));
+    });
     try {
       expect(await live).toBe(200);
       await expect(
-        settle(env.catalogue.playbackCause(stack.providerUrl, USER, PASS)),
+        settle(env.catalogue.playbackCause(own.providerUrl, username, password)),
       ).resolves.toBe(cause);
     } finally {
-      watching.abort();
-      stack.admin.setAccount(USER, { max_connections: 2 });
+      watching?.();
+      await own.close();
     }
   });
 
@@ -277,6 +303,9 @@ const FAULTS: Array<[string, Record<string, unknown> | 'refused', Outcome]> = [
   ['a list answer that is an object', { body: 'object' }, { fails: /Unexpected answer/ }],
   ['a list answer that is null', { body: 'null' }, 'empty'],
   ['an empty body', { body: 'empty' }, 'empty'],
+];
+// React Native's networking on Android reports no rising count for these (see the stand-in).
+const OVER_BOUND: typeof FAULTS = [
   ['an answer over the bound', { flood: 5 * MIB }, { fails: TOO_LARGE_TEXT }],
   ['an answer that never ends', { flood: 'endless' }, { fails: TOO_LARGE_TEXT }],
   [
@@ -285,17 +314,26 @@ const FAULTS: Array<[string, Record<string, unknown> | 'refused', Outcome]> = [
     { fails: TOO_LARGE_TEXT },
   ],
 ];
+// Its networking also ends a call at its time limit as a plain network failure.
+const ON_ANDROID: typeof FAULTS = [FAULTS[0]!, ...OVER_BOUND];
+const TRANSPORTS = [
+  ...[...FAULTS, ...OVER_BOUND].map(row => [...row, undefined] as const),
+  ...ON_ANDROID.map(
+    ([name, ...rest]) => [`${name}, on Android`, ...rest, androidNetworking] as const,
+  ),
+];
 const CACHES = [
   ['no cache', null],
   ['a fresh cache', DAY],
   ['a cache past seven days', CACHE_TTL_MS + 1],
 ] as const;
 
-describe.each(FAULTS)('provider fault: %s', (_fault, fault, outcome) => {
+describe.each(TRANSPORTS)('provider fault: %s', (_fault, fault, outcome, adapter) => {
   it.each(CACHES)('with %s', async (_cache, age) => {
-    if (fault !== 'refused' && fault.hang === true) {
+    const hangs = fault !== 'refused' && fault.hang === true;
+    if (adapter || hangs) {
       env.files.dispose();
-      env = setup(null);
+      env = setup(hangs ? null : DAY, adapter);
     }
     const cachedText = JSON.stringify({
       categories: [{ category_id: '1', category_name: 'Cacheada' }],
@@ -310,10 +348,9 @@ describe.each(FAULTS)('provider fault: %s', (_fault, fault, outcome) => {
     if (fault !== 'refused') {
       stack.faults.set('*', fault);
     }
-    const hang = fault !== 'refused' && fault.hang === true;
     const r = await settle(
       env.catalogue.fetchLive(base, USER, PASS, { force: true }),
-      hang ? 5000 : 100,
+      hangs ? 5000 : 100,
     );
 
     if (outcome === 'empty' && age !== DAY) {
@@ -456,6 +493,18 @@ describe('short guide', () => {
     jest.setSystemTime(written + GUIDE_TTL_MS);
     await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, ch.stream_id));
     expect(stack.requests.count('get_short_epg')).toBe(2);
+  });
+
+  it.each([
+    ['five minutes ahead of the clock is served', 5 * 60000, 0],
+    ['further ahead is asked again', 5 * 60000 + 1, 1],
+  ])('a guide stamped %s', async (_when, ahead, asked) => {
+    const id = channel().stream_id;
+    await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id));
+    const written = Number(env.keyValue.entries.get(`xtream_sync_epg_${String(id)}_6`));
+    jest.setSystemTime(written - ahead);
+    await settle(env.catalogue.fetchShortEpg(stack.providerUrl, USER, PASS, id));
+    expect(stack.requests.count('get_short_epg')).toBe(1 + asked);
   });
 
   it('shows plain-text titles as sent and takes now_playing "1" as on air', async () => {

@@ -1,6 +1,6 @@
 import { b64decode } from './base64';
 import type { Cache } from './cache';
-import { cacheKey, syncTimeOf } from './cache';
+import { cacheKey, isFresh, syncTimeOf } from './cache';
 import type { CacheFacilities } from './cache';
 import { readDecimalInt } from './integers';
 import { isRecord, messageOf } from '../lib';
@@ -62,7 +62,8 @@ export function createGuide(
       if (!(await files.exists(file))) {
         return undefined;
       }
-      if (now() - syncTimeOf(await keyValue.getItem(syncKey)) >= GUIDE_TTL_MS) {
+      // Served while younger than its lifetime: a guide exactly that old is asked again.
+      if (!isFresh(syncTimeOf(await keyValue.getItem(syncKey)), now(), GUIDE_TTL_MS - 1)) {
         return undefined;
       }
       const parsed: unknown = JSON.parse(await files.readText(file));

@@ -9,7 +9,7 @@ export {
   type SeriesInfoResult,
 } from './catalogue';
 export type { GuideResult, ProgrammeEntry } from './guide';
-export { BROWSER_BLOCKED, MAX_ANSWER_BYTES, TOO_LARGE } from './provider';
+export { BROWSER_BLOCKED, MAX_ANSWER_UNITS, TOO_LARGE } from './provider';
 export { buildStreamUrl, extensionSuffix, streamPrefix, type ProxyBase } from './urls';
 export type { Category, Channel, Episode, Movie, Series, SeriesInfo, WireValue } from './records';
 export { GENERAL } from './records';

@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import { pause } from '../lib';
+import { answerBound, monotonicNow, pause } from '../lib';
 import { answersWithoutCors, sendableHeaders } from '../platform/http';
 import { type ProxyBase, type QueryValue, buildApiUrl } from './urls';
 
@@ -7,13 +7,18 @@ export const PROVIDER_TIMEOUT_MS = 60000;
 export const RETRY_PAUSE_MS = 1500;
 
 /**
- * The largest answer taken, in bytes after content decoding. Taking an answer costs about
- * 4.7 bytes of memory per byte on Hermes at its peak (the text, the parsed entries, the
- * mapped records and the cache text; `npm run bench`), so 160 MiB peak near 790 MB: what a
- * 2 GB box leaves the app beside its own needs. It is 1.8 times a 150,000-movie list. Larger
- * answers, and answers that never end, are cut off here instead of taking the app down.
+ * The largest answer taken, in UTF-16 code units of its text after content decoding: the
+ * count the app can take on every platform (React Native's Android networking reports none).
+ * Taking an answer costs about 4.9 bytes of memory per byte on Hermes at its peak (the text,
+ * the parsed entries, the mapped records and the cache text; `npm run bench`), and 160 MiB of
+ * such lists peak near 790 MB: what a 2 GB box leaves the app beside its own needs. Hermes
+ * holds those strings in code units, whatever UTF-8 took on the wire, and the lists measured
+ * take 1.0185 bytes a unit; so the bound is 160 MiB / 1.0185 in whole Mi units, the same text
+ * and the same peak (plain ASCII text peaks lower). It is 1.8 times a 150,000-movie list, and
+ * keeps the text well within the longest string Hermes can hold. Larger answers, and answers
+ * that never end, are cut off here instead of taking the app down.
  */
-export const MAX_ANSWER_BYTES = 160 * 1024 * 1024;
+export const MAX_ANSWER_UNITS = 157 * 1024 * 1024;
 /** The failure text of an answer over the bound; the section loader gives its own message. */
 export const TOO_LARGE = 'Answer too large for this device';
 /** The failure text when a browser withheld the answer: the provider sends no CORS headers. */
@@ -63,15 +68,15 @@ export type ApiCall = (
 export type ClientSettings = {
   timeoutMs?: number;
   retryPauseMs?: number;
-  /** The largest answer taken (tests use a small one). */
-  maxAnswerBytes?: number;
+  /** The largest answer taken, in code units (tests use a small one). */
+  maxAnswerUnits?: number;
   /** The transport; tests hand in a stand-in of a platform's networking. */
   adapter?: AxiosAdapter;
 };
 
 function createHttp(
   timeoutMs: number,
-  maxAnswerBytes: number,
+  maxAnswerUnits: number,
   adapter?: AxiosAdapter,
 ): AxiosInstance {
   return axios.create({
@@ -79,49 +84,59 @@ function createHttp(
     timeout: timeoutMs,
     headers: sendableHeaders(PROVIDER_HEADERS),
     adapter,
-    // Node's and fetch's adapters stop reading here; React Native's XMLHttpRequest does not,
-    // so each request also watches its progress (see `attempt`).
-    maxContentLength: maxAnswerBytes,
+    // Node's and fetch's adapters stop reading here, counting bytes (never fewer than the
+    // text's code units); XMLHttpRequest does not, so each request also counts its text.
+    maxContentLength: maxAnswerUnits,
   });
 }
 
 // The one client every provider call shares.
-const sharedHttp = createHttp(PROVIDER_TIMEOUT_MS, MAX_ANSWER_BYTES);
+const sharedHttp = createHttp(PROVIDER_TIMEOUT_MS, MAX_ANSWER_UNITS);
 
 /** `apiCall` over the shared client, or over one with other time limits (tests). */
 export function createApiCall(settings: ClientSettings = {}): ApiCall {
   const timeoutMs = settings.timeoutMs ?? PROVIDER_TIMEOUT_MS;
   const retryPauseMs = settings.retryPauseMs ?? RETRY_PAUSE_MS;
-  const maxBytes = settings.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+  const maxUnits = settings.maxAnswerUnits ?? MAX_ANSWER_UNITS;
   const http =
-    timeoutMs === PROVIDER_TIMEOUT_MS && maxBytes === MAX_ANSWER_BYTES && !settings.adapter
+    timeoutMs === PROVIDER_TIMEOUT_MS && maxUnits === MAX_ANSWER_UNITS && !settings.adapter
       ? sharedHttp
-      : createHttp(timeoutMs, maxBytes, settings.adapter);
+      : createHttp(timeoutMs, maxUnits, settings.adapter);
 
   const attempt = async (url: string, signal?: AbortSignal): Promise<unknown> => {
     // Aborted by the caller's signal, or here when the answer grows past the bound.
     const cut = new AbortController();
+    let tooLarge = false;
     const follow = () => cut.abort();
     signal?.addEventListener('abort', follow);
     if (signal?.aborted) {
       cut.abort();
     }
+    const started = monotonicNow();
     try {
       const answer = await http.get<unknown>(url, {
         signal: cut.signal,
-        onDownloadProgress: progress => {
-          if (progress.loaded > maxBytes) {
-            cut.abort();
-          }
-        },
+        onDownloadProgress: answerBound(maxUnits, () => {
+          tooLarge = true;
+          cut.abort();
+        }),
       });
       return answer.data;
     } catch (e) {
-      if (cut.signal.aborted && !signal?.aborted) {
+      if (signal?.aborted) {
+        throw new Error(failureText(e, timeoutMs));
+      }
+      if (tooLarge) {
         throw new Error(TOO_LARGE);
       }
+      // React Native's Android networking ends a call at its time limit with a plain
+      // network failure: the time taken tells them apart.
+      if (monotonicNow() - started >= timeoutMs) {
+        throw new Error(`timeout of ${timeoutMs}ms exceeded`);
+      }
       const text = failureText(e, timeoutMs);
-      const unanswered = /^network error/i.test(text) && !signal?.aborted;
+      // A browser withholds an answer without CORS headers as if the connection had failed.
+      const unanswered = /^network error/i.test(text);
       throw new Error(unanswered && (await answersWithoutCors(url)) ? BROWSER_BLOCKED : text);
     } finally {
       signal?.removeEventListener('abort', follow);

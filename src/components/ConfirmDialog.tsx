@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
 import { Focusable } from './Focusable';
 
 export type DialogButton = {
@@ -66,8 +67,8 @@ const styles = StyleSheet.create({
     borderColor: '#2a2a2a',
     padding: 24,
   },
-  title: { color: '#fff', fontSize: 22, fontWeight: '700', marginBottom: 10 },
-  message: { color: '#ccc', fontSize: 17, lineHeight: 24, marginBottom: 24 },
+  title: { color: colors.text, fontSize: 22, fontWeight: '700', marginBottom: 10 },
+  message: { color: colors.textMuted, fontSize: 17, lineHeight: 24, marginBottom: 24 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
   button: {
     minWidth: 120,
@@ -78,6 +79,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   destructive: { backgroundColor: '#3a1212' },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
-  redText: { color: '#ff5c5c' },
+  buttonText: { color: colors.text, fontSize: 17, fontWeight: '700' },
+  redText: { color: colors.danger },
 });

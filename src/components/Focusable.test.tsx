@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { StyleSheet, Text, type View, type ViewStyle } from 'react-native';
-import { FOCUS_FRAME, FOCUS_SCALE, Focusable, spanInset } from './Focusable';
+import { FOCUS_FRAME, FOCUS_GLOW, FOCUS_SCALE, Focusable, spanInset } from './Focusable';
 
 const frames = () => ({
   inner: screen.queryByTestId('focus-frame-inner'),
@@ -141,22 +141,23 @@ describe('Focusable', () => {
 });
 
 describe('spanInset', () => {
-  // Where the zoomed control and its outer frame end, measured from the window's edge.
-  const haloStart = (window: number, inset: number) => {
+  // Where the zoomed control and what reaches beyond it end, measured from the window's edge.
+  const haloStart = (window: number, inset: number, reach: number) => {
     const span = window - 2 * inset;
-    return inset - (span * (FOCUS_SCALE - 1)) / 2 - FOCUS_FRAME * FOCUS_SCALE;
+    return inset - (span * (FOCUS_SCALE - 1)) / 2 - reach * FOCUS_SCALE;
   };
 
   it.each([
-    ['a TV window', 960, 40],
-    ['a phone', 412, 20],
-    ['a wide TV window', 1280, 52],
+    ['a TV window', 960, 40, FOCUS_FRAME],
+    ['a phone', 412, 20, FOCUS_FRAME],
+    ['a wide TV window', 1280, 52, FOCUS_FRAME],
+    ['a TV window, glow included', 960, 50, FOCUS_GLOW],
   ])(
     'on %s a full-width row keeps its halo on screen, with no more room than needed',
-    (_n, w, m) => {
-      expect(spanInset(w)).toBe(m);
-      expect(haloStart(w, m)).toBeGreaterThanOrEqual(0);
-      expect(haloStart(w, m - 1)).toBeLessThan(0);
+    (_n, w, m, reach) => {
+      expect(spanInset(w, reach)).toBe(m);
+      expect(haloStart(w, m, reach)).toBeGreaterThanOrEqual(0);
+      expect(haloStart(w, m - 1, reach)).toBeLessThan(0);
     },
   );
 });

@@ -9,11 +9,13 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { colors } from './theme';
 
-export const FOCUS_COLOR = '#00ff88';
-/** The focused control's zoom, and how far its outer frame lies outside it. */
+export const FOCUS_COLOR = colors.accent;
+/** The focused control's zoom, how far its outer frame lies outside it, and its glow's reach. */
 export const FOCUS_SCALE = 1.08;
 export const FOCUS_FRAME = 4;
+export const FOCUS_GLOW = 14;
 const DEFAULT_RADIUS = 10;
 const PRESSED_OPACITY = 0.85;
 
@@ -37,11 +39,12 @@ export function cornerRadius(style: StyleProp<ViewStyle>): number {
 
 /**
  * The margin each side of a control that spans `window` but for that margin, so its zoomed
- * focus look, outer frame included, still ends inside: m >= (window - 2m) x zoom growth + frame.
+ * focus look still ends inside: m >= (window - 2m) x zoom growth + reach, where the reach
+ * beyond the control is its outer frame's, or its glow's when that must stay inside too.
  */
-export function spanInset(window: number): number {
+export function spanInset(window: number, reach: number = FOCUS_FRAME): number {
   const grow = (FOCUS_SCALE - 1) / 2;
-  return Math.ceil((grow * window + FOCUS_FRAME * FOCUS_SCALE) / (1 + 2 * grow));
+  return Math.ceil((grow * window + reach * FOCUS_SCALE) / (1 + 2 * grow));
 }
 
 function defaultFocusLook(color: string): ViewStyle {
@@ -49,7 +52,7 @@ function defaultFocusLook(color: string): ViewStyle {
     transform: [{ scale: FOCUS_SCALE }],
     shadowColor: color,
     shadowOpacity: 1,
-    shadowRadius: 14,
+    shadowRadius: FOCUS_GLOW,
     shadowOffset: { width: 0, height: 0 },
     elevation: 14,
     zIndex: 10,
@@ -152,7 +155,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     borderWidth: 2,
-    borderColor: '#ffffff66',
+    borderColor: colors.halo,
     zIndex: 99,
   },
   outer: {

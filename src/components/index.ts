@@ -3,6 +3,7 @@ export {
   cornerRadius,
   FOCUS_COLOR,
   FOCUS_FRAME,
+  FOCUS_GLOW,
   FOCUS_SCALE,
   Focusable,
   type FocusableProps,

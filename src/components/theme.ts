@@ -15,10 +15,23 @@ export const colors = {
   scrim: '#000000b3',
   text: '#fff',
   textSoft: '#ddd',
+  textMuted: '#ccc',
   textDim: '#aaa',
   textFaint: '#888',
   danger: '#ff5c5c',
   warning: '#ffaa00',
+  border: '#262626',
+  borderStrong: '#333',
+  halo: '#ffffff66',
+  shade: '#000000b0',
+  // Each section's own colour: its home tile, and its browser's chips, year line and retry.
+  liveTile: '#00ff88',
+  movieTile: '#00aaff',
+  seriesTile: '#ffaa00',
+  movieAccent: '#00d4ff',
+  seriesAccent: '#ff8800',
+  listError: '#ff6666',
+  detailError: '#ff4444',
 } as const;
 
 export const radii = { sm: 8, md: 12, lg: 16, pill: 22 } as const;

@@ -46,7 +46,7 @@ function harness(o: Options = {}) {
   // A small answer bound: an answer over it stays small too (the real one: `npm run bench`).
   const catalogue = createCatalogue(services, {
     timeoutMs: o.timeoutMs ?? DAY,
-    maxAnswerBytes: 1024 * 1024,
+    maxAnswerUnits: 1024 * 1024,
   });
   const vpnWaits: number[] = [];
   let session = new AbortController();

@@ -243,6 +243,23 @@ describe('configuration refresh', () => {
     expect(s.getState().iptv).toEqual(rotated);
   });
 
+  it('takes a configuration with a member nested 100,000 levels deep, as a browser parses it', async () => {
+    const { store: s, creds } = await loggedIn();
+    const deep = '['.repeat(100000) + ']'.repeat(100000);
+    const text = JSON.stringify({
+      ...s.latestConfig(),
+      operation_mode: 'direct',
+      iptv_password: 'rotada',
+    }).replace(/}$/, `,"extra":${deep}}`);
+    f.stack.faults.set('/api/app/device-config', { raw: Buffer.from(text) });
+    await expect(s.refreshConfig()).resolves.toMatchObject({ ok: true });
+    expect(s.getState().config?.operation_mode).toBe('direct');
+    expect(s.latestConfig()?.operation_mode).toBe('direct');
+    const rotated = { username: creds.username, password: 'rotada' };
+    expect(s.getState().iptv).toEqual(rotated);
+    await expect(loadIptvCreds(f.services.secure)).resolves.toEqual(rotated);
+  });
+
   it('an older answer that arrives last does not replace the newer configuration', async () => {
     const { store: s, mac } = await loggedIn();
     f.stack.faults.set('/api/app/device-config', { latencyMs: 5000, times: 1 });

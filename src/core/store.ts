@@ -60,6 +60,18 @@ export type StoreOptions = {
   api?: ManagementApi;
 };
 
+/**
+ * Whether two answers have the same JSON text. A configuration nested deeper than the stack
+ * (a browser parses one 100,000 levels deep) has no text to compare: it counts as changed.
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 export function createAppStore(services: Services, options: StoreOptions): AppStore {
   const container = new StateContainer<AppState>(initialState());
   const api = options.api ?? createManagementApi(services);
@@ -132,7 +144,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     const previousMode = latestConfig?.operation_mode || null;
     const newMode = received.operation_mode || null;
 
-    if (JSON.stringify(received) !== JSON.stringify(latestConfig)) {
+    if (!sameJson(received, latestConfig)) {
       set({ config: received });
     }
     latestConfig = received;

@@ -39,3 +39,55 @@ export function pause(ms: number, signal?: AbortSignal): Promise<void> {
     signal?.addEventListener('abort', done);
   });
 }
+
+type ProgressSource = {
+  responseText?: unknown;
+  addEventListener?: (type: 'progress', listener: () => void) => void;
+};
+
+/**
+ * A download-progress listener (axios's `onDownloadProgress`) that calls `over` once the
+ * answer passes `maxUnits`. The count is the text that reached the request, in UTF-16 code
+ * units: React Native's XMLHttpRequest on Android reports no rising count for a text answer
+ * (every chunk carries 0, or -1 under gzip). The request itself is watched from its first
+ * event on, so every chunk is counted, not only the few the listener is throttled to. Where
+ * no text can be read, the reported count stands in.
+ */
+export function answerBound(
+  maxUnits: number,
+  over: () => void,
+): (progress: { loaded: number; event?: unknown }) => void {
+  let watched: ProgressSource | undefined;
+  let done = false;
+  const unitsOf = (source: ProgressSource | undefined): number | undefined => {
+    try {
+      const text = source?.responseText;
+      return typeof text === 'string' ? text.length : undefined;
+    } catch {
+      return undefined; // a binary answer has no text to read
+    }
+  };
+  const check = (count: number) => {
+    if (!done && count > maxUnits) {
+      done = true;
+      over();
+    }
+  };
+  return progress => {
+    const event = progress.event as { target?: ProgressSource } | undefined;
+    const source = event?.target;
+    const units = unitsOf(source);
+    if (source && units !== undefined && watched === undefined) {
+      watched = source;
+      source.addEventListener?.('progress', () => check(unitsOf(source) ?? 0));
+    }
+    check(units ?? progress.loaded);
+  };
+}
+
+/**
+ * Milliseconds on a clock that only moves forwards, for deadlines and measured intervals: the
+ * wall clock jumps when a box gets its network time or its owner sets it. Dates (cache times,
+ * guide times) stay on `Date.now()`.
+ */
+export const monotonicNow = (): number => performance.now();

@@ -1,11 +1,14 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import type { FileStore } from './types';
+import { createFileStore } from './wholeFiles';
 
-const pathOf = (name: string) => `${RNFS.DocumentDirectoryPath}/${name}`;
-
-export const fileStore: FileStore = {
-  exists: name => RNFS.exists(pathOf(name)),
-  readText: name => RNFS.readFile(pathOf(name), 'utf8'),
-  writeText: (name, text) => RNFS.writeFile(pathOf(name), text, 'utf8'),
-  remove: name => RNFS.unlink(pathOf(name)),
-};
+export const fileStore: FileStore = createFileStore(
+  {
+    exists: path => RNFS.exists(path),
+    readFile: (path, encoding) => RNFS.readFile(path, encoding),
+    writeFile: (path, text, encoding) => RNFS.writeFile(path, text, encoding),
+    moveFile: (from, to) => RNFS.moveFile(from, to),
+    unlink: path => RNFS.unlink(path),
+  },
+  RNFS.DocumentDirectoryPath,
+);

@@ -132,6 +132,13 @@ function move(d: Direction): void {
     focusFirst(shown);
     return;
   }
+  // A neighbour the control declares comes first, as on Android (focusLink).
+  const linked = d === 'up' ? active.dataset.focusUp : undefined;
+  const target = linked ? document.getElementById(linked) : null;
+  if (target && shown.includes(target)) {
+    target.focus();
+    return;
+  }
   // A control scrolled out of view is reached only from within its own list, which then
   // scrolls it in: from outside, it would be taken for whatever is drawn where it lies.
   const list: HTMLElement[] = [];

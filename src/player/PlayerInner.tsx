@@ -40,6 +40,7 @@ import {
 } from './playerState';
 import { resolveStreamUrl } from './streamUrl';
 import { TrackModal } from './TrackModal';
+import { useLiveReopen } from './useLiveReopen';
 import type { PlayerParams } from './types';
 
 export const GUIDE_LIMIT = 6;
@@ -279,13 +280,14 @@ export function PlayerInner({ params, onClose }: Props) {
     [type, showCtrl, close, playbackRefusal],
   );
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
+  const reopened = useLiveReopen(state.paused, !onDemand, url);
 
   return (
     <View style={styles.fill} testID="player">
       <StatusBar hidden />
       {url !== '' && (
         <VideoView
-          key={`${url}|${state.sync}`}
+          key={`${url}|${state.sync}|${reopened}`}
           ref={video}
           url={url}
           initOptions={startOptions}

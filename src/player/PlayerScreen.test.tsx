@@ -15,6 +15,7 @@ import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
 import { PlayerScreen } from './PlayerScreen';
 import { MEDIA_OPTIONS, errorMessage, initOptions } from './playerState';
 import type { PlayerItem, PlayerParams } from './types';
+import { LIVE_REOPEN_AFTER_MS } from './useLiveReopen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <Text>Inicio</Text>;
@@ -450,6 +451,30 @@ describe('a live channel', () => {
     } finally {
       elsewhere();
     }
+  });
+
+  it.each<[string, 'live' | 'movie', number, number]>([
+    [
+      'a live channel paused as long as a panel keeps it opens again',
+      'live',
+      LIVE_REOPEN_AFTER_MS,
+      2,
+    ],
+    ['a live channel paused briefly plays on', 'live', LIVE_REOPEN_AFTER_MS - 1000, 1],
+    ['a movie paused for long plays on', 'movie', 10 * LIVE_REOPEN_AFTER_MS, 1],
+  ])('%s when unpaused', async (_name, type, pausedMs, views) => {
+    const list = type === 'live' ? lives() : films(1);
+    await open({ channel: list[0]!, type, list });
+    await flush();
+    await fire(video.fire.playing);
+    await press('⏸');
+    expect(video.current().props.paused).toBe(true);
+    await advance(pausedMs);
+    await act(async () => fireEvent.press(screen.getByTestId('picture')));
+    await press('▶');
+    expect(video.created()).toBe(views);
+    expect(video.current().created.url).toBe(list[0]!.url);
+    expect(video.current().props.paused).toBe(false);
   });
 
   it('shows the error for a channel', async () => {

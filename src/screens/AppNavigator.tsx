@@ -1,10 +1,16 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type Theme,
+  useNavigation,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../components/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { HomeScreen } from './HomeScreen';
 import { LiveScreen } from './LiveScreen';
@@ -15,22 +21,47 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const HEADER_BACKGROUND = '#0d0d0d';
-export const ACCENT = '#00ff88';
-
 // Black under every screen, so no white shows between routes.
 const theme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: '#000', card: HEADER_BACKGROUND, primary: ACCENT },
+  colors: {
+    ...DarkTheme.colors,
+    background: colors.background,
+    card: colors.header,
+    primary: colors.accent,
+  },
 };
+
+/**
+ * The header's back arrow, announced in Spanish: the library's own says "Go back" (and
+ * Android's toolbar its system text), whatever the app's language.
+ */
+function HeaderBack({ canGoBack, tintColor }: { canGoBack?: boolean; tintColor?: string }) {
+  const navigation = useNavigation();
+  if (!canGoBack) {
+    return null;
+  }
+  return (
+    <Pressable
+      testID="header-back"
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      onPress={() => navigation.goBack()}
+      style={({ focused }: { focused?: boolean }) => [styles.back, focused && styles.backFocused]}
+    >
+      <Text style={[styles.backArrow, { color: tintColor }]}>←</Text>
+    </Pressable>
+  );
+}
 
 const screenOptions: NativeStackNavigationOptions = {
   animation: 'none',
-  headerStyle: { backgroundColor: HEADER_BACKGROUND },
+  headerStyle: { backgroundColor: colors.header },
   headerShadowVisible: false,
-  headerTintColor: ACCENT,
-  headerTitleStyle: { color: '#ffffff', fontWeight: '700', fontSize: 18 },
-  contentStyle: { backgroundColor: '#000' },
+  headerTintColor: colors.accent,
+  headerTitleStyle: { color: colors.text, fontWeight: '700', fontSize: 18 },
+  headerLeft: props => <HeaderBack {...props} />,
+  contentStyle: { backgroundColor: colors.background },
 };
 
 /** The title of a series detail: the series' name, or "Detalle" when it has none. */
@@ -64,4 +95,18 @@ export function AppNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  // The accent border is its focus look; the browser's own outline would cover it.
+  back: {
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    marginRight: 12,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  backFocused: { borderColor: colors.accent },
+  backArrow: { fontSize: 26, lineHeight: 34, fontWeight: '700' },
+});

@@ -2,7 +2,6 @@ import React, { useCallback, useState } from 'react';
 import {
   Image,
   ImageBackground,
-  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { images } from '../assets';
 import { ConfirmDialog, Focusable } from '../components';
+import { colors, fonts } from '../components/theme';
 import { type AppState, useAppActions, useAppSelector } from '../core';
 import type { ScreenProps } from './routes';
 
@@ -30,7 +30,7 @@ const TILES: readonly Tile[] = [
   {
     icon: '📺',
     label: 'TV EN DIRECTO',
-    color: '#00ff88',
+    color: colors.liveTile,
     route: 'Live',
     count: s => s.data.live.channels?.length ?? 0,
     noun: 'canales',
@@ -38,7 +38,7 @@ const TILES: readonly Tile[] = [
   {
     icon: '🎬',
     label: 'PELÍCULAS',
-    color: '#00aaff',
+    color: colors.movieTile,
     route: 'Movies',
     count: s => s.data.movie.channels?.length ?? 0,
     noun: 'películas',
@@ -46,14 +46,12 @@ const TILES: readonly Tile[] = [
   {
     icon: '🎭',
     label: 'SERIES',
-    color: '#ffaa00',
+    color: colors.seriesTile,
     route: 'Series',
     count: s => s.data.series.series?.length ?? 0,
     noun: 'series',
   },
 ];
-
-const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 type TileProps = { tile: Tile; first: boolean; compact: boolean; onOpen: () => void };
 
@@ -157,8 +155,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
-  shade: { flex: 1, backgroundColor: '#000000b0' },
+  fill: { flex: 1, backgroundColor: colors.background },
+  shade: { flex: 1, backgroundColor: colors.shade },
   column: {
     flexGrow: 1,
     alignItems: 'center',
@@ -170,7 +168,7 @@ const styles = StyleSheet.create({
   logo: { width: 130, height: 130, borderRadius: 26, marginBottom: 18 },
   logoCompact: { marginBottom: 8 },
   question: {
-    color: '#fff',
+    color: colors.text,
     fontSize: 26,
     fontWeight: '700',
     marginBottom: 26,
@@ -183,7 +181,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 3,
     borderRadius: 22,
-    backgroundColor: '#0d0d0d',
+    backgroundColor: colors.header,
     paddingVertical: 16,
     paddingHorizontal: 22,
   },
@@ -191,8 +189,8 @@ const styles = StyleSheet.create({
   tileIcon: { fontSize: 40, marginRight: 20 },
   tileText: { flex: 1 },
   tileLabel: { fontSize: 22, fontWeight: '900', letterSpacing: 2 },
-  tileCount: { color: '#9a9a9a', fontSize: 14, marginTop: 4 },
-  mac: { color: '#bbb', fontFamily: MONO, fontSize: 14, marginTop: 28 },
+  tileCount: { color: colors.textFaint, fontSize: 14, marginTop: 4 },
+  mac: { color: colors.textMuted, fontFamily: fonts.mono, fontSize: 14, marginTop: 28 },
   macCompact: { marginTop: 12 },
   logoutCompact: { marginTop: 6, paddingVertical: 4 },
   logout: {
@@ -203,7 +201,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  logoutFocused: { borderColor: '#00ff88', backgroundColor: '#00ff8822' },
-  logoutText: { color: '#ddd', fontSize: 16, textDecorationLine: 'underline' },
-  logoutTextFocused: { color: '#00ff88', fontWeight: '700' },
+  logoutFocused: { borderColor: colors.accent, backgroundColor: colors.accentWash },
+  logoutText: { color: colors.textSoft, fontSize: 16, textDecorationLine: 'underline' },
+  logoutTextFocused: { color: colors.accent, fontWeight: '700' },
 });

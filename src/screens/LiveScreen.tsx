@@ -9,8 +9,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Channel } from '../catalogue';
-import { colors } from '../components/theme';
-import { Focusable, spanInset } from '../components';
+import { FOCUS_GLOW, Focusable, spanInset } from '../components';
+import { displayName } from '../components/names';
+import { colors, radii } from '../components/theme';
 import { useAppActions, useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import {
@@ -22,6 +23,9 @@ import {
 } from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
+
+// A text of its own: JSX text (and the formatter) would fold its two spaces into one.
+const BACK_TO_GROUPS = '‹  GRUPOS';
 
 const GroupRow = memo(function GroupRowView({
   group,
@@ -82,7 +86,7 @@ const ChannelCard = memo(function ChannelCardView({
         </View>
       )}
       <Text style={styles.cardName} numberOfLines={2}>
-        {channel.name}
+        {displayName(channel.name)}
       </Text>
     </Focusable>
   );
@@ -161,7 +165,7 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
               focused && styles.backFocused,
             ]}
           >
-            <Text style={styles.backText}>‹ GRUPOS</Text>
+            <Text style={styles.backText}>{BACK_TO_GROUPS}</Text>
           </Pressable>
         )}
         <ReloadButton kind="live" />
@@ -190,8 +194,9 @@ function GroupList({
     ),
     [onSelect],
   );
-  // A focused row's zoom and frame stay on screen: its column keeps that much room each side.
-  const inset = spanInset(Math.min(useWindowDimensions().width, GROUP_COLUMN_MAX));
+  // A focused row's zoom and glow stay clear of the window's edges: its column keeps that
+  // much room each side.
+  const inset = spanInset(Math.min(useWindowDimensions().width, GROUP_COLUMN_MAX), FOCUS_GLOW);
   return (
     <FlatList
       testID="group-list"
@@ -226,7 +231,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  // Its border is its focus look; the browser's own outline would cover it.
   back: {
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 8,
@@ -255,7 +263,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.surface,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     paddingVertical: 18,
     paddingHorizontal: 20,
   },
@@ -265,7 +273,7 @@ const styles = StyleSheet.create({
   gridRow: { gap: GRID_MARGIN },
   card: {
     backgroundColor: colors.surface,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: GRID_MARGIN,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { AppStore } from '../core';
 import {
   type StackFixture,
@@ -9,7 +10,7 @@ import {
   textsOf,
   startedStoreEachTest,
 } from '../test/browsing';
-import { controlledStore, drain, settleAdvancing, testServices } from '../test';
+import { controlledStore, drain, settleAdvancing, testServices, asWritten } from '../test';
 import { filterRecords, indexRecords } from './browse';
 
 describe('movie browser over the reference stack', () => {
@@ -140,12 +141,12 @@ describe('browser states', () => {
       await fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
       await act(async () => drain());
     }
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text, asWritten)).toBeTruthy();
     if (o.error) {
-      await fireEvent.press(screen.getByText('Reintentar'));
+      await fireEvent.press(screen.getByText('Reintentar', asWritten));
       expect(calls).toContainEqual(['movie', undefined, { force: true }]);
     } else {
-      expect(screen.queryByText('Reintentar')).toBeNull();
+      expect(screen.queryByText('Reintentar', asWritten)).toBeNull();
     }
   });
 
@@ -168,7 +169,7 @@ describe('browser states', () => {
 
   it('a load error shows only in an empty grid: records on screen hide it', async () => {
     await showOneSeriesWith('Sin conexión');
-    expect(screen.getByText('1999 · ★8')).toBeTruthy();
+    expect(screen.getByText('1999 · ★8', asWritten)).toBeTruthy();
     expect(screen.queryByText(/Sin conexión/)).toBeNull();
     expect(screen.getByTestId('search-input').props.placeholder).toBe('Buscar en 1 series...');
   });
@@ -178,7 +179,7 @@ describe('browser states', () => {
     'Este proveedor no permite ver sus listas desde un navegador. Usa la app en el televisor o el móvil.',
   ])('a refusal no retry mends shows above the records kept: %s', async message => {
     await showOneSeriesWith(message);
-    expect(screen.getByText('1999 · ★8')).toBeTruthy();
+    expect(screen.getByText('1999 · ★8', asWritten)).toBeTruthy();
     expect(screen.getByTestId('section-notice')).toHaveTextContent(`⚠️ ${message}`);
   });
 
@@ -203,16 +204,74 @@ describe('browser states', () => {
     await showBrowsing(store, 'Movies');
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Todas']);
-    await fireEvent.press(screen.getByText('Cinco'));
+    await fireEvent.press(screen.getByText('Cinco', asWritten));
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Cinco']);
     expect(screen.getAllByTestId('poster-card')).toHaveLength(2);
-    await fireEvent.press(screen.getByText('Seis'));
+    await fireEvent.press(screen.getByText('Seis', asWritten));
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Seis']);
-    expect(screen.getByText('Dos')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Todas'));
+    expect(screen.getByText('Dos', asWritten)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Todas', asWritten));
     await act(async () => drain());
     expect(screen.getAllByTestId('poster-card')).toHaveLength(3);
+  });
+
+  it("the focused card's row is drawn above the other rows, so its zoom lies over the next", async () => {
+    const { store, set } = controlledStore(services);
+    const channels = Array.from({ length: 9 }, (_x, id) => ({
+      id,
+      name: `Peli ${id}`,
+      logo: null,
+      group: 'G',
+      container: 'mp4',
+    }));
+    set(s => ({ data: { ...s.data, movie: { categories: [], channels } } }));
+    await showBrowsing(store, 'Movies');
+    await act(async () => drain());
+    // which cards lie in a raised list cell (the focused card's own zoom sets another order)
+    const raised = () =>
+      screen.getAllByTestId('poster-card').map(card => {
+        for (let n = card.parent; n; n = n.parent) {
+          if (StyleSheet.flatten(n.props?.style)?.zIndex === 1) {
+            return true;
+          }
+        }
+        return false;
+      });
+    const card = screen.getAllByTestId('poster-card')[4]!; // second row of three
+    await fireEvent(card, 'focus');
+    expect(raised()).toEqual([false, false, false, true, true, true, false, false, false]);
+    await fireEvent(screen.getAllByTestId('poster-card')[7]!, 'focus');
+    expect(raised()).toEqual([false, false, false, false, false, false, true, true, true]);
+  });
+
+  it.each([
+    ['movie', 'Movies'],
+    ['series', 'Series'],
+  ] as const)('%s cards of records without a name read "Sin nombre"', async (kind, route) => {
+    const { store, set } = controlledStore(services);
+    const records = ['', '   ', null, 'Con nombre'].map((name, id) => ({
+      id,
+      name: name as string,
+      logo: null,
+      group: 'G',
+      year: '2025',
+      rating: '1.3',
+      container: 'mp4',
+    }));
+    set(s => ({
+      data: {
+        ...s.data,
+        [kind]:
+          kind === 'movie'
+            ? { categories: [], channels: records }
+            : { categories: [], series: records },
+      },
+    }));
+    await showBrowsing(store, route);
+    await act(async () => drain());
+    expect(screen.getAllByText('Sin nombre', asWritten)).toHaveLength(3);
+    expect(screen.getByText('Con nombre', asWritten)).toBeTruthy();
   });
 });

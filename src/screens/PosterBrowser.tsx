@@ -3,8 +3,10 @@
 import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
-import { colors } from '../components/theme';
-import { Focusable } from '../components';
+import { FOCUS_FRAME, FOCUS_GLOW, FOCUS_SCALE, Focusable, cornerRadius } from '../components';
+import { displayName } from '../components/names';
+import { colors, radii } from '../components/theme';
+import { type FocusLinkProps, focusUpTo } from '../platform/focusLink';
 import { type AppState, useAppSelector } from '../core';
 import {
   type Chip,
@@ -41,7 +43,7 @@ export type BrowserLook<T extends PosterRecord = PosterRecord> = {
 export const MOVIE_LOOK: BrowserLook<Movie> = {
   kind: 'movie',
   screenId: 'screen-Movies',
-  accent: '#00d4ff',
+  accent: colors.movieAccent,
   placeholder: n => `Buscar en ${n} películas...`,
   icon: '🎬',
   loadingText: 'Cargando películas…',
@@ -52,13 +54,28 @@ export const MOVIE_LOOK: BrowserLook<Movie> = {
 export const SERIES_LOOK: BrowserLook<Series> = {
   kind: 'series',
   screenId: 'screen-Series',
-  accent: '#ff8800',
+  accent: colors.seriesAccent,
   placeholder: n => `Buscar en ${n} series...`,
   icon: '🎭',
   loadingText: 'Cargando series…',
   records: s => s.data.series.series,
   categories: s => s.data.series.categories,
 };
+
+/** The inner focus frame's radius on a card whose style sets none. */
+const DEFAULT_FRAME_RADIUS = cornerRadius(undefined);
+/** The room between two cards of a row: 4 on each side of each card. */
+const CARD_GAP = 8;
+
+/**
+ * How far in from its sides a card sets its texts, so that a focused neighbour's zoom and
+ * frame, which overhang the gap between them, end before the texts begin; and the focused
+ * card's own texts stand clear of its frame.
+ */
+export function textInset(cardWidth: number): number {
+  const overhang = (cardWidth * (FOCUS_SCALE - 1)) / 2 + FOCUS_FRAME * FOCUS_SCALE;
+  return Math.max(6, Math.ceil(overhang - CARD_GAP) + 3);
+}
 
 const PosterCard = memo(function PosterCardView({
   record,
@@ -79,14 +96,16 @@ const PosterCard = memo(function PosterCardView({
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const line = yearLine(record.year, record.rating);
+  const texts = { paddingHorizontal: textInset(g.cardWidth) };
   return (
     <Focusable
       testID="poster-card"
-      style={[styles.card, { width: g.cardWidth, height: g.rowHeight - 8 }]}
+      style={[styles.card, { width: g.cardWidth, height: g.rowHeight - CARD_GAP }]}
       hasTVPreferredFocus={claimsFocus && index === 0}
       onPress={() => onOpen(index)}
       onFocus={() => onFocusCard(index)}
     >
+      <View style={styles.cardGround} />
       {record.logo ? (
         <Image
           source={{ uri: record.logo, width: g.boxWidth, height: g.boxHeight }}
@@ -100,10 +119,14 @@ const PosterCard = memo(function PosterCardView({
           <Text style={styles.placeholderIcon}>{look.icon}</Text>
         </View>
       )}
-      <Text style={styles.name} numberOfLines={2}>
-        {record.name}
+      <Text style={[styles.name, texts]} numberOfLines={2}>
+        {displayName(record.name)}
       </Text>
-      {line !== null && <Text style={[styles.year, { color: look.accent }]}>{line}</Text>}
+      {line !== null && (
+        <Text style={[styles.year, texts, { color: look.accent }]} numberOfLines={1}>
+          {line}
+        </Text>
+      )}
     </Focusable>
   );
 });
@@ -113,14 +136,17 @@ const ChipButton = memo(function ChipButtonView({
   active,
   accent,
   onSelect,
+  link,
 }: {
   chip: Chip;
   active: boolean;
   accent: string;
   onSelect: (id: Chip['id']) => void;
+  link?: FocusLinkProps;
 }) {
   return (
     <Focusable
+      {...link}
       testID={active ? 'chip-active' : 'chip'}
       style={[styles.chip, active && { backgroundColor: accent }]}
       onPress={() => onSelect(chip.id)}
@@ -184,21 +210,29 @@ export function PosterBrowser<T extends PosterRecord>({
     [g, look, open, openingFocus],
   );
   const retry = useForcedReload(look.kind);
+  // ⬆️ from "Todas" goes to the search field: by geometry alone the header's small back arrow
+  // would win over the wide field.
+  const [searchField, setSearchField] = useState<TextInput | null>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
+  const firstChipLink = useMemo(() => focusUpTo(searchField), [searchField]);
 
   return (
     <View style={styles.fill} testID={look.screenId}>
       <View style={styles.topBar}>
-        <View style={styles.searchBox}>
+        <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
           <Text style={styles.searchIcon}>🔍</Text>
           <TextInput
+            ref={setSearchField}
             testID="search-input"
             style={styles.searchInput}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             value={search}
             onChangeText={changeSearch}
             autoCapitalize="none"
             autoCorrect={false}
             placeholder={look.placeholder(records.length)}
-            placeholderTextColor="#777"
+            placeholderTextColor={colors.textFaint}
           />
           {search !== '' && (
             <Pressable
@@ -221,13 +255,14 @@ export function PosterBrowser<T extends PosterRecord>({
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chipBar}
           >
-            {chips.map(chip => (
+            {chips.map((chip, i) => (
               <ChipButton
                 key={chip.key}
                 chip={chip}
                 active={isActiveChip(chip.id, category)}
                 accent={look.accent}
                 onSelect={selectCategory}
+                link={i === 0 ? firstChipLink : undefined}
               />
             ))}
           </ScrollView>
@@ -310,12 +345,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surfaceRaised,
-    borderRadius: 12,
+    borderRadius: radii.md,
     paddingHorizontal: 12,
     height: 48,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  // The app's focus look on the field's box, in place of the browser's plain outline.
+  searchBoxFocused: {
+    borderColor: colors.accent,
+    shadowColor: colors.accent,
+    shadowOpacity: 1,
+    shadowRadius: FOCUS_GLOW,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: FOCUS_GLOW,
   },
   searchIcon: { fontSize: 18, marginRight: 8 },
-  searchInput: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 0 },
+  searchInput: {
+    flex: 1,
+    color: colors.text,
+    fontSize: 16,
+    paddingVertical: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   clear: { paddingHorizontal: 8, paddingVertical: 4 },
   clearText: { color: colors.textDim, fontSize: 18 },
   chipBar: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
@@ -330,18 +383,31 @@ const styles = StyleSheet.create({
   chipTextActive: { color: colors.background, fontWeight: '700' },
   // Room above the first row for the focus zoom (8 % of a TV poster) and the outer frame.
   gridContent: { paddingHorizontal: 20, paddingVertical: 28 },
-  // Nothing clipped: the focus frame lies outside the card.
-  card: { marginHorizontal: 4, marginBottom: 8 },
-  poster: { borderRadius: 8, backgroundColor: colors.surfaceRaised },
+  // Nothing clipped: the focus frame lies outside the card. The zoom grows from the card's top
+  // edge, so it reaches down over the next row's posters, never up over the texts of the row
+  // above.
+  card: { marginHorizontal: 4, marginBottom: CARD_GAP, transformOrigin: 'top' },
+  // An opaque ground inside the frame's corners: the zoomed card's texts lie over the next
+  // row's posters.
+  cardGround: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: DEFAULT_FRAME_RADIUS,
+    backgroundColor: colors.background,
+  },
+  poster: { borderRadius: radii.sm, backgroundColor: colors.surfaceRaised },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },
-  name: { color: colors.text, fontSize: 13, lineHeight: 16, marginTop: 4 },
-  year: { fontSize: 12, marginTop: 2 },
+  // Two lines of title and the year line fit the 50 under the poster, clear of the frame.
+  name: { color: colors.text, fontSize: 13, lineHeight: 15, marginTop: 2 },
+  year: { fontSize: 11, lineHeight: 13, marginTop: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyIcon: { fontSize: 56, marginBottom: 12 },
   emptyText: { color: colors.textDim, fontSize: 18 },
-  errorText: { color: '#ff6666', fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  errorText: { color: colors.listError, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  // Its border is its focus look; the browser's own outline would cover it.
   retry: {
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 10,

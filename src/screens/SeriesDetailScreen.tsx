@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -11,6 +10,8 @@ import {
 } from 'react-native';
 import type { Episode } from '../catalogue';
 import { Focusable } from '../components';
+import { displayName } from '../components/names';
+import { colors, fonts } from '../components/theme';
 import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions } from '../core';
 import { yearLine } from './browse';
 import type { ScreenProps } from './routes';
@@ -25,8 +26,6 @@ import {
   seasonNumbers,
 } from './seasons';
 
-const ACCENT = '#00ff88';
-const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const NO_EPISODES: Episode[] = [];
 // Side margins wide enough that a focused full-width row, zoomed by 1.08, stays on screen.
 const INSET = '5%';
@@ -180,7 +179,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
           )}
           <View style={styles.headerText}>
             <Text style={styles.name} numberOfLines={3}>
-              {serie.name}
+              {displayName(serie.name)}
             </Text>
             {line !== null && <Text style={styles.year}>{line}</Text>}
             <Text style={styles.count}>
@@ -196,7 +195,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
       )}
       {loading ? (
         <View style={styles.notice}>
-          <ActivityIndicator color={ACCENT} size="large" />
+          <ActivityIndicator color={colors.accent} size="large" />
           <Text style={styles.noticeText}>Cargando temporadas y episodios…</Text>
         </View>
       ) : error !== null ? (
@@ -243,42 +242,48 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: colors.background },
   header: { height: 180, overflow: 'hidden', justifyContent: 'center' },
   backdrop: { opacity: 0.35 },
   shade: { backgroundColor: '#000a' },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: INSET },
-  poster: { width: 100, height: 150, borderRadius: 8, backgroundColor: '#1a1a1a' },
+  poster: { width: 100, height: 150, borderRadius: 8, backgroundColor: colors.surfaceRaised },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },
   headerText: { flex: 1, marginLeft: 16 },
-  name: { color: '#fff', fontSize: 20, fontWeight: '800' },
-  year: { color: '#ccc', fontSize: 14, marginTop: 4 },
-  count: { color: ACCENT, fontSize: 14, fontWeight: '700', marginTop: 6 },
-  plot: { color: '#bbb', fontSize: 14, lineHeight: 20, paddingHorizontal: INSET, paddingTop: 12 },
+  name: { color: colors.text, fontSize: 20, fontWeight: '800' },
+  year: { color: colors.textMuted, fontSize: 14, marginTop: 4 },
+  count: { color: colors.accent, fontSize: 14, fontWeight: '700', marginTop: 6 },
+  plot: {
+    color: colors.textMuted,
+    fontSize: 14,
+    lineHeight: 20,
+    paddingHorizontal: INSET,
+    paddingTop: 12,
+  },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  noticeText: { color: '#aaa', fontSize: 16, marginTop: 12 },
-  errorText: { color: '#ff4444', fontSize: 16, textAlign: 'center' },
+  noticeText: { color: colors.textDim, fontSize: 16, marginTop: 12 },
+  errorText: { color: colors.detailError, fontSize: 16, textAlign: 'center' },
   seasonBar: { paddingHorizontal: INSET, paddingVertical: 12, gap: 10 },
   season: {
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: '#333',
-    backgroundColor: '#111',
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
     paddingHorizontal: 14,
     paddingVertical: 8,
     alignItems: 'center',
   },
-  seasonSelected: { borderColor: ACCENT, backgroundColor: '#001a0d' },
-  seasonLabel: { color: '#fff', fontSize: 14, fontWeight: '700' },
-  seasonLabelSelected: { color: ACCENT },
-  seasonCount: { color: '#999', fontSize: 12, marginTop: 2 },
-  noEpisodes: { color: '#aaa', fontSize: 16, textAlign: 'center', padding: 24 },
+  seasonSelected: { borderColor: colors.accent, backgroundColor: colors.accentDeep },
+  seasonLabel: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  seasonLabelSelected: { color: colors.accent },
+  seasonCount: { color: colors.textFaint, fontSize: 12, marginTop: 2 },
+  noEpisodes: { color: colors.textDim, fontSize: 16, textAlign: 'center', padding: 24 },
   episodes: { paddingHorizontal: INSET, paddingTop: 12, paddingBottom: 20, gap: 8 },
   episode: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#111',
+    backgroundColor: colors.surface,
     paddingVertical: 12,
     paddingHorizontal: 14,
   },
@@ -287,12 +292,12 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     borderWidth: 2,
-    borderColor: ACCENT,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 14,
   },
-  badgeText: { color: ACCENT, fontFamily: MONO, fontSize: 14, fontWeight: '700' },
-  episodeTitle: { flex: 1, color: '#fff', fontSize: 15 },
-  play: { color: '#888', fontSize: 13, marginLeft: 12 },
+  badgeText: { color: colors.accent, fontFamily: fonts.mono, fontSize: 14, fontWeight: '700' },
+  episodeTitle: { flex: 1, color: colors.text, fontSize: 15 },
+  play: { color: colors.textFaint, fontSize: 13, marginLeft: 12 },
 });

@@ -1,8 +1,17 @@
 // Pieces the browsing screens share: the reload button, the initial load, the grid geometry
 // fixed at start, and the windowed grid whose scrolling follows the focus.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
+  type CellRendererProps,
   Dimensions,
   FlatList,
   type NativeScrollEvent,
@@ -11,6 +20,8 @@ import {
   type StyleProp,
   StyleSheet,
   Text,
+  View,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../components/theme';
@@ -27,17 +38,19 @@ import {
 
 export const SPINNER_COLOR = colors.accent;
 
-const geometries = new Map<string, GridGeometry>();
+// The window and the form factor as the app starts, taken as this module loads: before the
+// root view applies the stored override, so a phone set to TV mode keeps its phone grids.
+const START_WIDTH = Dimensions.get('window').width;
+const START_TV = isTV();
+const geometries = {
+  live: liveGeometry(START_WIDTH, START_TV),
+  movie: posterGeometry('movie', START_WIDTH, START_TV),
+  series: posterGeometry('series', START_WIDTH, START_TV),
+} as const;
 
 /** The grid sizes, computed once from the window and the form factor as the app starts. */
 export function gridGeometry(kind: 'live' | PosterSection): GridGeometry {
-  let g = geometries.get(kind);
-  if (!g) {
-    const { width } = Dimensions.get('window');
-    g = kind === 'live' ? liveGeometry(width, isTV()) : posterGeometry(kind, width, isTV());
-    geometries.set(kind, g);
-  }
-  return g;
+  return geometries[kind];
 }
 
 /** Runs `task` once the UI is idle (the opening drawn, touches handled); answers its cancel. */
@@ -142,13 +155,14 @@ function useFocusFollow<T>(rowHeight: number, columns: number, lead: number) {
   }, []);
   const follow = useCallback(
     (index: number) => {
-      // The focus zoom (1.08) and its outer frame overhang the card's row.
+      // The focus zoom (1.08, grown from a poster card's top edge) and its outer frame
+      // overhang the card's row.
       const to = scrollToShow(
         Math.floor(index / columns),
         rowHeight,
         offset.current,
         viewport.current,
-        rowHeight * 0.04 + 8,
+        rowHeight * 0.08 + 8,
         lead,
       );
       if (to !== null) {
@@ -167,6 +181,25 @@ function topPadding(style: StyleProp<ViewStyle>): number {
   const top = s.paddingTop ?? s.paddingVertical ?? s.padding;
   return typeof top === 'number' ? top : 0;
 }
+
+// The row that holds the focused card is drawn above the others, so its zoom lies over the
+// next row instead of under it.
+const FocusedRow = createContext(-1);
+
+function RowCell({ index, style, children, onLayout, onFocusCapture }: CellRendererProps<unknown>) {
+  const raised = useContext(FocusedRow) === index;
+  return (
+    <View
+      style={[style, raised && cellStyles.raised]}
+      onLayout={onLayout}
+      onFocusCapture={onFocusCapture as ViewProps['onFocusCapture']}
+    >
+      {children}
+    </View>
+  );
+}
+
+const cellStyles = StyleSheet.create({ raised: { zIndex: 1 } });
 
 /**
  * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
@@ -195,33 +228,47 @@ export function FocusGrid<T>({
     topPadding(contentContainerStyle),
   );
   const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
+  const [focusedRow, setFocusedRow] = useState(-1);
+  const onFocusCard = useCallback(
+    (index: number) => {
+      setFocusedRow(Math.floor(index / g.columns));
+      follow(index);
+    },
+    [follow, g.columns],
+  );
   const renderItem = useCallback(
-    ({ item, index }: { item: T; index: number }) => renderCard(item, index, follow),
-    [renderCard, follow],
+    ({ item, index }: { item: T; index: number }) => renderCard(item, index, onFocusCard),
+    [renderCard, onFocusCard],
   );
   return (
-    <FlatList
-      ref={list}
-      testID={testID}
-      key={g.columns}
-      data={data}
-      numColumns={g.columns}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      getItemLayout={layout}
-      {...rowWindowing(g)}
-      removeClippedSubviews
-      onScroll={onScroll}
-      onLayout={onLayout}
-      scrollEventThrottle={100}
-      contentContainerStyle={contentContainerStyle}
-      columnWrapperStyle={columnWrapperStyle}
-    />
+    <FocusedRow.Provider value={focusedRow}>
+      <FlatList
+        ref={list}
+        testID={testID}
+        key={g.columns}
+        data={data}
+        numColumns={g.columns}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        getItemLayout={layout}
+        {...rowWindowing(g)}
+        removeClippedSubviews
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={100}
+        contentContainerStyle={contentContainerStyle}
+        columnWrapperStyle={columnWrapperStyle}
+        CellRendererComponent={RowCell}
+      />
+    </FocusedRow.Provider>
   );
 }
 
 export const styles = StyleSheet.create({
+  // Its border is its focus look; the browser's own outline would cover it.
   reload: {
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     width: 48,
     height: 48,
     borderRadius: 24,

@@ -14,3 +14,4 @@ export { refusedUrl } from './refusedUrl';
 export { fakeRemote, fakeTVEvents } from './remote';
 export { controlledStore } from './controlledStore';
 export { channel, movie, series } from './records';
+export { asWritten } from './text';

@@ -44,6 +44,14 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
     writeFile: async (p: string, t: string) => {
       files.set(p, t);
     },
+    moveFile: async (from: string, to: string) => {
+      const t = files.get(from);
+      if (t === undefined) {
+        throw missing(from);
+      }
+      files.set(to, t);
+      files.delete(from);
+    },
     unlink: async (p: string) => {
       if (!files.delete(p)) {
         throw missing(p);

@@ -8,8 +8,13 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
   return {
     entries,
     getItem: async key => entries.get(key) ?? null,
-    setItem: async (key, value) => {
-      entries.set(key, String(value));
+    // Both platform stores take text only: AsyncStorage refuses none and the native side
+    // anything else, where a coercion here would hide the fault.
+    setItem: async (key, value: unknown) => {
+      if (typeof value !== 'string') {
+        throw new Error(`value for key "${key}" is not a string: ${String(value)}`);
+      }
+      entries.set(key, value);
     },
     removeItem: async key => {
       entries.delete(key);

@@ -60,6 +60,48 @@ export type StandInOptions = {
   onCall?: (call: NativeCall) => void;
 };
 
+/**
+ * What the module's parse (the WireGuard library's `Config.parse`) refuses, with its code and
+ * Spanish texts: an empty text, no [Interface], an interface without its private key, a peer
+ * without its public key. A refused text leaves the interface as it was. The stand-in's keys
+ * are no real keys, so their form is not checked.
+ */
+function refuseUnreadable(text: string): void {
+  const bad = (what: string) =>
+    nativeError(`Configuración WireGuard no válida${what}`, 'BAD_CONFIG');
+  if (text.trim() === '') {
+    throw nativeError('Configuración WireGuard vacía', 'BAD_CONFIG');
+  }
+  const sections = new Map<string, Map<string, string>>();
+  let current: Map<string, string> | undefined;
+  for (const raw of text.split('\n')) {
+    const line = raw.replace(/#.*/, '').trim();
+    const section = /^\[(\w+)\]$/.exec(line);
+    if (section) {
+      current = new Map();
+      sections.set(section[1]!.toLowerCase(), current);
+    } else if (line !== '') {
+      const at = line.indexOf('=');
+      if (at < 0 || !current) {
+        throw bad(': error de sintaxis');
+      }
+      current.set(line.slice(0, at).trim().toLowerCase(), line.slice(at + 1).trim());
+    }
+  }
+  const iface = sections.get('interface');
+  if (!iface) {
+    throw bad(': falta la sección [Interface]');
+  }
+  if (!iface.get('privatekey')) {
+    throw bad(' (Interface PrivateKey): falta un dato obligatorio');
+  }
+  for (const [name, attributes] of sections) {
+    if (name === 'peer' && !attributes.get('publickey')) {
+      throw bad(' (Peer PublicKey): falta un dato obligatorio');
+    }
+  }
+}
+
 /** The public key the stand-in derives from a private one (any fixed mapping will do). */
 export const publicFor = (privateKey: string) => `pub(${privateKey})`;
 
@@ -154,6 +196,7 @@ export function nativeStandIn(options: StandInOptions = {}) {
     connect(config) {
       record('vpn', 'connect', [config]);
       return vpnB.run('connect', () => {
+        refuseUnreadable(config);
         vpnState.config = config;
         vpnState.status = 'CONNECTING';
         if (upTimer) {
@@ -466,20 +509,21 @@ export type OpsHarness = ReturnType<typeof opsHarness>;
 
 /** Moves the fake clock in steps until `work` settles; gives its outcome and the time taken. */
 export async function settle<T>(work: Promise<T>, limitMs = 120000) {
-  const start = Date.now();
+  const start = performance.now(); // the fake clock's; a test may move the wall clock
+  const since = () => performance.now() - start;
   let done = false;
   work.then(
     () => (done = true),
     () => (done = true),
   );
   await jest.advanceTimersByTimeAsync(0);
-  while (!done && Date.now() - start < limitMs) {
+  while (!done && since() < limitMs) {
     await jest.advanceTimersByTimeAsync(100);
   }
   if (!done) {
     throw new Error(`still running after ${limitMs} ms`);
   }
-  return { value: await work, elapsed: Date.now() - start };
+  return { value: await work, elapsed: since() };
 }
 
 /** Registers hooks that fail a test in which anything reached the console. */

@@ -1,24 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { access, readFile, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileStore } from '../platform';
-import { tracked } from './io';
+import { createFileStore } from '../platform/wholeFiles';
+import { rnfsStandIn, type DiskFaults } from './rnfsStandIn';
 
-/** A file store over a real temporary directory. Call `dispose` when done. */
-export function tempFileStore(): FileStore & { dir: string; dispose(): void } {
+/**
+ * The app's file store over a real temporary directory, through a stand-in of React Native
+ * FS that lands writes on disk as it does; `disk` makes them fail as it can. Call `dispose`
+ * when done.
+ */
+export function tempFileStore(): FileStore & { dir: string; disk: DiskFaults; dispose(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'velona-files-'));
-  const pathOf = (name: string) => join(dir, name);
+  const fs = rnfsStandIn(dir);
   return {
+    ...createFileStore(fs, dir),
     dir,
-    exists: name =>
-      tracked(access(pathOf(name))).then(
-        () => true,
-        () => false,
-      ),
-    readText: name => tracked(readFile(pathOf(name), 'utf8')),
-    writeText: (name, text) => tracked(writeFile(pathOf(name), text, 'utf8')),
-    remove: name => tracked(unlink(pathOf(name))),
+    disk: fs.faults,
     // A write still under way can refill the folder while it goes; the retries outlast it.
     dispose: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }),
   };

@@ -535,6 +535,29 @@ describe('the remembered portal', () => {
     await expect(h.ops.restorePortal()).resolves.toEqual(HOUSE);
   });
 
+  it.each([
+    ['a member', (deep: unknown) => ({ ...HOUSE, extra: deep })],
+    [
+      'its commercial configuration',
+      (deep: unknown) => ({ ...COMMERCIAL, wg_commercial: { provider: 'x', config: CONF, deep } }),
+    ],
+  ])(
+    'a portal with %s nested 100,000 levels deep switches, and is not remembered',
+    async (_n, make) => {
+      // Browsers parse such an answer; no JSON text of it can be written back.
+      const deep: unknown = JSON.parse('['.repeat(100000) + ']'.repeat(100000));
+      const portal = { ...(make(deep) as Portal), position: 9 };
+      const h = harness();
+      await select(h, COMMERCIAL);
+      const { result } = await select(h, portal);
+      // By identity and by flags: a deep comparison, or a message showing it, overflows too.
+      expect(result.ok || result.error).toBe(true);
+      expect(result.ok && result.portal === portal).toBe(true);
+      expect(h.container.getState().currentPortal === portal).toBe(true);
+      await expect(h.ops.restorePortal()).resolves.toBeNull();
+    },
+  );
+
   it('a failed write of the record is dropped', async () => {
     const h = harness();
     h.services.keyValue.faults.fail('setItem');
@@ -666,6 +689,20 @@ describe('the retired OpenVPN channel of a portal', () => {
     polled.endSession();
     await expect(cut).resolves.toEqual({ ok: false, error: 'Sesión cerrada' });
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['set back an hour', -3600000],
+    ['moved an hour ahead', 3600000],
+  ])('a channel that never comes up is given 12 s, the wall clock %s', async (_n, by) => {
+    const h = harness({
+      latest: { ...HOUSE_CONFIG, vpn_config: { type: 'openvpn', config: 'client' } },
+      wrapVpn: vpn => ({ ...vpn, ovpnConnect: async () => ({ ok: true }) }),
+    });
+    setTimeout(() => jest.setSystemTime(Date.now() + by), 2500);
+    const { value, elapsed } = await settle(h.ops.connectPortalVpn());
+    expect(value).toMatchObject({ ok: false, error: expect.stringContaining('>12s') });
+    expect(elapsed).toBe(12000);
   });
 
   it('disconnectPortalVpn lowers nothing and succeeds', async () => {

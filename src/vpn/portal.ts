@@ -2,7 +2,7 @@ import { type IptvCreds, type Portal, loadIptvCreds } from '../api';
 import { defaultProxyDomain } from '../config';
 import { type StoreContext, emptyData } from '../core/contract';
 import { liveListLoaded, loadAllSections, resetCatalogueState } from './catalogueState';
-import { ignore, isRecord, messageOf, pause } from '../lib';
+import { ignore, isRecord, messageOf, monotonicNow, pause } from '../lib';
 import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import { SESSION_CLOSED } from './errors';
 import { SEQUENTIAL_PAUSE_MS } from './modes/helpers';
@@ -96,10 +96,26 @@ export function createPortalOps(
   const proxyDomain = settings.proxyDomain ?? defaultProxyDomain;
   const { keyValue, secure } = ctx.services;
   const refreshOnly = () => ctx.refreshConfig({ skipAutoReload: true, skipVpnSync: true });
+  const forgetPortal = async () => {
+    await Promise.all([
+      keyValue.removeItem(SELECTED_PORTAL_KEY).catch(ignore),
+      secure.removeItem(SELECTED_PORTAL_WG_KEY).catch(ignore),
+    ]);
+  };
 
-  // The two writes make one record: once begun, both are made.
+  // The two writes make one record: once begun, both are made. A portal nested too deep to
+  // be written as JSON cannot be remembered: the one before it is forgotten instead.
   async function rememberPortal(portal: Portal): Promise<void> {
-    const { record, secret } = splitPortal(portal);
+    let secret: string | null;
+    let recordText: string;
+    try {
+      const split = splitPortal(portal);
+      secret = split.secret;
+      recordText = JSON.stringify(split.record);
+    } catch {
+      await forgetPortal();
+      return;
+    }
     try {
       if (secret === null) {
         await secure.removeItem(SELECTED_PORTAL_WG_KEY);
@@ -109,7 +125,7 @@ export function createPortalOps(
     } catch {
       // the record below still names the portal
     }
-    await keyValue.setItem(SELECTED_PORTAL_KEY, JSON.stringify(record)).catch(ignore);
+    await keyValue.setItem(SELECTED_PORTAL_KEY, recordText).catch(ignore);
   }
 
   /** The portal remembered on the device, whole, or none. Never raises. */
@@ -306,10 +322,7 @@ export function createPortalOps(
       data: emptyData(),
       loading: { live: false, movie: false, series: false },
     });
-    await Promise.all([
-      keyValue.removeItem(SELECTED_PORTAL_KEY).catch(ignore),
-      secure.removeItem(SELECTED_PORTAL_WG_KEY).catch(ignore),
-    ]);
+    await forgetPortal();
   }
 
   async function connectPortalVpn(): Promise<{ ok: true } | { ok: false; error: string }> {
@@ -334,8 +347,8 @@ export function createPortalOps(
         }
         return { ok: false, error: started.message || started.reason || 'No se pudo conectar' };
       }
-      const deadline = Date.now() + OVPN_WAIT_UP_MS;
-      while (Date.now() < deadline) {
+      const deadline = monotonicNow() + OVPN_WAIT_UP_MS;
+      while (monotonicNow() < deadline) {
         await pause(OVPN_POLL_MS, signal);
         if (signal.aborted) {
           return { ok: false, error: SESSION_CLOSED };

@@ -180,7 +180,8 @@ describe('connectTunnel', () => {
 
 const WSS: TunnelRequest = { ...UDP, wss_endpoint: 'wss://vps.example/wg' };
 const CONF =
-  '[Interface]\nPrivateKey = Y29tbWVyY2lhbA==\n\n[Peer]\nEndpoint = nl.vpn.example:51820\n';
+  '[Interface]\nPrivateKey = Y29tbWVyY2lhbA==\n\n[Peer]\nPublicKey = bXVsbHZhZA==\n' +
+  'Endpoint = nl.vpn.example:51820\n';
 
 describe('late native answers', () => {
   // A lowering (or a commercial connect, which lowers first) under way while the bridge of an
@@ -389,7 +390,20 @@ describe('connectCommercialWg', () => {
 
   it('accepts section headers in lower case', async () => {
     const { vpn } = bridges();
-    await expect(vpn.connectCommercialWg('[interface]\n[peer]\n')).resolves.toEqual({ ok: true });
+    const lower = '[interface]\nprivatekey = k\n[peer]\npublickey = p\n';
+    await expect(vpn.connectCommercialWg(lower)).resolves.toEqual({ ok: true });
+  });
+
+  it('gives back what the module refuses, leaving the interface as it was', async () => {
+    const { vpn, native } = bridges();
+    await expect(vpn.connectCommercialWg('[Interface]\nPrivateKey = k\n[Peer]\n')).resolves.toEqual(
+      {
+        ok: false,
+        reason: 'BAD_CONFIG',
+        message: 'Configuración WireGuard no válida (Peer PublicKey): falta un dato obligatorio',
+      },
+    );
+    expect(native.vpn.status).toBe('DOWN');
   });
 
   it.each<[string, StandInOptions, unknown, (n: NativeStandIn) => void, object]>([
@@ -531,8 +545,15 @@ describe('status, lowering and waiting', () => {
 
   // The deadline is tested before each query, so the wait may run over it by one query
   // (at most 3000 ms) and one pause.
+  const HOUR = 3600000;
+  const movesClock = (by: number) => (n: NativeStandIn) => {
+    n.setStatus('CONNECTING');
+    setTimeout(() => jest.setSystemTime(Date.now() + by), 1000);
+  };
   it.each<[string, number, (n: NativeStandIn) => void, number, boolean]>([
     ['the interface stays down', 8000, n => n.setStatus('CONNECTING'), 8100, false],
+    ['the wall clock is set back an hour', 8000, movesClock(-HOUR), 8100, false],
+    ['the wall clock jumps an hour ahead', 8000, movesClock(HOUR), 8100, false],
     ['no query ever answers', 8000, n => n.vpn.hang('status'), 9900, false],
     ['the one query outlasts the deadline', 1000, n => n.vpn.hang('status'), 3300, false],
     [
@@ -548,14 +569,12 @@ describe('status, lowering and waiting', () => {
   ])('waitForVpnUp when %s', async (_n, timeoutMs, arrange, endsAt, expected) => {
     const { vpn, native } = bridges();
     arrange(native);
-    const start = Date.now();
     let answer: boolean | undefined;
     vpn.waitForVpnUp(timeoutMs).then(a => (answer = a));
     await jest.advanceTimersByTimeAsync(endsAt - 1);
     expect(answer).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(answer).toBe(expected);
-    expect(Date.now() - start).toBe(endsAt);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

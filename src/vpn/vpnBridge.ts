@@ -1,6 +1,6 @@
 import { logger } from '../logger';
 import type { Services } from '../platform';
-import { messageOf, pause } from '../lib';
+import { messageOf, monotonicNow, pause } from '../lib';
 import { codeOf } from './errors';
 import { type KeyPair, ensureKeyPair } from './keyPair';
 import { redactUrls } from './redact';
@@ -227,8 +227,8 @@ export function createVpnBridge(
   async function waitForVpnUp(timeoutMs = VPN_DEFAULT_WAIT_MS): Promise<boolean> {
     // The deadline is tested before each query only: a query under way at the deadline
     // (itself bounded) is still heard, and an "UP" it brings counts.
-    const deadline = Date.now() + timeoutMs;
-    while (Date.now() < deadline) {
+    const deadline = monotonicNow() + timeoutMs;
+    while (monotonicNow() < deadline) {
       if ((await vpnStatus()) === 'UP') {
         return true;
       }
