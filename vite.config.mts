@@ -32,6 +32,8 @@ function buildSettings(): Plugin {
 const BACK_HANDLER = join(ROOT, 'src/platform/backHandler.web.ts');
 // And a Pressable that takes the TV's preferred focus (tvPressable.web.tsx).
 const PRESSABLE = join(ROOT, 'src/platform/tvPressable.web.tsx');
+// And an Image that measures nothing for a picture from a URL (image.web.tsx).
+const IMAGE = join(ROOT, 'src/platform/image.web.tsx');
 // And the window in the TV's units, a TV-sized window zoomed to them (dimensions.web.ts).
 const DIMENSIONS = join(ROOT, 'src/platform/dimensions.web.ts');
 const RNW_EXPORTS = '/react-native-web/dist/exports/';
@@ -49,6 +51,9 @@ const tvPlatform = {
       }
       if (source === './exports/Dimensions') {
         return DIMENSIONS;
+      }
+      if (source === './exports/Image') {
+        return IMAGE;
       }
     }
     if (source === '../Dimensions' && from.includes(RNW_EXPORTS)) {

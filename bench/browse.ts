@@ -3,11 +3,10 @@
 // bare scan of the same lower-cased names, the group derivation against one pass over the
 // channels, the season derivation against one pass over the episodes. Prints one JSON line.
 import { generateCatalogue } from '../devstack/catalogue';
-import type { Episode, Movie, Series } from '../src/catalogue';
-import { extensionSuffix, streamPrefix } from '../src/catalogue/urls';
+import type { Episode, Movie } from '../src/catalogue';
 import { toChannels, toMovies } from '../src/catalogue/records';
 import { deriveGroups, filterRecords, indexRecords, movieParams } from '../src/screens/browse';
-import { episodeBadge, episodeItems, episodesOf, seasonNumbers } from '../src/screens/seasons';
+import { episodeBadge, episodesOf, seasonNumbers } from '../src/screens/seasons';
 
 declare const print: ((line: string) => void) | undefined;
 const out = typeof print === 'function' ? print : (line: string) => globalThis.console.log(line);
@@ -140,7 +139,6 @@ function channelCopy(list: typeof channels) {
 const scattered = channels.map((c, i) => channels[(i * 7919) % channels.length]!);
 
 // A 30-season series with 24 episodes a season, its keys in the provider's own order.
-const serie: Series = { id: 1, name: 'Serie larga', logo: null, group: 'G' };
 const seasons: Record<string, Episode[]> = {};
 for (const s of Array.from({ length: 30 }, (_, i) => ((i * 11) % 30) + 1)) {
   seasons[String(s)] = Array.from({ length: 24 }, (_, e) => ({
@@ -154,15 +152,14 @@ for (const s of Array.from({ length: 30 }, (_, i) => ((i * 11) % 30) + 1)) {
   }));
 }
 
-/** Season bar and counts, then every season's player entries and badges, as a user walks them. */
+/** Season bar and counts, then every season's badges, as a user walks them. */
 function deriveSeasons() {
   const bar = seasonNumbers(seasons);
   let n = 0;
   for (const s of bar) {
     const eps = episodesOf(seasons, s);
-    const items = episodeItems(serie, eps);
     for (let i = 0; i < eps.length; i++) {
-      n += episodeBadge(eps[i]!, i).length + items[i]!.name!.length;
+      n += episodeBadge(eps[i]!, i).length;
     }
   }
   return n;
@@ -178,10 +175,6 @@ function episodePass() {
   }
   return n;
 }
-
-// As the store builds them: the shared part once per configuration and account.
-const prefix = streamPrefix('http://p.example:8080', 'movie', 'u@x', 'p w');
-const buildMovieUrl = (m: Movie) => prefix + String(m.id) + extensionSuffix(m.container);
 
 const steps = {
   filter: pair(
@@ -213,7 +206,7 @@ const steps = {
   ),
   seasons: pair(deriveSeasons, episodePass, 200),
   moviePlayerParams: pair(
-    () => movieParams(movies, 75000, buildMovieUrl),
+    () => movieParams(movies, 75000),
     () => oneScan(),
   ),
 };

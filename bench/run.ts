@@ -209,6 +209,26 @@ function browseTable(b: { node: BrowseOut; hermes: BrowseOut }): string[][] {
   ];
 }
 
+type IntakeOut = Record<'movies' | 'live', BrowsePair>;
+
+/** The whole work after a list's bytes arrive, against the engine's parse + stringify. */
+function intakeTable(i: { node: IntakeOut; hermes: IntakeOut }): string[][] {
+  const row = (name: string, key: keyof IntakeOut) => [
+    name,
+    String(i.node[key].ms),
+    i.node[key].ratio.toFixed(2),
+    String(i.hermes[key].ms),
+    String(i.hermes[key].floorMs),
+    i.hermes[key].ratio.toFixed(2),
+    '<= 1.2',
+  ];
+  return [
+    ['after the bytes arrive', 'node ms', 'node x', 'hermes ms', 'floor ms', 'hermes x', 'target'],
+    row('150k movies: parse, map, cache text', 'movies'),
+    row('50k channels: parse, map, cache text, URLs', 'live'),
+  ];
+}
+
 type MountFigures = {
   columns: number;
   figures: Array<[number, { opened: number; scrolled: number }]>;
@@ -310,6 +330,7 @@ async function main() {
     ];
     const hermes = await hermesRatio();
     const browse = await onBothEngines<BrowseOut>('browse.ts');
+    const intake = await onBothEngines<IntakeOut>('intake.ts');
     const mount = await mountedCards();
     const slopes = await answerMemory();
 
@@ -374,7 +395,8 @@ async function main() {
     ];
     const report =
       `${table(rows)}\n\n${table(refusalRows)}\n\n${table(hrows)}\n\n` +
-      `${table(browseTable(browse))}\n\n${table(mrows)}\n\n${table(slopeRows)}\n`;
+      `${table(browseTable(browse))}\n\n${table(intakeTable(intake))}\n\n${table(mrows)}\n\n` +
+      `${table(slopeRows)}\n`;
     process.stdout.write(
       `\n${REPS} runs per case (the fresh-cache case ${
         3 * REPS
@@ -383,7 +405,9 @@ async function main() {
         'memory: the resident high-water mark (VmHWM, reset through /proc/self/clear_refs) above the\n' +
         'resident size just before the step. Pure steps: 150k movies, 50k channels; 1st run and\n' +
         'median of 7. Browse steps: each against its floor in the same process and engine, the\n' +
-        'ratio the median of 9 alternating rounds; a keystroke filters the whole section anew.\n\n' +
+        'ratio the median of 9 alternating rounds; a keystroke filters the whole section anew.\n' +
+        "After the bytes arrive: against the engine's own JSON.parse + JSON.stringify of the same\n" +
+        'answer, the median of 5 alternating rounds (the file write, native, left out).\n\n' +
         report,
     );
     if (process.env.BENCH_OUT) {

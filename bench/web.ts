@@ -3,16 +3,23 @@
 // against a floor measured in the same page: a search keystroke to the grid's next frame
 // against a bare scan of the lower-cased names; a warm start (every list cached) from page
 // load to the home counts against reading and parsing the cached files; the page's JS heap
-// with all three lists loaded against the size of those files. Ratios, not limits.
+// with all three lists loaded against the size of those files; Enter on "PELÍCULAS" to the
+// first card (movies cached) against reading and parsing the cached movie file; the JS the
+// first load fetches and its first contentful paint against a bare React page; an arrow held
+// down in the movie grid against one frame. Ratios, not limits.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevstack } from '../devstack';
 import { launchBrowser, sizeOptions } from '../e2e/browser';
 import { buildWeb, serveDir } from '../e2e/web';
 
 const REPS = Number(process.env.BENCH_REPS ?? 7);
+// An auto-repeating key: Chromium on Linux and most TV remotes repeat every 30-40 ms.
+const HELD_PRESSES = 100;
+const HELD_GAP_MS = 33;
 const QUERY = 'la sombra';
 
 const median = (xs: number[]) => {
@@ -76,6 +83,127 @@ function keystrokeToFrame(page: Page, key: string, firstCard: string | null) {
   );
 }
 
+/** The gzip bytes (and raw bytes) of the JS a page fetches until `ready` resolves. */
+async function firstLoadJs(
+  context: BrowserContext,
+  url: string,
+  ready: (p: Page) => Promise<void>,
+) {
+  const page = await context.newPage();
+  const bodies: Promise<Buffer>[] = [];
+  page.on('response', r => {
+    if (r.url().endsWith('.js')) {
+      bodies.push(r.body());
+    }
+  });
+  await page.goto(url);
+  await ready(page);
+  await page.waitForLoadState('networkidle');
+  const all = await Promise.all(bodies);
+  await page.close();
+  return {
+    gzip: all.reduce((n, b) => n + gzipSync(b).length, 0),
+    raw: all.reduce((n, b) => n + b.length, 0),
+    files: all.length,
+  };
+}
+
+/** First contentful paint of a page opened in a fresh context (nothing cached), in ms. */
+async function coldPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(sizeOptions('tv'));
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise<number>(done =>
+          new PerformanceObserver(list => {
+            const fcp = list.getEntries().find(e => e.name === 'first-contentful-paint');
+            if (fcp) {
+              done(fcp.startTime);
+            }
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The page's frame interval when idle: the median gap between animation frames, in ms. */
+function frameMs(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<number>(done => {
+        const at: number[] = [];
+        const step = (t: number) => {
+          at.push(t);
+          if (at.length < 31) {
+            requestAnimationFrame(step);
+            return;
+          }
+          const gaps = at
+            .slice(1)
+            .map((x, i) => x - at[i]!)
+            .sort((a, b) => a - b);
+          done(gaps[15]!);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+// Installed before the app's own scripts, so its key listener runs first: each arrow press
+// with its event time, whether it moved the focus and the frame that showed it.
+const KEY_RECORDER = `
+window.__presses = [];
+window.__release = null;
+let before = null;
+addEventListener('keydown', e => {
+  if (e.key === 'ArrowDown') before = document.activeElement;
+}, true);
+document.addEventListener('keydown', e => {
+  if (e.key !== 'ArrowDown') return;
+  const p = { t: e.timeStamp, moved: document.activeElement !== before, at: performance.now(), frame: 0 };
+  window.__presses.push(p);
+  requestAnimationFrame(() => { p.frame = performance.now(); });
+}, true);
+addEventListener('keyup', e => {
+  if (e.key === 'ArrowDown') window.__release = e.timeStamp;
+}, true);
+addEventListener('keydown', e => {
+  if (e.key === 'Enter') window.__enter = e.timeStamp;
+}, true);
+`;
+
+type Press = { t: number; moved: boolean; at: number; frame: number };
+
+/**
+ * An arrow held down on the focused card: `presses` auto-repeated key events sent every
+ * `gapMs` through the browser's input pipeline without waiting for the page, then the release.
+ */
+async function holdArrow(context: BrowserContext, page: Page, presses: number, gapMs: number) {
+  const cdp = await context.newCDPSession(page);
+  const key = { key: 'ArrowDown', code: 'ArrowDown', windowsVirtualKeyCode: 40 };
+  await page.evaluate(() => {
+    (window as unknown as { __presses: unknown[] }).__presses = [];
+  });
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; i < presses; i++) {
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', autoRepeat: i > 0, ...key }));
+    await new Promise(done => setTimeout(done, gapMs));
+  }
+  sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }));
+  await Promise.all(sent);
+  await page.waitForTimeout(2500);
+  const out = await page.evaluate(() => {
+    const w = window as unknown as { __presses: Press[]; __release: number };
+    return { presses: w.__presses, release: w.__release };
+  });
+  await cdp.detach();
+  return out;
+}
+
 /** A bare scan of lower-cased names for each prefix of the query, in the page. */
 function bareScans(page: Page, file: string) {
   return page.evaluate(
@@ -120,7 +248,13 @@ function bareScans(page: Page, file: string) {
   );
 }
 
+const load = () =>
+  loadavg()
+    .map(x => x.toFixed(1))
+    .join(' ');
+
 async function main() {
+  const loadBefore = load();
   const stack = await startDevstack({ catalogue: 'large' });
   await stack.prepare();
   const dir = mkdtempSync(join(tmpdir(), 'velona-bench-web-'));
@@ -129,11 +263,40 @@ async function main() {
     dir,
   );
   const served = await serveDir(dir);
+  const bareDir = mkdtempSync(join(tmpdir(), 'velona-bench-bare-'));
+  await buildWeb(
+    { serverUrl: stack.managementUrl, key: stack.key, providerUrl: stack.providerUrl },
+    bareDir,
+    'bench/bare',
+  );
+  const bare = await serveDir(bareDir);
   const browser = await launchBrowser();
   try {
+    // the first visit of a browser (the activation screen) against the bare React page
+    const coldContext = await browser.newContext(sizeOptions('tv'));
+    const firstJs = await firstLoadJs(coldContext, served.url, p =>
+      p.getByText('⏳ Esperando activación').waitFor(),
+    );
+    const bareJs = await firstLoadJs(coldContext, bare.url, p => p.getByText('Velona').waitFor());
+    await coldContext.close();
+    const paints: number[] = [];
+    const barePaints: number[] = [];
+    const paintRatios: number[] = [];
+    for (let rep = 0; rep < REPS; rep++) {
+      const order = rep % 2 === 0 ? [served.url, bare.url] : [bare.url, served.url];
+      const got: Record<string, number> = {};
+      for (const url of order) {
+        got[url] = await coldPaint(browser, url);
+      }
+      paints.push(got[served.url]!);
+      barePaints.push(got[bare.url]!);
+      paintRatios.push(got[served.url]! / got[bare.url]!);
+    }
+
     const context = await browser.newContext(sizeOptions('tv'));
     // tsx names the functions it compiles with a helper the page does not have
     await context.addInitScript({ content: 'window.__name = f => f;' });
+    await context.addInitScript({ content: KEY_RECORDER });
     // activation in real time (a fake clock would be the context's, under every figure),
     // then every list loaded and cached
     const first = await context.newPage();
@@ -178,6 +341,18 @@ async function main() {
     // a keystroke on the movie grid against a bare scan of the names
     await page.getByText('PELÍCULAS', { exact: true }).click();
     await page.getByTestId('poster-card').first().waitFor();
+    // what of the grid asks react-native-web to measure it after every layout
+    const measured = await page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="poster-grid"]')!;
+      const all = [grid, ...grid.querySelectorAll('*')];
+      const asks = (n: Element) =>
+        typeof (n as unknown as Record<string, unknown>).__reactLayoutHandler === 'function';
+      return {
+        cards: grid.querySelectorAll('[data-testid="poster-card"]').length,
+        inCards: all.filter(n => asks(n) && n.closest('[data-testid="poster-card"]')).length,
+        list: all.filter(n => asks(n) && !n.closest('[data-testid="poster-card"]')).length,
+      };
+    });
     await page.getByTestId('search-input').focus();
     const names = stack.catalogue.vodStreams.map(m =>
       typeof m.name === 'string' ? m.name.toLowerCase() : '',
@@ -220,6 +395,19 @@ async function main() {
       );
     }
 
+    // an arrow held down in the movie grid, against one frame of the page
+    await page.evaluate(() => {
+      document.documentElement.dataset.remote = 'used';
+      document.querySelector<HTMLElement>('[data-testid="poster-card"]')?.focus();
+    });
+    await page.waitForTimeout(500);
+    const frame = await frameMs(page);
+    const held = await holdArrow(context, page, HELD_PRESSES, HELD_GAP_MS);
+    const heldMoved = held.presses.filter(p => p.moved);
+    const heldLatency = heldMoved.map(p => p.frame - p.t);
+    const lastShown = Math.max(...heldMoved.map(p => p.frame));
+    const heldStop = Math.max(0, lastShown - held.release);
+
     // warm start: page load to the home counts, against reading and parsing the cached files
     const startRatios: number[] = [];
     const startTimes: number[] = [];
@@ -239,6 +427,39 @@ async function main() {
       startRatios.push(start / read);
     }
 
+    // Enter on "PELÍCULAS" on a fresh page (movies on disk, not in memory) to the first card,
+    // once the start-up has settled, against reading and parsing the cached movie file in
+    // the same page
+    const openTimes: number[] = [];
+    const openReads: number[] = [];
+    const openRatios: number[] = [];
+    for (let rep = 0; rep < REPS; rep++) {
+      await warm.goto(served.url);
+      await warm.getByText(counts.live).waitFor({ timeout: 300000 });
+      // the start-up's own loads over (the live list is read again after the configuration)
+      await warm.waitForLoadState('networkidle');
+      await warm.waitForTimeout(1000);
+      await warm.evaluate(() =>
+        document.querySelector<HTMLElement>('[aria-label="PELÍCULAS"]')?.focus(),
+      );
+      await warm.keyboard.press('Enter');
+      const shown = await warm.waitForFunction(
+        () => (document.querySelector('[data-testid="poster-card"]') ? performance.now() : 0),
+        undefined,
+        { polling: 'raf', timeout: 300000 },
+      );
+      const enter = await warm.evaluate(() => (window as unknown as { __enter: number }).__enter);
+      const ms = ((await shown.jsonValue()) as number) - enter;
+      const read = (await readCached(warm, 'movies')).reduce((n, f) => n + f.ms, 0);
+      openTimes.push(ms);
+      openReads.push(read);
+      openRatios.push(ms / read);
+    }
+    const warmJs = await firstLoadJs(context, served.url, p =>
+      p.getByText(counts.live).waitFor({ timeout: 300000 }),
+    );
+    const kb = (n: number) => (n / 1024).toFixed(0);
+
     const out = [
       `Browser build in Chromium, large catalogue (${stack.catalogue.liveStreams.length} channels, ` +
         `${stack.catalogue.vodStreams.length} movies, ${stack.catalogue.series.length} series), ` +
@@ -250,11 +471,9 @@ async function main() {
         median(keyTimes),
         1,
       )} ms) | bare scan of ` +
-        `the lower-cased names (${fmt(median(scanTimes), 1)} ms) | ${fmt(
-          median(keyRatios),
-        )}× | ≤ 2 |`,
+        `the lower-cased names (${fmt(median(scanTimes), 1)} ms) | ${fmt(median(keyRatios))}× | |`,
       `| the same | the scan, its count drawn, to the next frame (${fmt(median(frameTimes), 1)} ` +
-        `ms) | ${fmt(median(frameRatios))}× | |`,
+        `ms) | ${fmt(median(frameRatios))}× | ≤ 1.25 |`,
       `| warm start, page load to the home counts (${fmt(median(startTimes), 0)} ms) | read and ` +
         `parse the cached live list (${fmt(median(readTimes), 0)} ms) | ${fmt(
           median(startRatios),
@@ -262,12 +481,41 @@ async function main() {
       `| JS heap with the three lists loaded (${fmt(heap.usedSize / 2 ** 20, 0)} MiB) | their ` +
         `cached files (${fmt(fileBytes / 2 ** 20, 0)} MiB) | ${fmt(
           heap.usedSize / fileBytes,
-        )}× | |`,
+        )}× | ≤ 1.15 |`,
+      `| Enter on "PELÍCULAS" to the first card, movies cached (${fmt(median(openTimes), 0)} ` +
+        `ms) | read and parse the cached movie list (${fmt(median(openReads), 0)} ms) | ${fmt(
+          median(openRatios),
+        )}× | ≤ 1.5 |`,
+      `| JS fetched by the first visit (${kb(firstJs.gzip)} kB gzip, ${kb(firstJs.raw)} kB, ` +
+        `${firstJs.files} files) | a bare React page (${kb(bareJs.gzip)} kB gzip) | ${fmt(
+          firstJs.gzip / bareJs.gzip,
+        )}× | ≤ 180 kB |`,
+      `| JS fetched by a warm start (${kb(warmJs.gzip)} kB gzip, ${warmJs.files} files) | the ` +
+        `same | ${fmt(warmJs.gzip / bareJs.gzip)}× | |`,
+      `| first contentful paint, nothing cached (${fmt(median(paints), 0)} ms) | the bare ` +
+        `React page (${fmt(median(barePaints), 0)} ms) | ${fmt(median(paintRatios))}× | ≤ 2.5 |`,
+      `| arrow held down in the movie grid, press to the frame showing the move ` +
+        `(${fmt(median(heldLatency), 1)} ms) | one frame (${fmt(frame, 1)} ms) | ${fmt(
+          median(heldLatency) / frame,
+        )}× | ≤ 1 |`,
+      `| the same: presses (of ${held.presses.length}) not moved / shown later than two ` +
+        `frames | | ${held.presses.length - heldMoved.length} / ${
+          heldLatency.filter(l => l > 2 * frame).length
+        } | 0 / 0 |`,
+      `| the same: release to the last move shown (${fmt(heldStop, 1)} ms) | one frame | ${fmt(
+        heldStop / frame,
+      )}× | ≤ 1 |`,
+      `| views measured after every layout in the movie grid | | ${measured.inCards} in ` +
+        `${measured.cards} cards, ${measured.list} of the list itself | 0 in the cards |`,
+      '',
+      `Load average before: ${loadBefore}; after: ${load()}.`,
     ];
     process.stdout.write(`${out.join('\n')}\n`);
   } finally {
     await browser.close();
     await served.close();
+    await bare.close();
+    rmSync(bareDir, { recursive: true, force: true });
     await stack.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -177,22 +177,32 @@ describe('on a TV, by the keyboard', () => {
       await shown(`Noticias  ·  1/${n}`);
       await plays(web.page);
 
-      // "📅 EPG" takes a click: on a channel every arrow zaps, and a zap takes the button away
-      // until the new channel's guide arrives, so the arrows never rest on it.
-      await web.page.getByText('📅 EPG', { exact: true }).click();
+      // OK held hands the focus to the controls, where the arrows reach "📅 EPG" without a zap
+      await shown('📅 EPG');
+      await web.page.keyboard.down('Enter');
+      await web.page.keyboard.down('Enter');
+      await web.page.keyboard.up('Enter');
+      await arrowTo('ArrowRight', '📅 EPG', 8);
+      await press('Enter');
       await web.page.getByTestId('guide-panel').waitFor();
       await web.page.getByTestId('guide-row-on-air').waitFor();
       await save('player-guide');
       const at = await web.page.locator('text=/Noticias {2}· {2}\\d+\\//').first().textContent();
+      // back leaves the controls, then closes the guide
+      await press('Escape');
       await press('Escape');
       await web.page.getByTestId('guide-panel').waitFor({ state: 'detached' });
-      expect(at).toMatch(/\d+\//);
+      expect(at).toMatch(/ {2}1\//);
 
-      // back: the grid as it was left, same group and the card that opened the player
+      // back: the grid as it was left, same group, the focus on the channel that played last
+      // (the first, after the zaps), not on the one that opened the player
       await press('Escape');
       await web.page.getByTestId('channel-grid').waitFor();
       await shown('Noticias');
-      await focusOn(web.page, second);
+      const cards = web.page.getByTestId('channel-card');
+      const firstCard = (await cards.first().innerText()).trim();
+      expect(firstCard).not.toBe(second);
+      await focusOn(web.page, firstCard);
       await halo();
       expect(web.errors).toEqual([]);
     }));

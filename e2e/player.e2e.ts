@@ -10,9 +10,16 @@ import { type Devstack, startDevstack } from '../devstack/index';
 import { buildStreamUrl } from '../src/catalogue/urls';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
-import { plays } from './remote';
+import { focusOn, haloCuts, plays } from './remote';
 
-type Item = { id: number | string; name: string; group: string; url: string };
+type Item = {
+  id: number | string;
+  name: string;
+  group: string;
+  url: string;
+  season?: number;
+  episode?: number;
+};
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
 
@@ -60,6 +67,8 @@ function episodes(): Item[] {
         name: String(ep.title ?? `Episodio ${ep.id}`),
         group: String(s.name),
         url: streamUrl('series', ep.id, 'mp4'),
+        season: Number(ep.season),
+        episode: Number(ep.episode_num),
       }));
     }
   }
@@ -72,11 +81,15 @@ async function open(
   index = 0,
   stack: Devstack = web.stack,
 ) {
+  // the records as a screen hands them over; the page's store holds no account of its own,
+  // so each plays at its own url
   const opening = {
-    channel: list[index],
     type,
-    list,
-    index,
+    items: list.map(({ name, ...rest }) =>
+      type === 'series' ? { ...rest, title: name } : { name, ...rest },
+    ),
+    position: index,
+    ...(type === 'series' ? { serie: { id: 1, name: list[0]?.group, logo: null } } : {}),
     iptv: stack.demoCreds,
     serverUrl: stack.providerUrl,
   };
@@ -129,7 +142,7 @@ describe('the player in the browser', () => {
     const path = new URL(list[0]!.url).pathname;
     const opened = () => web.stack.requests.all().filter(r => r.path === path).length;
     const before = opened();
-    // OK pauses (the focused "⏸"); half a minute later the panel has dropped the reader
+    // OK pauses (no control holds the focus); half a minute later the panel has dropped the reader
     await web.page.keyboard.press('Enter');
     await shown('▶');
     await web.page.clock.fastForward('00:31');
@@ -143,7 +156,7 @@ describe('the player in the browser', () => {
     const list = movies();
     await open('movie', list);
     await plays(web.page, 1);
-    // OK presses the focused "⏸" once (paused, the short sample does not end under us)
+    // OK pauses once (the short sample does not end under us)
     await web.page.keyboard.press('Enter');
     await shown('▶');
     expect(await web.page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
@@ -154,6 +167,9 @@ describe('the player in the browser', () => {
     await shown('● Sin subtítulos');
     // the modal takes the back key once it has faded in
     await web.page.locator('[role="dialog"]').waitFor();
+    // the focused row shows its whole halo inside the list
+    await focusOn(web.page, 'Sin subtítulos');
+    expect(await haloCuts(web.page)).toEqual([]);
     await shot('movie-tracks');
     await web.page.keyboard.press('Escape');
     await web.page.getByText('🎧 Idioma y subtítulos').waitFor({ state: 'detached' });
@@ -199,6 +215,32 @@ describe('the player in the browser', () => {
     await web.page.getByText('🎧 Idioma/Subs', { exact: true }).click();
     await web.page.locator('[role="dialog"]').waitFor();
     await shot('phone-tracks');
+  });
+
+  it('fits a phone screen: the guide between the controls, clear of their buttons', async () => {
+    await web.context.close();
+    web.context = await web.browser.newContext(sizeOptions('phone'));
+    web.page = await web.context.newPage();
+    await open('live', channels(), 0);
+    await plays(web.page, 1);
+    await web.page.getByTestId('picture').tap();
+    await web.page.getByText('📅 EPG', { exact: true }).tap();
+    await web.page.getByTestId('guide-row-on-air').waitFor();
+    await shot('phone-guide');
+    const clear = await web.page.evaluate(() => {
+      const panel = document.querySelector('[data-testid="guide-panel"]')!.getBoundingClientRect();
+      const buttons = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'))
+        .filter(b => !b.closest('[data-testid="guide-panel"]'))
+        .map(b => b.getBoundingClientRect());
+      return buttons.every(
+        b =>
+          b.right <= panel.left ||
+          b.left >= panel.right ||
+          b.bottom <= panel.top ||
+          b.top >= panel.bottom,
+      );
+    });
+    expect(clear).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import React, { StrictMode, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivationProvider, activationServices } from './activation';
 import { createManagementApi, type ManagementApi } from './api';
 import { createPlatformStore } from './app';
@@ -8,6 +7,7 @@ import { colors } from './components/theme';
 import { RemoteKeysProvider } from './components';
 import { AppProvider } from './core';
 import {
+  GestureRoot,
   platformServices,
   remoteKeys as deviceRemote,
   type RemoteKeySource,
@@ -36,7 +36,7 @@ export default function App({
     };
   });
   const app = (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <RemoteKeysProvider source={remoteKeys}>
         <ActivationProvider value={parts.activation}>
           <AppProvider store={parts.store}>
@@ -44,7 +44,7 @@ export default function App({
           </AppProvider>
         </ActivationProvider>
       </RemoteKeysProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
   // Development runs every effect twice, to show start-up work that is not idempotent.
   return __DEV__ ? <StrictMode>{app}</StrictMode> : app;

@@ -4,7 +4,7 @@ import { LoginScreen } from './activation';
 import { initDeviceMode, useAppSelector } from './core';
 import { colors } from './components/theme';
 import type { KeyValueStore } from './platform';
-import { AppNavigator } from './screens';
+import { Navigator } from './screens/Navigator';
 
 /** Black until the form-factor override is applied; then activation or navigator by loggedIn. */
 export function Root({ keyValue }: { keyValue: KeyValueStore }) {
@@ -23,7 +23,7 @@ export function Root({ keyValue }: { keyValue: KeyValueStore }) {
   if (!modeReady) {
     return <View style={styles.fill} testID="root-blank" />;
   }
-  return <View style={styles.fill}>{loggedIn ? <AppNavigator /> : <LoginScreen />}</View>;
+  return <View style={styles.fill}>{loggedIn ? <Navigator /> : <LoginScreen />}</View>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });

@@ -46,7 +46,12 @@ export type FetchOptions = {
   signal?: AbortSignal;
   /** Answers from a fresh cache only: without one the fetch fails and asks the provider nothing. */
   cacheOnly?: boolean;
+  /** A read of the section's cache begun earlier (`prereadSection`), taken instead of a new one. */
+  preread?: Promise<StoredSection>;
 };
+
+/** A section's cache as read, before stream URLs are added; none when absent or unreadable. */
+export type StoredSection = { categories: Category[]; list: unknown[] } | undefined;
 
 export const NOT_CACHED = 'Sin lista guardada';
 
@@ -67,6 +72,16 @@ export type CacheAges = { live: number | null; movies: number | null; series: nu
 export type CatalogueOptions = ClientSettings & { now?: () => number };
 
 const cacheNameOf = (kind: CatalogueKind | string) => (kind === 'movie' ? 'movies' : kind);
+
+// Where each section's cache keeps its list, and what an entry must be to be served.
+const STORED: Record<
+  CatalogueKind,
+  { name: string; listField: string; valid(e: unknown): boolean }
+> = {
+  live: { name: 'live', listField: 'channels', valid: storedChannel },
+  movie: { name: 'movies', listField: 'channels', valid: storedMovie },
+  series: { name: 'series', listField: 'series', valid: storedSeries },
+};
 
 function isStoredSeriesInfo(v: unknown): v is Record<string, unknown> {
   return (
@@ -93,7 +108,7 @@ export function createCatalogue(
     name: string,
     listField: string,
     valid: (entry: unknown) => boolean,
-  ): Promise<{ categories: Category[]; list: unknown[] } | undefined> {
+  ): Promise<StoredSection> {
     const stored = await cache.readCache(name);
     if (!isRecord(stored)) {
       return undefined;
@@ -128,7 +143,7 @@ export function createCatalogue(
   ): Promise<Result<P & CacheMarks>> {
     const progress = (percent: number) => opts.onProgress?.(percent);
     if (!opts.force) {
-      const cached = await readSection(plan.name, plan.listField, plan.valid);
+      const cached = await (opts.preread ?? readSection(plan.name, plan.listField, plan.valid));
       if (cached) {
         return { ok: true, ...plan.finish(cached.categories, cached.list), fromCache: true };
       }
@@ -196,11 +211,9 @@ export function createCatalogue(
   ): Promise<LiveResult> =>
     fetchSection(
       {
-        name: 'live',
+        ...STORED.live,
         categoriesAction: 'get_live_categories',
         listAction: 'get_live_streams',
-        listField: 'channels',
-        valid: storedChannel,
         map: toChannels,
         finish: (categories, list) => ({
           categories,
@@ -221,11 +234,9 @@ export function createCatalogue(
   ): Promise<MoviesResult> =>
     fetchSection(
       {
-        name: 'movies',
+        ...STORED.movie,
         categoriesAction: 'get_vod_categories',
         listAction: 'get_vod_streams',
-        listField: 'channels',
-        valid: storedMovie,
         map: toMovies,
         finish: (categories, list) => ({ categories, channels: list as Movie[] }),
       },
@@ -243,11 +254,9 @@ export function createCatalogue(
   ): Promise<SeriesResult> =>
     fetchSection(
       {
-        name: 'series',
+        ...STORED.series,
         categoriesAction: 'get_series_categories',
         listAction: 'get_series',
-        listField: 'series',
-        valid: storedSeries,
         map: toSeries,
         finish: (categories, list) => ({ categories, series: list as Series[] }),
       },
@@ -297,6 +306,15 @@ export function createCatalogue(
     } catch (e) {
       return { ok: false, error: messageOf(e, String(e)) };
     }
+  }
+
+  /**
+   * Starts reading a section's cache now, for a fetch to take later (`preread`): the file can
+   * be read while other start-up work is under way. Never fails.
+   */
+  function prereadSection(kind: CatalogueKind): Promise<StoredSection> {
+    const { name, listField, valid } = STORED[kind];
+    return readSection(name, listField, valid).catch(() => undefined);
   }
 
   /** True when the section's file exists and its time is fresh (at most seven days old). */
@@ -366,6 +384,7 @@ export function createCatalogue(
       password: string,
       signal?: AbortSignal,
     ) => playbackCause(apiCall, base, username, password, signal),
+    prereadSection,
     hasFreshCache,
     cacheAge,
     getCacheAges,

@@ -138,6 +138,14 @@ describe('Focusable', () => {
     expect(button().props.hasTVPreferredFocus).toBe(true);
     expect(ref.current).not.toBeNull();
   });
+
+  it('keeps the remote off only when asked by name, and still takes a touch', async () => {
+    const onPress = jest.fn();
+    await render(<Focusable testID="button" remoteFocus={false} onPress={onPress} />);
+    expect(button().props.focusable).toBe(false);
+    await fireEvent.press(button());
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('spanInset', () => {

@@ -29,6 +29,11 @@ export type FocusableProps = Omit<PressableProps, 'style' | 'children' | 'focusa
   focusHaloColor?: string;
   children?: React.ReactNode;
   ref?: React.Ref<View>;
+  /**
+   * False keeps the remote's focus off the control for a while (it still answers touches):
+   * a screen whose keys mean something else until the user asks for its controls.
+   */
+  remoteFocus?: boolean;
 };
 
 /** The corner radius of a style or list of styles; 10 where none is set (0 counts as set). */
@@ -74,6 +79,7 @@ export function Focusable({
   onPressIn,
   onPressOut,
   ref,
+  remoteFocus = true,
   ...rest
 }: FocusableProps) {
   const [focused, setFocused] = useState(false);
@@ -120,7 +126,9 @@ export function Focusable({
     <Pressable
       {...rest}
       ref={ref}
-      focusable
+      focusable={remoteFocus}
+      // the browser's Pressable makes every control a tab stop unless told otherwise
+      tabIndex={remoteFocus ? 0 : -1}
       style={look}
       onFocus={handleFocus}
       onBlur={handleBlur}

@@ -9,4 +9,7 @@ export {
   type FocusableProps,
   spanInset,
 } from './Focusable';
+export { displayName, NO_NAME } from './names';
 export { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';
+export { useFocusRequest } from './useFocusRequest';
+export { useLatest } from '../platform/useLatest';

@@ -15,15 +15,21 @@ function Listener({ id, log, enabled = true }: { id: string; log: string[]; enab
   return <Text>{count}</Text>;
 }
 
+/** One view listening to the native adapter over fake TV key events. */
+async function listening() {
+  const tv = fakeTVEvents();
+  const log: string[] = [];
+  await render(
+    <RemoteKeysProvider source={createRemoteKeys(tv.emitter)}>
+      <Listener id="a" log={log} />
+    </RemoteKeysProvider>,
+  );
+  return { tv, log };
+}
+
 describe('remote keys through the native adapter', () => {
   it('hands each press to the view once and drops what is not a remote key', async () => {
-    const tv = fakeTVEvents();
-    const log: string[] = [];
-    await render(
-      <RemoteKeysProvider source={createRemoteKeys(tv.emitter)}>
-        <Listener id="a" log={log} />
-      </RemoteKeysProvider>,
-    );
+    const { tv, log } = await listening();
     const events = [
       ...(['right', 'select', 'menu', 'playPause'] as RemoteKey[]).map(k => () => tv.press(k)),
       () => tv.emit({ eventType: 'focus', eventKeyAction: -1 }),
@@ -38,6 +44,19 @@ describe('remote keys through the native adapter', () => {
     }
     // The counter in the listener is the current one: the newest listener is called.
     expect(log).toEqual(['a:right:0', 'a:select:1', 'a:menu:2', 'a:playPause:3', 'a:left:4']);
+  });
+
+  it('a held arrow is one press, at its release: the repeats queue nothing behind them', async () => {
+    const { tv, log } = await listening();
+    // Android repeats the key-down of a held key and sends one key-up when it is let go.
+    await act(async () => {
+      for (let i = 0; i < 40; i++) {
+        tv.emit({ eventType: 'down', eventKeyAction: 0 });
+      }
+    });
+    expect(log).toEqual([]);
+    await act(async () => tv.emit({ eventType: 'down', eventKeyAction: 1 }));
+    expect(log).toEqual(['a:down:0']);
   });
 
   it('holds one native listener for all views and lets it go with the last', async () => {
@@ -61,6 +80,19 @@ describe('remote keys through the native adapter', () => {
     expect(log).toEqual(['a:up:0']);
     await view.unmount();
     expect(tv.listeners()).toBe(0);
+  });
+
+  it('hands a held OK, once at its release, only to the views that ask for it', () => {
+    const tv = fakeTVEvents();
+    const keys = createRemoteKeys(tv.emitter);
+    const log: string[] = [];
+    keys.subscribe(e => log.push(`plain:${e.eventType}`));
+    keys.subscribe(e => log.push(`long:${e.eventType}`), { longSelect: true });
+    // a hold as the TV fork sends it: its start (key down), then its release (key up)
+    tv.emit({ eventType: 'longSelect', eventKeyAction: 0 });
+    tv.emit({ eventType: 'longSelect', eventKeyAction: 1 });
+    tv.press('select');
+    expect(log).toEqual(['long:longSelect', 'plain:select', 'long:select']);
   });
 
   it('a listener that leaves during a key does not make the others miss it', async () => {

@@ -1,5 +1,6 @@
-import React, { createContext, useContext, useEffect, useRef } from 'react';
-import type { RemoteKeyEvent, RemoteKeySource } from '../platform';
+import React, { createContext, useContext, useEffect } from 'react';
+import type { RemoteKeyEvent, RemoteKeyOptions, RemoteKeySource } from '../platform';
+import { useLatest } from '../platform/useLatest';
 
 const silent: RemoteKeySource = { subscribe: () => () => {} };
 const RemoteKeysContext = createContext<RemoteKeySource>(silent);
@@ -18,17 +19,20 @@ export function RemoteKeysProvider({
 /**
  * Calls `listener` for every remote key while the view is shown and `enabled` holds. The
  * newest listener is always the one called, so it sees current state without resubscribing.
+ * A held OK reaches it only with `options.longSelect`.
  */
-export function useRemoteKeys(listener: (event: RemoteKeyEvent) => void, enabled = true): void {
+export function useRemoteKeys(
+  listener: (event: RemoteKeyEvent) => void,
+  enabled = true,
+  options?: RemoteKeyOptions,
+): void {
   const source = useContext(RemoteKeysContext);
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
+  const latest = useLatest(listener);
+  const longSelect = options?.longSelect === true;
   useEffect(() => {
     if (!enabled) {
       return;
     }
-    return source.subscribe(event => latest.current(event));
-  }, [source, enabled]);
+    return source.subscribe(event => latest.current(event), { longSelect });
+  }, [source, enabled, latest, longSelect]);
 }

@@ -32,6 +32,12 @@ export const colors = {
   seriesAccent: '#ff8800',
   listError: '#ff6666',
   detailError: '#ff4444',
+  // see-through layers over a picture (the player's bars, buttons and panels)
+  veil: '#00000099',
+  glass: '#ffffff1f',
+  glassLine: '#ffffff22',
+  glassTrack: '#ffffff33',
+  panel: '#0d0d0dee',
 } as const;
 
 export const radii = { sm: 8, md: 12, lg: 16, pill: 22 } as const;

@@ -79,6 +79,7 @@ export function useApp(): AppRecord {
       playbackRefusal: store.playbackRefusal,
       buildLiveUrl: store.buildLiveUrl,
       buildMovieUrl: store.buildMovieUrl,
+      buildEpisodeUrl: store.buildEpisodeUrl,
       resetAndApplyMode: store.resetAndApplyMode,
       currentPortal: state.currentPortal,
       selectPortal: store.selectPortal,

@@ -537,6 +537,10 @@ describe('stream URLs of the store', () => {
     h.set({ iptv: { username: 'ana', password: 'x' } });
     expect(h.ops.buildMovieUrl({ id: 3 })).toBe('http://q:8080/movie/ana/x/3.mp4');
     expect(h.ops.buildLiveUrl({ id: 4 })).toBe('http://q:8080/live/ana/x/4.ts');
+    expect(h.ops.buildEpisodeUrl({ id: 5, container: 'mp4' })).toBe(
+      'http://q:8080/series/ana/x/5.mp4',
+    );
+    expect(h.ops.buildEpisodeUrl({ id: 6 })).toBe('http://q:8080/series/ana/x/6.mkv');
   });
 
   it('without credentials gives the item url or none', () => {

@@ -36,6 +36,7 @@ export type SectionCatalogue = Pick<
   | 'fetchSeriesInfo'
   | 'fetchShortEpg'
   | 'playbackCause'
+  | 'prereadSection'
   | 'hasFreshCache'
   | 'cacheAge'
   | 'clearAllCache'
@@ -160,20 +161,30 @@ export function createSectionOps(
   }
 
   /**
-   * Shows a section from its fresh cache, asking the provider nothing, so a restored session
-   * has its list on screen while the configuration is still on its way. Whatever another load
-   * wrote first stays; a closed session or new credentials write nothing.
+   * Starts reading a section's fresh cache at once and answers the step that shows it, asking
+   * the provider nothing, so a restored session has its list on screen while the session is
+   * opened and the configuration is on its way. Whatever another load wrote first stays; a
+   * closed session or new credentials write nothing.
    */
-  async function publishCached(kind: SectionKind, creds: IptvCreds): Promise<void> {
+  function publishCached(kind: SectionKind): (creds: IptvCreds) => Promise<void> {
     const signal = ctx.signal();
     const before = ctx.getState().data[kind];
-    const result = await fetchers[kind](getProxyBase(), creds.username, creds.password, {
-      cacheOnly: true,
-      signal,
-    });
-    if (result.ok && !signal.aborted && !overtaken(creds) && ctx.getState().data[kind] === before) {
-      ctx.setSection('data', kind, result);
-    }
+    const preread = catalogue.prereadSection(kind);
+    return async creds => {
+      const result = await fetchers[kind](getProxyBase(), creds.username, creds.password, {
+        cacheOnly: true,
+        signal,
+        preread,
+      });
+      if (
+        result.ok &&
+        !signal.aborted &&
+        !overtaken(creds) &&
+        ctx.getState().data[kind] === before
+      ) {
+        ctx.setSection('data', kind, result);
+      }
+    };
   }
 
   async function loadSection<K extends SectionKind>(
@@ -265,8 +276,9 @@ export function createSectionOps(
 
   // The movie grid hands the player every movie it shows, each with its URL: the part they
   // share is built once per configuration and account, not once per movie.
+  type UrlKind = 'live' | 'movie' | 'series';
   const prefixes = new Map<string, { config: unknown; creds: IptvCreds; prefix: string }>();
-  function prefixFor(kind: 'live' | 'movie', creds: IptvCreds): string {
+  function prefixFor(kind: UrlKind, creds: IptvCreds): string {
     const config = ctx.latestConfig();
     const known = prefixes.get(kind);
     if (known && known.config === config && known.creds === creds) {
@@ -277,7 +289,7 @@ export function createSectionOps(
     return prefix;
   }
 
-  function buildUrl(item: StreamItem | null | undefined, kind: 'live' | 'movie'): string | null {
+  function buildUrl(item: StreamItem | null | undefined, kind: UrlKind): string | null {
     if (!isRecord(item)) {
       return null;
     }
@@ -289,7 +301,9 @@ export function createSectionOps(
     const extension =
       kind === 'live'
         ? 'ts'
-        : filledText(item.container) ?? filledText(item.container_extension) ?? 'mp4';
+        : filledText(item.container) ??
+          filledText(item.container_extension) ??
+          (kind === 'series' ? 'mkv' : 'mp4');
     return prefixFor(kind, creds) + String(id) + extensionSuffix(extension);
   }
 
@@ -318,6 +332,7 @@ export function createSectionOps(
     fetchShortEpg: catalogue.fetchShortEpg,
     buildLiveUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'live'),
     buildMovieUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'movie'),
+    buildEpisodeUrl: (item: StreamItem | null | undefined) => buildUrl(item, 'series'),
     getProxyBase,
   };
 }

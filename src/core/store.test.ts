@@ -9,7 +9,7 @@ import { nativeStandIn } from '../test/nativeStandIn';
 import { createVpnBridge } from '../vpn';
 import { setDeviceMode } from './deviceMode';
 import { emptyData } from './contract';
-import { createAppStore, type AppStore } from './store';
+import { STALE_CHECK_MS, createAppStore, type AppStore } from './store';
 
 type Fixture = Awaited<ReturnType<typeof stackFixture>>;
 let f: Fixture;
@@ -494,6 +494,39 @@ describe('the cached live list on a restored session', () => {
     );
     expect(s.latestConfig()).toBeNull();
     expect(s.getState().loading.live).toBe(false);
+    expect(liveAsked()).toBe(false);
+  });
+
+  it('reads the file while the session is still being opened; the start-up asks the servers what it asked before', async () => {
+    await f.activated();
+    const writer = createCatalogue(f.services);
+    await writer.writeCache('live', { categories: [], channels: [channel(1), channel(2)] });
+    // The sealed session opens slowly: the token is held until the cache file is being read.
+    const { secure, files } = f.services;
+    const getItem = secure.getItem;
+    const readText = files.readText;
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    let read = false;
+    secure.getItem = async key => (key === 'token' ? held.then(() => getItem(key)) : getItem(key));
+    files.readText = async name => {
+      read ||= name === cacheKey('live').file;
+      return readText(name);
+    };
+    f.stack.requests.clear();
+    store = createAppStore(f.services, { api: f.api, subsystems: platformSubsystems(f.services) });
+    store.start();
+    await until(() => read, 'cache read');
+    expect(store.getState().loggedIn).toBe(false);
+    release();
+    await until(() => store!.getState().data.live.channels.length === 2, 'cached channels');
+    await until(() => store!.latestConfig() !== null, 'configuration');
+    await jest.advanceTimersByTimeAsync(STALE_CHECK_MS);
+    await drain();
+    expect(f.stack.requests.all().map(r => r.path)).toEqual([
+      '/api/app/device-login',
+      '/api/app/device-config',
+    ]);
     expect(liveAsked()).toBe(false);
   });
 

@@ -223,6 +223,9 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
   }
 
   async function init(signal: AbortSignal) {
+    // The list on disk is read while the session is opened: a warm start shows it as soon as
+    // both are there, and asks no server anything for it.
+    const showCachedLive = sections.publishCached('live');
     const [stored, creds] = await Promise.all([loadSession(stores), storedCreds()]);
     if (signal.aborted) {
       return;
@@ -245,7 +248,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     }
     // The list on disk need not wait for the configuration attempts; the load after them
     // still runs and replaces it with its own answer.
-    sections.publishCached('live', creds).catch(ignore);
+    showCachedLive(creds).catch(ignore);
 
     if (mac) {
       api
@@ -344,6 +347,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     playbackRefusal: sections.playbackRefusal,
     buildLiveUrl: sections.buildLiveUrl,
     buildMovieUrl: sections.buildMovieUrl,
+    buildEpisodeUrl: sections.buildEpisodeUrl,
     resetAndApplyMode: network.resetAndApplyMode,
     selectPortal: network.selectPortal,
     exitPortal: network.exitPortal,

@@ -1,6 +1,7 @@
 import type { DeviceConfig, IptvCreds, Portal } from '../api';
 import type {
   Channel,
+  Episode,
   GuideResult,
   Movie,
   ProxyBase,
@@ -28,8 +29,11 @@ export interface SectionOps {
     creds?: IptvCreds | null,
     options?: LoadOptions,
   ): Promise<Result<{ count: number }>>;
-  /** Shows a section from its fresh cache without any request; nothing when there is none. */
-  publishCached(kind: SectionKind, creds: IptvCreds): Promise<void>;
+  /**
+   * Starts reading a section's fresh cache now; the step answered shows it with the given
+   * credentials, without any request (nothing when there is none).
+   */
+  publishCached(kind: SectionKind): (creds: IptvCreds) => Promise<void>;
   loadAllSections(options?: { force?: boolean }): Promise<void>;
   refrescarSiEsViejo(creds: IptvCreds): Promise<void>;
   getSeriesInfo(seriesId: WireValue): Promise<SeriesInfoResult>;
@@ -45,6 +49,8 @@ export interface SectionOps {
   playbackRefusal(): Promise<string | null>;
   buildLiveUrl(item: Channel | StreamItem | null | undefined): string | null;
   buildMovieUrl(item: Movie | StreamItem | null | undefined): string | null;
+  /** An episode's stream URL, from the credentials held now (a rotation is followed). */
+  buildEpisodeUrl(item: Episode | StreamItem | null | undefined): string | null;
 }
 
 export type VpnAnswer = { ok: true } | { ok: false; error: string };

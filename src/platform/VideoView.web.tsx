@@ -1,5 +1,6 @@
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useLatest } from './useLatest';
 import { containerOf } from './videoContainer';
 import type { VideoTrack, VideoViewComponent, VideoViewProps } from './videoTypes';
 
@@ -136,10 +137,8 @@ export const VideoView: VideoViewComponent = ({
 }) => {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const engineRef = useRef<Engine | null>(null);
-  const on = useRef<Handlers>(handlers);
-  on.current = handlers;
-  const settings = useRef({ paused, audioTrack, textTrack });
-  settings.current = { paused, audioTrack, textTrack };
+  const on = useLatest<Handlers>(handlers);
+  const settings = useLatest({ paused, audioTrack, textTrack });
 
   useImperativeHandle(ref, () => ({
     seek: (fraction: number) => {
@@ -234,7 +233,7 @@ export const VideoView: VideoViewComponent = ({
       engineRef.current?.destroy();
       engineRef.current = null;
     };
-  }, [url]);
+  }, [url, on, settings]);
 
   useEffect(() => {
     const video = videoRef.current;

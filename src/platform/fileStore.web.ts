@@ -82,9 +82,30 @@ const backend = () => {
   return chosen;
 };
 
+// Reads the page began before the app's code ran (index.html), each taken by the first
+// reading of its file; a write or a removal of the file makes it stale.
+type EarlyReads = Record<string, Promise<string> | undefined>;
+const early: EarlyReads = (globalThis as { __earlyReads?: EarlyReads }).__earlyReads ?? {};
+
+function takeEarly(name: string): Promise<string> | undefined {
+  const read = early[name];
+  delete early[name];
+  return read;
+}
+
 export const fileStore = {
   exists: name => backend().then(b => b.exists(name)),
-  readText: name => backend().then(b => b.readText(name)),
-  writeText: (name, text) => backend().then(b => b.writeText(name, text)),
-  remove: name => backend().then(b => b.remove(name)),
+  readText: name => {
+    const read = takeEarly(name);
+    const now = () => backend().then(b => b.readText(name));
+    return read ? read.catch(now) : now();
+  },
+  writeText: (name, text) => {
+    takeEarly(name);
+    return backend().then(b => b.writeText(name, text));
+  },
+  remove: name => {
+    takeEarly(name);
+    return backend().then(b => b.remove(name));
+  },
 } satisfies FileStore;

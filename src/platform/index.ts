@@ -9,13 +9,16 @@ export type {
   QuorvelVpnModule,
   RemoteKey,
   RemoteKeyEvent,
+  RemoteKeyOptions,
   RemoteKeySource,
   SecureStore,
   Services,
   WindowSize,
 } from './types';
 // The device's remote; the TV adapter's own factory is imported from ./remoteKeys where needed.
+export { requestFocus } from './focusRequest';
 export { remoteKeys } from './remoteKeys';
+export { GestureRoot } from './GestureRoot';
 export { platformServices } from './services';
 export { TV_WINDOW } from './tvScale';
 export type {

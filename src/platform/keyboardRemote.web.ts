@@ -103,16 +103,28 @@ function focusFirst(list: HTMLElement[]): void {
 
 const clips = (s: CSSStyleDeclaration) => s.overflowX !== 'visible' || s.overflowY !== 'visible';
 
+/** Clipping ancestors as one move sees them: each asked for its style and box once. */
+type ClipCache = Map<Element, DOMRect | null>;
+
+function clipBox(a: Element, cache: ClipCache): DOMRect | null {
+  let box = cache.get(a);
+  if (box === undefined) {
+    box = clips(getComputedStyle(a)) ? a.getBoundingClientRect() : null;
+    cache.set(a, box);
+  }
+  return box;
+}
+
 /**
  * The part of `el` its lists leave in view, or the list that has scrolled it wholly out of
  * view: that part is what the user sees, and all the arrows can go by.
  */
-function inView(el: HTMLElement): { box: Box; hider: HTMLElement | null } {
+function inView(el: HTMLElement, cache: ClipCache): { box: Box; hider: HTMLElement | null } {
   const r = el.getBoundingClientRect();
   const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
   for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
-    if (clips(getComputedStyle(a))) {
-      const b = a.getBoundingClientRect();
+    const b = clipBox(a, cache);
+    if (b) {
       box.left = Math.max(box.left, b.left);
       box.top = Math.max(box.top, b.top);
       box.right = Math.min(box.right, b.right);
@@ -143,8 +155,9 @@ function move(d: Direction): void {
   // scrolls it in: from outside, it would be taken for whatever is drawn where it lies.
   const list: HTMLElement[] = [];
   const boxes: Box[] = [];
+  const cache: ClipCache = new Map();
   for (const el of shown) {
-    const { box, hider } = inView(el);
+    const { box, hider } = inView(el, cache);
     if (!hider || hider.contains(active)) {
       list.push(el);
       boxes.push(box);

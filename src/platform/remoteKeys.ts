@@ -20,30 +20,34 @@ const KEYS: ReadonlySet<string> = new Set<RemoteKey>([
   'rewind',
 ]);
 const KEY_DOWN = 0;
+const LONG_SELECT = 'longSelect';
 
 /**
  * Remote keys from the TV fork's hardware events. One press is one event: the key-down half
  * (sent when key-down events are enabled) is dropped, and so are the focus and blur
- * notifications, long presses and keys the app has no use for. The Android back key never
- * comes this way: it is the system back, which the navigator handles.
+ * notifications, long presses and keys the app has no use for. A held OK ("longSelect", sent
+ * once as the hold starts and once at its release) reaches only the listeners that ask for it,
+ * once, at the release. The Android back key never comes this way: it is the system back,
+ * which the navigator handles.
  */
 export function createRemoteKeys(emitter: TVEventEmitter | undefined): RemoteKeySource {
-  const listeners = new Set<(event: RemoteKeyEvent) => void>();
+  const listeners = new Map<(event: RemoteKeyEvent) => void, boolean>();
   let handle: { remove(): void } | undefined;
 
   const dispatch = (raw: TVKeyEvent) => {
     const type = raw?.eventType;
-    if (typeof type !== 'string' || !KEYS.has(type) || raw.eventKeyAction === KEY_DOWN) {
+    const long = type === LONG_SELECT;
+    if (typeof type !== 'string' || !(KEYS.has(type) || long) || raw.eventKeyAction === KEY_DOWN) {
       return;
     }
     const event: RemoteKeyEvent = { eventType: type as RemoteKey };
     // A copy, so a listener that unsubscribes (a player closing on "menu") does not skip another.
-    [...listeners].forEach(l => l(event));
+    [...listeners].forEach(([l, wantsLong]) => (!long || wantsLong) && l(event));
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
+    subscribe(listener, options) {
+      listeners.set(listener, options?.longSelect === true);
       if (!handle && emitter) {
         try {
           handle = emitter.addListener(dispatch);

@@ -1,4 +1,4 @@
-import type { RemoteKey, RemoteKeyEvent, RemoteKeySource } from './types';
+import type { RemoteKey, RemoteKeyEvent, RemoteKeyOptions, RemoteKeySource } from './types';
 
 // The keyboard as the remote: the same events the TV platform gives on Android TV. The
 // listener runs in the capture phase, so a focused control that handles Enter itself (and
@@ -52,32 +52,105 @@ export function isBackKey(e: KeyboardEvent): boolean {
 }
 
 type Listener = (event: RemoteKeyEvent) => void;
-const listeners = new Set<Listener>();
+/** Each listener, and whether it hears a held Enter as "longSelect". */
+const listeners = new Map<Listener, boolean>();
+
+function emit(key: RemoteKey): void {
+  const long = key === 'longSelect';
+  for (const [listener, wantsLong] of [...listeners]) {
+    if (!long || wantsLong) {
+      listener({ eventType: key });
+    }
+  }
+}
+
+// Enter is OK. On a focused button it is heard at once, before the button presses on it (as
+// the TV sends OK before the press). Elsewhere (a card, which presses at the release, or a
+// view that only catches the focus) it is heard at its release, or as "longSelect" once held
+// long enough for the key to repeat; the hold's repeats and release are kept from the page,
+// so a control that takes the focus meanwhile is not pressed by them.
+let enter: 'none' | 'heard' | 'pending' | 'held' = 'none';
+
+const BUTTON_ROLES = new Set(['button', 'link', 'menuitem']);
+
+function buttonFocused(): boolean {
+  const el = document.activeElement;
+  return (
+    el instanceof HTMLElement &&
+    el.tabIndex >= 0 &&
+    (BUTTON_ROLES.has(el.getAttribute('role') ?? '') || el instanceof HTMLButtonElement)
+  );
+}
+
+const wantsLong = () => [...listeners.values()].some(Boolean);
+
+/**
+ * A held key repeats whether or not the page keeps up (every 30-40 ms). A repeat that waited
+ * longer than that behind other work has been overtaken by the next one and is dropped, so
+ * the presses never pile up and the focus stops as soon as the key is let go.
+ */
+export const STALE_REPEAT_MS = 40;
+
+/** Whether a key event is a repeat that has waited too long to be worth acting on. */
+export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {
+  return e.repeat && now - e.timeStamp > STALE_REPEAT_MS;
+}
 
 function onKeyDown(e: KeyboardEvent): void {
   const key = remoteKeyOf(e);
   if (!key) {
     return;
   }
-  // Arrows would scroll the page; the context-menu key would open the browser's menu. Enter
-  // is left to the focused control, which presses on it.
   if (key !== 'select') {
+    // Arrows would scroll the page; the context-menu key would open the browser's menu.
     e.preventDefault();
+    if (!isStaleRepeat(e)) {
+      emit(key);
+    }
+    return;
   }
-  for (const listener of [...listeners]) {
-    listener({ eventType: key });
+  if (!e.repeat || enter === 'none') {
+    // the first keydown is left to the focused control, which presses on it
+    enter = buttonFocused() ? 'heard' : 'pending';
+    if (enter === 'heard') {
+      emit('select');
+    }
+  } else if (enter === 'held' || (enter === 'pending' && wantsLong())) {
+    // a hold is taken only where a view asks for it; elsewhere the key goes on as before
+    e.preventDefault();
+    e.stopPropagation();
+    if (enter === 'pending') {
+      enter = 'held';
+      emit('longSelect');
+    }
+  }
+}
+
+function onKeyUp(e: KeyboardEvent): void {
+  if (remoteKeyOf(e) !== 'select') {
+    return;
+  }
+  const was = enter;
+  enter = 'none';
+  if (was === 'held') {
+    e.stopPropagation();
+  } else if (was === 'pending') {
+    emit('select');
   }
 }
 
 export const remoteKeys = {
-  subscribe(listener) {
+  subscribe(listener: Listener, options?: RemoteKeyOptions) {
     if (listeners.size === 0) {
       window.addEventListener('keydown', onKeyDown, true);
+      window.addEventListener('keyup', onKeyUp, true);
     }
-    listeners.add(listener);
+    listeners.set(listener, options?.longSelect === true);
     return () => {
       if (listeners.delete(listener) && listeners.size === 0) {
         window.removeEventListener('keydown', onKeyDown, true);
+        window.removeEventListener('keyup', onKeyUp, true);
+        enter = 'none';
       }
     };
   },

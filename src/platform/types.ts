@@ -79,16 +79,23 @@ export type RemoteKey =
   | 'menu'
   | 'playPause'
   | 'fastForward'
-  | 'rewind';
+  | 'rewind'
+  /** OK held down; only listeners that ask for long presses hear it. */
+  | 'longSelect';
 
 export interface RemoteKeyEvent {
   eventType: RemoteKey;
 }
+
+export type RemoteKeyOptions = {
+  /** Also hear a held OK as "longSelect" (other listeners never see long presses). */
+  longSelect?: boolean;
+};
 
 /**
  * The one adapter through which remote keys reach the app: the TV platform's key events on
  * Android TV, the keyboard in the browser, a fake emitter in tests.
  */
 export interface RemoteKeySource {
-  subscribe(listener: (event: RemoteKeyEvent) => void): () => void;
+  subscribe(listener: (event: RemoteKeyEvent) => void, options?: RemoteKeyOptions): () => void;
 }

@@ -1,10 +1,12 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { images } from '../assets';
-import { Focusable } from '../components';
+import { colors } from '../components/theme';
+import type { VideoResizeMode } from '../platform';
+import { ControlButton } from './ControlButton';
+import { displayName } from '../components';
+import { type PlayerState, RESIZE_LABELS, syncLabel } from './playerState';
 import { ProgressBar } from './ProgressBar';
-import { RESIZE_LABELS, type PlayerState, syncLabel } from './playerState';
-import type { PlayerItem } from './types';
 
 export type ControlActions = {
   close: () => void;
@@ -20,102 +22,180 @@ export type ControlActions = {
   seek: (targetMs: number) => void;
 };
 
-type Props = {
-  state: PlayerState;
-  item: PlayerItem;
+/** What the controls show: nothing here changes while a film merely plays on. */
+export type ControlsView = {
+  title: string;
+  /** The group, and the place in the playlist when there is more than one entry. */
+  subtitle: string;
   onDemand: boolean;
   tv: boolean;
-  actions: ControlActions;
+  /** The controls hold the remote's focus (on phones they always take it). */
+  focusable: boolean;
+  /** More than one entry: the step buttons show. */
+  many: boolean;
+  /** On demand with a known duration: the progress bar shows. */
+  bar: boolean;
+  paused: boolean;
+  resizeMode: VideoResizeMode;
+  sync: number;
+  tracksButton: boolean;
+  guideButton: boolean;
+  /** Width kept free at the bottom bar's right for the guide panel (0: none). */
+  aside: number;
 };
+
+/** What the controls show for a player state. */
+export function controlsView(
+  s: PlayerState,
+  o: { onDemand: boolean; tv: boolean; focusable: boolean; aside: number },
+): ControlsView {
+  const many = s.count > 1;
+  return {
+    title: displayName(s.item.name),
+    subtitle: `${s.item.group ?? ''}${many ? `  ·  ${s.index + 1}/${s.count}` : ''}`,
+    onDemand: o.onDemand,
+    tv: o.tv,
+    focusable: o.focusable,
+    many,
+    bar: o.onDemand && s.duration > 0,
+    paused: s.paused,
+    resizeMode: s.resizeMode,
+    sync: s.sync,
+    tracksButton: o.onDemand || s.audioTracks.length > 1 || s.textTracks.length > 0,
+    guideButton: !o.onDemand && s.programmes.length > 0,
+    aside: o.aside,
+  };
+}
+
+const sameView = (a: ControlsView, b: ControlsView) =>
+  (Object.keys(a) as (keyof ControlsView)[]).every(k => a[k] === b[k]);
+
+/** One button: its label, the action it runs, and whether it shows for this view. */
+export type ControlEntry = {
+  id: string;
+  label: (v: ControlsView) => string;
+  action: Exclude<keyof ControlActions, 'seek'>;
+  shown?: (v: ControlsView) => boolean;
+  /** The play button: bigger, and where the remote starts. */
+  main?: boolean;
+};
+
+const always = () => true;
+
+/** The buttons in their rows and order; a feature adds a button with one entry here. */
+export const CONTROL_ROWS: readonly (readonly ControlEntry[])[] = [
+  [
+    { id: 'prev', label: () => '⏮', action: 'prev', shown: v => v.many },
+    { id: 'back15', label: () => '⏪ 15', action: 'stepBack', shown: v => v.onDemand },
+    {
+      id: 'play-pause',
+      label: v => (v.paused ? '▶' : '⏸'),
+      action: 'togglePause',
+      main: true,
+    },
+    { id: 'fwd30', label: () => '30 ⏩', action: 'stepForward', shown: v => v.onDemand },
+    { id: 'next', label: () => '⏭', action: 'next', shown: v => v.many },
+  ],
+  [
+    { id: 'resize', label: v => `📐 ${RESIZE_LABELS[v.resizeMode]}`, action: 'cycleResize' },
+    { id: 'sync', label: v => syncLabel(v.sync), action: 'cycleSync' },
+    {
+      id: 'tracks',
+      label: () => '🎧 Idioma/Subs',
+      action: 'openTracks',
+      shown: v => v.tracksButton,
+    },
+    { id: 'guide', label: () => '📅 EPG', action: 'toggleGuide', shown: v => v.guideButton },
+  ],
+];
 
 const HINT_ON_DEMAND = 'OK = pausa · ⬅️ -15s · ➡️ +30s · ATRÁS = salir';
 const HINT_LIVE = 'OK = pausa · ⬅️/⬆️ canal anterior · ➡️/⬇️ siguiente · ATRÁS = salir';
+const HINT_REACH_ON_DEMAND = 'Mantén OK pulsado (o ⬆️/⬇️) para ir a los botones';
+const HINT_REACH_LIVE = 'Mantén OK pulsado para ir a los botones';
 
 /** Below this width (a phone held upright) the buttons shrink so each row stays one row. */
-const NARROW = 600;
+export const NARROW = 600;
 
-function Button({
-  label,
-  onPress,
-  big,
-  focus,
-  narrow,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  big?: boolean;
-  focus?: boolean;
-  narrow?: boolean;
-  testID?: string;
-}) {
-  return (
-    <Focusable
-      style={[styles.button, big && styles.bigButton, narrow && styles.narrowButton]}
-      hasTVPreferredFocus={focus}
-      accessibilityRole="button"
-      onPress={onPress}
-      testID={testID}
-    >
-      <Text style={[styles.buttonText, big && styles.bigText, narrow && styles.narrowText]}>
-        {label}
-      </Text>
-    </Focusable>
-  );
-}
+type Props = {
+  view: ControlsView;
+  actions: ControlActions;
+  /** The heights of the top and bottom bars as laid out, for the panels that avoid them. */
+  onBars?: (bar: 'top' | 'bottom', height: number) => void;
+  rows?: typeof CONTROL_ROWS;
+};
 
 /** The controls over the picture: way back, title, progress, transport and settings. */
-export function Controls({ state, item, onDemand, tv, actions }: Props) {
-  const { playlist, index, duration, position, paused, resizeMode, sync } = state;
-  const narrow = useWindowDimensions().width < NARROW;
-  const many = playlist.length > 1;
-  const tracksButton = onDemand || state.audioTracks.length > 1 || state.textTracks.length > 0;
-  const guideButton = !onDemand && state.programmes.length > 0;
-  const counter = many ? `  ·  ${index + 1}/${playlist.length}` : '';
-  return (
-    <View style={styles.layer} pointerEvents="box-none" testID="player-controls">
-      <View style={styles.top}>
-        <Button narrow={narrow} label="← Volver" onPress={actions.close} />
-        <Image source={images.logo} resizeMode="contain" style={styles.logo} />
-      </View>
-      <View style={[styles.bottom, narrow && styles.narrowBottom]}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {item.name ?? ''}
-        </Text>
-        <Text style={styles.group} numberOfLines={1}>{`${item.group ?? ''}${counter}`}</Text>
-        {onDemand && duration > 0 && (
-          <ProgressBar position={position} duration={duration} onSeek={actions.seek} />
-        )}
-        <View style={[styles.row, narrow && styles.narrowRow]}>
-          {many && <Button narrow={narrow} label="⏮" onPress={actions.prev} />}
-          {onDemand && <Button narrow={narrow} label="⏪ 15" onPress={actions.stepBack} />}
-          <Button
-            label={paused ? '▶' : '⏸'}
-            onPress={actions.togglePause}
-            big
-            focus={tv}
-            testID="play-pause"
-          />
-          {onDemand && <Button narrow={narrow} label="30 ⏩" onPress={actions.stepForward} />}
-          {many && <Button narrow={narrow} label="⏭" onPress={actions.next} />}
-        </View>
-        <View style={[styles.row, narrow && styles.narrowRow]}>
-          <Button
+export const Controls = memo(
+  function PlayerControls({ view, actions, onBars, rows = CONTROL_ROWS }: Props) {
+    const narrow = useWindowDimensions().width < NARROW;
+    const { tv, focusable } = view;
+    return (
+      <View style={styles.layer} pointerEvents="box-none" testID="player-controls">
+        <View style={styles.top} onLayout={e => onBars?.('top', e.nativeEvent.layout.height)}>
+          <ControlButton
             narrow={narrow}
-            label={`📐 ${RESIZE_LABELS[resizeMode]}`}
-            onPress={actions.cycleResize}
+            label="← Volver"
+            onPress={actions.close}
+            focusable={focusable}
           />
-          <Button narrow={narrow} label={syncLabel(sync)} onPress={actions.cycleSync} />
-          {tracksButton && (
-            <Button narrow={narrow} label="🎧 Idioma/Subs" onPress={actions.openTracks} />
-          )}
-          {guideButton && <Button narrow={narrow} label="📅 EPG" onPress={actions.toggleGuide} />}
+          <Image source={images.logo} resizeMode="contain" style={styles.logo} />
         </View>
-        {tv && <Text style={styles.hint}>{onDemand ? HINT_ON_DEMAND : HINT_LIVE}</Text>}
+        <View
+          style={[
+            styles.bottom,
+            narrow && styles.narrowBottom,
+            view.aside > 0 && { paddingRight: view.aside },
+          ]}
+          onLayout={e => onBars?.('bottom', e.nativeEvent.layout.height)}
+        >
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {view.title}
+          </Text>
+          <Text style={styles.group} numberOfLines={1}>
+            {view.subtitle}
+          </Text>
+          {view.bar && <ProgressBar onSeek={actions.seek} />}
+          {rows.map((row, r) => (
+            <View key={r} style={[styles.row, narrow && styles.narrowRow]}>
+              {row
+                .filter(c => (c.shown ?? always)(view))
+                .map(c => (
+                  <ControlButton
+                    key={c.id}
+                    label={c.label(view)}
+                    onPress={actions[c.action]}
+                    big={c.main}
+                    narrow={!c.main && narrow}
+                    // the remote starts on the play button each time the controls take it
+                    focus={c.main && tv && focusable}
+                    focusable={focusable}
+                    testID={c.main ? 'play-pause' : undefined}
+                  />
+                ))}
+            </View>
+          ))}
+          {tv && (
+            <>
+              <Text style={styles.hint}>{view.onDemand ? HINT_ON_DEMAND : HINT_LIVE}</Text>
+              {!focusable && (
+                <Text style={styles.reach}>
+                  {view.onDemand ? HINT_REACH_ON_DEMAND : HINT_REACH_LIVE}
+                </Text>
+              )}
+            </>
+          )}
+        </View>
       </View>
-    </View>
-  );
-}
+    );
+  },
+  // the view is built afresh at each drawing of the player: compare what it holds
+  (a, b) =>
+    a.actions === b.actions &&
+    a.onBars === b.onBars &&
+    a.rows === b.rows &&
+    sameView(a.view, b.view),
+);
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFillObject, justifyContent: 'space-between' },
@@ -125,17 +205,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 24,
     paddingVertical: 16,
-    backgroundColor: '#00000099',
+    backgroundColor: colors.veil,
   },
   logo: { width: 56, height: 56 },
   bottom: {
     paddingHorizontal: 32,
     paddingTop: 18,
     paddingBottom: 22,
-    backgroundColor: '#000000b3',
+    backgroundColor: colors.scrim,
   },
-  name: { color: '#fff', fontSize: 28, fontWeight: '700' },
-  group: { color: '#bbb', fontSize: 16, marginTop: 4 },
+  name: { color: colors.text, fontSize: 28, fontWeight: '700' },
+  group: { color: colors.textDim, fontSize: 16, marginTop: 4 },
   row: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -144,20 +224,8 @@ const styles = StyleSheet.create({
     marginTop: 14,
     gap: 14,
   },
-  button: {
-    minWidth: 64,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 10,
-    backgroundColor: '#ffffff1f',
-    alignItems: 'center',
-  },
-  bigButton: { minWidth: 84, paddingVertical: 12, backgroundColor: '#00ff8833' },
-  buttonText: { color: '#fff', fontSize: 20, fontWeight: '600' },
-  bigText: { fontSize: 26 },
-  hint: { color: '#999', fontSize: 14, textAlign: 'center', marginTop: 12 },
+  hint: { color: colors.textFaint, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  reach: { color: colors.textFaint, fontSize: 13, textAlign: 'center', marginTop: 4 },
   narrowBottom: { paddingHorizontal: 16 },
   narrowRow: { gap: 8 },
-  narrowButton: { minWidth: 44, paddingHorizontal: 10 },
-  narrowText: { fontSize: 16 },
 });

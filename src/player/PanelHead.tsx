@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Focusable } from '../components';
+import { colors } from '../components/theme';
 
 type Props = {
   title: string;
@@ -15,18 +16,29 @@ type Props = {
   onClose: () => void;
   /** The remote starts on the close button. */
   focusClose?: boolean;
+  /** Whether the remote can focus the close button (touches always reach it). */
+  focusable?: boolean;
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
 };
 
 /** The title line of a player panel, with its "✕" button. */
-export function PanelHead({ title, closeLabel, onClose, focusClose, style, titleStyle }: Props) {
+export function PanelHead({
+  title,
+  closeLabel,
+  onClose,
+  focusClose,
+  focusable = true,
+  style,
+  titleStyle,
+}: Props) {
   return (
     <View style={[styles.head, style]}>
       <Text style={[styles.title, titleStyle]}>{title}</Text>
       <Focusable
         style={styles.close}
         hasTVPreferredFocus={focusClose}
+        remoteFocus={focusable}
         accessibilityRole="button"
         accessibilityLabel={closeLabel}
         onPress={onClose}
@@ -39,14 +51,14 @@ export function PanelHead({ title, closeLabel, onClose, focusClose, style, title
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: '#fff', fontWeight: '700' },
+  title: { flex: 1, color: colors.text, fontWeight: '700' },
   close: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff1a',
+    backgroundColor: colors.glass,
   },
-  closeText: { color: '#fff', fontSize: 18 },
+  closeText: { color: colors.text, fontSize: 18 },
 });

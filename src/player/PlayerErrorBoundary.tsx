@@ -2,6 +2,7 @@ import React, { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '../lib';
 import { logger } from '../logger';
+import { colors } from '../components/theme';
 
 type Props = { onClose: () => void; children?: ReactNode };
 type State = { failed: boolean };
@@ -45,20 +46,20 @@ export class PlayerErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
-    backgroundColor: '#000',
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
   },
-  title: { color: '#fff', fontSize: 26, fontWeight: '700', marginBottom: 12 },
-  text: { color: '#bbb', fontSize: 18, textAlign: 'center', marginBottom: 28 },
+  title: { color: colors.text, fontSize: 26, fontWeight: '700', marginBottom: 12 },
+  text: { color: colors.textDim, fontSize: 18, textAlign: 'center', marginBottom: 28 },
   button: {
     paddingHorizontal: 28,
     paddingVertical: 12,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#00ff88',
+    borderColor: colors.accent,
   },
-  active: { backgroundColor: '#00ff8833' },
-  buttonText: { color: '#fff', fontSize: 20, fontWeight: '600' },
+  active: { backgroundColor: colors.accentFill },
+  buttonText: { color: colors.text, fontSize: 20, fontWeight: '600' },
 });

@@ -1,293 +1,121 @@
-import React, { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import React, { useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Image,
   Pressable,
   StatusBar,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { images } from '../assets';
-import { ignore } from '../lib';
-import { useRemoteKeys } from '../components';
-import { isTV, useAppActions, useAppSelector } from '../core';
+import { colors, radii } from '../components/theme';
+import { isTV } from '../core';
+import { type VideoViewHandle, usePlayerFacilities } from '../platform';
+import { Controls, NARROW, controlsView } from './Controls';
+import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
 import {
-  type RemoteKeyEvent,
-  type VideoLoadEvent,
-  type VideoViewHandle,
-  usePlayerFacilities,
-} from '../platform';
-import { Controls, type ControlActions } from './Controls';
-import { GuidePanel } from './GuidePanel';
-import { setKeepScreenOn } from './keepScreenOn';
-import {
-  HIDE_DELAY_PHONE_MS,
-  HIDE_DELAY_TV_MS,
   MEDIA_OPTIONS,
-  STEP_BACK_MS,
-  STEP_FORWARD_MS,
-  currentItem,
   errorMessage,
   initOptions,
   initialPlayerState,
   isOnDemand,
-  keyCommands,
+  itemUrl,
   playerReducer,
-  seekTarget,
   urlInUse,
 } from './playerState';
-import { resolveStreamUrl } from './streamUrl';
+import { PlaybackTime } from './ProgressBar';
 import { TrackModal } from './TrackModal';
+import type { PlayedEntry, PlayerParams } from './types';
+import { useControlActions } from './useControlActions';
+import { useGuide } from './useGuide';
+import { useHideTimer } from './useHideTimer';
+import { useKeepAwake } from './useKeepAwake';
 import { useLiveReopen } from './useLiveReopen';
-import type { PlayerParams } from './types';
+import { usePlayerClose } from './usePlayerClose';
+import { usePlayerKeys } from './usePlayerKeys';
+import { useResolvedUrl } from './useResolvedUrl';
+import { useSeek } from './useSeek';
+import { useVideoEvents } from './useVideoEvents';
+import { useUrlBuilders, useZap } from './useZap';
 
-export const GUIDE_LIMIT = 6;
+export { GUIDE_LIMIT } from './useGuide';
 
-type Props = { params: PlayerParams; onClose: () => void };
+type Props = { params: PlayerParams; onClose: (played?: PlayedEntry) => void };
+
+const NO_BARS = { top: 0, bottom: 0 };
 
 /** The full-screen player: the video view, its overlays, the controls and the remote's keys. */
 export function PlayerInner({ params, onClose }: Props) {
   const { VideoView, native } = usePlayerFacilities();
-  const { fetchShortEpg, playbackRefusal } = useAppActions();
-  const username = useAppSelector(s => s.iptv?.username ?? '');
-  const password = useAppSelector(s => s.iptv?.password ?? '');
-  const serverUrl = useAppSelector(s => s.config?.server_url ?? '');
-
-  const [state, dispatch] = useReducer(playerReducer, params, initialPlayerState);
-  // Bumped by every zap: the guide of a one-item playlist is asked for again after a zap.
-  const [zaps, bumpZaps] = useReducer((n: number) => n + 1, 0);
-  const item = currentItem(state, params);
-  const itemUrl = typeof item.url === 'string' ? item.url : '';
-  const url = urlInUse(state, item);
+  const build = useUrlBuilders();
+  const [state, dispatch] = useReducer(playerReducer, null, () =>
+    initialPlayerState(params, build),
+  );
+  const { item } = state;
+  const url = urlInUse(state);
   const onDemand = isOnDemand(params.type);
   const tv = isTV();
   const video = useRef<VideoViewHandle>(null);
 
-  // --- controls and their one timer -------------------------------------------------------
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const showCtrl = useCallback(() => {
-    dispatch({ type: 'controls', shown: true });
-    if (hideTimer.current !== null) {
-      clearTimeout(hideTimer.current);
-    }
-    hideTimer.current = setTimeout(
-      () => {
-        hideTimer.current = null;
-        dispatch({ type: 'controls', shown: false });
-      },
-      isTV() ? HIDE_DELAY_TV_MS : HIDE_DELAY_PHONE_MS,
-    );
-  }, []);
+  const showCtrl = useHideTimer(dispatch);
+  useKeepAwake(native);
+  const close = usePlayerClose(onClose, { position: state.index, id: item.id });
+  useResolvedUrl(itemUrl(item), dispatch);
+  const { zap, zaps } = useZap(params, state, dispatch, showCtrl, build);
+  useGuide(item.id, onDemand, zaps, dispatch);
+  const seek = useSeek(video, state.duration, dispatch, showCtrl);
 
-  const closing = useRef(false);
-  const close = useCallback(() => {
-    if (!closing.current) {
-      closing.current = true;
-      onClose();
-    }
-  }, [onClose]);
-
-  useEffect(() => {
-    setKeepScreenOn(native, true);
-    showCtrl();
-    return () => {
-      if (hideTimer.current !== null) {
-        clearTimeout(hideTimer.current);
-        hideTimer.current = null;
-      }
-      setKeepScreenOn(native, false);
-    };
-  }, [native, showCtrl]);
-
-  // --- stream URL resolution, once per URL ------------------------------------------------
-  useEffect(() => {
-    dispatch({ type: 'urlChanged' });
-    if (!itemUrl) {
-      return;
-    }
-    let wanted = true;
-    resolveStreamUrl(itemUrl).then(
-      answer => wanted && dispatch({ type: 'resolved', for: itemUrl, url: answer || itemUrl }),
-      () => wanted && dispatch({ type: 'resolved', for: itemUrl, url: itemUrl }),
-    );
-    return () => {
-      wanted = false;
-    };
-  }, [itemUrl]);
-
-  // --- the programme guide of a live channel ----------------------------------------------
-  const itemId = item.id;
-  const secret = useRef(password);
-  secret.current = password;
-  useEffect(() => {
-    const hasId = itemId !== undefined && itemId !== null && itemId !== '';
-    if (onDemand || !hasId || !username || !serverUrl) {
-      return;
-    }
-    let wanted = true;
-    fetchShortEpg(serverUrl, username, secret.current, itemId as string | number, GUIDE_LIMIT).then(
-      answer => {
-        if (wanted && answer.ok) {
-          dispatch({ type: 'programmes', list: answer.programs });
-        }
-      },
-      () => {},
-    );
-    return () => {
-      wanted = false;
-    };
-  }, [fetchShortEpg, itemId, onDemand, username, serverUrl, zaps]);
-
-  // --- operations -------------------------------------------------------------------------
-  const zap = useCallback(
-    (to: number) => {
-      dispatch({ type: 'zap', to });
-      bumpZaps();
-      showCtrl();
-    },
-    [showCtrl],
-  );
-
-  const seek = useCallback(
-    (target: number) => {
-      const to = seekTarget(target, state.duration);
-      if (to === null || !video.current) {
-        return;
-      }
-      try {
-        video.current.seek(to / state.duration);
-      } catch {
-        // a refused seek changes nothing but the position shown
-      }
-      dispatch({ type: 'seeked', to });
-      showCtrl();
-    },
-    [state.duration, showCtrl],
-  );
-
-  const actions: ControlActions = {
-    close,
-    prev: () => zap(state.index - 1),
-    next: () => zap(state.index + 1),
-    stepBack: () => seek(state.position - STEP_BACK_MS),
-    stepForward: () => seek(state.position + STEP_FORWARD_MS),
-    togglePause: () => dispatch({ type: 'togglePause' }),
-    cycleResize: () => {
-      dispatch({ type: 'cycleResize' });
-      showCtrl();
-    },
-    cycleSync: () => {
-      dispatch({ type: 'cycleSync' });
-      showCtrl();
-    },
-    openTracks: () => {
-      dispatch({ type: 'trackModal', open: true });
-      showCtrl();
-    },
-    toggleGuide: () => dispatch({ type: 'guide', open: !state.guide }),
-    seek,
-  };
+  const actions = useControlActions(state.position, { close, zap, seek, showCtrl, dispatch });
 
   // An entry without a stream cannot play: say so instead of loading for ever.
   const error = state.error ?? (url ? null : errorMessage(params.type));
   const loading = state.buffering && error === null;
   const controls = state.controls && error === null;
   const guideShown = !onDemand && state.guide && state.programmes.length > 0;
+  const focusable = !tv || state.inControls;
+  // A wide screen has the guide beside the bottom bar; a narrow one has it between the bars.
+  const wide = useWindowDimensions().width >= NARROW;
+  const aside = wide && guideShown && controls ? GUIDE_ASIDE : 0;
 
-  // --- the remote (TV only): the newest handler is always the one called -----------------
-  const handleKey = (eventType: RemoteKeyEvent['eventType']) => {
-    const commands = keyCommands(eventType, {
+  usePlayerKeys(
+    {
       trackModal: state.trackModal,
       guide: state.guide,
       onDemand,
-      focusable: controls || guideShown || error !== null,
-    });
-    for (const command of commands) {
-      switch (command) {
-        case 'closeTracks':
-          dispatch({ type: 'trackModal', open: false });
-          break;
-        case 'closeGuide':
-          dispatch({ type: 'guide', open: false });
-          break;
-        case 'togglePause':
-          actions.togglePause();
-          break;
-        case 'close':
-          close();
-          break;
-        case 'next':
-          actions.next();
-          break;
-        case 'prev':
-          actions.prev();
-          break;
-        case 'stepForward':
-          actions.stepForward();
-          break;
-        case 'stepBack':
-          actions.stepBack();
-          break;
-        case 'showControls':
-          showCtrl();
-          break;
-      }
-    }
-  };
-  useRemoteKeys((event: RemoteKeyEvent) => handleKey(event.eventType), tv);
-
-  // The back key is the system back (Android's, the browser's back keys): the track modal and
-  // the guide close first, then the player, as the key map says.
-  const onBack = useRef<() => boolean>(() => false);
-  onBack.current = () => {
-    handleKey('back');
-    return true;
-  };
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => onBack.current());
-    return () => sub.remove();
-  }, []);
-
-  // --- the video view's events ------------------------------------------------------------
-  const type = params.type;
-  const handlers = useMemo(
-    () => ({
-      onLoad: (e: VideoLoadEvent) =>
-        dispatch({ type: 'load', audioTracks: e?.audioTracks, textTracks: e?.textTracks }),
-      onBuffering: (e: { isBuffering?: unknown }) =>
-        dispatch({ type: 'buffering', flag: e?.isBuffering }),
-      onPlaying: () => {
-        dispatch({ type: 'playing' });
-        showCtrl();
-      },
-      onProgress: (e: { currentTime?: unknown; duration?: unknown }) => {
-        if (isOnDemand(type)) {
-          dispatch({ type: 'progress', currentTime: e?.currentTime, duration: e?.duration });
-        }
-      },
-      onEnd: () => {
-        if (isOnDemand(type)) {
-          close();
-        }
-      },
-      onError: () => {
-        dispatch({ type: 'error', message: errorMessage(type) });
-        playbackRefusal().then(m => m && dispatch({ type: 'errorCause', message: m }), ignore);
-      },
-    }),
-    [type, showCtrl, close, playbackRefusal],
+      inControls: state.inControls && controls,
+      error: error !== null,
+    },
+    actions,
+    dispatch,
+    showCtrl,
+    tv,
   );
+  const handlers = useVideoEvents(params.type, dispatch, showCtrl, close);
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
   const reopened = useLiveReopen(state.paused, !onDemand, url);
+
+  const view = controlsView(state, { onDemand, tv, focusable, aside });
+  const time = useMemo(
+    () => ({ position: state.position, duration: state.duration }),
+    [state.position, state.duration],
+  );
+  const [bars, setBars] = useState(NO_BARS);
+  const onBars = useCallback(
+    (bar: 'top' | 'bottom', height: number) =>
+      setBars(b => (b[bar] === height ? b : { ...b, [bar]: height })),
+    [],
+  );
 
   return (
     <View style={styles.fill} testID="player">
       <StatusBar hidden />
       {url !== '' && (
         <VideoView
-          key={`${url}|${state.sync}|${reopened}`}
+          // a new URL, audio delay, retry or live reopening is a new view, which opens the
+          // stream afresh
+          key={`${url}|${state.sync}|${state.attempt}|${reopened}`}
           ref={video}
           url={url}
           initOptions={startOptions}
@@ -305,8 +133,12 @@ export function PlayerInner({ params, onClose }: Props) {
         />
       )}
       <Pressable
-        style={StyleSheet.absoluteFill}
-        focusable={false}
+        style={styles.picture}
+        // On TV the picture holds the focus while no control does, so OK reaches nothing
+        // behind the player; the key itself is the remote rule's.
+        focusable={tv && !state.inControls}
+        tabIndex={tv && !state.inControls ? 0 : -1}
+        hasTVPreferredFocus={tv && !state.inControls}
         onPress={showCtrl}
         accessible={false}
         testID="picture"
@@ -314,7 +146,7 @@ export function PlayerInner({ params, onClose }: Props) {
       {loading && (
         <View style={styles.center} pointerEvents="none" testID="player-loading">
           <Image source={images.logo} resizeMode="contain" style={styles.loadingLogo} />
-          <ActivityIndicator size="large" color="#00ff88" />
+          <ActivityIndicator size="large" color={colors.accent} />
           <Text style={styles.loadingText}>Cargando...</Text>
         </View>
       )}
@@ -333,13 +165,15 @@ export function PlayerInner({ params, onClose }: Props) {
           </Pressable>
         </View>
       )}
-      {controls && (
-        <Controls state={state} item={item} onDemand={onDemand} tv={tv} actions={actions} />
-      )}
+      <PlaybackTime.Provider value={time}>
+        {controls && <Controls view={view} actions={actions} onBars={onBars} />}
+      </PlaybackTime.Provider>
       {guideShown && (
         <GuidePanel
           programmes={state.programmes}
           tv={tv}
+          focusable={focusable && controls}
+          reserve={controls ? { top: bars.top, bottom: wide ? 0 : bars.bottom } : NO_BARS}
           onClose={() => dispatch({ type: 'guide', open: false })}
         />
       )}
@@ -360,7 +194,9 @@ export function PlayerInner({ params, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: colors.background },
+  // the focus it holds on TV is no one's to see
+  picture: { ...StyleSheet.absoluteFillObject, outlineWidth: 0 },
   center: {
     ...StyleSheet.absoluteFillObject,
     alignItems: 'center',
@@ -368,16 +204,22 @@ const styles = StyleSheet.create({
     padding: 32,
   },
   loadingLogo: { width: 120, height: 120, marginBottom: 18 },
-  loadingText: { color: '#ddd', fontSize: 18, marginTop: 12 },
+  loadingText: { color: colors.textSoft, fontSize: 18, marginTop: 12 },
   errorIcon: { fontSize: 44, marginBottom: 12 },
-  errorText: { color: '#fff', fontSize: 18, textAlign: 'center', maxWidth: 720, lineHeight: 26 },
+  errorText: {
+    color: colors.text,
+    fontSize: 18,
+    textAlign: 'center',
+    maxWidth: 720,
+    lineHeight: 26,
+  },
   retry: {
     marginTop: 24,
     paddingHorizontal: 28,
     paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: '#00ff88',
+    borderRadius: radii.sm + 2,
+    backgroundColor: colors.accent,
   },
-  retryFocused: { borderWidth: 3, borderColor: '#fff', transform: [{ scale: 1.08 }] },
-  retryText: { color: '#000', fontSize: 18, fontWeight: '700' },
+  retryFocused: { borderWidth: 3, borderColor: colors.text, transform: [{ scale: 1.08 }] },
+  retryText: { color: colors.background, fontSize: 18, fontWeight: '700' },
 });

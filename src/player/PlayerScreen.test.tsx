@@ -12,10 +12,24 @@ import { controlledStore, drain, fakeRemote, until, useIoFriendlyFakeTimers } fr
 import { nativeStandIn } from '../test/nativeStandIn';
 import { stackFixture } from '../test/stack';
 import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
+import type * as ControlButtonModule from './ControlButton';
 import { PlayerScreen } from './PlayerScreen';
 import { MEDIA_OPTIONS, errorMessage, initOptions } from './playerState';
-import type { PlayerItem, PlayerParams } from './types';
+import type { Channel, Episode, Movie, Series } from '../catalogue';
+import type { PlayerParams } from './types';
 import { LIVE_REOPEN_AFTER_MS } from './useLiveReopen';
+
+// Counts the drawings of the controls' buttons, which draw nothing else than the real one.
+const mockButtonDraws = { count: 0 };
+jest.mock('./ControlButton', () => {
+  const real = jest.requireActual<typeof ControlButtonModule>('./ControlButton');
+  return {
+    ControlButton: (props: Parameters<typeof real.ControlButton>[0]) => {
+      mockButtonDraws.count++;
+      return real.ControlButton(props);
+    },
+  };
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <Text>Inicio</Text>;
@@ -84,7 +98,14 @@ async function open(params: PlayerParams) {
     </RemoteKeysProvider>,
   );
   await act(async () => nav.navigate('Player', params));
-  await act(async () => until(() => video.created() > 0 || !!screen.queryByTestId('player')));
+  await act(async () =>
+    until(
+      () =>
+        video.created() > 0 ||
+        !!screen.queryByTestId('player') ||
+        !!screen.queryByText('⚠️ No se puede reproducir'),
+    ),
+  );
 }
 
 /** Lets the URL resolution and other promise chains run. */
@@ -117,30 +138,47 @@ function watchElsewhere(url: string): Promise<() => void> {
   });
 }
 
-const lives = () =>
+// The records as the screens hand them over. The test's store publishes its account by hand,
+// so its URL builders fall back to each record's own `url`, as they do without an account.
+const liveUrl = (id: unknown) =>
+  `${f.stack.providerUrl}/live/${f.stack.demoCreds.username}/${f.stack.demoCreds.password}/${id}.ts`;
+const lives = (): Channel[] =>
   f.stack.catalogue.liveStreams
     .filter(c => c.epg_channel_id)
     .slice(0, 3)
-    .map(
-      (c): PlayerItem => ({
-        id: Number(c.stream_id),
-        name: String(c.name),
-        group: 'Noticias',
-        url: `${f.stack.providerUrl}/live/${f.stack.demoCreds.username}/${f.stack.demoCreds.password}/${c.stream_id}.ts`,
-      }),
-    );
-const films = (n = 3): PlayerItem[] =>
+    .map(c => ({
+      id: Number(c.stream_id),
+      name: String(c.name),
+      group: 'Noticias',
+      logo: null,
+      url: liveUrl(c.stream_id),
+    }));
+type WithUrl<T> = T & { url: string };
+const films = (n = 3): WithUrl<Movie>[] =>
   Array.from({ length: n }, (_, i) => ({
     id: 100 + i,
     name: `Película ${i + 1}`,
     group: 'Acción',
+    logo: null,
+    container: 'mp4',
     url: `http://provider.test/movie/u/p/${100 + i}.mp4`,
+  }));
+const serie: Series = { id: 7, name: 'Serie X', logo: null, group: 'Dramas' };
+const episodes = (n = 2): WithUrl<Episode>[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: 300 + i,
+    title: `Capítulo ${i + 1}`,
+    episode: i + 1,
+    season: 1,
+    container: 'mp4',
+    info: {},
+    url: `http://provider.test/series/u/p/${300 + i}.mp4`,
   }));
 
 describe('a movie', () => {
   it('plays full screen, seeks, keeps the screen awake and closes at its end', async () => {
     const list = films();
-    await open({ channel: list[1]!, type: 'movie', list, index: 1 });
+    await open({ type: 'movie', items: list, position: 1 });
     await flush();
     expect(video.created()).toBe(1);
     expect(video.current().created).toMatchObject({
@@ -191,9 +229,27 @@ describe('a movie', () => {
     expect(natives.calls.map(c => c.args[0])).toEqual([true, false]);
   });
 
+  it('draws only its progress bar again as the position moves', async () => {
+    const list = films(1);
+    await open({ type: 'movie', items: list, position: 0 });
+    await flush();
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 1000, duration: 600000 }));
+    const before = mockButtonDraws.count;
+    for (let t = 2000; t <= 6000; t += 1000) {
+      await fire(() => video.fire.progress({ currentTime: t, duration: 600000 }));
+    }
+    expect(screen.getByText('00:06')).toBeTruthy();
+    expect(mockButtonDraws.count).toBe(before);
+    // what the buttons show still redraws them
+    await press('⏸');
+    expect(screen.getByText('▶')).toBeTruthy();
+    expect(mockButtonDraws.count).toBeGreaterThan(before);
+  });
+
   it('keeps a drag on its bar, and a refused seek still moves the position shown', async () => {
     const list = films(1);
-    await open({ channel: list[0]!, type: 'movie', list });
+    await open({ type: 'movie', items: list, position: 0 });
     await flush();
     await fire(() => video.fire.progress({ currentTime: 0, duration: 100000 }));
     const bar = screen.getByTestId('progress-bar');
@@ -214,7 +270,7 @@ describe('a movie', () => {
     arrange();
     const warn = jest.spyOn(console, 'warn');
     const list = films(1);
-    await open({ channel: list[0]!, type: 'movie', list });
+    await open({ type: 'movie', items: list, position: 0 });
     await flush();
     await fire(video.fire.playing);
     expect(screen.getByText('Película 1')).toBeTruthy();
@@ -225,7 +281,7 @@ describe('a movie', () => {
 
   it('hides the controls after 3 s while it plays; a touch brings them back', async () => {
     const list = films(2);
-    await open({ channel: list[0]!, type: 'movie', list });
+    await open({ type: 'movie', items: list, position: 0 });
     await flush();
     await fire(video.fire.playing);
     for (let t = 1000; t <= 5000; t += 1000) {
@@ -243,7 +299,7 @@ describe('a movie', () => {
 
   it('recreates the view for each audio delay and nothing else; fit applies to the running view', async () => {
     const list = films(1);
-    await open({ channel: list[0]!, type: 'movie', list });
+    await open({ type: 'movie', items: list, position: 0 });
     await flush();
     const labels: string[] = [];
     for (let i = 0; i < 6; i++) {
@@ -276,9 +332,8 @@ describe('a movie', () => {
 });
 
 describe('an episode', () => {
-  it('shows its error, and "Reintentar" brings the loading back over the same view', async () => {
-    const list = films(2).map(e => ({ ...e, group: 'Serie X' }));
-    await open({ channel: list[0]!, type: 'series', list });
+  it('shows its error, and "Reintentar" opens the stream again in a new view', async () => {
+    await open({ type: 'series', serie, items: episodes(), position: 0 });
     await flush();
     await fire(video.fire.playing);
     await fire(video.fire.error);
@@ -288,23 +343,35 @@ describe('an episode', () => {
     await press('Reintentar');
     expect(screen.queryByTestId('player-error')).toBeNull();
     expect(screen.getByText('Cargando...')).toBeTruthy();
-    expect(video.created()).toBe(1);
+    // the failed view is gone and a new one opens the same stream
+    expect(video.created()).toBe(2);
+    expect(video.current().created.url).toBe(video.instances[0]!.created.url);
+    await fire(video.fire.error);
+    expect(screen.getByText(errorMessage('series'))).toBeTruthy();
+    await press('Reintentar');
+    expect(video.created()).toBe(3);
     await fire(video.fire.playing);
     expect(screen.queryByText('Cargando...')).toBeNull();
   });
 
   it('plays the next episode on "⏭" and wraps to the first', async () => {
-    const list = films(2);
-    await open({ channel: list[1]!, type: 'series', list, index: 1 });
+    const list = episodes();
+    await open({ type: 'series', serie, items: list, position: 1 });
     await flush();
+    expect(screen.getByText('Serie X — S1E2 · Capítulo 2')).toBeTruthy();
     await press('⏭');
     await flush();
     expect(video.current().created.url).toBe(list[0]!.url);
-    expect(screen.getByText('Acción  ·  1/2')).toBeTruthy();
+    expect(screen.getByText('Serie X  ·  1/2')).toBeTruthy();
     await press('⏮');
     await flush();
     expect(video.current().created.url).toBe(list[1]!.url);
     expect(video.created()).toBe(3);
+    await press('⏭');
+    // the screen below learns which episode played last as the player closes
+    await press('← Volver');
+    expect(closed()).toBe(true);
+    expect(nav.getRootState()?.routes[0]?.params).toEqual({ played: { position: 0, id: 300 } });
   });
 });
 
@@ -312,7 +379,7 @@ describe('a live channel', () => {
   it('plays with no bar or steps, zaps with the arrows on TV and shows its guide', async () => {
     formFactor.isTV = true;
     const list = lives();
-    await open({ channel: list[2]!, type: 'live', list, index: 2 });
+    await open({ type: 'live', items: list, position: 2 });
     await shows(() => screen.queryByText('📅 EPG'), 'guide button');
     expect(f.stack.requests.count('get_short_epg')).toBe(1);
     await fire(video.fire.playing);
@@ -337,15 +404,52 @@ describe('a live channel', () => {
 
     await key('right'); // wraps to the first
     expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    // presses faster than the drawing: each is one channel
+    await act(async () => {
+      remote.press('right');
+      remote.press('right');
+    });
+    expect(screen.getByText('Noticias  ·  3/3')).toBeTruthy();
+    await key('right');
+    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
     expect(screen.getByText('Cargando...')).toBeTruthy();
     expect(screen.queryByTestId('guide-panel')).toBeNull();
     await shows(() => screen.queryByTestId('guide-panel'), 'new guide');
     await key('up');
     await key('down');
     expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
-    // with a control on screen, OK is that control's (no focus engine presses it here)
+    // with the controls on screen but not holding the focus, OK still pauses
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+    await key('select');
+    expect(video.current().props.paused).toBe(true);
     await key('select');
     expect(video.current().props.paused).toBe(false);
+
+    // a held OK hands the focus to the controls: the arrows and OK are theirs, no zap, no pause
+    expect(screen.getByText('Mantén OK pulsado para ir a los botones')).toBeTruthy();
+    await key('longSelect');
+    expect(screen.queryByText('Mantén OK pulsado para ir a los botones')).toBeNull();
+    for (const k of ['right', 'right', 'down', 'select', 'left'] as const) {
+      await key(k);
+    }
+    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    expect(video.current().props.paused).toBe(false);
+    // every key there restarts the hide timer; once it runs out, the arrows zap again
+    await advance(3999);
+    expect(screen.getByTestId('player-controls')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    await key('right');
+    expect(screen.getByText('Noticias  ·  2/3')).toBeTruthy();
+    await shows(() => screen.queryByTestId('guide-panel'), 'the second guide');
+    // back leaves the controls first, and only then closes the guide
+    await key('longSelect');
+    await key('back');
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    expect(screen.getByTestId('guide-panel')).toBeTruthy();
+    await key('left');
+    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    await shows(() => screen.queryByTestId('guide-panel'), 'guide after the zap');
 
     await key('back'); // the guide first
     expect(screen.queryByTestId('guide-panel')).toBeNull();
@@ -362,7 +466,7 @@ describe('a live channel', () => {
 
   it('closes its guide first on the system back, then itself', async () => {
     const list = lives();
-    await open({ channel: list[0]!, type: 'live', list });
+    await open({ type: 'live', items: list, position: 0 });
     await shows(() => screen.queryByText('📅 EPG'), 'guide button');
     const listening = backs.length;
     await press('📅 EPG');
@@ -376,7 +480,7 @@ describe('a live channel', () => {
 
   it('stays at the end of its stream', async () => {
     const list = lives();
-    await open({ channel: list[0]!, type: 'live', list });
+    await open({ type: 'live', items: list, position: 0 });
     await flush();
     await fire(video.fire.end);
     expect(closed()).toBe(false);
@@ -385,7 +489,7 @@ describe('a live channel', () => {
   it('a one-item playlist has no ⏮/⏭ or counter; the arrows still reset it over the same view', async () => {
     formFactor.isTV = true;
     const [one] = lives();
-    await open({ channel: one!, type: 'live' });
+    await open({ type: 'live', items: [one!], position: 0 });
     await flush();
     await fire(video.fire.playing);
     expect(screen.queryByText('⏮')).toBeNull();
@@ -401,7 +505,7 @@ describe('a live channel', () => {
   it('drops the late guide of the channel it zapped away from', async () => {
     const list = lives();
     f.stack.faults.set('get_short_epg', { latencyMs: 5000, body: { epg_listings: [] }, times: 1 });
-    await open({ channel: list[0]!, type: 'live', list });
+    await open({ type: 'live', items: list, position: 0 });
     await flush();
     await press('⏭');
     await shows(() => screen.queryByText('📅 EPG'), 'second guide');
@@ -421,7 +525,7 @@ describe('a live channel', () => {
   ])('asks for no guide with %s', async (_, patch) => {
     setState(patch);
     const list = lives();
-    await open({ channel: list[0]!, type: 'live', list });
+    await open({ type: 'live', items: list, position: 0 });
     await flush();
     await fire(video.fire.playing);
     expect(f.stack.requests.count('get_short_epg')).toBe(0);
@@ -442,7 +546,7 @@ describe('a live channel', () => {
     // Another household's player on the demo account.
     const elsewhere = await watchElsewhere(list[1]!.url!);
     try {
-      await open({ channel: list[0]!, type: 'live', list });
+      await open({ type: 'live', items: list, position: 0 });
       await flush();
       await fire(video.fire.error);
       await shows(() => screen.queryByText(message), message);
@@ -453,7 +557,7 @@ describe('a live channel', () => {
     }
   });
 
-  it.each<[string, 'live' | 'movie', number, number]>([
+  it.each<[string, 'live' | 'movie', number, number, number?]>([
     [
       'a live channel paused as long as a panel keeps it opens again',
       'live',
@@ -462,13 +566,25 @@ describe('a live channel', () => {
     ],
     ['a live channel paused briefly plays on', 'live', LIVE_REOPEN_AFTER_MS - 1000, 1],
     ['a movie paused for long plays on', 'movie', 10 * LIVE_REOPEN_AFTER_MS, 1],
-  ])('%s when unpaused', async (_name, type, pausedMs, views) => {
+    [
+      'a live channel paused long while the wall clock went back an hour opens again',
+      'live',
+      LIVE_REOPEN_AFTER_MS,
+      2,
+      -3600000,
+    ],
+  ])('%s when unpaused', async (_name, type, pausedMs, views, clockMoves = 0) => {
     const list = type === 'live' ? lives() : films(1);
-    await open({ channel: list[0]!, type, list });
+    await open(
+      type === 'live'
+        ? { type, items: list as Channel[], position: 0 }
+        : { type, items: list as Movie[], position: 0 },
+    );
     await flush();
     await fire(video.fire.playing);
     await press('⏸');
     expect(video.current().props.paused).toBe(true);
+    jest.setSystemTime(Date.now() + clockMoves);
     await advance(pausedMs);
     await act(async () => fireEvent.press(screen.getByTestId('picture')));
     await press('▶');
@@ -478,7 +594,7 @@ describe('a live channel', () => {
   });
 
   it('shows the error for a channel', async () => {
-    await open({ channel: lives()[0]!, type: 'live' });
+    await open({ type: 'live', items: lives().slice(0, 1), position: 0 });
     await flush();
     await fire(video.fire.error);
     expect(screen.getByText(errorMessage('live'))).toBeTruthy();
@@ -490,7 +606,7 @@ describe('the track modal', () => {
   it('lists the tracks, marks the choice, and hands it to the running view', async () => {
     formFactor.isTV = true;
     const list = films(1);
-    await open({ channel: list[0]!, type: 'movie', list });
+    await open({ type: 'movie', items: list, position: 0 });
     await flush();
     await fire(() =>
       video.fire.load({
@@ -532,7 +648,7 @@ describe('the track modal', () => {
 
   it('explains a stream without listed tracks, and closes on its backdrop', async () => {
     const list = films(1);
-    await open({ channel: list[0]!, type: 'movie', list });
+    await open({ type: 'movie', items: list, position: 0 });
     await flush();
     await press('🎧 Idioma/Subs');
     expect(screen.getByText(/^El reproductor solo detectó una pista de audio\./)).toBeTruthy();
@@ -551,8 +667,8 @@ describe('the crash guard', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       // a provider that sends a record where a name belongs
-      const bad = { id: 1, name: { text: 'x' } as unknown as string, url: 'http://p/1.ts' };
-      await open({ channel: bad, type: 'live' });
+      const bad = { id: 1, name: { text: 'x' } as unknown as string, group: 'G', logo: null };
+      await open({ type: 'live', items: [bad], position: 0 });
       expect(screen.getByText('⚠️ No se puede reproducir')).toBeTruthy();
       expect(
         screen.getByText('Este canal/pelicula no funciona en este momento. Prueba con otro.'),

@@ -1,17 +1,23 @@
-import React, { useCallback, useRef } from 'react';
+import React, { createContext, useCallback, useContext, useRef } from 'react';
 import { type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../components/theme';
 import { fmtTime } from './fmtTime';
 import { touchFraction } from './playerState';
 
+/**
+ * Where playback is, handed to the bar alone: the position changes every second, and only
+ * the bar draws it, not the controls around it.
+ */
+export const PlaybackTime = createContext({ position: 0, duration: 0 });
+
 type Props = {
-  position: number;
-  duration: number;
   /** A target in ms, already inside 0 … duration. */
   onSeek: (targetMs: number) => void;
 };
 
 /** The on-demand progress bar: touch or drag anywhere on it to seek there. */
-export function ProgressBar({ position, duration, onSeek }: Props) {
+export function ProgressBar({ onSeek }: Props) {
+  const { position, duration } = useContext(PlaybackTime);
   const bar = useRef<View>(null);
   // Where the bar is in the window, measured at every layout.
   const box = useRef({ left: 0, width: 0 });
@@ -61,16 +67,16 @@ const KNOB = 16;
 const styles = StyleSheet.create({
   wrap: { marginTop: 10 },
   hit: { height: 28, justifyContent: 'center' },
-  track: { height: 6, borderRadius: 3, backgroundColor: '#ffffff33', overflow: 'hidden' },
-  fill: { height: 6, backgroundColor: '#00ff88' },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.glassTrack, overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: colors.accent },
   knob: {
     position: 'absolute',
     width: KNOB,
     height: KNOB,
     marginLeft: -KNOB / 2,
     borderRadius: KNOB / 2,
-    backgroundColor: '#fff',
+    backgroundColor: colors.text,
   },
   times: { flexDirection: 'row', justifyContent: 'space-between' },
-  time: { color: '#ddd', fontSize: 14, fontVariant: ['tabular-nums'] },
+  time: { color: colors.textSoft, fontSize: 14, fontVariant: ['tabular-nums'] },
 });

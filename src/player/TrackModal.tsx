@@ -1,9 +1,10 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Focusable } from '../components';
+import { Focusable, spanInset } from '../components';
 import type { VideoTrack } from '../platform';
 import { PanelHead } from './PanelHead';
 import { type TrackRow, audioRows, subtitleRows } from './playerState';
+import { colors } from '../components/theme';
 
 type Props = {
   audioTracks: VideoTrack[];
@@ -56,7 +57,7 @@ export function TrackModal(props: Props) {
             style={styles.head}
             titleStyle={styles.title}
           />
-          <ScrollView style={styles.body}>
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             <Text style={styles.section}>AUDIO</Text>
             {audio.length > 0 ? (
               audio.map((row, i) => (
@@ -89,29 +90,34 @@ export function TrackModal(props: Props) {
   );
 }
 
+const CARD_WIDTH = 560;
+const CARD_PADDING = 20;
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: '#000000b3',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   card: {
-    width: 560,
+    width: CARD_WIDTH,
     maxWidth: '100%',
     maxHeight: '85%',
-    backgroundColor: '#141414',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#ffffff22',
-    padding: 20,
+    borderColor: colors.glassLine,
+    padding: CARD_PADDING,
   },
   head: { marginBottom: 8 },
   title: { fontSize: 22 },
-  body: { flexGrow: 0 },
+  // the rows' focus zoom and frame stay inside the list, which clips at the card's edges
+  body: { flexGrow: 0, marginHorizontal: -CARD_PADDING },
+  bodyContent: { paddingHorizontal: spanInset(CARD_WIDTH), paddingBottom: 8 },
   section: {
-    color: '#00ff88',
+    color: colors.accent,
     fontSize: 14,
     fontWeight: '700',
     letterSpacing: 1.5,
@@ -123,10 +129,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 10,
     marginBottom: 6,
-    backgroundColor: '#ffffff0d',
+    backgroundColor: colors.glass,
   },
-  rowActive: { backgroundColor: '#00ff8826' },
-  rowText: { color: '#ddd', fontSize: 18 },
-  rowTextActive: { color: '#fff', fontWeight: '700' },
-  note: { color: '#999', fontSize: 15, lineHeight: 21 },
+  rowActive: { backgroundColor: colors.accentTint },
+  rowText: { color: colors.textSoft, fontSize: 18 },
+  rowTextActive: { color: colors.text, fontWeight: '700' },
+  note: { color: colors.textFaint, fontSize: 15, lineHeight: 21 },
 });

@@ -8,46 +8,51 @@ import {
   initialPlayerState,
   initOptions,
   isOnAir,
-  keyCommands,
   playerReducer,
   seekTarget,
-  startIndex,
-  playlistOf,
+  zapTarget,
   subtitleRows,
   syncLabel,
   timeSpan,
   touchFraction,
 } from './playerState';
+import type { Channel, Movie } from '../catalogue';
+import { type UrlBuilders, playlistLength, startPosition } from './playlist';
 import type { PlayerParams } from './types';
 
-const item = (id: number) => ({ id, name: `Item ${id}`, group: 'G', url: `http://x/${id}.ts` });
+const item = (id: number): Channel => ({ id, name: `Item ${id}`, group: 'G', logo: null });
 const five = [1, 2, 3, 4, 5].map(item);
+const build: UrlBuilders = {
+  buildLiveUrl: c => `http://x/live/${String(c.id)}.ts`,
+  buildMovieUrl: m => `http://x/movie/${String(m.id)}.mp4`,
+  buildEpisodeUrl: e => `http://x/series/${String(e.id)}.mkv`,
+};
 
-describe('start index and playlist', () => {
+describe('start position and playlist', () => {
   it.each([
-    ['in range', { channel: item(4), list: five, index: 3 }, 3],
-    ['out of range, the chosen id is listed', { channel: item(2), list: five, index: 7 }, 1],
-    ['out of range, no such id', { channel: item(9), list: five, index: 7 }, 0],
-    ['negative', { channel: item(3), list: five, index: -1 }, 2],
-    ['not whole', { channel: item(5), list: five, index: 1.5 }, 4],
-    ['missing', { channel: item(5), list: five }, 4],
-    ['no list', { channel: item(9) }, 0],
-    ['empty list', { channel: item(9), list: [], index: 0 }, 0],
-  ])('%s', (_, given: Omit<PlayerParams, 'type'>, expected) => {
-    const params: PlayerParams = { type: 'live', ...given };
-    const playlist = playlistOf(params);
-    expect(startIndex(params, playlist)).toBe(expected);
-    expect(playlist[expected]?.id).toBe(given.list?.length ? expected + 1 : 9);
+    ['in range', { items: five, position: 3 }, 3, 5],
+    ['out of range', { items: five, position: 7 }, 0, 5],
+    ['negative', { items: five, position: -1 }, 0, 5],
+    ['not whole', { items: five, position: 1.5 }, 0, 5],
+    ['through a shown order', { items: five, order: [4, 0, 2], position: 2 }, 2, 3],
+    ['empty list', { items: [], position: 0 }, 0, 0],
+  ])('%s', (_, given, expected, length) => {
+    const p = { type: 'live', ...given } as PlayerParams;
+    expect(startPosition(p)).toBe(expected);
+    expect(playlistLength(p)).toBe(length);
   });
 });
 
-const params: PlayerParams = { channel: item(1), type: 'movie', list: five, index: 0 };
+const params: PlayerParams = {
+  type: 'movie',
+  items: five as unknown as Movie[],
+  position: 0,
+};
 const run = (s: PlayerState, ...actions: Parameters<typeof playerReducer>[1][]) =>
   actions.reduce(playerReducer, s);
-
 describe('zapping', () => {
   const busy = run(
-    initialPlayerState(params),
+    initialPlayerState(params, build),
     { type: 'playing' },
     { type: 'togglePause' },
     { type: 'progress', currentTime: 5000, duration: 60000 },
@@ -68,12 +73,19 @@ describe('zapping', () => {
     ['next in the middle', 2, 3, 3],
     ['far back', 0, -6, 4],
   ])('%s wraps around', (_, from, to, expected) => {
-    const s = run({ ...busy, index: from }, { type: 'zap', to });
-    expect(s.index).toBe(expected);
+    const target = zapTarget({ ...busy, index: from }, to - from, params, build);
+    expect(target.to).toBe(expected);
+    expect(target.item).toEqual({
+      id: expected + 1,
+      name: `Item ${expected + 1}`,
+      group: 'G',
+      url: `http://x/movie/${expected + 1}.mp4`,
+    });
+    expect(run(busy, { type: 'zap', ...target }).index).toBe(expected);
   });
 
   it('resets the playback state and keeps fit, sync and the open overlays', () => {
-    const s = run(busy, { type: 'zap', to: 1 });
+    const s = run(busy, { type: 'zap', ...zapTarget(busy, 1, params, build) });
     expect(s).toMatchObject({
       paused: false,
       buffering: true,
@@ -93,14 +105,15 @@ describe('zapping', () => {
   });
 
   it('on a one-item playlist lands on the same item, reset', () => {
-    const one = initialPlayerState({ channel: item(1), type: 'live' });
-    const s = run(one, { type: 'playing' }, { type: 'zap', to: 1 });
+    const p: PlayerParams = { type: 'live', items: [item(1)], position: 0 };
+    const one = initialPlayerState(p, build);
+    const s = run(one, { type: 'playing' }, { type: 'zap', ...zapTarget(one, 1, p, build) });
     expect(s).toMatchObject({ index: 0, buffering: true });
   });
 });
 
 describe('view events', () => {
-  const s0 = initialPlayerState(params);
+  const s0 = initialPlayerState(params, build);
   it.each([
     ['duration and a big step', { currentTime: 1500, duration: 9000 }, 1500, 9000],
     ['a small step is not taken', { currentTime: 999, duration: 9000 }, 0, 9000],
@@ -134,7 +147,11 @@ describe('view events', () => {
   it('playing clears the error and the buffering; retry brings the loading back', () => {
     const failed = run(s0, { type: 'error', message: errorMessage('live') });
     expect(failed).toMatchObject({ buffering: false });
-    expect(run(failed, { type: 'retry' })).toMatchObject({ error: null, buffering: true });
+    expect(run(failed, { type: 'retry' })).toMatchObject({
+      error: null,
+      buffering: true,
+      attempt: 1,
+    });
     expect(run(failed, { type: 'playing' })).toMatchObject({ error: null, buffering: false });
   });
 
@@ -180,7 +197,7 @@ describe('touch on the progress bar', () => {
 
 describe('cycles', () => {
   it('the audio delay comes back to 0 after six presses, each its own start-up option', () => {
-    let s = initialPlayerState(params);
+    let s = initialPlayerState(params, build);
     const seen: string[] = [];
     for (let i = 0; i < 6; i++) {
       s = run(s, { type: 'cycleSync' });
@@ -197,47 +214,13 @@ describe('cycles', () => {
   });
 
   it('the picture fit cycles through its labels', () => {
-    let s = initialPlayerState(params);
+    let s = initialPlayerState(params, build);
     const labels = [RESIZE_LABELS[s.resizeMode]];
     for (let i = 0; i < 3; i++) {
       s = run(s, { type: 'cycleResize' });
       labels.push(RESIZE_LABELS[s.resizeMode]);
     }
     expect(labels).toEqual(['Ajustar', 'Llenar', 'Estirar', 'Ajustar']);
-  });
-});
-
-describe('key map', () => {
-  const none = { trackModal: false, guide: false };
-  it.each([
-    ['select', 'live', none, ['togglePause', 'showControls']],
-    ['back', 'live', none, ['close', 'showControls']],
-    ['menu', 'movie', none, ['close', 'showControls']],
-    ['right', 'live', none, ['next', 'showControls']],
-    ['down', 'live', none, ['next', 'showControls']],
-    ['left', 'live', none, ['prev', 'showControls']],
-    ['up', 'live', none, ['prev', 'showControls']],
-    ['right', 'series', none, ['stepForward', 'showControls']],
-    ['left', 'movie', none, ['stepBack', 'showControls']],
-    ['up', 'movie', none, ['showControls']],
-    ['playPause', 'live', none, ['showControls']],
-    ['back', 'live', { trackModal: true, guide: true }, ['closeTracks']],
-    ['menu', 'movie', { trackModal: true, guide: false }, ['closeTracks']],
-    ['select', 'live', { trackModal: true, guide: false }, []],
-    ['right', 'live', { trackModal: true, guide: false }, []],
-    ['back', 'live', { trackModal: false, guide: true }, ['closeGuide']],
-    ['menu', 'live', { trackModal: false, guide: true }, ['closeGuide']],
-    ['right', 'live', { trackModal: false, guide: true }, ['next', 'showControls']],
-    ['select', 'live', { trackModal: false, guide: true }, ['togglePause', 'showControls']],
-    ['select', 'movie', { trackModal: false, guide: false, focusable: true }, ['showControls']],
-    [
-      'back',
-      'movie',
-      { trackModal: false, guide: false, focusable: true },
-      ['close', 'showControls'],
-    ],
-  ])('%s on %s with %j', (key, type, open, expected) => {
-    expect(keyCommands(key, { ...open, onDemand: type !== 'live' })).toEqual(expected);
   });
 });
 

@@ -1,10 +1,11 @@
 import type { ProgrammeEntry } from '../catalogue';
-import type { RemoteKey, VideoResizeMode, VideoTrack } from '../platform';
+import type { VideoResizeMode, VideoTrack } from '../platform';
+import { type UrlBuilders, itemAt, playlistLength, startPosition, wrapIndex } from './playlist';
 import type { ContentKind, PlayerItem, PlayerParams } from './types';
 
-// The player's state and every rule that needs no screen: start index, zapping, the video
-// view's events, seeking, the cycles, the key map. The screen wires them to React and owns the
-// one timer (the controls' hide timer), so showing the controls is its business.
+// The player's state and every rule that needs no screen: zapping, the video view's events,
+// seeking, the cycles. The screen wires them to React and owns the one timer (the controls'
+// hide timer), so showing the controls is its business; the remote's rule is remoteModel.
 
 export const HIDE_DELAY_TV_MS = 4000;
 export const HIDE_DELAY_PHONE_MS = 3000;
@@ -56,29 +57,17 @@ export function errorMessage(type: ContentKind | string): string {
 
 export const syncLabel = (ms: number) => `🔊 Sync ${ms > 0 ? '+' : ''}${ms}ms`;
 
-export function playlistOf(params: PlayerParams): PlayerItem[] {
-  return Array.isArray(params.list) && params.list.length > 0 ? params.list : [params.channel];
-}
-
-export function startIndex(params: PlayerParams, playlist: PlayerItem[]): number {
-  const { index } = params;
-  if (
-    typeof index === 'number' &&
-    Number.isInteger(index) &&
-    index >= 0 &&
-    index < playlist.length
-  ) {
-    return index;
-  }
-  const found = playlist.findIndex(item => item?.id === params.channel?.id);
-  return found >= 0 ? found : 0;
-}
-
-export const wrapIndex = (i: number, n: number) => ((i % n) + n) % n;
-
 export type PlayerState = {
-  playlist: PlayerItem[];
+  /** The playlist's length; the playlist itself is the route's, fixed for the screen's life. */
+  count: number;
+  /** The current entry's place in the shown order. */
   index: number;
+  /** The current entry, with the URL built when it started. */
+  item: PlayerItem;
+  /** Bumped by "Reintentar": a new attempt is a new video view. */
+  attempt: number;
+  /** The controls hold the remote's focus (entered by a held OK). */
+  inControls: boolean;
   paused: boolean;
   buffering: boolean;
   error: string | null;
@@ -98,11 +87,14 @@ export type PlayerState = {
   guide: boolean;
 };
 
-export function initialPlayerState(params: PlayerParams): PlayerState {
-  const playlist = playlistOf(params);
+export function initialPlayerState(params: PlayerParams, build: UrlBuilders): PlayerState {
+  const index = startPosition(params);
   return {
-    playlist,
-    index: startIndex(params, playlist),
+    count: playlistLength(params),
+    index,
+    item: itemAt(params, index, build),
+    attempt: 0,
+    inControls: false,
     paused: false,
     buffering: true,
     error: null,
@@ -122,21 +114,30 @@ export function initialPlayerState(params: PlayerParams): PlayerState {
   };
 }
 
-/** The playlist entry at the current index, or the chosen item when that entry is missing. */
-export function currentItem(s: PlayerState, params: PlayerParams): PlayerItem {
-  return s.playlist[s.index] ?? params.channel;
-}
+export const itemUrl = (item: PlayerItem) => (typeof item.url === 'string' ? item.url : '');
 
 /** The URL the view plays: the resolved one once it has arrived for the item's URL. */
-export function urlInUse(s: PlayerState, item: PlayerItem): string {
-  const own = typeof item.url === 'string' ? item.url : '';
+export function urlInUse(s: PlayerState): string {
+  const own = itemUrl(s.item);
   return s.resolved && s.resolved.for === own ? s.resolved.url : own;
 }
 
+/** Where a zap from the current entry by `step` lands, and that entry ready to play. */
+export function zapTarget(
+  s: Pick<PlayerState, 'index' | 'count'>,
+  step: number,
+  params: PlayerParams,
+  build: UrlBuilders,
+): { to: number; item: PlayerItem } {
+  const to = wrapIndex(s.index + step, s.count);
+  return { to, item: itemAt(params, to, build) };
+}
+
 export type PlayerAction =
-  | { type: 'zap'; to: number }
+  | { type: 'zap'; to: number; item: PlayerItem }
   | { type: 'togglePause' }
   | { type: 'controls'; shown: boolean }
+  | { type: 'enterControls' }
   | { type: 'load'; audioTracks?: VideoTrack[]; textTracks?: VideoTrack[] }
   | { type: 'buffering'; flag: unknown }
   | { type: 'playing' }
@@ -154,7 +155,8 @@ export type PlayerAction =
   | { type: 'urlChanged' }
   | { type: 'resolved'; for: string; url: string }
   | { type: 'programmes'; list: ProgrammeEntry[] }
-  | { type: 'guide'; open: boolean };
+  | { type: 'guide'; open: boolean }
+  | { type: 'toggleGuide' };
 
 const nextOf = <T>(list: readonly T[], value: T): T =>
   list[(list.indexOf(value) + 1) % list.length] as T;
@@ -164,7 +166,8 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
     case 'zap':
       return {
         ...s,
-        index: wrapIndex(a.to, s.playlist.length),
+        index: a.to,
+        item: a.item,
         paused: false,
         buffering: true,
         error: null,
@@ -179,7 +182,13 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
     case 'togglePause':
       return { ...s, paused: !s.paused };
     case 'controls':
-      return s.controls === a.shown ? s : { ...s, controls: a.shown };
+      // hidden controls hold no focus: the keys go back to their key-map meaning
+      if (a.shown) {
+        return s.controls ? s : { ...s, controls: true };
+      }
+      return s.controls || s.inControls ? { ...s, controls: false, inControls: false } : s;
+    case 'enterControls':
+      return { ...s, controls: true, inControls: true };
     case 'load': {
       const audio = a.audioTracks?.length ? a.audioTracks : s.audioTracks;
       const text = a.textTracks?.length ? a.textTracks : s.textTracks;
@@ -206,11 +215,12 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
       return duration === s.duration && position === s.position ? s : { ...s, duration, position };
     }
     case 'error':
-      return { ...s, buffering: false, error: a.message };
+      // the error overlay takes the controls' place, and the focus with them
+      return { ...s, buffering: false, error: a.message, inControls: false };
     case 'errorCause':
       return s.error === null ? s : { ...s, error: a.message };
     case 'retry':
-      return { ...s, error: null, buffering: true };
+      return { ...s, error: null, buffering: true, attempt: s.attempt + 1 };
     case 'seeked':
       return { ...s, position: a.to };
     case 'cycleResize':
@@ -238,6 +248,8 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
       return { ...s, programmes: a.list };
     case 'guide':
       return { ...s, guide: a.open };
+    case 'toggleGuide':
+      return { ...s, guide: !s.guide };
   }
 }
 
@@ -255,56 +267,6 @@ export function touchFraction(pageX: number, left: number, width: number): numbe
     return null;
   }
   return Math.min(1, Math.max(0, (pageX - left) / width));
-}
-
-export type KeyCommand =
-  | 'closeTracks'
-  | 'closeGuide'
-  | 'togglePause'
-  | 'close'
-  | 'next'
-  | 'prev'
-  | 'stepForward'
-  | 'stepBack'
-  | 'showControls';
-
-/**
- * What one remote key does, given the open overlays and the content kind. `focusable` says a
- * control that takes the focus is on screen (controls, guide panel, error overlay): OK then
- * presses that control, as the platform does, and does not also toggle the pause, or OK on the
- * focused "⏸" would pause and resume at once.
- */
-export function keyCommands(
-  key: RemoteKey | string,
-  at: { trackModal: boolean; guide: boolean; onDemand: boolean; focusable?: boolean },
-): KeyCommand[] {
-  const leaving = key === 'back' || key === 'menu';
-  if (at.trackModal) {
-    return leaving ? ['closeTracks'] : [];
-  }
-  if (at.guide && leaving) {
-    return ['closeGuide'];
-  }
-  const out: KeyCommand[] = [];
-  if (key === 'select' && !at.focusable) {
-    out.push('togglePause');
-  }
-  if (leaving) {
-    out.push('close');
-  }
-  if (!at.onDemand) {
-    if (key === 'right' || key === 'down') {
-      out.push('next');
-    } else if (key === 'left' || key === 'up') {
-      out.push('prev');
-    }
-  } else if (key === 'right') {
-    out.push('stepForward');
-  } else if (key === 'left') {
-    out.push('stepBack');
-  }
-  out.push('showControls');
-  return out;
 }
 
 /** On air: the provider's flag, or the clock (Unix seconds) inside the programme's span. */

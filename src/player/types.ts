@@ -1,19 +1,34 @@
-/** An entry the player can play; the opening screens may add members of their own. */
+import type { Channel, Episode, Movie, Series } from '../catalogue';
+
+/** What the player shows and plays for one entry; built when that entry starts playing. */
 export type PlayerItem = {
   /** The provider id: a channel's or movie's `stream_id`, an episode's `id`. */
   id?: unknown;
   name?: string;
   group?: string;
   url?: string;
-  [member: string]: unknown;
 };
 
 export type ContentKind = 'live' | 'movie' | 'series';
 
-/** The parameters of the route "Player". */
-export type PlayerParams = {
-  channel: PlayerItem;
-  type: ContentKind;
-  list?: PlayerItem[];
-  index?: number;
-};
+/**
+ * The parameters of the route "Player". `items` is the screen's own array as it stood when
+ * the player opened (never a copy, however long), so the playlist stays as it was even when
+ * the store reloads the section. `order`, when given, is the shown order as positions in
+ * `items`; `position` is the chosen entry's place in the shown order. Each entry's stream URL
+ * is built when it starts, from the account the store holds then.
+ */
+export type PlayerParams =
+  | { type: 'live'; items: readonly Channel[]; order?: readonly number[]; position: number }
+  | { type: 'movie'; items: readonly Movie[]; order?: readonly number[]; position: number }
+  | {
+      type: 'series';
+      serie: Series;
+      /** The loaded season's episodes. */
+      items: readonly Episode[];
+      order?: readonly number[];
+      position: number;
+    };
+
+/** What the player hands back to the screen that opened it: the entry that played last. */
+export type PlayedEntry = { position: number; id: unknown };

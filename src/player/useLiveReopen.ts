@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
+import { monotonicNow } from '../lib';
 
 /** How far behind a panel lets a live reader fall before it drops it. */
 export const LIVE_REOPEN_AFTER_MS = 30_000;
@@ -14,12 +15,12 @@ export function useLiveReopen(paused: boolean, live: boolean, url: string): numb
   const [opens, reopen] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (paused) {
-      pausedAt.current ??= { at: Date.now(), url };
+      pausedAt.current ??= { at: monotonicNow(), url };
       return;
     }
     const from = pausedAt.current;
     pausedAt.current = null;
-    if (live && from?.url === url && Date.now() - from.at >= LIVE_REOPEN_AFTER_MS) {
+    if (live && from?.url === url && monotonicNow() - from.at >= LIVE_REOPEN_AFTER_MS) {
       reopen();
     }
   }, [paused, live, url]);

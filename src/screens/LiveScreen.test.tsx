@@ -34,11 +34,9 @@ describe('live screen over the reference stack', () => {
     expect(screen.getAllByTestId('channel-card').length).toBe(Math.min(group.channels.length, 15));
     await fireEvent.press(screen.getAllByTestId('channel-card')[2]!);
     const p = played[0]!;
-    expect(p.type).toBe('live');
-    expect(p.index).toBe(2);
-    expect(p.list?.map(c => c.id)).toEqual(group.channels.map(c => c.id));
-    expect(p.channel.id).toBe(group.channels[2]!.id);
-    expect(p.channel.url).toBe(store.buildLiveUrl(group.channels[2]));
+    expect(p).toMatchObject({ type: 'live', position: 2 });
+    // the group's channels as stored: the player builds each one's URL as it plays
+    expect(p.items.map(c => c.id)).toEqual(group.channels.map(c => c.id));
 
     await act(async () => nav.goBack());
     expect(screen.getByText('‹  GRUPOS', asWritten)).toBeTruthy();

@@ -9,10 +9,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Channel } from '../catalogue';
-import { FOCUS_GLOW, Focusable, spanInset } from '../components';
+import { FOCUS_GLOW, Focusable, spanInset, useFocusRequest } from '../components';
 import { displayName } from '../components/names';
 import { colors, radii } from '../components/theme';
-import { useAppActions, useAppSelector } from '../core';
+import { useAppSelector } from '../core';
 import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import {
   FocusGrid,
@@ -20,9 +20,11 @@ import {
   SectionNotice,
   gridGeometry,
   useInitialLoad,
+  usePlayedOnce,
 } from './browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
+import type { PlayedEntry } from '../player/types';
 
 // A text of its own: JSX text (and the formatter) would fold its two spaces into one.
 const BACK_TO_GROUPS = '‹  GRUPOS';
@@ -56,16 +58,20 @@ const ChannelCard = memo(function ChannelCardView({
   g,
   onOpen,
   onFocusCard,
+  focusRequest,
 }: {
   channel: Channel;
   index: number;
   g: GridGeometry;
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
+  focusRequest: number;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
+  const ref = useFocusRequest(focusRequest);
   return (
     <Focusable
+      ref={ref}
       testID="channel-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
       hasTVPreferredFocus={index === 0}
@@ -95,20 +101,28 @@ const ChannelCard = memo(function ChannelCardView({
 function ChannelGrid({
   group,
   navigation,
+  played,
 }: {
   group: ChannelGroup | undefined;
   navigation: ScreenProps<'Live'>['navigation'];
+  played: PlayedEntry | undefined;
 }) {
   const g = gridGeometry('live');
-  const { buildLiveUrl } = useAppActions();
   const channels = group?.channels ?? NONE;
   const open = useCallback(
-    (index: number) => navigation.navigate('Player', liveParams(channels, index, buildLiveUrl)),
-    [navigation, channels, buildLiveUrl],
+    (index: number) => navigation.navigate('Player', liveParams(channels, index)),
+    [navigation, channels],
   );
   const renderCard = useCallback(
-    (item: Channel, index: number, follow: (index: number) => void) => (
-      <ChannelCard channel={item} index={index} g={g} onOpen={open} onFocusCard={follow} />
+    (item: Channel, index: number, follow: (index: number) => void, focusRequest: number) => (
+      <ChannelCard
+        channel={item}
+        index={index}
+        g={g}
+        onOpen={open}
+        onFocusCard={follow}
+        focusRequest={focusRequest}
+      />
     ),
     [g, open],
   );
@@ -121,6 +135,7 @@ function ChannelGrid({
       renderCard={renderCard}
       contentContainerStyle={styles.gridContent}
       columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
+      returnTo={played}
     />
   );
 }
@@ -128,7 +143,11 @@ function ChannelGrid({
 const NONE: Channel[] = [];
 const keyOf = (c: Channel, i: number) => `${String(c.id)}:${i}`;
 
-export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
+export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
+  const played = usePlayedOnce(
+    route.params?.played,
+    useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
+  );
   const channels = useAppSelector(s => s.data.live.channels);
   const loading = useAppSelector(s => s.loading.live);
   useInitialLoad('live', channels.length === 0, loading);
@@ -145,7 +164,7 @@ export function LiveScreen({ navigation }: ScreenProps<'Live'>) {
   } else if (channels.length > 0 && selected === null) {
     body = <GroupList groups={groups} onSelect={setSelected} />;
   } else if (channels.length > 0) {
-    body = <ChannelGrid group={group} navigation={navigation} />;
+    body = <ChannelGrid group={group} navigation={navigation} played={played} />;
   } else {
     body = <Notice text="No hay canales todavía" />;
   }

@@ -47,10 +47,8 @@ describe('movie browser over the reference stack', () => {
     expect(cards.some(c => c.props.hasTVPreferredFocus)).toBe(false);
     await fireEvent.press(cards[1]!);
     const p = played[0]!;
-    expect(p.type).toBe('movie');
-    expect(p.index).toBe(1);
-    expect(p.list?.map(m => m.id)).toEqual(expected.map(m => m.id));
-    expect(p.list?.every((m, i) => m.url === store.buildMovieUrl(expected[i]))).toBe(true);
+    expect(p).toMatchObject({ type: 'movie', position: 1 });
+    expect(p.items.map(m => m.id)).toEqual(expected.map(m => m.id));
 
     await act(async () => nav.goBack());
     expect(screen.getByTestId('search-input').props.value).toBe(word);

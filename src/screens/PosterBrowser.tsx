@@ -1,22 +1,22 @@
 // The movie and series browsers: one design over two sections, with a search box, category
 // chips and a poster grid.
-import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
-import { FOCUS_FRAME, FOCUS_GLOW, FOCUS_SCALE, Focusable, cornerRadius } from '../components';
+import {
+  FOCUS_FRAME,
+  FOCUS_GLOW,
+  FOCUS_SCALE,
+  Focusable,
+  cornerRadius,
+  useFocusRequest,
+} from '../components';
 import { displayName } from '../components/names';
 import { colors, radii } from '../components/theme';
 import { type FocusLinkProps, focusUpTo } from '../platform/focusLink';
 import { type AppState, useAppSelector } from '../core';
-import {
-  type Chip,
-  chipsOf,
-  emptyGridState,
-  filterRecords,
-  indexRecords,
-  isActiveChip,
-  yearLine,
-} from './browse';
+import type { PlayedEntry } from '../player/types';
+import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from './browse';
 import {
   FocusGrid,
   ReloadButton,
@@ -26,6 +26,7 @@ import {
   useInitialLoad,
 } from './browseParts';
 import type { GridGeometry, PosterSection } from './grid';
+import { useShownRecords } from './useSearch';
 
 type PosterRecord = Movie | Series;
 
@@ -85,6 +86,7 @@ const PosterCard = memo(function PosterCardView({
   onOpen,
   onFocusCard,
   claimsFocus,
+  focusRequest,
 }: {
   record: PosterRecord;
   index: number;
@@ -93,12 +95,15 @@ const PosterCard = memo(function PosterCardView({
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
   claimsFocus: boolean;
+  focusRequest: number;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const line = yearLine(record.year, record.rating);
+  const ref = useFocusRequest(focusRequest);
   const texts = { paddingHorizontal: textInset(g.cardWidth) };
   return (
     <Focusable
+      ref={ref}
       testID="poster-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - CARD_GAP }]}
       hasTVPreferredFocus={claimsFocus && index === 0}
@@ -163,10 +168,13 @@ const keyOf = (r: PosterRecord, i: number) => `${String(r.id)}:${i}`;
 export function PosterBrowser<T extends PosterRecord>({
   look,
   onOpen,
+  played,
 }: {
   look: BrowserLook<T>;
   /** The chosen card: the list as shown and its position there. */
   onOpen: (shown: readonly T[], index: number) => void;
+  /** The entry the player played last: its card takes the focus back. */
+  played?: PlayedEntry;
 }) {
   const records = useAppSelector(look.records);
   const categories = useAppSelector(look.categories);
@@ -188,15 +196,12 @@ export function PosterBrowser<T extends PosterRecord>({
     setOpeningFocus(false);
     setCategory(id);
   }, []);
-  // The field shows every keystroke at once; the grid follows when React has time for it.
-  const query = useDeferredValue(search);
-  const index = useMemo(() => indexRecords(records), [records]);
-  const shown = useMemo(() => filterRecords(index, category, query), [index, category, query]);
+  const shown = useShownRecords(records, category, search);
   const chips = useMemo(() => chipsOf(categories), [categories]);
 
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
   const renderCard = useCallback(
-    (item: T, i: number, follow: (index: number) => void) => (
+    (item: T, i: number, follow: (index: number) => void, focusRequest: number) => (
       <PosterCard
         record={item}
         index={i}
@@ -205,6 +210,7 @@ export function PosterBrowser<T extends PosterRecord>({
         onOpen={open}
         onFocusCard={follow}
         claimsFocus={openingFocus}
+        focusRequest={focusRequest}
       />
     ),
     [g, look, open, openingFocus],
@@ -283,6 +289,7 @@ export function PosterBrowser<T extends PosterRecord>({
           keyExtractor={keyOf}
           renderCard={renderCard}
           contentContainerStyle={styles.gridContent}
+          returnTo={played}
         />
       )}
     </View>

@@ -72,11 +72,8 @@ describe('series browser and detail over the reference stack', () => {
     if (episodes.length >= 3) {
       await fireEvent.press(screen.getAllByTestId('episode-row')[2]!);
       const p = played[0]!;
-      expect(p.type).toBe('series');
-      expect(p.index).toBe(2);
-      expect(p.list?.map(e => e.id)).toEqual(episodes.map(e => e.id));
-      const e = episodes[2]!;
-      expect(p.channel.name).toBe(`${chosen!.name} — S${e.season}E${e.episode} · ${e.title}`);
+      expect(p).toMatchObject({ type: 'series', position: 2, serie: { id: chosen!.id } });
+      expect(p.items.map(e => e.id)).toEqual(episodes.map(e => e.id));
     } else {
       expect(screen.getByText('Sin episodios en esta temporada', asWritten)).toBeTruthy();
     }

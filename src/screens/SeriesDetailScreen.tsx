@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,11 +9,12 @@ import {
   View,
 } from 'react-native';
 import type { Episode } from '../catalogue';
-import { Focusable } from '../components';
+import { Focusable, useFocusRequest, useLatest } from '../components';
 import { displayName } from '../components/names';
 import { colors, fonts } from '../components/theme';
 import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions } from '../core';
-import { yearLine } from './browse';
+import { returnIndex, yearLine } from './browse';
+import { usePlayedOnce } from './browseParts';
 import type { ScreenProps } from './routes';
 import {
   type Seasons,
@@ -62,13 +63,16 @@ const EpisodeRow = memo(function EpisodeRowView({
   episode,
   index,
   onPlay,
+  focusRequest,
 }: {
   episode: Episode;
   index: number;
   onPlay: (index: number) => void;
+  focusRequest: number;
 }) {
+  const ref = useFocusRequest(focusRequest);
   return (
-    <Focusable testID="episode-row" style={styles.episode} onPress={() => onPlay(index)}>
+    <Focusable ref={ref} testID="episode-row" style={styles.episode} onPress={() => onPlay(index)}>
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{episodeBadge(episode, index)}</Text>
       </View>
@@ -95,7 +99,7 @@ function detailErrorMessage(text: string | undefined): string {
 }
 
 export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDetail'>) {
-  const { serie } = route.params;
+  const { serie, played } = route.params;
   const { getSeriesInfo } = useAppActions();
   const [info, setInfo] = useState<Record<string, unknown> | null>(null);
   const [seasons, setSeasons] = useState<Seasons>({});
@@ -138,11 +142,31 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
     (index: number) => navigation.navigate('Player', episodeParams(serie, episodes, index)),
     [navigation, serie, episodes],
   );
+  // Back from the player: the episode that played last is scrolled to and focused.
+  const list = useRef<FlatList<Episode>>(null);
+  const shown = useLatest(episodes);
+  const [ask, setAsk] = useState({ index: -1, n: 0 });
+  useEffect(() => {
+    const i = returnIndex(shown.current, played);
+    if (i >= 0) {
+      list.current?.scrollToIndex({ index: i, viewPosition: 0.5, animated: false });
+      setAsk(a => ({ index: i, n: a.n + 1 }));
+    }
+  }, [played, shown]);
+  usePlayedOnce(
+    played,
+    useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
+  );
   const renderEpisode = useCallback(
     ({ item, index }: { item: Episode; index: number }) => (
-      <EpisodeRow episode={item} index={index} onPlay={play} />
+      <EpisodeRow
+        episode={item}
+        index={index}
+        onPlay={play}
+        focusRequest={index === ask.index ? ask.n : 0}
+      />
     ),
-    [play],
+    [play, ask],
   );
 
   const plot = plotOf(info, serie);
@@ -229,7 +253,15 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
               // Another season's list opens at its first episode.
               key={String(selected)}
               testID="episode-list"
+              ref={list}
               data={episodes}
+              // a row not drawn yet has no place: go by the rows' mean height, and it mounts
+              onScrollToIndexFailed={failed =>
+                list.current?.scrollToOffset({
+                  offset: failed.index * failed.averageItemLength,
+                  animated: false,
+                })
+              }
               renderItem={renderEpisode}
               keyExtractor={episodeKey}
               contentContainerStyle={styles.episodes}

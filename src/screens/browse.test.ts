@@ -8,6 +8,7 @@ import {
   isActiveChip,
   liveParams,
   movieParams,
+  returnIndex,
   yearLine,
 } from './browse';
 
@@ -155,28 +156,30 @@ describe('emptyGridState', () => {
 });
 
 describe('player parameters', () => {
-  it('live: the chosen channel gets the built URL, the list keeps the stored ones', () => {
+  it("live: the group's own array and the chosen position, nothing copied", () => {
     const group = [ch(1, 'A'), ch(2, 'A'), ch(3, 'A')];
-    const p = liveParams(group, 1, c => `built:${(c as Channel).id}`);
-    expect(p).toMatchObject({ type: 'live', index: 1, channel: { id: 2, url: 'built:2' } });
-    expect(p.list?.map(c => c.url)).toEqual(group.map(c => c.url));
+    const p = liveParams(group, 1);
+    expect(p).toMatchObject({ type: 'live', position: 1 });
+    expect(p.items).toBe(group);
   });
 
-  it('live: an empty built URL keeps the channel its own', () => {
-    const p = liveParams([ch(1, 'A')], 0, () => null);
-    expect(p.channel.url).toBe('http://p/live/u/p/1.ts');
-  });
-
-  it('movie: the filtered list as shown, each with its URL, from the chosen position', () => {
+  it("movie: the grid's shown array itself, from the chosen position", () => {
     const shown = [mv(8, 'b'), mv(3, 'a'), mv(5, 'c')];
-    const p = movieParams(shown, 2, m => `http://p/movie/u/p/${(m as Movie).id}.mkv`);
-    expect(p.type).toBe('movie');
-    expect(p.index).toBe(2);
-    expect(p.list?.map(m => [m.id, m.url])).toEqual([
-      [8, 'http://p/movie/u/p/8.mkv'],
-      [3, 'http://p/movie/u/p/3.mkv'],
-      [5, 'http://p/movie/u/p/5.mkv'],
-    ]);
-    expect(p.channel).toEqual(p.list?.[2]);
+    const p = movieParams(shown, 2);
+    expect(p).toMatchObject({ type: 'movie', position: 2 });
+    expect(p.items).toBe(shown);
+  });
+});
+
+describe('where back from the player lands', () => {
+  const list = [{ id: 4 }, { id: 9 }, { id: 2 }];
+  it.each([
+    ['the entry at its position', { position: 1, id: 9 }, 1],
+    ['the entry moved since', { position: 0, id: 2 }, 2],
+    ['an entry no longer listed', { position: 1, id: 77 }, -1],
+    ['a position past the list', { position: 8, id: 4 }, 0],
+    ['nothing played', undefined, -1],
+  ])('%s', (_, played, expected) => {
+    expect(returnIndex(list, played)).toBe(expected);
   });
 });

@@ -5,7 +5,8 @@ import type { Category, Channel, Movie, Series, WireValue } from '../catalogue';
 // From the records alone: the catalogue's barrel brings its HTTP client, which the Hermes
 // benchmark of this file cannot run.
 import { GENERAL } from '../catalogue/records';
-import type { PlayerItem, PlayerParams } from '../player/types';
+import type { PlayedEntry, PlayerParams } from '../player/types';
+import { idText } from './search';
 
 export const OTHERS_GROUP = 'Otros';
 
@@ -65,98 +66,8 @@ export function deriveGroups(channels: readonly Channel[]): ChannelGroup[] {
   return names.map((name, slot) => ({ name, channels: lists[slot] as Channel[] }));
 }
 
-/** A value written as text, as ids are compared; none for a missing one. */
-export function idText(v: unknown): string | null {
-  return v === undefined || v === null ? null : String(v);
-}
-
-/** What a browser grid searches, prepared once per list rather than on every keystroke. */
-export type SearchIndex<T> = {
-  records: readonly T[];
-  /** Lower-cased names; null for a record without one, which never matches a search. */
-  names: (string | null)[];
-  /**
-   * Each record's category as a small number, one per distinct id text (-1 for none): Hermes
-   * compares equal texts that are distinct strings character by character.
-   */
-  categories: Int32Array;
-  categoryNumbers: Map<string, number>;
-};
-
-type Searchable = { name?: unknown; categoryId?: unknown };
-
-export function indexRecords<T extends Searchable>(records: readonly T[]): SearchIndex<T> {
-  const n = records.length;
-  const names: (string | null)[] = new Array(n);
-  const categories = new Int32Array(n);
-  const categoryNumbers = new Map<string, number>();
-  for (let i = 0; i < n; i++) {
-    const r = records[i] as T;
-    const name = r.name;
-    names[i] =
-      typeof name === 'string'
-        ? name.toLowerCase()
-        : typeof name === 'number'
-        ? String(name)
-        : null;
-    const cat = r.categoryId;
-    if (cat === undefined || cat === null) {
-      categories[i] = -1;
-    } else {
-      const text = String(cat);
-      let k = categoryNumbers.get(text);
-      if (k === undefined) {
-        k = categoryNumbers.size;
-        categoryNumbers.set(text, k);
-      }
-      categories[i] = k;
-    }
-  }
-  return { records, names, categories, categoryNumbers };
-}
-
-/**
- * The records of the selected category whose lower-cased name holds the lower-cased search
- * text, in stored order. Without either filter the stored list itself comes back.
- */
-export function filterRecords<T>(
-  index: SearchIndex<T>,
-  categoryId: unknown,
-  search: string,
-): readonly T[] {
-  const text = idText(categoryId);
-  const q = search.toLowerCase();
-  const { records, names, categories } = index;
-  const n = records.length;
-  if (text === null && q === '') {
-    return records;
-  }
-  // A category that no record holds matches nothing.
-  const cat = text === null ? -1 : index.categoryNumbers.get(text) ?? -2;
-  const out: T[] = [];
-  if (text === null) {
-    for (let i = 0; i < n; i++) {
-      const name = names[i];
-      if (name != null && name.includes(q)) {
-        out.push(records[i] as T);
-      }
-    }
-  } else if (q === '') {
-    for (let i = 0; i < n; i++) {
-      if (categories[i] === cat) {
-        out.push(records[i] as T);
-      }
-    }
-  } else {
-    for (let i = 0; i < n; i++) {
-      const name = names[i];
-      if (categories[i] === cat && name != null && name.includes(q)) {
-        out.push(records[i] as T);
-      }
-    }
-  }
-  return out;
-}
+// The search is a piece of its own; its names stay reachable from here.
+export { type SearchIndex, filterRecords, idText, indexRecords } from './search';
 
 /** The chip that shows as active: its id as text equals the selected one as text. */
 export function isActiveChip(chipId: unknown, selected: unknown): boolean {
@@ -217,52 +128,34 @@ export function emptyGridState(o: {
   return o.total > 0 ? { kind: 'noResults' } : { kind: 'tapToLoad' };
 }
 
-type UrlBuilder<T> = (item: T) => string | null;
-
-/** The live player opens on a group's channels as stored; only the chosen one gets a new URL. */
-export function liveParams(
-  channels: readonly Channel[],
-  index: number,
-  buildLiveUrl: UrlBuilder<Channel>,
-): PlayerParams {
-  const chosen = channels[index] as Channel;
-  const built = buildLiveUrl(chosen);
-  return {
-    channel: { ...chosen, url: built ? built : chosen.url },
-    type: 'live',
-    list: channels as Channel[],
-    index,
-  };
+/** The live player zaps through the group's own array: nothing is copied at the press. */
+export function liveParams(channels: readonly Channel[], index: number): PlayerParams {
+  return { type: 'live', items: channels, position: index };
 }
 
 /**
- * The movie player zaps through the grid exactly as shown, each movie a copy with its stream
- * URL. The copy names its members: on Hermes that is several times faster than a spread, and
- * an unfiltered grid hands over the whole section.
+ * The movie player zaps through the grid exactly as shown: the shown array itself, however
+ * long (an unfiltered grid is the whole section), with no copy and no URL built at the press.
  */
-export function movieParams(
-  shown: readonly Movie[],
-  index: number,
-  buildMovieUrl: UrlBuilder<Movie>,
-): PlayerParams {
-  const n = shown.length;
-  const list: PlayerItem[] = new Array(n);
-  for (let i = 0; i < n; i++) {
-    const m = shown[i] as Movie & { url?: string };
-    const built = buildMovieUrl(m);
-    list[i] = {
-      id: m.id,
-      name: m.name,
-      logo: m.logo,
-      group: m.group,
-      categoryId: m.categoryId,
-      year: m.year,
-      rating: m.rating,
-      container: m.container,
-      url: built ? built : m.url,
-    };
+export function movieParams(shown: readonly Movie[], index: number): PlayerParams {
+  return { type: 'movie', items: shown, position: index };
+}
+
+/**
+ * Where the entry the player played last is in the list on screen: at its position when the
+ * list is as it was, else wherever its id is now; -1 when it is gone.
+ */
+export function returnIndex(
+  list: readonly { id?: unknown }[],
+  played: PlayedEntry | undefined,
+): number {
+  if (!played) {
+    return -1;
   }
-  return { channel: list[index] as PlayerItem, type: 'movie', list, index };
+  if (list[played.position]?.id === played.id) {
+    return played.position;
+  }
+  return list.findIndex(item => item?.id === played.id);
 }
 
 export type BrowseRecord = Movie | Series;

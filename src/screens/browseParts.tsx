@@ -12,7 +12,6 @@ import React, {
 import {
   ActivityIndicator,
   type CellRendererProps,
-  Dimensions,
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,8 +23,11 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { useLatest } from '../components';
 import { colors } from '../components/theme';
-import { STANDING_MESSAGES, type SectionKind, isTV, useAppActions, useAppSelector } from '../core';
+import { STANDING_MESSAGES, type SectionKind, useAppActions, useAppSelector } from '../core';
+import type { PlayedEntry } from '../player/types';
+import { returnIndex } from './browse';
 import {
   type GridGeometry,
   type PosterSection,
@@ -35,13 +37,11 @@ import {
   rowWindowing,
   scrollToShow,
 } from './grid';
+import { START_LAYOUT } from './startLayout';
 
 export const SPINNER_COLOR = colors.accent;
 
-// The window and the form factor as the app starts, taken as this module loads: before the
-// root view applies the stored override, so a phone set to TV mode keeps its phone grids.
-const START_WIDTH = Dimensions.get('window').width;
-const START_TV = isTV();
+const { width: START_WIDTH, tv: START_TV } = START_LAYOUT;
 const geometries = {
   live: liveGeometry(START_WIDTH, START_TV),
   movie: posterGeometry('movie', START_WIDTH, START_TV),
@@ -59,7 +59,7 @@ type IdleGlobals = {
   cancelIdleCallback?: (handle: number) => void;
 };
 
-function afterInteractions(task: () => void): () => void {
+export function afterInteractions(task: () => void): () => void {
   const g = globalThis as IdleGlobals;
   if (g.requestIdleCallback && g.cancelIdleCallback) {
     const cancel = g.cancelIdleCallback;
@@ -202,10 +202,28 @@ function RowCell({ index, style, children, onLayout, onFocusCapture }: CellRende
 const cellStyles = StyleSheet.create({ raised: { zIndex: 1 } });
 
 /**
- * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
- * focus callback; keep it stable (useCallback) so the rows are not drawn again.
+ * The entry the player handed back, for one use: the route forgets it once the screen has
+ * drawn with it, so a grid drawn again later (a search emptied and refilled) keeps its focus.
  */
-export function FocusGrid<T>({
+export function usePlayedOnce(
+  played: PlayedEntry | undefined,
+  forget: () => void,
+): PlayedEntry | undefined {
+  useEffect(() => {
+    if (played) {
+      forget();
+    }
+  }, [played, forget]);
+  return played;
+}
+
+/**
+ * A grid of fixed rows, windowed around the focused card. `renderCard` is handed the card's
+ * focus callback and its focus request (see useFocusRequest); keep it stable (useCallback) so
+ * the rows are not drawn again. `returnTo`, the entry the player played last, scrolls its
+ * card into view and sends the focus there.
+ */
+export function FocusGrid<T extends { id?: unknown }>({
   testID,
   data,
   g,
@@ -213,14 +231,21 @@ export function FocusGrid<T>({
   renderCard,
   contentContainerStyle,
   columnWrapperStyle,
+  returnTo,
 }: {
   testID: string;
   data: readonly T[];
   g: GridGeometry;
   keyExtractor: (item: T, index: number) => string;
-  renderCard: (item: T, index: number, onFocusCard: (index: number) => void) => React.ReactElement;
+  renderCard: (
+    item: T,
+    index: number,
+    onFocusCard: (index: number) => void,
+    focusRequest: number,
+  ) => React.ReactElement;
   contentContainerStyle: StyleProp<ViewStyle>;
   columnWrapperStyle?: StyleProp<ViewStyle>;
+  returnTo?: PlayedEntry;
 }) {
   const { list, onScroll, onLayout, follow } = useFocusFollow<T>(
     g.rowHeight,
@@ -236,9 +261,19 @@ export function FocusGrid<T>({
     },
     [follow, g.columns],
   );
+  const shown = useLatest(data);
+  const [ask, setAsk] = useState({ index: -1, n: 0 });
+  useEffect(() => {
+    const i = returnIndex(shown.current, returnTo);
+    if (i >= 0) {
+      follow(i);
+      setAsk(a => ({ index: i, n: a.n + 1 }));
+    }
+  }, [returnTo, shown, follow]);
   const renderItem = useCallback(
-    ({ item, index }: { item: T; index: number }) => renderCard(item, index, onFocusCard),
-    [renderCard, onFocusCard],
+    ({ item, index }: { item: T; index: number }) =>
+      renderCard(item, index, onFocusCard, index === ask.index ? ask.n : 0),
+    [renderCard, onFocusCard, ask],
   );
   return (
     <FocusedRow.Provider value={focusedRow}>
@@ -255,7 +290,10 @@ export function FocusGrid<T>({
         removeClippedSubviews
         onScroll={onScroll}
         onLayout={onLayout}
-        scrollEventThrottle={100}
+        // A held arrow moves a row every 30-40 ms: the list must learn of each scroll and
+        // render the rows ahead within a frame or two, or the focus runs out of rows.
+        scrollEventThrottle={16}
+        updateCellsBatchingPeriod={16}
         contentContainerStyle={contentContainerStyle}
         columnWrapperStyle={columnWrapperStyle}
         CellRendererComponent={RowCell}

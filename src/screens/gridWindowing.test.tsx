@@ -1,9 +1,10 @@
 import { writeFileSync } from 'node:fs';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Movie } from '../catalogue';
 import { controlledStore, testServices } from '../test';
-import { showBrowsing } from '../test/browsing';
+import { nav, showBrowsing } from '../test/browsing';
 import { gridGeometry } from './browseParts';
+import * as search from './search';
 
 // How many cards a poster grid mounts: after opening, and after the user scrolled 200 rows
 // down. The windowing bounds it, so a section 100 times larger mounts the same number.
@@ -82,5 +83,66 @@ describe('poster grid windowing', () => {
         JSON.stringify({ columns: gridGeometry('movie').columns, figures: [...figures] }),
       );
     }
+  });
+});
+
+// What the grid does per list, per mount and per keystroke. The cards' geometry is fixed, so
+// the list is told it (no card is measured), and the search is prepared once per list, after
+// the opening has drawn.
+describe('poster grid: measuring and search preparation', () => {
+  const services = testServices();
+  afterAll(() => services.dispose());
+
+  /** Host views under the grid that ask to be measured, the list's own excepted. */
+  type Node = { props: Record<string, unknown>; children: unknown[] };
+  const measured = (n: Node): number =>
+    (typeof n.props.onLayout === 'function' && n.props.testID !== 'poster-grid' ? 1 : 0) +
+    n.children.reduce<number>(
+      (k, c) => k + (typeof c === 'object' && c !== null ? measured(c as Node) : 0),
+      0,
+    );
+  const firstName = () =>
+    within(screen.getAllByTestId('poster-card')[0]!).getByText(/^Película/).props.children;
+  const measuredCards = () => measured(screen.getByTestId('poster-grid') as unknown as Node);
+
+  it('measures no card and prepares the search once per list, neither at the opening nor at a keystroke', async () => {
+    jest.useFakeTimers();
+    const prepared = jest.spyOn(search, 'indexRecords');
+    const { store, set } = controlledStore(services);
+    const list = movies(3000);
+    set(s => ({ data: { ...s.data, movie: { categories: [], channels: list } } }));
+    const settle = () => act(async () => jest.advanceTimersByTimeAsync(100));
+
+    await showBrowsing(store, 'Movies');
+    expect(prepared).not.toHaveBeenCalled(); // the opening draws the cards and nothing else
+    expect(screen.getAllByTestId('poster-card').length).toBeGreaterThan(0);
+    expect(measuredCards()).toBe(0);
+    await settle();
+    expect(prepared).toHaveBeenCalledTimes(1);
+
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'película 12');
+    await settle();
+    expect(firstName()).toBe('Película 12');
+    expect(measuredCards()).toBe(0);
+
+    // Another visit of the same list, and the search typed again: nothing prepared anew.
+    await act(async () => nav.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    expect(screen.queryByTestId('search-input')).toBeNull();
+    await act(async () => nav.navigate('Movies'));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'película 29');
+    await settle();
+    expect(firstName()).toBe('Película 29');
+    expect(prepared).toHaveBeenCalledTimes(1);
+
+    // A new list (a reload) is prepared once more.
+    await act(async () =>
+      set(s => ({ data: { ...s.data, movie: { categories: [], channels: movies(3000) } } })),
+    );
+    await settle();
+    expect(prepared).toHaveBeenCalledTimes(2);
+    screen.unmount();
+    prepared.mockRestore();
+    jest.useRealTimers();
   });
 });

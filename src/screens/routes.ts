@@ -1,14 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Series } from '../catalogue';
-import type { PlayerParams } from '../player/types';
+import type { PlayedEntry, PlayerParams } from '../player/types';
 
 /** The navigator's routes and their parameters. */
 export type RootStackParamList = {
   Home: undefined;
-  Live: undefined;
-  Movies: undefined;
+  // `played`: the entry the player played last, set as the player closes; the screen puts
+  // the focus and its list back on it
+  Live: { played?: PlayedEntry } | undefined;
+  Movies: { played?: PlayedEntry } | undefined;
   Series: undefined;
-  SeriesDetail: { serie: Series };
+  SeriesDetail: { serie: Series; played?: PlayedEntry };
   Player: PlayerParams;
 };
 

@@ -85,21 +85,9 @@ describe('plotOf', () => {
 describe('episodeParams', () => {
   const season = [ep(31, 2, 1, 'Piloto'), ep(32, 2, 2, 'Dos'), ep(33, 2, 10, 'Diez')];
 
-  it('playing the third episode hands over the whole season with index 2', () => {
+  it('playing the third episode hands over the loaded season itself, at position 2', () => {
     const p = episodeParams(serie, season, 2);
-    expect(p.type).toBe('series');
-    expect(p.index).toBe(2);
-    expect(p.list?.map(e => e.id)).toEqual([31, 32, 33]);
-    expect(p.channel).toEqual({
-      id: 33,
-      name: 'La Casa — S2E10 · Diez',
-      url: 'http://p/series/u/p/33.mkv',
-      group: 'La Casa',
-      logo: 'http://p/c.jpg',
-    });
-  });
-
-  it('a position past the list opens the first entry', () => {
-    expect(episodeParams(serie, season, 9).channel.id).toBe(31);
+    expect(p).toMatchObject({ type: 'series', position: 2, serie });
+    expect(p.items).toBe(season);
   });
 });

@@ -1,7 +1,7 @@
 // The series detail's seasons and episodes, derived from a series-info answer. No React here.
 import type { Episode, Series } from '../catalogue';
 import { readDecimalInt } from '../catalogue/integers';
-import type { PlayerItem, PlayerParams } from '../player/types';
+import type { PlayerParams } from '../player/types';
 
 export type Seasons = Record<string, Episode[]>;
 
@@ -46,24 +46,11 @@ export function plotOf(info: Record<string, unknown> | null, serie: Series): str
   return typeof serie.plot === 'string' && serie.plot !== '' ? serie.plot : null;
 }
 
-/** One player entry per episode of the season, named "{series} — S{s}E{e} · {title}". */
-export function episodeItems(serie: Series, episodes: readonly Episode[]): PlayerItem[] {
-  const series = serie.name ?? '';
-  return episodes.map(ep => ({
-    id: ep.id,
-    name: `${series} — S${ep.season}E${ep.episode} · ${ep.title}`,
-    url: ep.url ?? '',
-    group: series,
-    logo: serie.logo,
-  }));
-}
-
+/** The player plays the loaded season's own array; each episode's URL is built as it starts. */
 export function episodeParams(
   serie: Series,
   episodes: readonly Episode[],
   index: number,
 ): PlayerParams {
-  const list = episodeItems(serie, episodes);
-  const channel = (list[index] ?? list[0]) as PlayerItem;
-  return { channel, type: 'series', list, index };
+  return { type: 'series', serie, items: episodes, position: index };
 }

@@ -26,7 +26,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
       });
       return { ok: true, count: 0 };
     },
-    publishCached: async () => {},
+    publishCached: () => async () => {},
     loadAllSections: async () => {},
     refrescarSiEsViejo: async creds => {
       calls.push({ op: 'refrescarSiEsViejo', username: creds.username });
@@ -36,6 +36,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
     playbackRefusal: async () => null,
     buildLiveUrl: () => null,
     buildMovieUrl: () => null,
+    buildEpisodeUrl: () => null,
   };
   const subsystems: Subsystems = {
     cache: () => ({

@@ -3,17 +3,18 @@ import type { TVEventEmitter, TVKeyEvent } from '../platform/remoteKeys';
 
 /** A remote the test presses: the adapter's contract, with the keys fed by hand. */
 export function fakeRemote() {
-  const listeners = new Set<(event: RemoteKeyEvent) => void>();
+  const listeners = new Map<(event: RemoteKeyEvent) => void, boolean>();
   const source: RemoteKeySource = {
-    subscribe(listener) {
-      listeners.add(listener);
+    subscribe(listener, options) {
+      listeners.set(listener, options?.longSelect === true);
       return () => listeners.delete(listener);
     },
   };
   return {
     ...source,
     press(key: RemoteKey) {
-      [...listeners].forEach(l => l({ eventType: key }));
+      const long = key === 'longSelect';
+      [...listeners].forEach(([l, wantsLong]) => (!long || wantsLong) && l({ eventType: key }));
     },
     listeners: () => listeners.size,
   };

@@ -1,0 +1,79 @@
+import type { RemoteKey } from '../platform';
+import { type RemoteView, remoteActions } from './remoteModel';
+
+const at = (o: Partial<RemoteView> = {}): RemoteView => ({
+  trackModal: false,
+  guide: false,
+  onDemand: false,
+  inControls: false,
+  error: false,
+  ...o,
+});
+const live = at();
+const film = at({ onDemand: true });
+
+describe("the player's remote", () => {
+  it.each<[string, RemoteKey, RemoteView, string[]]>([
+    // the key map, while no control holds the focus (controls shown or not)
+    ['OK pauses a channel', 'select', live, ['togglePause', 'showControls']],
+    ['OK pauses a film', 'select', film, ['togglePause', 'showControls']],
+    ['back leaves', 'back', live, ['close', 'showControls']],
+    ['menu leaves', 'menu', film, ['close', 'showControls']],
+    ['➡️ zaps on', 'right', live, ['next', 'showControls']],
+    ['⬇️ zaps on', 'down', live, ['next', 'showControls']],
+    ['⬅️ zaps back', 'left', live, ['prev', 'showControls']],
+    ['⬆️ zaps back', 'up', live, ['prev', 'showControls']],
+    ['➡️ seeks a film on', 'right', at({ onDemand: true }), ['stepForward', 'showControls']],
+    ['⬅️ seeks a film back', 'left', film, ['stepBack', 'showControls']],
+    ['another key shows the controls', 'playPause', live, ['showControls']],
+    // the ways into the controls
+    ['held OK on a channel', 'longSelect', live, ['enterControls']],
+    ['held OK on a film', 'longSelect', film, ['enterControls']],
+    ['⬆️ on a film', 'up', film, ['enterControls']],
+    ['⬇️ on a film', 'down', film, ['enterControls']],
+    ['held OK with the guide open', 'longSelect', at({ guide: true }), ['enterControls']],
+    // inside the controls the focus moves and presses; no zap, seek or pause
+    ...(['right', 'left', 'up', 'down', 'select', 'longSelect'] as RemoteKey[]).map(
+      (k): [string, RemoteKey, RemoteView, string[]] => [
+        `${k} inside the controls`,
+        k,
+        at({ inControls: true }),
+        ['showControls'],
+      ],
+    ),
+    ['back leaves the controls', 'back', at({ inControls: true, guide: true }), ['leaveControls']],
+    ['menu leaves a film', 'menu', film, ['close', 'showControls']],
+    // the overlays
+    ['back closes the track modal', 'back', at({ trackModal: true, guide: true }), ['closeTracks']],
+    [
+      'menu closes the track modal',
+      'menu',
+      at({ trackModal: true, onDemand: true }),
+      ['closeTracks'],
+    ],
+    ["OK is the modal's", 'select', at({ trackModal: true }), []],
+    ["arrows are the modal's", 'right', at({ trackModal: true, inControls: true }), []],
+    ["held OK is the modal's", 'longSelect', at({ trackModal: true }), []],
+    ['back closes the guide', 'back', at({ guide: true }), ['closeGuide']],
+    ['menu closes the guide', 'menu', at({ guide: true }), ['closeGuide']],
+    ['arrows still zap under the guide', 'right', at({ guide: true }), ['next', 'showControls']],
+    [
+      'OK still pauses under the guide',
+      'select',
+      at({ guide: true }),
+      ['togglePause', 'showControls'],
+    ],
+    // the error overlay: its "Reintentar" takes OK, the arrows still zap a channel
+    ['OK on the error is "Reintentar"', 'select', at({ error: true }), ['showControls']],
+    ['held OK on the error', 'longSelect', at({ error: true }), ['showControls']],
+    ['arrows zap away from an error', 'left', at({ error: true }), ['prev', 'showControls']],
+    [
+      'back leaves from an error',
+      'back',
+      at({ error: true, onDemand: true }),
+      ['close', 'showControls'],
+    ],
+  ])('%s', (_, key, view, expected) => {
+    expect(remoteActions(key, view)).toEqual(expected);
+  });
+});

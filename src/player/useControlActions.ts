@@ -1,0 +1,47 @@
+import { type Dispatch, useMemo } from 'react';
+import { useLatest } from '../components';
+import type { ControlActions } from './Controls';
+import { type PlayerAction, STEP_BACK_MS, STEP_FORWARD_MS } from './playerState';
+
+/**
+ * What the controls' buttons do, stable for the screen's life (the controls do not redraw
+ * for new callbacks); the steps read the position of the moment.
+ */
+export function useControlActions(
+  position: number,
+  ops: {
+    close: () => void;
+    zap: (step: number) => void;
+    seek: (targetMs: number) => void;
+    showCtrl: () => void;
+    dispatch: Dispatch<PlayerAction>;
+  },
+): ControlActions {
+  const at = useLatest(position);
+  const { close, zap, seek, showCtrl, dispatch } = ops;
+  return useMemo<ControlActions>(
+    () => ({
+      close,
+      prev: () => zap(-1),
+      next: () => zap(1),
+      stepBack: () => seek(at.current - STEP_BACK_MS),
+      stepForward: () => seek(at.current + STEP_FORWARD_MS),
+      togglePause: () => dispatch({ type: 'togglePause' }),
+      cycleResize: () => {
+        dispatch({ type: 'cycleResize' });
+        showCtrl();
+      },
+      cycleSync: () => {
+        dispatch({ type: 'cycleSync' });
+        showCtrl();
+      },
+      openTracks: () => {
+        dispatch({ type: 'trackModal', open: true });
+        showCtrl();
+      },
+      toggleGuide: () => dispatch({ type: 'toggleGuide' }),
+      seek,
+    }),
+    [close, zap, seek, showCtrl, dispatch, at],
+  );
+}

@@ -1,0 +1,58 @@
+import { type Dispatch, useCallback, useEffect } from 'react';
+import { BackHandler } from 'react-native';
+import { useLatest, useRemoteKeys } from '../components';
+import type { RemoteKey } from '../platform';
+import type { ControlActions } from './Controls';
+import type { PlayerAction } from './playerState';
+import { type RemoteView, remoteActions } from './remoteModel';
+
+/**
+ * The remote on TV (with OK held down as its own key) and the system back everywhere (Android's
+ * back key, the browser's back keys): each key goes through the remote's rule with what is on
+ * screen now, and its actions are run here.
+ */
+export function usePlayerKeys(
+  view: RemoteView,
+  actions: ControlActions,
+  dispatch: Dispatch<PlayerAction>,
+  showCtrl: () => void,
+  tv: boolean,
+): void {
+  const latest = useLatest({ view, actions });
+  const handleKey = useCallback(
+    (key: RemoteKey) => {
+      const { view: v, actions: a } = latest.current;
+      for (const action of remoteActions(key, v)) {
+        switch (action) {
+          case 'closeTracks':
+            dispatch({ type: 'trackModal', open: false });
+            break;
+          case 'closeGuide':
+            dispatch({ type: 'guide', open: false });
+            break;
+          case 'enterControls':
+            dispatch({ type: 'enterControls' });
+            showCtrl();
+            break;
+          case 'leaveControls':
+            dispatch({ type: 'controls', shown: false });
+            break;
+          case 'showControls':
+            showCtrl();
+            break;
+          default:
+            a[action]();
+        }
+      }
+    },
+    [latest, dispatch, showCtrl],
+  );
+  useRemoteKeys(event => handleKey(event.eventType), tv, { longSelect: true });
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      handleKey('back');
+      return true;
+    });
+    return () => sub.remove();
+  }, [handleKey]);
+}

@@ -1,0 +1,2 @@
+// The navigator as the root shows it once a household is logged in.
+export { AppNavigator as Navigator } from './AppNavigator';
