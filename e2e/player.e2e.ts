@@ -80,6 +80,7 @@ async function open(
   list: Item[],
   index = 0,
   stack: Devstack = web.stack,
+  accountInStore = false,
 ) {
   // the records as a screen hands them over; the page's store holds no account of its own,
   // so each plays at its own url
@@ -92,6 +93,7 @@ async function open(
     ...(type === 'series' ? { serie: { id: 1, name: list[0]?.group, logo: null } } : {}),
     iptv: stack.demoCreds,
     serverUrl: stack.providerUrl,
+    accountInStore,
   };
   await web.page.goto(`${web.served.url}#${encodeURIComponent(JSON.stringify(opening))}`);
   await web.page.getByTestId('player').waitFor();
@@ -282,7 +284,8 @@ describe('the player in the browser', () => {
       req.end();
     });
     try {
-      await open('live', [wanted!]);
+      // The store asks the provider about the account, so it must know it.
+      await open('live', [wanted!], 0, web.stack, true);
       await shown(
         'Demasiadas conexiones a la vez en esta cuenta. Cierra otro reproductor y vuelve a intentarlo.',
       );
