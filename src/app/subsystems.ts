@@ -1,6 +1,7 @@
 import { createCatalogue } from '../catalogue';
 import { type Subsystems, createSectionOps } from '../core';
 import type { Services } from '../platform';
+import { streamText } from '../platform/textStream';
 import { createNetworkOps, createTunnelBridge, createVpnBridge } from '../vpn';
 
 /**
@@ -8,7 +9,7 @@ import { createNetworkOps, createTunnelBridge, createVpnBridge } from '../vpn';
  * are made once, so section loading and the network side share them (one cached key).
  */
 export function platformSubsystems(services: Services): Subsystems {
-  const catalogue = createCatalogue(services);
+  const catalogue = createCatalogue(services, { streamText });
   const tunnel = createTunnelBridge(services);
   const vpn = createVpnBridge(services, tunnel);
   return {

@@ -10,6 +10,7 @@ import {
   syncTimeOf,
 } from './cache';
 import { createGuide } from './guide';
+import { MAX_GUIDE_PROGRAMMES, createGuideTable } from './guideTable';
 import { readDecimalInt } from './integers';
 import { isRecord, messageOf } from '../lib';
 import { type ApiCall, type ClientSettings, createApiCall } from './provider';
@@ -32,7 +33,8 @@ import {
   toSeries,
   toSeriesInfo,
 } from './records';
-import type { ProxyBase } from './urls';
+import { type ProxyBase, normalizeBases } from './urls';
+import { type TextStream, type XmltvResult, fetchXmltv } from './xmltv';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 
@@ -69,7 +71,13 @@ export type SeriesInfoResult = Result<{
 
 export type CacheAges = { live: number | null; movies: number | null; series: number | null };
 
-export type CatalogueOptions = ClientSettings & { now?: () => number };
+export type CatalogueOptions = ClientSettings & {
+  now?: () => number;
+  /** The platform's streamed text transport, for the XMLTV guide. */
+  streamText?: TextStream;
+  /** Channels whose full guide is cached (tests use a few). */
+  maxGuideChannels?: number;
+};
 
 const cacheNameOf = (kind: CatalogueKind | string) => (kind === 'movie' ? 'movies' : kind);
 
@@ -102,6 +110,29 @@ export function createCatalogue(
   const cache = createCache(facilities, now);
   const apiCall: ApiCall = createApiCall(options);
   const guide = createGuide(facilities, cache, apiCall, now);
+  const guideTable = createGuideTable(facilities, apiCall, now, options.maxGuideChannels);
+
+  /** The XMLTV programmes of the channels asked for (their guide ids), streamed and bounded. */
+  async function fetchXmltvGuide(
+    base: ProxyBase | null | undefined,
+    username: string,
+    password: string,
+    epgIds: ReadonlySet<string>,
+    window: { fromSecs: number; toSecs: number },
+    opts: { signal?: AbortSignal; maxBytes?: number } = {},
+  ): Promise<XmltvResult> {
+    if (!options.streamText) {
+      return { ok: false, error: 'No streamed transport', channels: new Map() };
+    }
+    const q = (v: string) => encodeURIComponent(v);
+    const url = `${normalizeBases(base).api}/xmltv.php?username=${q(username)}&password=${q(
+      password,
+    )}`;
+    return fetchXmltv(options.streamText, url, epgIds, window, {
+      ...opts,
+      maxPerChannel: MAX_GUIDE_PROGRAMMES,
+    });
+  }
 
   /** A cached section that still has the stored shape; anything else reads as absent. */
   async function readSection(
@@ -354,11 +385,13 @@ export function createCatalogue(
     return ages;
   }
 
-  /** Drops the section caches and every series' sync key (its file then reads as absent). */
+  /** Drops the section caches, the full guides and every series' sync key (its file then
+   * reads as absent). */
   async function clearAllCache(): Promise<void> {
     for (const name of ['live', 'movies', 'series']) {
       await cache.clearKind(name);
     }
+    await guideTable.clearGuideTables();
     try {
       const keys = await services.keyValue.getAllKeys();
       for (const key of keys) {
@@ -384,6 +417,8 @@ export function createCatalogue(
       password: string,
       signal?: AbortSignal,
     ) => playbackCause(apiCall, base, username, password, signal),
+    fetchGuideTable: guideTable.fetchGuideTable,
+    fetchXmltvGuide,
     prereadSection,
     hasFreshCache,
     cacheAge,

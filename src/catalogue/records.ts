@@ -1,5 +1,6 @@
 import { isRecord } from '../lib';
 import { readDecimalInt } from './integers';
+import { archiveDays } from './timeshift';
 import { type ProxyBase, extensionSuffix, streamPrefix } from './urls';
 
 /** A value as the provider sent it: identifiers, years and ratings come as numbers or text. */
@@ -18,6 +19,8 @@ export type Channel = {
   group: string;
   categoryId?: WireValue;
   epg_id?: string | null;
+  /** Days the panel's archive keeps (catch-up); absent without one. */
+  archive?: number;
   /** Built for the base and credentials of the call; never stored. */
   url?: string;
 };
@@ -109,7 +112,9 @@ function storedItem(v: unknown): v is Record<string, unknown> {
 }
 
 export const storedChannel = (v: unknown): boolean =>
-  storedItem(v) && (v.epg_id === undefined || v.epg_id === null || typeof v.epg_id === 'string');
+  storedItem(v) &&
+  (v.epg_id === undefined || v.epg_id === null || typeof v.epg_id === 'string') &&
+  (v.archive === undefined || (Number.isSafeInteger(v.archive) && (v.archive as number) > 0));
 
 export const storedMovie = (v: unknown): boolean =>
   storedItem(v) && optWire(v.year) && optWire(v.rating) && filledText(v.container);
@@ -195,6 +200,8 @@ export function toChannels(list: readonly unknown[], categories: readonly unknow
     const epg = e.epg_channel_id;
     const categoryId = e.category_id;
     const group = groups.get(categoryId);
+    const archive =
+      e.tv_archive === undefined ? 0 : archiveDays(e.tv_archive, e.tv_archive_duration);
     out.push({
       id,
       name: typeof name === 'string' ? name : textOrNone(name),
@@ -202,6 +209,7 @@ export function toChannels(list: readonly unknown[], categories: readonly unknow
       group: group === undefined ? GENERAL : group,
       categoryId: wireOrNone(categoryId),
       epg_id: typeof epg === 'string' || epg === null ? epg : textOrNone(epg),
+      archive: archive > 0 ? archive : undefined,
       url: undefined, // added when handed out; undefined members are not written
     });
   }

@@ -1,7 +1,7 @@
 // The store's narrow contract: what it publishes and the interface it hands to the modules
 // that act for it. No React and no store code here, so domain modules may import it.
 import type { DeviceConfig, IptvCreds, ManagementApi, Portal } from '../api';
-import type { CacheMarks, Category, Channel, Movie, Series } from '../catalogue';
+import type { CacheMarks, Category, Channel, GuideProgramme, Movie, Series } from '../catalogue';
 import type { Services } from '../platform';
 import type { Result } from '../types';
 
@@ -34,6 +34,8 @@ export interface AppState {
   errors: Partial<SectionMap<string | null>>;
   modeChange: ModeChange;
   currentPortal: Portal | null;
+  /** The full guide of the channels shown, by channel id; filled as rows come into view. */
+  guide: Readonly<Record<string, readonly GuideProgramme[]>>;
 }
 
 export function emptyData(): SectionDataMap {
@@ -61,6 +63,7 @@ export function initialState(): AppState {
     ...emptySections(),
     modeChange: { phase: null, startedAt: null },
     currentPortal: null,
+    guide: {},
   };
 }
 

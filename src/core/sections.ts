@@ -21,6 +21,7 @@ import {
   type StoreContext,
   SECTIONS,
 } from './contract';
+import { createGuideOps } from './guide';
 import type { StreamItem } from './subsystems';
 
 export const VPN_WAIT_MS = 8000;
@@ -36,6 +37,8 @@ export type SectionCatalogue = Pick<
   | 'fetchSeriesInfo'
   | 'fetchShortEpg'
   | 'playbackCause'
+  | 'fetchGuideTable'
+  | 'fetchXmltvGuide'
   | 'prereadSection'
   | 'hasFreshCache'
   | 'cacheAge'
@@ -323,6 +326,7 @@ export function createSectionOps(
   }
 
   return {
+    ...createGuideOps(ctx, catalogue, getProxyBase),
     loadSection,
     publishCached,
     playbackRefusal,

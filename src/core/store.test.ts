@@ -571,10 +571,15 @@ describe('the registry of persisted keys', () => {
   const example = (e: PersistedKey) => (e.prefix ? `${e.key}7` : e.key);
 
   it('names the sync keys the catalogue cache writes', () => {
-    const { liveSync, moviesSync, seriesSync, seriesInfoSync, guideSync } = PERSISTED_KEYS;
+    const { liveSync, moviesSync, seriesSync, seriesInfoSync, guideSync, guideTableSync } =
+      PERSISTED_KEYS;
     expect(
-      ['live', 'movies', 'series', 'series_info_7', 'epg_7'].map(n => cacheKey(n).syncKey),
-    ).toEqual([liveSync, moviesSync, seriesSync, seriesInfoSync, guideSync].map(example));
+      ['live', 'movies', 'series', 'series_info_7', 'epg_7', 'guide_7'].map(
+        n => cacheKey(n).syncKey,
+      ),
+    ).toEqual(
+      [liveSync, moviesSync, seriesSync, seriesInfoSync, guideSync, guideTableSync].map(example),
+    );
   });
 
   it('logout removes every key the registry clears and keeps every other', async () => {
@@ -605,6 +610,10 @@ describe('the registry of persisted keys', () => {
     expect((await store.getSeriesInfo(series)).ok).toBe(true);
     const guide = store.fetchShortEpg(f.stack.providerUrl, iptv!.username, iptv!.password, 1);
     expect((await guide).ok).toBe(true);
+    const live = store.getState().data.live.channels[0]!;
+    store.loadGuide([live]);
+    await until(() => store!.getState().guide[String(live.id)] !== undefined, 'a guide row');
+    await drain();
     await setDeviceMode('tv', f.services.keyValue);
     const vpn = createVpnBridge({ ...f.services, native: nativeStandIn().lookup });
     expect(await vpn.ensureKeyPair()).not.toBeNull();
@@ -615,7 +624,13 @@ describe('the registry of persisted keys', () => {
     ];
     expect(written.map(w => ({ ...w, store: persistedKeyOf(w.key)?.store }))).toEqual(written);
     expect(written.map(w => w.key)).toEqual(
-      expect.arrayContaining(['wg_priv', 'selected_portal_wg', 'device_mode', 'xtream_sync_live']),
+      expect.arrayContaining([
+        'wg_priv',
+        'selected_portal_wg',
+        'device_mode',
+        'xtream_sync_live',
+        'xtream_guide_index',
+      ]),
     );
     expect([...f.services.keyValue.entries.values()].join()).not.toContain('c2VjcmV0');
   });

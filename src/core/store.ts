@@ -319,7 +319,14 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     await clearSession(stores).catch(ignore);
     await clearIptvCreds(services.secure).catch(ignore);
     latestConfig = null;
-    set({ loggedIn: false, iptv: null, config: null, deviceMac: null, data: emptyData() });
+    set({
+      loggedIn: false,
+      iptv: null,
+      config: null,
+      deviceMac: null,
+      data: emptyData(),
+      guide: {},
+    });
   }
 
   return {
@@ -345,6 +352,8 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     getSeriesInfo: sections.getSeriesInfo,
     fetchShortEpg: sections.fetchShortEpg,
     playbackRefusal: sections.playbackRefusal,
+    loadGuide: sections.loadGuide,
+    buildCatchUpUrl: sections.buildCatchUpUrl,
     buildLiveUrl: sections.buildLiveUrl,
     buildMovieUrl: sections.buildMovieUrl,
     buildEpisodeUrl: sections.buildEpisodeUrl,

@@ -9,6 +9,7 @@ import type {
   WireValue,
 } from '../catalogue';
 import type { Result } from '../types';
+import type { GuideOps } from './guide';
 import type { SelectPortalOptions, SelectPortalResult, StrategyResult } from '../vpn';
 import type { LoadOptions, SectionKind, StoreContext } from './contract';
 
@@ -22,8 +23,8 @@ export type StreamItem = {
   container_extension?: string | null;
 };
 
-/** Section loading and the store's URL builders. */
-export interface SectionOps {
+/** Section loading, the full guide and the store's URL builders. */
+export interface SectionOps extends GuideOps {
   loadSection(
     kind: SectionKind,
     creds?: IptvCreds | null,

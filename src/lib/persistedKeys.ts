@@ -42,6 +42,10 @@ export const PERSISTED_KEYS = {
   },
   /** When a channel's short guide was cached (at most 15 minutes of use). */
   guideSync: { key: 'xtream_sync_epg_', store: 'plain', atLogout: 'keep', prefix: true },
+  /** When a channel's full guide was cached; the guide screen's programmes are the account's. */
+  guideTableSync: { key: 'xtream_sync_guide_', store: 'plain', atLogout: 'clear', prefix: true },
+  /** The channels whose full guide is cached, oldest first: it bounds how many are kept. */
+  guideTableIndex: { key: 'xtream_guide_index', store: 'plain', atLogout: 'clear' },
 } as const satisfies Record<string, PersistedKey>;
 
 /** The registry entry a stored key belongs to, if any. */

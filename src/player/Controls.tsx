@@ -19,6 +19,8 @@ export type ControlActions = {
   cycleSync: () => void;
   openTracks: () => void;
   toggleGuide: () => void;
+  goLive: () => void;
+  fromStart: () => void;
   seek: (targetMs: number) => void;
 };
 
@@ -42,17 +44,31 @@ export type ControlsView = {
   guideButton: boolean;
   /** Width kept free at the bottom bar's right for the guide panel (0: none). */
   aside: number;
+  /** A programme from the archive plays: the way back to live shows. */
+  catchUp: boolean;
+  /** A live channel whose programme on air can play from its start. */
+  fromStart: boolean;
 };
 
 /** What the controls show for a player state. */
 export function controlsView(
   s: PlayerState,
-  o: { onDemand: boolean; tv: boolean; focusable: boolean; aside: number },
+  o: {
+    onDemand: boolean;
+    tv: boolean;
+    focusable: boolean;
+    aside: number;
+    /** What and when, for a programme from the archive. */
+    catchUp?: { title: string; subtitle: string };
+    fromStart?: boolean;
+  },
 ): ControlsView {
   const many = s.count > 1;
   return {
-    title: displayName(s.item.name),
-    subtitle: `${s.item.group ?? ''}${many ? `  ·  ${s.index + 1}/${s.count}` : ''}`,
+    title: o.catchUp ? o.catchUp.title : displayName(s.item.name),
+    subtitle: `${o.catchUp ? o.catchUp.subtitle : s.item.group ?? ''}${
+      many ? `  ·  ${s.index + 1}/${s.count}` : ''
+    }`,
     onDemand: o.onDemand,
     tv: o.tv,
     focusable: o.focusable,
@@ -64,6 +80,8 @@ export function controlsView(
     tracksButton: o.onDemand || s.audioTracks.length > 1 || s.textTracks.length > 0,
     guideButton: !o.onDemand && s.programmes.length > 0,
     aside: o.aside,
+    catchUp: o.catchUp !== undefined,
+    fromStart: o.fromStart === true,
   };
 }
 
@@ -106,6 +124,13 @@ export const CONTROL_ROWS: readonly (readonly ControlEntry[])[] = [
       shown: v => v.tracksButton,
     },
     { id: 'guide', label: () => '📅 EPG', action: 'toggleGuide', shown: v => v.guideButton },
+    { id: 'go-live', label: () => '● EN DIRECTO', action: 'goLive', shown: v => v.catchUp },
+    {
+      id: 'from-start',
+      label: () => '↺ Desde el inicio',
+      action: 'fromStart',
+      shown: v => v.fromStart,
+    },
   ],
 ];
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,6 +13,7 @@ import { images } from '../assets';
 import { colors, radii } from '../components/theme';
 import { isTV } from '../core';
 import { type VideoViewHandle, usePlayerFacilities } from '../platform';
+import { CATCH_UP_GONE, airedText, useCatchUp } from './catchUp';
 import { Controls, NARROW, controlsView } from './Controls';
 import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
 import {
@@ -23,6 +24,7 @@ import {
   isOnDemand,
   itemUrl,
   playerReducer,
+  seekTarget,
   urlInUse,
 } from './playerState';
 import { PlaybackTime } from './ProgressBar';
@@ -54,8 +56,20 @@ export function PlayerInner({ params, onClose }: Props) {
     initialPlayerState(params, build),
   );
   const { item } = state;
-  const url = urlInUse(state);
-  const onDemand = isOnDemand(params.type);
+  // The channel on screen as the list holds it (its archive and guide id), for catch-up.
+  const channel =
+    params.type === 'live' ? params.items[params.order?.[state.index] ?? state.index] : undefined;
+  const archive = channel?.archive;
+  const epgId = channel?.epg_id;
+  const shown = useMemo(
+    () => ({ id: item.id, url: item.url, archive, epg_id: epgId }),
+    [item.id, item.url, archive, epgId],
+  );
+  const catchUp = useCatchUp(shown, params.type === 'live' ? params.catchUp?.programme : undefined);
+  const archived = catchUp.programme !== undefined;
+  const url = archived ? catchUp.url ?? '' : urlInUse(state);
+  // A programme from the archive plays as an on-demand item.
+  const onDemand = isOnDemand(params.type) || archived;
   const tv = isTV();
   const video = useRef<VideoViewHandle>(null);
 
@@ -65,12 +79,49 @@ export function PlayerInner({ params, onClose }: Props) {
   useResolvedUrl(itemUrl(item), dispatch);
   const { zap, zaps } = useZap(params, state, dispatch, showCtrl, build);
   useGuide(item.id, onDemand, zaps, dispatch);
-  const seek = useSeek(video, state.duration, dispatch, showCtrl);
+  const plainSeek = useSeek(video, state.duration, dispatch, showCtrl);
+  // From the archive, a seek opens a new stream at the minute (see catchUp.ts).
+  const { seekTo, durationMs: programmeMs, fromMs, skipMs, skipped } = catchUp;
+  const archivedSeek = useCallback(
+    (target: number) => {
+      const to = seekTarget(target, programmeMs);
+      if (to !== null) {
+        seekTo(to);
+        dispatch({ type: 'seeked', to });
+        showCtrl();
+      }
+    },
+    [programmeMs, seekTo, showCtrl],
+  );
+  const seek = archived ? archivedSeek : plainSeek;
+  // Both reset the player as a zap to the same channel does.
+  const { goLive: leaveArchive, fromStart: startOver } = catchUp;
+  const goLive = useCallback(() => {
+    leaveArchive();
+    zap(0);
+  }, [leaveArchive, zap]);
+  const fromStart = useCallback(() => {
+    startOver();
+    zap(0);
+  }, [startOver, zap]);
 
-  const actions = useControlActions(state.position, { close, zap, seek, showCtrl, dispatch });
+  const actions = useControlActions(state.position, {
+    close,
+    zap,
+    seek,
+    showCtrl,
+    dispatch,
+    goLive,
+    fromStart,
+  });
 
-  // An entry without a stream cannot play: say so instead of loading for ever.
-  const error = state.error ?? (url ? null : errorMessage(params.type));
+  // An entry without a stream cannot play: say so instead of loading for ever. A programme
+  // the archive no longer holds says so too.
+  const error = archived
+    ? state.error !== null || catchUp.gone
+      ? CATCH_UP_GONE
+      : null
+    : state.error ?? (url ? null : errorMessage(params.type));
   const loading = state.buffering && error === null;
   const controls = state.controls && error === null;
   const guideShown = !onDemand && state.guide && state.programmes.length > 0;
@@ -92,11 +143,53 @@ export function PlayerInner({ params, onClose }: Props) {
     showCtrl,
     tv,
   );
-  const handlers = useVideoEvents(params.type, dispatch, showCtrl, close);
+  const liveHandlers = useVideoEvents(params.type, dispatch, showCtrl, close);
+  const handlers = useMemo(
+    () =>
+      archived
+        ? {
+            ...liveHandlers,
+            onProgress: (e: { currentTime?: unknown; duration?: unknown }) => {
+              // The stream starts within the programme; the seconds a seek could not say in
+              // the URL are skipped once the stream's own length is known.
+              const streamMs = typeof e?.duration === 'number' ? e.duration : 0;
+              if (skipMs > 0 && streamMs > skipMs && video.current) {
+                video.current.seek(skipMs / streamMs);
+                skipped();
+              }
+              const at = typeof e?.currentTime === 'number' ? e.currentTime : 0;
+              dispatch({ type: 'progress', currentTime: fromMs + at, duration: programmeMs });
+            },
+            // the programme is over: back to the channel as it is now
+            onEnd: goLive,
+          }
+        : liveHandlers,
+    [archived, liveHandlers, skipMs, skipped, fromMs, programmeMs, goLive],
+  );
+  // A programme from the archive has its length, and a new stream its position, before the
+  // stream says anything.
+  const catchUpUrl = catchUp.url;
+  const asked = useRef(0);
+  asked.current = fromMs + skipMs;
+  useEffect(() => {
+    if (archived) {
+      dispatch({ type: 'progress', currentTime: asked.current, duration: programmeMs });
+    }
+  }, [archived, catchUpUrl, programmeMs]);
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
   const reopened = useLiveReopen(state.paused, !onDemand, url);
 
-  const view = controlsView(state, { onDemand, tv, focusable, aside });
+  const view = controlsView(state, {
+    onDemand,
+    tv,
+    focusable,
+    aside,
+    catchUp: catchUp.programme && {
+      title: catchUp.programme.title,
+      subtitle: `${item.name ?? ''} · ${airedText(catchUp.programme)}`,
+    },
+    fromStart: catchUp.onAir !== undefined && !onDemand,
+  });
   const time = useMemo(
     () => ({ position: state.position, duration: state.duration }),
     [state.position, state.duration],

@@ -1,4 +1,4 @@
-import type { Channel, Episode, Movie, Series } from '../catalogue';
+import type { Channel, Episode, GuideProgramme, Movie, Series } from '../catalogue';
 
 /** What the player shows and plays for one entry; built when that entry starts playing. */
 export type PlayerItem = {
@@ -19,7 +19,14 @@ export type ContentKind = 'live' | 'movie' | 'series';
  * is built when it starts, from the account the store holds then.
  */
 export type PlayerParams =
-  | { type: 'live'; items: readonly Channel[]; order?: readonly number[]; position: number }
+  | {
+      type: 'live';
+      items: readonly Channel[];
+      order?: readonly number[];
+      position: number;
+      /** A past programme of the chosen channel, played from its archive instead of live. */
+      catchUp?: { programme: GuideProgramme };
+    }
   | { type: 'movie'; items: readonly Movie[]; order?: readonly number[]; position: number }
   | {
       type: 'series';

@@ -15,10 +15,13 @@ export function useControlActions(
     seek: (targetMs: number) => void;
     showCtrl: () => void;
     dispatch: Dispatch<PlayerAction>;
+    /** Catch-up: back to live, and the programme on air from its start. */
+    goLive: () => void;
+    fromStart: () => void;
   },
 ): ControlActions {
   const at = useLatest(position);
-  const { close, zap, seek, showCtrl, dispatch } = ops;
+  const { close, zap, seek, showCtrl, dispatch, goLive, fromStart } = ops;
   return useMemo<ControlActions>(
     () => ({
       close,
@@ -40,8 +43,10 @@ export function useControlActions(
         showCtrl();
       },
       toggleGuide: () => dispatch({ type: 'toggleGuide' }),
+      goLive,
+      fromStart,
       seek,
     }),
-    [close, zap, seek, showCtrl, dispatch, at],
+    [close, zap, seek, showCtrl, dispatch, at, goLive, fromStart],
   );
 }

@@ -12,6 +12,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../components/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
+import { GuideScreen } from './GuideScreen';
 import { HomeScreen } from './HomeScreen';
 import { LiveScreen } from './LiveScreen';
 import { MoviesScreen } from './MoviesScreen';
@@ -84,6 +85,7 @@ export function AppNavigator() {
             component={SeriesDetailScreen}
             options={({ route }) => ({ title: seriesDetailTitle(route.params?.serie?.name) })}
           />
+          <Stack.Screen name="Guide" component={GuideScreen} options={{ title: 'Guía' }} />
           <Stack.Screen
             name="Player"
             component={PlayerScreen}

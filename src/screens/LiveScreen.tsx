@@ -19,6 +19,7 @@ import {
   ReloadButton,
   SectionNotice,
   gridGeometry,
+  styles as partStyles,
   useInitialLoad,
   usePlayedOnce,
 } from './browseParts';
@@ -152,6 +153,8 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
   const loading = useAppSelector(s => s.loading.live);
   useInitialLoad('live', channels.length === 0, loading);
   const [selected, setSelected] = useState<string | null>(null);
+  // On a narrow window the button is an icon like "🔄", so the title keeps its one line.
+  const narrow = useWindowDimensions().width < NARROW_HEADER;
   const groups = useMemo(() => deriveGroups(channels), [channels]);
   const group = useMemo(
     () => (selected === null ? undefined : groups.find(x => x.name === selected)),
@@ -187,7 +190,24 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
             <Text style={styles.backText}>{BACK_TO_GROUPS}</Text>
           </Pressable>
         )}
-        <ReloadButton kind="live" />
+        <View style={styles.headerControls}>
+          <Pressable
+            testID="guide-button"
+            accessibilityRole="button"
+            accessibilityLabel="Guía"
+            onPress={() => navigation.navigate('Guide', { group: selected })}
+            style={({ focused }: { focused?: boolean }) => [
+              styles.guideButton,
+              narrow && [partStyles.reload, styles.guideIcon],
+              focused && partStyles.plainFocus,
+            ]}
+          >
+            <Text style={narrow ? partStyles.reloadIcon : styles.guideText} numberOfLines={1}>
+              {narrow ? '📅' : '📅 Guía'}
+            </Text>
+          </Pressable>
+          <ReloadButton kind="live" />
+        </View>
       </View>
       <SectionNotice kind="live" />
       {selected !== null && (
@@ -229,6 +249,7 @@ function GroupList({
 }
 
 const groupKey = (g: ChannelGroup) => g.name;
+const NARROW_HEADER = 600;
 const GROUP_COLUMN_MAX = 1100;
 
 function Notice({ text }: { text: string }) {
@@ -250,6 +271,21 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { color: colors.text, fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  headerControls: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  guideButton: {
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    height: 48,
+    borderRadius: 24,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceRaised,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  guideText: { color: colors.accent, fontSize: 17, fontWeight: '700' },
+  guideIcon: { paddingHorizontal: 0 },
   // Its border is its focus look; the browser's own outline would cover it.
   back: {
     outlineStyle: 'solid',

@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Series: undefined;
   SeriesDetail: { serie: Series; played?: PlayedEntry };
   Player: PlayerParams;
+  /** The full guide of a live group, or of every channel without one. */
+  Guide: { group: string | null } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

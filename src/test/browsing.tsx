@@ -6,19 +6,24 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { createPlatformStore } from '../app';
+import { RemoteKeysProvider } from '../components';
 import { type AppStore, AppProvider } from '../core';
 import type { PlayerParams } from '../player/types';
+import { GuideScreen } from '../screens/GuideScreen';
 import { LiveScreen } from '../screens/LiveScreen';
 import { MoviesScreen } from '../screens/MoviesScreen';
 import type { RootStackParamList } from '../screens/routes';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
 import { SeriesScreen } from '../screens/SeriesScreen';
+import { fakeRemote } from './remote';
 import { drain, useIoFriendlyFakeTimers } from './settle';
 import { stackFixture } from './stack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const nav = createNavigationContainerRef<RootStackParamList>();
 export const played: PlayerParams[] = [];
+/** The remote the screens hear. */
+export const remote = fakeRemote();
 
 function PlayerCapture({ route }: { route: { params: PlayerParams } }) {
   played.push(route.params);
@@ -34,23 +39,30 @@ export async function showBrowsing(
   played.length = 0;
   await render(
     <AppProvider store={store}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator
-          initialRouteName={route}
-          screenOptions={{ animation: 'none', headerShown: false }}
-        >
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Live" component={LiveScreen} />
-          <Stack.Screen name="Movies" component={MoviesScreen} />
-          <Stack.Screen name="Series" component={SeriesScreen} />
-          <Stack.Screen
-            name="SeriesDetail"
-            component={SeriesDetailScreen}
-            initialParams={params as RootStackParamList['SeriesDetail']}
-          />
-          <Stack.Screen name="Player" component={PlayerCapture as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <RemoteKeysProvider source={remote}>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator
+            initialRouteName={route}
+            screenOptions={{ animation: 'none', headerShown: false }}
+          >
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Live" component={LiveScreen} />
+            <Stack.Screen name="Movies" component={MoviesScreen} />
+            <Stack.Screen name="Series" component={SeriesScreen} />
+            <Stack.Screen
+              name="SeriesDetail"
+              component={SeriesDetailScreen}
+              initialParams={params as RootStackParamList['SeriesDetail']}
+            />
+            <Stack.Screen
+              name="Guide"
+              component={GuideScreen}
+              initialParams={params as RootStackParamList['Guide']}
+            />
+            <Stack.Screen name="Player" component={PlayerCapture as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RemoteKeysProvider>
     </AppProvider>,
   );
 }

@@ -14,4 +14,5 @@ export { refusedUrl } from './refusedUrl';
 export { fakeRemote, fakeTVEvents } from './remote';
 export { controlledStore } from './controlledStore';
 export { channel, movie, series } from './records';
+export { nodeTextStream } from './textStream';
 export { asWritten } from './text';

@@ -36,6 +36,8 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
     playbackRefusal: async () => null,
     buildLiveUrl: () => null,
     buildMovieUrl: () => null,
+    loadGuide: () => {},
+    buildCatchUpUrl: () => null,
     buildEpisodeUrl: () => null,
   };
   const subsystems: Subsystems = {

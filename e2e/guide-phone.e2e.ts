@@ -1,0 +1,103 @@
+// The full guide and catch-up on a phone-sized window by touch alone, in Debian's Chromium
+// against the browser build and the reference stack: "Guía" from the live screen, a drag back
+// in time and a scroll down, a tap on a past programme that plays from the archive, and back
+// to live. The screens are saved in build/shots/ to be looked at.
+import { join } from 'node:path';
+import { withFailureShot } from './journey';
+import { activate, plays } from './remote';
+import { harness } from './harness';
+
+const SHOTS = join(__dirname, '..', 'build', 'shots');
+
+const web = harness({
+  name: 'guide-phone',
+  stack: { catalogue: 'demo' },
+  dirs: [SHOTS],
+  size: 'phone',
+  track: true,
+});
+
+const tap = (text: string) => web.page.getByText(text, { exact: true }).first().click();
+const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-phone.png`) });
+
+/** A channel that keeps an archive, and its group as the app names it. */
+function archivedChannel(): { name: string; channel: string } {
+  const names = new Map(
+    web.stack.catalogue.liveCategories.map(c => [c.category_id as unknown, c.category_name]),
+  );
+  const s = web.stack.catalogue.liveStreams.find(
+    c => c.tv_archive === 1 && c.epg_channel_id && c.name,
+  )!;
+  return { name: names.get(s.category_id) || 'General', channel: String(s.name) };
+}
+const archiveGroup = () => archivedChannel().name;
+const timeshifts = () =>
+  web.stack.requests.all().filter(r => r.path.startsWith('/timeshift/')).length;
+
+describe('the full guide on a phone, by touch', () => {
+  it('drags back in time, taps a past programme that plays from the archive, back to live', () =>
+    withFailureShot(web.page, 'phone-guide', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await tap('TV EN DIRECTO');
+      await tap(archiveGroup());
+      await web.page.getByTestId('channel-grid').waitFor();
+      await web.page.getByTestId('guide-button').click();
+      const grid = web.page.getByTestId('guide-grid');
+      await grid.waitFor();
+      await web.page.getByTestId('guide-cursor').waitFor();
+      await web.page.waitForFunction(() => !document.body.innerText.includes('Cargando guía…'));
+
+      // A drag to the right goes back in time.
+      const box = (await grid.boundingBox())!;
+      const y = box.y + 40;
+      const firstMark = () => web.page.getByTestId('screen-Guide').innerText();
+      const before = await firstMark();
+      await web.page.mouse.move(box.x + 140, y);
+      await web.page.mouse.down();
+      await web.page.mouse.move(box.x + box.width - 20, y, { steps: 12 });
+      await web.page.mouse.up();
+      await web.page
+        .waitForFunction(
+          b => document.querySelector('[data-testid="screen-Guide"]')?.textContent !== b,
+          await web.page.getByTestId('screen-Guide').textContent(),
+          { polling: 100, timeout: 5000 },
+        )
+        .catch(() => undefined);
+      expect(await firstMark()).not.toBe(before);
+      // A wheel scroll moves through the channels.
+      await web.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await web.page.mouse.wheel(0, 120);
+      await save('guide');
+
+      const again = web.page.getByText(/^↺ /).first();
+      await again.waitFor();
+      await again.click();
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
+      await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
+      await save('player-catch-up');
+      await tap('● EN DIRECTO');
+      await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor({ state: 'detached' });
+      await plays(web.page);
+    }));
+
+  it('from a channel playing live, "↺ Desde el inicio" plays the programme on air from its start', () =>
+    withFailureShot(web.page, 'phone-from-start', async () => {
+      const { name, channel } = archivedChannel();
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await tap('TV EN DIRECTO');
+      await tap(name);
+      await web.page.getByTestId('channel-grid').waitFor();
+      await web.page.getByText(channel, { exact: true }).first().click();
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
+      const before = timeshifts();
+      // a touch on the picture brings the controls back
+      await web.page.getByTestId('picture').click();
+      await tap('↺ Desde el inicio');
+      await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
+      await plays(web.page);
+      expect(timeshifts()).toBeGreaterThan(before);
+      await save('player-from-start');
+    }));
+});

@@ -1,0 +1,108 @@
+// Catch-up in the player: a past programme of a live channel played from the panel's archive
+// as an on-demand item. Its position runs over the programme's length; a seek opens a new
+// timeshift stream at the programme's start plus the position, to the minute (panels rarely
+// serve ranges on timeshift), and the seconds left over are skipped within that stream.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type GuideProgramme, inArchiveWindow, programmeAt } from '../catalogue';
+import { clockText, dayText } from '../components/times';
+import { useAppActions, useAppSelector } from '../core';
+
+/** What catch-up needs of the channel on screen. */
+export type CatchUpItem = { id?: unknown; url?: unknown; archive?: unknown; epg_id?: unknown };
+
+export const CATCH_UP_GONE =
+  'Este programa ya no está disponible en el archivo del canal. Prueba con otro o vuelve al directo.';
+
+/** "lun 22 · 20:30–21:15": when a programme aired, in the device's time. */
+export function airedText(p: Pick<GuideProgramme, 'start' | 'end'>): string {
+  return `${dayText(p.start)} · ${clockText(p.start)}–${clockText(p.end)}`;
+}
+
+type Playing = {
+  programme: GuideProgramme;
+  /** The item (channel) whose archive plays. */
+  itemId: unknown;
+  url: string;
+  /** Where the stream starts within the programme. */
+  fromMs: number;
+  /** What is left to skip within the stream once it plays. */
+  skipMs: number;
+  /** The programme was outside the archive when asked for. */
+  gone: boolean;
+};
+
+const nowSecs = () => Math.floor(Date.now() / 1000);
+
+/**
+ * The catch-up of the item on screen: started by the opening screen's programme or by "from
+ * the beginning", ended by going live or by zapping (a new item). Answers what the player
+ * shows and plays instead of the live stream.
+ */
+export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined) {
+  const { buildCatchUpUrl, loadGuide } = useAppActions();
+  const archive = typeof item.archive === 'number' ? item.archive : 0;
+  const itemId = item.id;
+
+  const open = useCallback(
+    (programme: GuideProgramme, atMs: number): Playing => {
+      const gone = !inArchiveWindow(programme, archive, nowSecs());
+      const stream = gone ? null : buildCatchUpUrl(item, programme, atMs);
+      return {
+        programme,
+        itemId,
+        url: stream?.url ?? '',
+        fromMs: stream ? atMs - stream.skipMs : 0,
+        skipMs: stream?.skipMs ?? 0,
+        gone: gone || stream === null,
+      };
+    },
+    [archive, buildCatchUpUrl, item, itemId],
+  );
+
+  const [playing, setPlaying] = useState<Playing | null>(() => (first ? open(first, 0) : null));
+  // Zapping leaves the archive: the neighbour plays live, and so does this channel again.
+  const current = playing && playing.itemId === itemId ? playing : null;
+  const shownId = useRef(itemId);
+  useEffect(() => {
+    if (shownId.current !== itemId) {
+      shownId.current = itemId;
+      setPlaying(null);
+    }
+  }, [itemId]);
+
+  // A live channel with an archive: its full guide says which programme is on air.
+  const key = itemId === undefined || itemId === null ? '' : String(itemId);
+  const epgId = typeof item.epg_id === 'string' ? item.epg_id : null;
+  useEffect(() => {
+    if (archive > 0 && key !== '') {
+      loadGuide([{ id: key, epg_id: epgId }]);
+    }
+  }, [archive, key, epgId, loadGuide]);
+  const row = useAppSelector(s => (archive > 0 && key !== '' ? s.guide[key] : undefined));
+  const onAir = useMemo(() => {
+    const p = programmeAt(row, nowSecs());
+    return p && inArchiveWindow(p, archive, nowSecs()) ? p : undefined;
+  }, [row, archive]);
+
+  return {
+    /** The programme playing from the archive, or none (live). */
+    programme: current?.programme,
+    url: current?.url,
+    gone: current?.gone ?? false,
+    fromMs: current?.fromMs ?? 0,
+    skipMs: current?.skipMs ?? 0,
+    durationMs: current ? (current.programme.end - current.programme.start) * 1000 : 0,
+    /** The programme on air when it can be played from its start. */
+    onAir: current ? undefined : onAir,
+    fromStart: useCallback(() => onAir && setPlaying(open(onAir, 0)), [onAir, open]),
+    seekTo: useCallback(
+      (atMs: number) => setPlaying(p => (p && p.itemId === itemId ? open(p.programme, atMs) : p)),
+      [itemId, open],
+    ),
+    /** The stream has been moved on by what was left to skip. */
+    skipped: useCallback(() => setPlaying(p => (p && p.skipMs > 0 ? { ...p, skipMs: 0 } : p)), []),
+    goLive: useCallback(() => setPlaying(null), []),
+  };
+}
+
+export type CatchUp = ReturnType<typeof useCatchUp>;
