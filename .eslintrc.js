@@ -77,7 +77,7 @@ module.exports = {
     },
     {
       // The store's contract is the one part of core/ that vpn/ may use.
-      files: ['src/api/**', 'src/catalogue/**', 'src/vpn/**', 'src/config/**'],
+      files: ['src/api/**', 'src/catalogue/**', 'src/vpn/**', 'src/config/**', 'src/library/**'],
       excludedFiles: tests,
       rules: {
         'no-restricted-imports': restrict(
@@ -87,7 +87,7 @@ module.exports = {
       },
     },
     {
-      files: ['src/api/**', 'src/catalogue/**'],
+      files: ['src/api/**', 'src/catalogue/**', 'src/library/**'],
       excludedFiles: tests,
       rules: { 'no-restricted-imports': restrict(domainLibs, [folder('core'), folder('app')]) },
     },

@@ -10,6 +10,7 @@ import { ActivationProvider, activationServices } from './activation';
 import { createManagementApi } from './api';
 import { platformSubsystems } from './app';
 import { AppProvider, createAppStore, state as formFactor } from './core';
+import { type LibraryState, libraryKeys } from './library';
 import { Root } from './Root';
 import { useIoFriendlyFakeTimers } from './test';
 import { activatedDevice, noTimersLeft, quiet } from './test/liveStore';
@@ -45,6 +46,27 @@ beforeAll(async () => {
   await quiet();
   await store.loadAllSections();
   await quiet();
+  // Favourites in every section and a movie and an episode half seen.
+  const { live, movie, series } = store.getState().data;
+  store.toggleFavourite('live', live.channels[0]!.id);
+  store.toggleFavourite('movie', movie.channels[0]!.id);
+  store.toggleFavourite('series', series.series[0]!.id);
+  store.notePosition({ kind: 'movie', id: movie.channels[0]!.id, position: 6e5, duration: 6e6 });
+  store.notePosition({
+    kind: 'episode',
+    id: 501,
+    seriesId: series.series[0]!.id,
+    season: 1,
+    position: 6e5,
+    duration: 3e6,
+  });
+  store.flushLibrary();
+  await quiet();
+  const keys = libraryKeys(d.creds.username);
+  for (const shelf of ['live', 'movie', 'series'] as const) {
+    libraryAliases.set(`library:fav_${shelf}`, keys.favourites[shelf]);
+  }
+  libraryAliases.set('library:positions', keys.positions);
   await d.services.keyValue.setItem(
     'selected_portal',
     JSON.stringify({ position: 1, name: 'Casa', protection_type: 'none' }),
@@ -68,6 +90,9 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
+// The library's keys carry a digest of the account's user name, known once it is made.
+const libraryAliases = new Map<string, string>();
+
 type Where = 'secure' | 'keyValue' | 'files';
 const TARGETS: Array<[Where, string]> = [
   ['secure', 'token'],
@@ -80,6 +105,10 @@ const TARGETS: Array<[Where, string]> = [
   ['keyValue', 'xtream_sync_live'],
   ['keyValue', 'xtream_sync_movies'],
   ['keyValue', 'xtream_sync_series'],
+  ['keyValue', 'library:fav_live'],
+  ['keyValue', 'library:fav_movie'],
+  ['keyValue', 'library:fav_series'],
+  ['keyValue', 'library:positions'],
   ...FILES.map(f => ['files', f] as [Where, string]),
 ];
 
@@ -144,6 +173,22 @@ const plan = fc.array(fc.tuple(fc.constantFrom(...TARGETS), damage), {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** What the views could not read in the published library. */
+function libraryProblems(l: LibraryState): string[] {
+  const problems: string[] = [];
+  for (const shelf of ['live', 'movie', 'series'] as const) {
+    if (![...l.favourites[shelf]].every(id => typeof id === 'string' && id !== '')) {
+      problems.push(`favourites of ${shelf}`);
+    }
+  }
+  for (const p of l.positions.values()) {
+    if (!(p.duration > 0 && p.position >= 0 && p.position <= p.duration)) {
+      problems.push(`position ${JSON.stringify(p)}`);
+    }
+  }
+  return problems;
+}
+
 const RUNS = fuzzRuns(150);
 
 describe(`stored data damaged before the start (FUZZ_SEED=${fuzzSeed})`, () => {
@@ -184,7 +229,8 @@ describe(`stored data damaged before the start (FUZZ_SEED=${fuzzSeed})`, () => {
             for (const [name, text] of good.files) {
               await services.files.writeText(name, text);
             }
-            for (const [[where, key], d] of damages) {
+            for (const [[where, alias], d] of damages) {
+              const key = libraryAliases.get(alias) ?? alias;
               if (where === 'files') {
                 const after = damaged(good.files.get(key) ?? '', d);
                 if (after === null) {
@@ -236,6 +282,7 @@ describe(`stored data damaged before the start (FUZZ_SEED=${fuzzSeed})`, () => {
               ...listProblems('movie', s.data.movie.channels, 'movie'),
               ...listProblems('series', s.data.series.series, 'series'),
             ]).toEqual([]);
+            expect(libraryProblems(s.library)).toEqual([]);
             expect(errors).toEqual([]);
             expect(unhandled).toEqual([]);
 

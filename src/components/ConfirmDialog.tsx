@@ -7,6 +7,8 @@ export type DialogButton = {
   text: string;
   role: 'cancel' | 'destructive' | 'default';
   onPress?: () => void;
+  /** Takes the first focus on a TV; without it the cancel button does. */
+  preferred?: boolean;
 };
 
 type Props = {
@@ -34,7 +36,7 @@ export function ConfirmDialog({ visible, title, message, buttons, onDismiss }: P
               <Focusable
                 key={b.text}
                 style={[styles.button, b.role === 'destructive' && styles.destructive]}
-                hasTVPreferredFocus={b.role === 'cancel'}
+                hasTVPreferredFocus={b.preferred ?? b.role === 'cancel'}
                 accessibilityRole="button"
                 onPress={b.onPress}
               >
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text, fontSize: 22, fontWeight: '700', marginBottom: 10 },
   message: { color: colors.textMuted, fontSize: 17, lineHeight: 24, marginBottom: 24 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 16 },
   button: {
     minWidth: 120,
     paddingVertical: 12,

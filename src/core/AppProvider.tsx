@@ -89,6 +89,12 @@ export function useApp(): AppRecord {
       exitPortal: store.exitPortal,
       connectPortalVpn: store.connectPortalVpn,
       disconnectPortalVpn: store.disconnectPortalVpn,
+      library: state.library,
+      toggleFavourite: store.toggleFavourite,
+      notePosition: store.notePosition,
+      noteEnded: store.noteEnded,
+      flushLibrary: store.flushLibrary,
+      positionOf: store.positionOf,
     }),
     [state, store],
   );

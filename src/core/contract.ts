@@ -2,6 +2,7 @@
 // that act for it. No React and no store code here, so domain modules may import it.
 import type { DeviceConfig, IptvCreds, ManagementApi, Portal } from '../api';
 import type { CacheMarks, Category, Channel, GuideProgramme, Movie, Series } from '../catalogue';
+import { type LibraryState, emptyLibrary } from '../library';
 import type { Services } from '../platform';
 import type { Result } from '../types';
 
@@ -36,6 +37,8 @@ export interface AppState {
   currentPortal: Portal | null;
   /** The full guide of the channels shown, by channel id; filled as rows come into view. */
   guide: Readonly<Record<string, readonly GuideProgramme[]>>;
+  /** The household's favourites and positions, for the account in use. */
+  library: LibraryState;
 }
 
 export function emptyData(): SectionDataMap {
@@ -64,6 +67,7 @@ export function initialState(): AppState {
     modeChange: { phase: null, startedAt: null },
     currentPortal: null,
     guide: {},
+    library: emptyLibrary(),
   };
 }
 

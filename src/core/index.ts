@@ -44,6 +44,7 @@ export {
   setDeviceMode,
   state,
 } from './deviceMode';
+export type { LibraryOps } from './library';
 export {
   createSectionOps,
   GENERIC_LOAD_ERROR,

@@ -6,6 +6,7 @@ import { createPlatformStore, platformSubsystems } from '../app';
 import { cacheKey, createCatalogue } from '../catalogue';
 import { PERSISTED_KEYS, type PersistedKey, persistedKeyOf } from '../lib/persistedKeys';
 import { nativeStandIn } from '../test/nativeStandIn';
+import { libraryKeys } from '../library';
 import { createVpnBridge } from '../vpn';
 import { setDeviceMode } from './deviceMode';
 import { emptyData } from './contract';
@@ -615,6 +616,10 @@ describe('the registry of persisted keys', () => {
     await until(() => store!.getState().guide[String(live.id)] !== undefined, 'a guide row');
     await drain();
     await setDeviceMode('tv', f.services.keyValue);
+    store.toggleFavourite('live', store.getState().data.live.channels[0]!.id);
+    store.notePosition({ kind: 'episode', id: 5, seriesId: series, position: 9e5, duration: 3e6 });
+    store.flushLibrary();
+    await drain();
     const vpn = createVpnBridge({ ...f.services, native: nativeStandIn().lookup });
     expect(await vpn.ensureKeyPair()).not.toBeNull();
 
@@ -630,6 +635,8 @@ describe('the registry of persisted keys', () => {
         'device_mode',
         'xtream_sync_live',
         'xtream_guide_index',
+        ...Object.values(libraryKeys(iptv!.username).favourites).slice(0, 1),
+        libraryKeys(iptv!.username).positions,
       ]),
     );
     expect([...f.services.keyValue.entries.values()].join()).not.toContain('c2VjcmV0');

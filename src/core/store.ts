@@ -13,6 +13,7 @@ import { ignore, pause } from '../lib';
 import type { Services } from '../platform';
 import type { Result } from '../types';
 import { StateContainer } from './container';
+import { type LibraryOps, attachLibrary } from './library';
 import {
   type AppState,
   type RefreshOptions,
@@ -29,7 +30,9 @@ export const RESTORE_RETRY_MS = 1500;
 export const STALE_CHECK_MS = 6000;
 
 /** The store's operations, as views see them through `useApp`. */
-export interface AppOperations extends Omit<SectionOps, 'refrescarSiEsViejo' | 'publishCached'> {
+export interface AppOperations
+  extends Omit<SectionOps, 'refrescarSiEsViejo' | 'publishCached'>,
+    LibraryOps {
   login(): Promise<void>;
   logout(): Promise<void>;
   refreshConfig(options?: RefreshOptions): Promise<Result<{ data: DeviceConfig }>>;
@@ -120,6 +123,8 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
   const cache = parts.cache(ctx);
   const sections = parts.sections(ctx);
   const network = parts.network(ctx);
+
+  const library = attachLibrary(services.keyValue, container);
 
   const clearCacheQuietly = () => cache.clearAllCache().catch(ignore);
 
@@ -343,6 +348,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     destroy: () => {
       running = false;
       endSession();
+      library.close();
     },
     login,
     logout,
@@ -362,5 +368,10 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     exitPortal: network.exitPortal,
     connectPortalVpn: network.connectPortalVpn,
     disconnectPortalVpn: network.disconnectPortalVpn,
+    toggleFavourite: library.toggleFavourite,
+    notePosition: library.notePosition,
+    noteEnded: library.noteEnded,
+    flushLibrary: library.flushLibrary,
+    positionOf: library.positionOf,
   };
 }

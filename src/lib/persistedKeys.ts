@@ -46,6 +46,11 @@ export const PERSISTED_KEYS = {
   guideTableSync: { key: 'xtream_sync_guide_', store: 'plain', atLogout: 'clear', prefix: true },
   /** The channels whose full guide is cached, oldest first: it bounds how many are kept. */
   guideTableIndex: { key: 'xtream_guide_index', store: 'plain', atLogout: 'clear' },
+  /**
+   * Favourites and where each movie and episode stopped, per provider account under a digest
+   * of its user name. Kept at logout: the same account finds them when it logs in again.
+   */
+  library: { key: 'library_', store: 'plain', atLogout: 'keep', prefix: true },
 } as const satisfies Record<string, PersistedKey>;
 
 /** The registry entry a stored key belongs to, if any. */

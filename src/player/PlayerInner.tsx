@@ -39,6 +39,7 @@ import { usePlayerClose } from './usePlayerClose';
 import { usePlayerKeys } from './usePlayerKeys';
 import { useResolvedUrl } from './useResolvedUrl';
 import { useSeek } from './useSeek';
+import { usePlaybackMemory } from './usePlaybackMemory';
 import { useVideoEvents } from './useVideoEvents';
 import { useUrlBuilders, useZap } from './useZap';
 
@@ -104,6 +105,19 @@ export function PlayerInner({ params, onClose }: Props) {
     startOver();
     zap(0);
   }, [startOver, zap]);
+  const { ended } = usePlaybackMemory(
+    params,
+    item,
+    state.index,
+    state.position,
+    state.duration,
+    seek,
+  );
+  // The end of a movie or an episode is noted before the player goes back.
+  const endAndClose = useCallback(() => {
+    ended();
+    close();
+  }, [ended, close]);
 
   const actions = useControlActions(state.position, {
     close,
@@ -143,7 +157,7 @@ export function PlayerInner({ params, onClose }: Props) {
     showCtrl,
     tv,
   );
-  const liveHandlers = useVideoEvents(params.type, dispatch, showCtrl, close);
+  const liveHandlers = useVideoEvents(params.type, dispatch, showCtrl, endAndClose);
   const handlers = useMemo(
     () =>
       archived

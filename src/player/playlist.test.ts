@@ -53,7 +53,7 @@ describe('the playlist', () => {
     expect(p.items).toBe(items);
   });
 
-  it('names an episode after its series, season and number', () => {
+  it('names an episode after its series, season and number, and keeps them with it', () => {
     const season = [ep(31, 2, 1, 'Piloto'), ep(33, 2, 10, 'Diez')];
     const p: PlayerParams = { type: 'series', serie, items: season, position: 1 };
     expect(itemAt(p, 1, build)).toEqual({
@@ -61,6 +61,8 @@ describe('the playlist', () => {
       name: 'La Casa — S2E10 · Diez',
       group: 'La Casa',
       url: 'http://p/series/u/old/33.mp4',
+      seriesId: serie.id,
+      season: 2,
     });
   });
 

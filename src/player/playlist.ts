@@ -25,7 +25,7 @@ export function startPosition(p: PlayerParams): number {
 
 export const wrapIndex = (i: number, n: number) => (n > 0 ? ((i % n) + n) % n : 0);
 
-function entryAt(p: PlayerParams, at: number): Channel | Movie | Episode | undefined {
+export function entryAt(p: PlayerParams, at: number): Channel | Movie | Episode | undefined {
   const items = Array.isArray(p.items) ? p.items : [];
   const i = Array.isArray(p.order) ? p.order[at] : at;
   return typeof i === 'number' ? items[i] : undefined;
@@ -49,6 +49,8 @@ export function itemAt(p: PlayerParams, at: number, build: UrlBuilders): PlayerI
         name: `${series} — S${ep.season}E${ep.episode} · ${ep.title}`,
         group: series,
         url: url(ep.url, build.buildEpisodeUrl(ep)),
+        seriesId: p.serie?.id,
+        season: ep.season,
       };
     }
     case 'movie': {

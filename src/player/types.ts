@@ -7,6 +7,9 @@ export type PlayerItem = {
   name?: string;
   group?: string;
   url?: string;
+  /** An episode's series and season, under which where it stopped is kept. */
+  seriesId?: unknown;
+  season?: unknown;
 };
 
 export type ContentKind = 'live' | 'movie' | 'series';
@@ -18,7 +21,7 @@ export type ContentKind = 'live' | 'movie' | 'series';
  * `items`; `position` is the chosen entry's place in the shown order. Each entry's stream URL
  * is built when it starts, from the account the store holds then.
  */
-export type PlayerParams =
+export type PlayerParams = (
   | {
       type: 'live';
       items: readonly Channel[];
@@ -35,7 +38,11 @@ export type PlayerParams =
       items: readonly Episode[];
       order?: readonly number[];
       position: number;
-    };
+    }
+) & {
+  /** Where to start the chosen entry, in ms (a title taken up where it was left). */
+  startAt?: number;
+};
 
 /** What the player hands back to the screen that opened it: the entry that played last. */
 export type PlayedEntry = { position: number; id: unknown };

@@ -26,6 +26,8 @@ import {
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
 import type { ScreenProps } from './routes';
 import type { PlayedEntry } from '../player/types';
+import { FavouriteMark, ShelfNotice, useFavouriteToggle } from './shelfParts';
+import { FAVOURITES_NAME, favouriteGroup } from './shelves';
 
 // A text of its own: JSX text (and the formatter) would fold its two spaces into one.
 const BACK_TO_GROUPS = '‹  GRUPOS';
@@ -59,6 +61,8 @@ const ChannelCard = memo(function ChannelCardView({
   g,
   onOpen,
   onFocusCard,
+  onNoteFocus,
+  onToggle,
   focusRequest,
 }: {
   channel: Channel;
@@ -66,6 +70,9 @@ const ChannelCard = memo(function ChannelCardView({
   g: GridGeometry;
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
+  /** The card gained (true) or lost the focus. */
+  onNoteFocus: (index: number, on: boolean) => void;
+  onToggle: (index: number) => void;
   focusRequest: number;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
@@ -77,8 +84,14 @@ const ChannelCard = memo(function ChannelCardView({
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
       hasTVPreferredFocus={index === 0}
       onPress={() => onOpen(index)}
-      onFocus={() => onFocusCard(index)}
+      onLongPress={() => onToggle(index)}
+      onFocus={() => {
+        onNoteFocus(index, true);
+        onFocusCard(index);
+      }}
+      onBlur={() => onNoteFocus(index, false)}
     >
+      <FavouriteMark shelf="live" id={channel.id} />
       {channel.logo ? (
         <Image
           source={{ uri: channel.logo, width: g.boxWidth, height: g.boxHeight }}
@@ -114,6 +127,7 @@ function ChannelGrid({
     (index: number) => navigation.navigate('Player', liveParams(channels, index)),
     [navigation, channels],
   );
+  const { toggleAt, noteFocus, notice } = useFavouriteToggle('live', channels);
   const renderCard = useCallback(
     (item: Channel, index: number, follow: (index: number) => void, focusRequest: number) => (
       <ChannelCard
@@ -122,22 +136,27 @@ function ChannelGrid({
         g={g}
         onOpen={open}
         onFocusCard={follow}
+        onNoteFocus={noteFocus}
+        onToggle={toggleAt}
         focusRequest={focusRequest}
       />
     ),
-    [g, open],
+    [g, open, noteFocus, toggleAt],
   );
   return (
-    <FocusGrid
-      testID="channel-grid"
-      data={channels}
-      g={g}
-      keyExtractor={keyOf}
-      renderCard={renderCard}
-      contentContainerStyle={styles.gridContent}
-      columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
-      returnTo={played}
-    />
+    <>
+      <FocusGrid
+        testID="channel-grid"
+        data={channels}
+        g={g}
+        keyExtractor={keyOf}
+        renderCard={renderCard}
+        contentContainerStyle={styles.gridContent}
+        columnWrapperStyle={g.columns > 1 ? styles.gridRow : undefined}
+        returnTo={played}
+      />
+      <ShelfNotice text={notice} />
+    </>
   );
 }
 
@@ -155,17 +174,36 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
   const [selected, setSelected] = useState<string | null>(null);
   // On a narrow window the button is an icon like "🔄", so the title keeps its one line.
   const narrow = useWindowDimensions().width < NARROW_HEADER;
-  const groups = useMemo(() => deriveGroups(channels), [channels]);
-  const group = useMemo(
-    () => (selected === null ? undefined : groups.find(x => x.name === selected)),
-    [groups, selected],
+  const favouriteIds = useAppSelector(s => s.library.favourites.live);
+  const provided = useMemo(() => deriveGroups(channels), [channels]);
+  // The favourites come first whenever they hold a channel, in the order they were marked.
+  const groups = useMemo(() => {
+    const favourites = favouriteGroup(channels, favouriteIds);
+    return favourites ? [favourites, ...provided] : provided;
+  }, [channels, favouriteIds, provided]);
+  // The favourites group keeps the channels it was opened with: a channel unmarked there
+  // keeps its card (without the star) until the group is left, so the focus stays put.
+  const [openedFavourites, setOpenedFavourites] = useState<ChannelGroup | null>(null);
+  const select = useCallback(
+    (name: string) => {
+      const first = groups[0];
+      setOpenedFavourites(name === FAVOURITES_NAME && first?.name === name ? first : null);
+      setSelected(name);
+    },
+    [groups],
   );
+  const group = useMemo(() => {
+    if (selected === null) {
+      return undefined;
+    }
+    return openedFavourites ?? groups.find(x => x.name === selected);
+  }, [groups, selected, openedFavourites]);
 
   let body: React.ReactNode;
   if (loading && channels.length === 0) {
     body = <Notice text="Cargando canales…" />;
   } else if (channels.length > 0 && selected === null) {
-    body = <GroupList groups={groups} onSelect={setSelected} />;
+    body = <GroupList groups={groups} onSelect={select} />;
   } else if (channels.length > 0) {
     body = <ChannelGrid group={group} navigation={navigation} played={played} />;
   } else {

@@ -26,6 +26,14 @@ import {
   useInitialLoad,
 } from './browseParts';
 import type { GridGeometry, PosterSection } from './grid';
+import {
+  FavouriteMark,
+  ProgressLine,
+  ShelfNotice,
+  useFavouriteToggle,
+  useShelves,
+} from './shelfParts';
+import { type ShelfChip, type ShelfChipButton, isShelfChip } from './shelves';
 import { useShownRecords } from './useSearch';
 
 type PosterRecord = Movie | Series;
@@ -85,6 +93,8 @@ const PosterCard = memo(function PosterCardView({
   look,
   onOpen,
   onFocusCard,
+  onNoteFocus,
+  onToggle,
   claimsFocus,
   focusRequest,
 }: {
@@ -94,6 +104,9 @@ const PosterCard = memo(function PosterCardView({
   look: BrowserLook;
   onOpen: (index: number) => void;
   onFocusCard: (index: number) => void;
+  /** The card gained (true) or lost the focus. */
+  onNoteFocus: (index: number, on: boolean) => void;
+  onToggle: (index: number) => void;
   claimsFocus: boolean;
   focusRequest: number;
 }) {
@@ -108,7 +121,12 @@ const PosterCard = memo(function PosterCardView({
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - CARD_GAP }]}
       hasTVPreferredFocus={claimsFocus && index === 0}
       onPress={() => onOpen(index)}
-      onFocus={() => onFocusCard(index)}
+      onLongPress={() => onToggle(index)}
+      onFocus={() => {
+        onNoteFocus(index, true);
+        onFocusCard(index);
+      }}
+      onBlur={() => onNoteFocus(index, false)}
     >
       <View style={styles.cardGround} />
       {record.logo ? (
@@ -124,6 +142,8 @@ const PosterCard = memo(function PosterCardView({
           <Text style={styles.placeholderIcon}>{look.icon}</Text>
         </View>
       )}
+      <ProgressLine shelf={look.kind} id={record.id} top={g.boxHeight} width={g.boxWidth} />
+      <FavouriteMark shelf={look.kind} id={record.id} />
       <Text style={[styles.name, texts]} numberOfLines={2}>
         {displayName(record.name)}
       </Text>
@@ -143,10 +163,10 @@ const ChipButton = memo(function ChipButtonView({
   onSelect,
   link,
 }: {
-  chip: Chip;
+  chip: Chip | ShelfChipButton;
   active: boolean;
   accent: string;
-  onSelect: (id: Chip['id']) => void;
+  onSelect: (id: Selection) => void;
   link?: FocusLinkProps;
 }) {
   return (
@@ -164,6 +184,9 @@ const ChipButton = memo(function ChipButtonView({
 });
 
 const keyOf = (r: PosterRecord, i: number) => `${String(r.id)}:${i}`;
+
+/** What the chips select: a category (none for "Todas"), or one of the household's shelves. */
+type Selection = Chip['id'] | ShelfChip;
 
 export function PosterBrowser<T extends PosterRecord>({
   look,
@@ -184,7 +207,7 @@ export function PosterBrowser<T extends PosterRecord>({
   const g = gridGeometry(look.kind);
 
   const [search, setSearch] = useState('');
-  const [category, setCategory] = useState<Chip['id']>(null);
+  const [category, setCategory] = useState<Selection>(null);
   // The first card takes the focus when the screen opens, not each time a filter puts another
   // card first: that would pull the focus out of the search field while the user types.
   const [openingFocus, setOpeningFocus] = useState(true);
@@ -192,13 +215,21 @@ export function PosterBrowser<T extends PosterRecord>({
     setOpeningFocus(false);
     setSearch(text);
   }, []);
-  const selectCategory = useCallback((id: Chip['id']) => {
+  const selectCategory = useCallback((id: Selection) => {
     setOpeningFocus(false);
     setCategory(id);
   }, []);
-  const shown = useShownRecords(records, category, search);
-  const chips = useMemo(() => chipsOf(categories), [categories]);
+  // A shelf is searched by itself (a few titles); the whole list is left alone meanwhile.
+  const shelf = isShelfChip(category);
+  const shelves = useShelves(look.kind, records, category, search);
+  const filtered = useShownRecords(records, shelf ? null : category, shelf ? '' : search);
+  const shown = shelves.shown ?? filtered;
+  const chips = useMemo(() => {
+    const [all, ...rest] = chipsOf(categories);
+    return [all as Chip, ...shelves.chips, ...rest];
+  }, [categories, shelves.chips]);
 
+  const { toggleAt, noteFocus, notice } = useFavouriteToggle(look.kind, shown);
   const open = useCallback((i: number) => onOpen(shown, i), [onOpen, shown]);
   const renderCard = useCallback(
     (item: T, i: number, follow: (index: number) => void, focusRequest: number) => (
@@ -209,11 +240,13 @@ export function PosterBrowser<T extends PosterRecord>({
         look={look}
         onOpen={open}
         onFocusCard={follow}
+        onNoteFocus={noteFocus}
+        onToggle={toggleAt}
         claimsFocus={openingFocus}
         focusRequest={focusRequest}
       />
     ),
-    [g, look, open, openingFocus],
+    [g, look, open, openingFocus, noteFocus, toggleAt],
   );
   const retry = useForcedReload(look.kind);
   // ⬆️ from "Todas" goes to the search field: by geometry alone the header's small back arrow
@@ -254,7 +287,7 @@ export function PosterBrowser<T extends PosterRecord>({
         </View>
         <ReloadButton kind={look.kind} />
       </View>
-      {categories.length > 0 && (
+      {chips.length > 1 && (
         <View>
           <ScrollView
             horizontal
@@ -265,7 +298,11 @@ export function PosterBrowser<T extends PosterRecord>({
               <ChipButton
                 key={chip.key}
                 chip={chip}
-                active={isActiveChip(chip.id, category)}
+                active={
+                  isShelfChip(chip.id) || isShelfChip(category)
+                    ? chip.id === category
+                    : isActiveChip(chip.id, category)
+                }
                 accent={look.accent}
                 onSelect={selectCategory}
                 link={i === 0 ? firstChipLink : undefined}
@@ -292,6 +329,7 @@ export function PosterBrowser<T extends PosterRecord>({
           returnTo={played}
         />
       )}
+      <ShelfNotice text={notice} />
     </View>
   );
 }

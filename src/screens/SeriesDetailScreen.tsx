@@ -12,20 +12,27 @@ import type { Episode } from '../catalogue';
 import { Focusable, useFocusRequest, useLatest } from '../components';
 import { displayName } from '../components/names';
 import { colors, fonts } from '../components/theme';
-import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions } from '../core';
+import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../core';
+import { idKey } from '../library';
+import type { PlayerParams } from '../player/types';
 import { returnIndex, yearLine } from './browse';
 import { usePlayedOnce } from './browseParts';
+import { NextEpisodePrompt, useNextEpisode } from './NextEpisode';
+import { ProgressLine } from './shelfParts';
 import type { ScreenProps } from './routes';
 import {
+  type EpisodePlace,
   type Seasons,
   episodeBadge,
   episodeParams,
   episodesOf,
+  findEpisode,
   plotOf,
   seasonCountText,
   seasonLabel,
   seasonNumbers,
 } from './seasons';
+import { useResumeChoice } from './useResumeChoice';
 
 const NO_EPISODES: Episode[] = [];
 // Side margins wide enough that a focused full-width row, zoomed by 1.08, stays on screen.
@@ -63,16 +70,24 @@ const EpisodeRow = memo(function EpisodeRowView({
   episode,
   index,
   onPlay,
+  claimsFocus,
   focusRequest,
 }: {
   episode: Episode;
   index: number;
   onPlay: (index: number) => void;
+  claimsFocus: boolean;
   focusRequest: number;
 }) {
   const ref = useFocusRequest(focusRequest);
   return (
-    <Focusable ref={ref} testID="episode-row" style={styles.episode} onPress={() => onPlay(index)}>
+    <Focusable
+      ref={ref}
+      testID="episode-row"
+      style={styles.episode}
+      hasTVPreferredFocus={claimsFocus}
+      onPress={() => onPlay(index)}
+    >
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{episodeBadge(episode, index)}</Text>
       </View>
@@ -80,6 +95,7 @@ const EpisodeRow = memo(function EpisodeRowView({
         {episode.title}
       </Text>
       <Text style={styles.play}>▶ Reproducir</Text>
+      <ProgressLine shelf="episode" id={episode.id} />
     </Focusable>
   );
 });
@@ -106,6 +122,16 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
+  // The episode in progress, where the detail opens (its season, its row focused).
+  const inProgress = useAppSelector(s => {
+    const key = idKey(serie.id);
+    return key === null ? null : s.library.bySeries.get(key)?.id ?? null;
+  });
+  const resumeFrom = useRef(inProgress);
+  useEffect(() => {
+    resumeFrom.current = inProgress;
+  });
+  const [opening, setOpening] = useState<EpisodePlace | null>(null);
 
   useEffect(() => {
     // An answer for a closed screen, or for a series no longer shown, is dropped.
@@ -121,9 +147,11 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
         setLoading(false);
         if (r.ok) {
           const next = r.seasons ?? {};
+          const resume = resumeFrom.current === null ? null : findEpisode(next, resumeFrom.current);
           setInfo(r.info ?? {});
           setSeasons(next);
-          setSelected(seasonNumbers(next)[0] ?? null);
+          setOpening(resume);
+          setSelected(resume?.season ?? seasonNumbers(next)[0] ?? null);
         } else {
           setError(detailErrorMessage(r.error));
         }
@@ -138,35 +166,56 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
     () => (bar.length ? episodesOf(seasons, selected) : NO_EPISODES),
     [bar, seasons, selected],
   );
-  const play = useCallback(
-    (index: number) => navigation.navigate('Player', episodeParams(serie, episodes, index)),
-    [navigation, serie, episodes],
+  const openPlayer = useCallback(
+    (params: PlayerParams) => navigation.navigate('Player', params),
+    [navigation],
   );
-  // Back from the player: the episode that played last is scrolled to and focused.
+  const { play: playOrAsk, dialog } = useResumeChoice(openPlayer);
+  const play = useCallback(
+    (index: number) => playOrAsk(episodeParams(serie, episodes, index)),
+    [playOrAsk, serie, episodes],
+  );
+  // After an episode played to its end: the next one, counting down.
+  const playNext = useCallback(
+    (at: EpisodePlace) => {
+      setSelected(at.season);
+      setOpening(null);
+      openPlayer(episodeParams(serie, episodesOf(seasons, at.season), at.index));
+    },
+    [openPlayer, serie, seasons],
+  );
+  const next = useNextEpisode(serie.id, seasons, playNext);
+  // Back from the player: the episode that played last is scrolled to and focused, unless
+  // the next one is counting down (its offer holds the focus).
   const list = useRef<FlatList<Episode>>(null);
   const shown = useLatest(episodes);
+  const counting = useLatest(next !== null);
   const [ask, setAsk] = useState({ index: -1, n: 0 });
   useEffect(() => {
     const i = returnIndex(shown.current, played);
     if (i >= 0) {
       list.current?.scrollToIndex({ index: i, viewPosition: 0.5, animated: false });
-      setAsk(a => ({ index: i, n: a.n + 1 }));
+      if (!counting.current) {
+        setAsk(a => ({ index: i, n: a.n + 1 }));
+      }
     }
-  }, [played, shown]);
+  }, [played, shown, counting]);
   usePlayedOnce(
     played,
     useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
   );
+  const focusRow = opening !== null && opening.season === selected ? opening.index : -1;
   const renderEpisode = useCallback(
     ({ item, index }: { item: Episode; index: number }) => (
       <EpisodeRow
         episode={item}
         index={index}
         onPlay={play}
+        claimsFocus={index === focusRow}
         focusRequest={index === ask.index ? ask.n : 0}
       />
     ),
-    [play, ask],
+    [play, focusRow, ask],
   );
 
   const plot = plotOf(info, serie);
@@ -240,7 +289,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
                   season={n}
                   count={episodesOf(seasons, n).length}
                   selected={n === selected}
-                  first={i === 0}
+                  first={i === 0 && opening === null}
                   onSelect={setSelected}
                 />
               ))}
@@ -264,11 +313,14 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
               }
               renderItem={renderEpisode}
               keyExtractor={episodeKey}
+              initialNumToRender={Math.max(10, focusRow + 1)}
               contentContainerStyle={styles.episodes}
             />
           )}
         </>
       )}
+      {dialog}
+      <NextEpisodePrompt next={next} seasons={seasons} />
     </View>
   );
 }

@@ -3,10 +3,12 @@ import {
   episodeBadge,
   episodeParams,
   episodesOf,
+  nextEpisode,
   plotOf,
   seasonCountText,
   seasonLabel,
   seasonNumbers,
+  type Seasons,
 } from './seasons';
 
 const ep = (id: number, season: number, episode: number, title = `T${id}`): Episode => ({
@@ -89,5 +91,23 @@ describe('episodeParams', () => {
     const p = episodeParams(serie, season, 2);
     expect(p).toMatchObject({ type: 'series', position: 2, serie });
     expect(p.items).toBe(season);
+  });
+});
+
+describe('the episode after one', () => {
+  const seasons: Seasons = {
+    '2': [ep(21, 2, 1), ep(22, 2, 2)],
+    '1': [ep(11, 1, 1), ep(12, 1, 2)],
+    '3': [],
+    '4': [ep(41, 4, 1)],
+  };
+  it.each([
+    ['the next in its season', '11', { season: 1, index: 1 }],
+    ['the first of the next season', '12', { season: 2, index: 0 }],
+    ['skipping a season without episodes', '22', { season: 4, index: 0 }],
+    ['none after the last', '41', null],
+    ['none for an episode the series does not hold', '99', null],
+  ])('%s', (_, id, expected) => {
+    expect(nextEpisode(seasons, id)).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 // The series detail's seasons and episodes, derived from a series-info answer. No React here.
 import type { Episode, Series } from '../catalogue';
 import { readDecimalInt } from '../catalogue/integers';
+import { idKey } from '../library';
 import type { PlayerParams } from '../player/types';
 
 export type Seasons = Record<string, Episode[]>;
@@ -53,4 +54,36 @@ export function episodeParams(
   index: number,
 ): PlayerParams {
   return { type: 'series', serie, items: episodes, position: index };
+}
+
+/** Where an episode stands: its season and its place in that season's list. */
+export type EpisodePlace = { season: number; index: number };
+
+/** The season and place of the episode with this id, if the series holds it. */
+export function findEpisode(seasons: Seasons, episodeId: string): EpisodePlace | null {
+  for (const season of seasonNumbers(seasons)) {
+    const index = episodesOf(seasons, season).findIndex(e => idKey(e.id) === episodeId);
+    if (index >= 0) {
+      return { season, index };
+    }
+  }
+  return null;
+}
+
+/**
+ * The episode after this one: the next in its season's order, else the first of the next
+ * season that has any; none after the last.
+ */
+export function nextEpisode(seasons: Seasons, episodeId: string): EpisodePlace | null {
+  const at = findEpisode(seasons, episodeId);
+  if (at === null) {
+    return null;
+  }
+  if (at.index + 1 < episodesOf(seasons, at.season).length) {
+    return { season: at.season, index: at.index + 1 };
+  }
+  const later = seasonNumbers(seasons).find(
+    n => n > at.season && episodesOf(seasons, n).length > 0,
+  );
+  return later === undefined ? null : { season: later, index: 0 };
 }

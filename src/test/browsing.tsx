@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { createPlatformStore } from '../app';
 import { RemoteKeysProvider } from '../components';
 import { type AppStore, AppProvider } from '../core';
+import type { RemoteKeySource } from '../platform';
 import type { PlayerParams } from '../player/types';
 import { GuideScreen } from '../screens/GuideScreen';
 import { LiveScreen } from '../screens/LiveScreen';
@@ -25,6 +26,15 @@ export const played: PlayerParams[] = [];
 /** The remote the screens hear. */
 export const remote = fakeRemote();
 
+/** The ids of the entries a player was handed, in the order it plays them. */
+export function playedIds(p: PlayerParams): unknown[] {
+  const items = p.items as ReadonlyArray<{ id?: unknown }>;
+  return (p.order ?? items.map((_, i) => i)).map(i => items[i]?.id);
+}
+
+/** The id of the entry the player opens on. */
+export const chosenId = (p: PlayerParams): unknown => playedIds(p)[p.position];
+
 function PlayerCapture({ route }: { route: { params: PlayerParams } }) {
   played.push(route.params);
   return <Text>reproductor</Text>;
@@ -35,11 +45,12 @@ export async function showBrowsing(
   store: AppStore,
   route: keyof RootStackParamList = 'Home',
   params?: object,
+  keys: RemoteKeySource = remote,
 ) {
   played.length = 0;
   await render(
-    <AppProvider store={store}>
-      <RemoteKeysProvider source={remote}>
+    <RemoteKeysProvider source={keys}>
+      <AppProvider store={store}>
         <NavigationContainer ref={nav}>
           <Stack.Navigator
             initialRouteName={route}
@@ -62,8 +73,8 @@ export async function showBrowsing(
             <Stack.Screen name="Player" component={PlayerCapture as never} />
           </Stack.Navigator>
         </NavigationContainer>
-      </RemoteKeysProvider>
-    </AppProvider>,
+      </AppProvider>
+    </RemoteKeysProvider>,
   );
 }
 
