@@ -70,6 +70,18 @@ describe('admin commands', () => {
       'locked',
     ],
     [
+      'account with terms',
+      ['account', 'zoe', 'pw', '{"max_connections":1,"is_trial":true}'],
+      () => stack.admin.account('zoe'),
+      expect.objectContaining({ max_connections: 1, is_trial: true, status: 'Active' }),
+    ],
+    [
+      'terms',
+      ['terms', 'prueba', '{"status":"Banned"}'],
+      () => stack.admin.account('prueba')?.status,
+      'Banned',
+    ],
+    [
       'fault',
       ['fault', 'get_series', '{"status":500}'],
       () => stack.faults.list(),
@@ -87,6 +99,17 @@ describe('admin commands', () => {
     expect((await run('account', 'zoe', 'pw')).code).toBe(0);
     const res = await fetchStatus(`${stack.providerUrl}/player_api.php?username=zoe&password=pw`);
     expect(res).toBe(200);
+  });
+
+  it('shows an account, and refuses terms it cannot take', async () => {
+    expect(JSON.parse((await run('terms', 'ilimitada')).out)).toMatchObject({
+      username: 'ilimitada',
+      exp_date: null,
+      active_cons: 0,
+    });
+    const bad = await run('terms', 'ilimitada', '{"max_connections":"many"}');
+    expect([bad.code, bad.err]).toEqual([1, expect.stringMatching(/max_connections/)]);
+    expect((await run('terms', 'nadie')).code).toBe(1);
   });
 
   it('unlock after lock, rotate, and the listings', async () => {

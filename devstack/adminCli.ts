@@ -27,7 +27,10 @@ export const USAGE = `Admin commands (against a running stack):
   portal <mac> <id|none>            the device's portal
   portals [json]                    list the portals, or replace them with a JSON list
   crashes                           crash reports
-  account <user> <pass>             add a provider account
+  account <user> <pass> [json]      add a provider account, with terms such as
+                                    '{"status":"Banned"}' (Active|Expired|Banned|Disabled),
+                                    '{"exp_date":null}', '{"is_trial":true}', '{"max_connections":1}'
+  terms <user> [json]               show an account's terms and active_cons, or change them
   fault <target> <json>             e.g. fault get_live_streams '{"status":500,"times":2}'
   fault clear [target]              clear one fault or all
   faults                            list faults
@@ -176,8 +179,16 @@ export function commandCall(argv: string[]): Call {
     case 'crashes':
       return { method: 'GET', path: '/admin/crashes' };
     case 'account': {
-      const [username, password] = need(args, 2, 'account <user> <pass>');
-      return { method: 'POST', path: '/admin/accounts', body: { username, password } };
+      const [username, password, json] = need(args, 2, 'account <user> <pass> [json]');
+      const terms = json === undefined ? {} : (parseJsonArg(json, 'terms') as object);
+      return { method: 'POST', path: '/admin/accounts', body: { ...terms, username, password } };
+    }
+    case 'terms': {
+      const [username = '', json] = need(args, 1, 'terms <user> [json]');
+      const path = `/admin/accounts/${encodeURIComponent(username)}`;
+      return json === undefined
+        ? { method: 'GET', path }
+        : { method: 'PATCH', path, body: parseJsonArg(json, 'terms') };
     }
     case 'faults':
       return { method: 'GET', path: '/admin/faults' };

@@ -47,6 +47,35 @@ describe('the generator', () => {
   });
 });
 
+describe('the titles', () => {
+  const titles = [1, 2, 3].flatMap(seed => {
+    const c = generateCatalogue({ seed, movies: 400, series: 100, live: 0 });
+    return [...c.vodStreams, ...c.series].map(r => r.title ?? '');
+  });
+  // Spanish: these nouns are feminine, the others of the generator masculine.
+  const feminine = '(sombra|canci[óo]n|ilusi[óo]n|memoria|montaña|mañana|frontera|isla|tormenta)';
+  const masculine =
+    '(viento|coraz[óo]n|oc[ée]ano|jard[íi]n|camino|pájaro|niño|río|sueño|fuego|secreto)';
+
+  it.each([
+    ['a masculine article before a feminine noun', `\\b(El|Los|del) ${feminine}`],
+    ['a feminine article before a masculine noun', `\\b(La|Las|de la) ${masculine}`],
+    ['a plural article before a singular noun', '^(Los|Las) \\S*[^s] '],
+    ['a singular article before a plural noun', '^(El|La) \\S+s( |$)'],
+    ['a masculine adjective after a feminine noun', `^(La|Las) ${feminine}e?s? \\S+os?$`],
+    ['a feminine adjective after a masculine noun', `^(El|Los) ${masculine}e?s? \\S+as?$`],
+    ['a singular adjective after a plural noun', '^(Los|Las) \\S+ (?!del? )\\S*[^s]$'],
+  ])('never put %s', (_what, pattern) => {
+    expect(titles.filter(t => new RegExp(pattern).test(t))).toEqual([]);
+  });
+
+  it('keep their vocabulary: searches for its words still find titles', () => {
+    for (const words of ['la sombra', 'el viento', 'las islas', 'del río', 'crónicas de la']) {
+      expect(titles.some(t => t.toLowerCase().includes(words))).toBe(true);
+    }
+  });
+});
+
 describe('deliberate quirks in the demo catalogue', () => {
   const names: QuirkName[] = [
     'live.textStreamId',

@@ -393,17 +393,60 @@ function titleCase(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
+const FEMININE = new Set([
+  'sombra',
+  'canción',
+  'ilusión',
+  'memoria',
+  'montaña',
+  'mañana',
+  'frontera',
+  'isla',
+  'tormenta',
+]);
+
+/** Plural of a noun or adjective of the lists above. */
+function plural(word: string): string {
+  if (/[aeiouáéó]$/.test(word)) {
+    return `${word}s`;
+  }
+  // "canción" → "canciones": the stress moves on, so the written accent goes.
+  return `${word.replace(/ó(n)$/, 'o$1').replace(/í(n)$/, 'i$1')}es`;
+}
+
+/** The article the title drew gives the number; the noun gives the gender. */
+function withArticle(
+  drawn: string,
+  noun: string,
+): { text: string; feminine: boolean; many: boolean } {
+  const feminine = FEMININE.has(noun);
+  const many = drawn === 'Los' || drawn === 'Las';
+  const article = many ? (feminine ? 'Las' : 'Los') : feminine ? 'La' : 'El';
+  return { text: `${article} ${many ? plural(noun) : noun}`, feminine, many };
+}
+
+function agreeing(adjective: string, feminine: boolean, many: boolean): string {
+  const form = feminine && adjective.endsWith('o') ? `${adjective.slice(0, -1)}a` : adjective;
+  return many ? plural(form) : form;
+}
+
+/** "del viento", "de la sombra". */
+const ofThe = (noun: string) => (FEMININE.has(noun) ? `de la ${noun}` : `del ${noun}`);
+
+// The same draws in the same order as ever, so every other generated value stays as it was.
 function workTitle(rng: Rng): string {
   const noun = pick(rng, NOUNS);
   switch (int(rng, 0, 3)) {
-    case 0:
-      return `${pick(rng, ARTICLES)} ${noun} ${pick(rng, ADJECTIVES)}`;
+    case 0: {
+      const head = withArticle(pick(rng, ARTICLES), noun);
+      return `${head.text} ${agreeing(pick(rng, ADJECTIVES), head.feminine, head.many)}`;
+    }
     case 1:
       return `${titleCase(noun)} de ${pick(rng, NOUNS)}`;
     case 2:
-      return `Crónicas del ${pick(rng, NOUNS)}`;
+      return `Crónicas ${ofThe(pick(rng, NOUNS))}`;
     default:
-      return `${pick(rng, ARTICLES)} ${noun} del ${pick(rng, NOUNS)}`;
+      return `${withArticle(pick(rng, ARTICLES), noun).text} ${ofThe(pick(rng, NOUNS))}`;
   }
 }
 

@@ -13,6 +13,8 @@ import {
 } from './adminCli';
 import type { CataloguePreset } from './catalogue';
 import { startDevstack } from './index';
+import { zoneClock } from './localTime';
+import { CASE_ACCOUNTS } from './accounts';
 
 const ROOT = join(__dirname, '..');
 
@@ -34,6 +36,10 @@ Options:
                              fast as the client reads)
   --live-file                serve live .ts as a finite ranged file of the sample repeated
                              (--live-loops times, default 1), as the stack once did
+  --timezone <zone>          the panel's timezone, an IANA name (default UTC): server_info,
+                             guide texts and catch-up starts are written in it
+  --no-cors                  the provider sends no CORS headers, as many panels do (a
+                             browser then cannot read its lists)
   --wg-endpoint <host:port>  also run the tunnel's WebSocket far end on :47130, forwarding
                              to this WireGuard server
   --redirect                 stream URLs answer 302 to a streaming server on :47121 (see
@@ -52,6 +58,8 @@ interface ServeFlags {
   liveLoops?: number;
   livePace: number;
   liveFile: boolean;
+  timezone: string;
+  cors: boolean;
   wgEndpoint?: { host: string; port: number };
   streamingPort?: number;
 }
@@ -66,6 +74,8 @@ function parseFlags(argv: string[]): ServeFlags {
     autoApproveMs: 20000,
     livePace: 1,
     liveFile: false,
+    timezone: 'UTC',
+    cors: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -122,6 +132,21 @@ function parseFlags(argv: string[]): ServeFlags {
       case '--live-file':
         flags.liveFile = true;
         break;
+      case '--timezone': {
+        const zone = v() ?? '';
+        try {
+          zoneClock(zone);
+        } catch {
+          throw new Error(
+            `--timezone needs an IANA zone name such as Europe/Madrid, not "${zone}"`,
+          );
+        }
+        flags.timezone = zone;
+        break;
+      }
+      case '--no-cors':
+        flags.cors = false;
+        break;
       case '--redirect':
         flags.streamingPort ??= 47121;
         break;
@@ -152,6 +177,8 @@ async function serve(argv: string[]): Promise<void> {
     liveLoops: flags.liveLoops,
     livePace: flags.livePace,
     liveFile: flags.liveFile,
+    timezone: flags.timezone,
+    providerCors: flags.cors,
     wsBridge: flags.wgEndpoint && { target: flags.wgEndpoint, port: 47130 },
     streamRedirect: flags.streamingPort === undefined ? undefined : { port: flags.streamingPort },
   });
@@ -176,6 +203,10 @@ async function serve(argv: string[]): Promise<void> {
     `  admin token  ${stack.adminToken}  (also in devstack/.run/admin.json)`,
     `  demo login   ${stack.demoCreds.username} / ${stack.demoCreds.password}  (${approval})`,
     `  catalogue    ${flags.preset}: ${stack.catalogue.liveStreams.length} live, ${stack.catalogue.vodStreams.length} movies, ${stack.catalogue.series.length} series`,
+    `  accounts     ${CASE_ACCOUNTS.map(c => c.username).join(
+      ', ',
+    )} (password = name; \`terms <user>\`)`,
+    `  panel        timezone ${flags.timezone}, CORS ${flags.cors ? 'on' : 'off'}`,
   ];
   if (stack.streamingUrl) {
     lines.push(`  streaming    ${stack.streamingUrl}  (stream URLs redirect here)`);

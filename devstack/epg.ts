@@ -1,6 +1,7 @@
 // Short programme guide: a deterministic schedule per channel, so the same instant always gives
 // the same programmes. Titles and descriptions go out as Base64 of UTF-8, as providers send them.
 import type { LiveStreamRecord } from './catalogue';
+import { UTC_CLOCK, type ZoneClock } from './localTime';
 import { mix } from './random';
 
 const PROGRAMMES: ReadonlyArray<[string, string]> = [
@@ -27,8 +28,11 @@ export interface EpgListing {
   epg_id: string;
   title: string;
   lang: string;
+  /** Local date texts of the panel's timezone; `stop` is the same as `end`, as some panels
+   * name it. */
   start: string;
   end: string;
+  stop: string;
   description: string;
   channel_id: string;
   start_timestamp: string;
@@ -38,11 +42,6 @@ export interface EpgListing {
 }
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-
-/** "YYYY-MM-DD HH:MM:SS", in UTC (the provider's server_info says so). */
-export function guideTime(secs: number): string {
-  return new Date(secs * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** Programme length of a channel, fixed per channel. */
 export function slotSeconds(streamId: number): number {
@@ -95,15 +94,22 @@ export function inArchive(
   );
 }
 
-function listing(channel: LiveStreamRecord, s: Slot, nowSecs: number, plain: boolean): EpgListing {
+function listing(
+  channel: LiveStreamRecord,
+  s: Slot,
+  nowSecs: number,
+  plain: boolean,
+  clock: ZoneClock,
+): EpgListing {
   const onAir = s.start <= nowSecs && nowSecs < s.stop ? 1 : 0;
   return {
     id: String(s.hash % 10_000_000),
     epg_id: String(Number(channel.stream_id)),
     title: plain ? s.title : b64(s.title),
     lang: 'es',
-    start: guideTime(s.start),
-    end: guideTime(s.stop),
+    start: clock.text(s.start),
+    end: clock.text(s.stop),
+    stop: clock.text(s.stop),
     description: plain ? s.description : b64(s.description),
     channel_id: channel.epg_channel_id as string,
     start_timestamp: String(s.start),
@@ -121,13 +127,14 @@ export function shortEpg(
   limit: number,
   seed: number,
   plain = false,
+  clock = UTC_CLOCK,
 ): EpgListing[] {
   if (!channel.epg_channel_id) {
     return [];
   }
   const nowSecs = Math.floor(nowMs / 1000);
   return slots(channel, nowSecs, Infinity, limit, seed).map(s =>
-    listing(channel, s, nowSecs, plain),
+    listing(channel, s, nowSecs, plain, clock),
   );
 }
 
@@ -146,21 +153,19 @@ export function fullEpg(
   nowMs: number,
   seed: number,
   plain = false,
+  clock = UTC_CLOCK,
 ): EpgListing[] {
   if (!channel.epg_channel_id) {
     return [];
   }
   const nowSecs = Math.floor(nowMs / 1000);
   const [from, to] = guideWindow(channel, nowSecs);
-  return slots(channel, from, to, Infinity, seed).map(s => listing(channel, s, nowSecs, plain));
+  return slots(channel, from, to, Infinity, seed).map(s =>
+    listing(channel, s, nowSecs, plain, clock),
+  );
 }
 
 const xml = (text: string) => text.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`);
-
-/** "YYYYMMDDHHMMSS +0000", the XMLTV time form. */
-function xmltvTime(secs: number): string {
-  return `${new Date(secs * 1000).toISOString().slice(0, 19).replace(/[-T:]/g, '')} +0000`;
-}
 
 /** The XMLTV document of every channel with a guide id, as text pieces (a large catalogue's
  * guide is never held whole). Same programmes as the short guide at the same instant. */
@@ -168,6 +173,7 @@ export function* xmltv(
   channels: readonly LiveStreamRecord[],
   nowMs: number,
   seed: number,
+  clock = UTC_CLOCK,
 ): Generator<string> {
   const nowSecs = Math.floor(nowMs / 1000);
   yield '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="Velona devstack">\n';
@@ -182,11 +188,11 @@ export function* xmltv(
     const [from, to] = guideWindow(c, nowSecs);
     let part = '';
     for (const s of slots(c, from, to, Infinity, seed)) {
-      part += `<programme start="${xmltvTime(s.start)}" stop="${xmltvTime(s.stop)}" channel="${xml(
-        c.epg_channel_id as string,
-      )}"><title lang="es">${xml(s.title)}</title><desc lang="es">${xml(
-        s.description,
-      )}</desc></programme>\n`;
+      part += `<programme start="${clock.xmltv(s.start)}" stop="${clock.xmltv(
+        s.stop,
+      )}" channel="${xml(c.epg_channel_id as string)}"><title lang="es">${xml(
+        s.title,
+      )}</title><desc lang="es">${xml(s.description)}</desc></programme>\n`;
     }
     yield part;
   }

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import {
   type Answer,
-  CORS_HEADERS,
+  corsHeaders,
   JSON_TYPE,
   type TrackedServer,
   errorAnswer,
@@ -177,7 +177,7 @@ function* sizedFlood(bytes: number | 'endless'): Generator<Buffer> {
 
 async function writeFlood(res: ServerResponse, status: number, bytes: number | 'endless') {
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...corsHeaders(res),
     'Content-Type': JSON_TYPE,
     ...(bytes === 'endless' ? {} : { 'Content-Length': String(bytes) }),
   });

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { deflate, deflateSync, gzip, gzipSync } from 'node:zlib';
+import { createDeflate, createGzip, deflate, deflateSync, gzip, gzipSync } from 'node:zlib';
 
 /** JSON (or other text) serialised once; its encodings are made on first demand and kept. */
 export class Prepared {
@@ -50,7 +50,8 @@ export interface Answer {
   contentType: string;
   body: Buffer | Prepared | StreamBody;
   headers?: Record<string, string>;
-  /** false: never content-encode (pictures are compressed already). */
+  /** false: never content-encode (pictures are compressed already). A body written from
+   * chunks is encoded only when this is true (exports; never media with ranges). */
   compressible?: boolean;
 }
 
@@ -118,9 +119,22 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'X-Quorvel-Key, Authorization, Content-Type, Cache-Control, Pragma, Range',
-  'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges, Content-Encoding',
+  'Access-Control-Expose-Headers':
+    'Content-Range, Content-Length, Accept-Ranges, Content-Encoding, ETag, Last-Modified',
   'Access-Control-Max-Age': '600',
 };
+
+const withoutCors = new WeakSet<ServerResponse>();
+
+/** This response carries no CORS headers, as many panels send none. */
+export function sendNoCors(res: ServerResponse): void {
+  withoutCors.add(res);
+}
+
+/** The CORS headers of a response: none once `sendNoCors` marked it. */
+export function corsHeaders(res: ServerResponse): Record<string, string> {
+  return withoutCors.has(res) ? {} : CORS_HEADERS;
+}
 
 export async function writeAnswer(
   req: IncomingMessage,
@@ -128,14 +142,19 @@ export async function writeAnswer(
   answer: Answer,
 ): Promise<void> {
   const headers: Record<string, string | number> = {
-    ...CORS_HEADERS,
+    ...corsHeaders(res),
     'Content-Type': answer.contentType,
     ...answer.headers,
   };
   const head = req.method === 'HEAD';
   const body = answer.body;
   if (isStreamBody(body)) {
-    if (body.length !== undefined) {
+    const encoding =
+      answer.compressible === true ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (encoding) {
+      headers['Content-Encoding'] = encoding;
+      headers.Vary = 'Accept-Encoding';
+    } else if (body.length !== undefined) {
       headers['Content-Length'] = body.length;
     }
     res.writeHead(answer.status, headers);
@@ -144,9 +163,11 @@ export async function writeAnswer(
       return;
     }
     const drop = () => res.destroy();
-    await pipeline(Readable.from(body.chunks(body.length ?? Infinity, drop)), res).catch(
-      () => undefined,
-    );
+    const source = Readable.from(body.chunks(body.length ?? Infinity, drop));
+    await (encoding
+      ? pipeline(source, encoding === 'gzip' ? createGzip() : createDeflate(), res)
+      : pipeline(source, res)
+    ).catch(() => undefined);
     return;
   }
   let out = body instanceof Prepared ? body.raw : body;
@@ -228,7 +249,7 @@ export class TrackedServer {
     this.server = createServer((req, res) => {
       handler(req, res).catch(() => {
         if (!res.headersSent) {
-          res.writeHead(500, { ...CORS_HEADERS, 'Content-Type': JSON_TYPE });
+          res.writeHead(500, { ...corsHeaders(res), 'Content-Type': JSON_TYPE });
           res.end(JSON.stringify({ error: 'INTERNAL_ERROR' }));
         } else {
           res.destroy();

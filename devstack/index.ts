@@ -10,6 +10,7 @@ import {
   generateCatalogue,
 } from './catalogue';
 import { createFaults } from './faults';
+import { zoneClock } from './localTime';
 import { type Handler, TrackedServer } from './http';
 import { createManagementHandler } from './management';
 import { Operator, randomSecret } from './operator';
@@ -53,6 +54,12 @@ export interface DevstackOptions {
    * the path kept and a token in the query, as many panels do. */
   streamRedirect?: boolean | { port?: number };
   version?: { version: string; min_version: string };
+  /** The panel's timezone (an IANA name, default UTC): server_info, guide texts and
+   * catch-up starts are in it. */
+  timezone?: string;
+  /** false: the provider sends no CORS headers (many panels send none), so a browser
+   * cannot read its answers. Default true. */
+  providerCors?: boolean;
   /** Also run the WebSocket far end of the tunnel, forwarding to this WireGuard endpoint. */
   wsBridge?: { target: { host: string; port: number }; port?: number };
 }
@@ -74,6 +81,8 @@ export interface Devstack {
   /** Serialises and compresses the catalogue lists now (otherwise the first request of each
    * list does it), e.g. before a benchmark starts its clock. */
   prepare(): Promise<void>;
+  /** Turns the provider's CORS headers on or off from the next request (`providerCors`). */
+  setProviderCors(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -114,6 +123,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const demoCreds = options.demoCreds ?? { username: 'demo', password: randomSecret(10) };
   const faults = createFaults();
   const log = createRequestLog();
+  const clock = zoneClock(options.timezone ?? 'UTC');
+  let cors = options.providerCors !== false;
 
   let providerHandler = notReady;
   let managementHandler = notReady;
@@ -149,6 +160,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const operator: Operator = new Operator({
       providerUrl,
       demoCreds,
+      later: (ms, job) => provider.later(ms, job),
       onNewDevice:
         autoApproveMs === undefined
           ? undefined
@@ -162,6 +174,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       log,
       server: () => provider,
       providerUrl: () => providerUrl,
+      clock,
+      cors: () => cors,
       live: {
         loops:
           options.liveLoops === undefined ? undefined : Math.max(1, Math.floor(options.liveLoops)),
@@ -216,6 +230,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       requests: log,
       catalogue,
       prepare: () => prepareLists(catalogue),
+      setProviderCors: on => {
+        cors = on;
+      },
       close: closeAll,
     };
   } catch (err) {

@@ -389,9 +389,30 @@ function createAdminRoutes(deps: ManagementDeps): (ctx: Ctx) => Answer {
       method: 'POST',
       pattern: /^\/admin\/accounts$/,
       run: (_c, b) => {
-        operator.addProviderAccount(String(b.username ?? ''), String(b.password ?? ''));
-        return { ok: true };
+        const { username, password, ...terms } = b;
+        operator.addProviderAccount(
+          String(username ?? ''),
+          String(password ?? ''),
+          Object.keys(terms).length > 0 ? terms : undefined,
+        );
+        return operator.account(String(username));
       },
+    },
+    {
+      method: 'GET',
+      pattern: /^\/admin\/accounts\/([^/]+)$/,
+      run: (_c, _b, [user = '']) => {
+        const a = operator.account(user);
+        if (!a) {
+          throw new UnknownRecord(`unknown account ${user}`);
+        }
+        return a;
+      },
+    },
+    {
+      method: 'PATCH',
+      pattern: /^\/admin\/accounts\/([^/]+)$/,
+      run: (_c, b, [user = '']) => operator.setAccount(user, b),
     },
     { method: 'GET', pattern: /^\/admin\/faults$/, run: () => faults.list() },
     {

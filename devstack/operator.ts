@@ -1,6 +1,7 @@
 // The operator's records: devices, their tokens and configuration, provider accounts, portals
 // and crash reports. Plain synchronous state; the HTTP layers and the admin handle share it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { type AccountRecord, AccountBook, CASE_ACCOUNTS } from './accounts';
 import {
   type AdminHandle,
   type CrashRecord,
@@ -107,6 +108,8 @@ export interface OperatorOptions {
   /** Called for every device that registers itself by logging in. */
   onNewDevice?: (mac: string) => void;
   now?: () => number;
+  /** A one-shot job that the provider's close() cancels (the zap grace of a viewer). */
+  later?: (ms: number, job: () => void) => void;
 }
 
 export function defaultPortals(providerUrl: string): PortalRecord[] {
@@ -157,11 +160,17 @@ export class Operator implements AdminHandle {
   private readonly crashes: CrashRecord[] = [];
   private nextDeviceId = 1;
   private readonly now: () => number;
+  /** Terms and viewers of the provider accounts. */
+  readonly book: AccountBook;
 
   constructor(private readonly opts: OperatorOptions) {
     this.now = opts.now ?? Date.now;
+    this.book = new AccountBook(this.now, opts.later ?? (() => undefined));
     this.portalList = defaultPortals(opts.providerUrl);
     this.accounts.set(opts.demoCreds.username, opts.demoCreds.password);
+    for (const c of CASE_ACCOUNTS) {
+      this.addProviderAccount(c.username, c.password, c.terms(Math.floor(this.now() / 1000)));
+    }
   }
 
   // --- provider accounts ---
@@ -174,15 +183,31 @@ export class Operator implements AdminHandle {
     return known !== undefined && sameSecret(known, password);
   }
 
-  addProviderAccount(username: string, password: string): void {
+  addProviderAccount(username: string, password: string, terms?: unknown): void {
     if (!username || !password) {
       throw new Error('a provider account needs a user name and a password');
+    }
+    if (terms !== undefined) {
+      this.book.set(username, terms);
     }
     this.accounts.set(username, password);
   }
 
   removeProviderAccount(username: string): void {
     this.accounts.delete(username);
+    this.book.remove(username);
+  }
+
+  account(username: string): AccountRecord | undefined {
+    return this.accounts.has(username) ? this.book.record(username) : undefined;
+  }
+
+  setAccount(username: string, terms: unknown): AccountRecord {
+    if (!this.accounts.has(username)) {
+      throw new UnknownRecord(`unknown account ${username}`);
+    }
+    this.book.set(username, terms);
+    return this.book.record(username);
   }
 
   // --- devices ---

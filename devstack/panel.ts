@@ -1,15 +1,19 @@
 // The records a panel answers besides the lists: the account with its server, and a film's
 // details. Members and their types are the ones panels send (numbers as text where they do).
+import type { AccountRecord } from './accounts';
 import { type GeneratedCatalogue, type IdValue, SAMPLE_KBPS, durationText } from './catalogue';
-import { guideTime } from './epg';
+import type { ZoneClock } from './localTime';
 
 export const ALLOWED_OUTPUT_FORMATS = ['m3u8', 'ts'];
 
+/** The login answer. Banned and Disabled accounts get `auth` 0; an Expired one still logs
+ * in, so a player can say why nothing plays. */
 export function accountInfo(
-  username: string,
+  account: AccountRecord,
   password: string,
   providerUrl: string,
   nowMs: number,
+  clock: ZoneClock,
 ) {
   const now = Math.floor(nowMs / 1000);
   const url = new URL(providerUrl);
@@ -17,16 +21,16 @@ export function accountInfo(
   const port = url.port || (https ? '443' : '80');
   return {
     user_info: {
-      username,
+      username: account.username,
       password,
       message: 'Bienvenido a Velona',
-      auth: 1,
-      status: 'Active',
-      exp_date: String(now + 365 * 86400),
-      is_trial: '0',
-      active_cons: '0',
-      created_at: String(now - 30 * 86400),
-      max_connections: '2',
+      auth: account.status === 'Banned' || account.status === 'Disabled' ? 0 : 1,
+      status: account.status,
+      exp_date: account.exp_date === null ? null : String(account.exp_date),
+      is_trial: account.is_trial ? '1' : '0',
+      active_cons: String(account.active_cons),
+      created_at: String(account.created_at),
+      max_connections: String(account.max_connections),
       allowed_output_formats: ALLOWED_OUTPUT_FORMATS,
     },
     server_info: {
@@ -35,9 +39,9 @@ export function accountInfo(
       https_port: https ? port : '443',
       server_protocol: url.protocol.replace(':', ''),
       rtmp_port: '8880',
-      timezone: 'UTC',
+      timezone: clock.timeZone,
       timestamp_now: now,
-      time_now: guideTime(now),
+      time_now: clock.text(now),
       process: true,
     },
   };

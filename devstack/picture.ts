@@ -1,18 +1,6 @@
-// Small PNG pictures for logos and covers: a coloured square per id, made once per colour.
+// A small PNG encoder for the stack's pictures: 8-bit RGB, each row filtered against the one
+// above it, which makes the smooth gradients of the artwork compress well.
 import { crc32, deflateSync } from 'node:zlib';
-import { mix } from './random';
-
-const PALETTE: ReadonlyArray<[number, number, number]> = [
-  [0xe6, 0x39, 0x46],
-  [0xf4, 0xa2, 0x61],
-  [0xe9, 0xc4, 0x6a],
-  [0x2a, 0x9d, 0x8f],
-  [0x26, 0x46, 0x53],
-  [0x45, 0x7b, 0x9d],
-  [0x6a, 0x4c, 0x93],
-  [0x8a, 0xc9, 0x26],
-];
-const SIZE = 96;
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -23,22 +11,22 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export function png(rgb: [number, number, number]): Buffer {
-  const [r, g, b] = rgb;
-  const raw = Buffer.alloc(SIZE * (1 + SIZE * 3));
-  for (let y = 0; y < SIZE; y++) {
-    const row = y * (1 + SIZE * 3);
-    const shade = y > SIZE * 0.7 ? 0.6 : 1; // a darker band at the foot
-    for (let x = 0; x < SIZE; x++) {
-      const at = row + 1 + x * 3;
-      raw[at] = Math.round(r * shade);
-      raw[at + 1] = Math.round(g * shade);
-      raw[at + 2] = Math.round(b * shade);
+/** The PNG of `width` × `height` RGB pixels, row by row. */
+export function png(pixels: Uint8Array, width: number, height: number): Buffer {
+  const stride = width * 3;
+  const raw = Buffer.alloc(height * (1 + stride));
+  for (let y = 0; y < height; y++) {
+    const at = y * (1 + stride);
+    raw[at] = y === 0 ? 0 : 2; // "Up"
+    for (let i = 0; i < stride; i++) {
+      const here = pixels[y * stride + i] as number;
+      const above = y === 0 ? 0 : (pixels[(y - 1) * stride + i] as number);
+      raw[at + 1 + i] = (here - above + 256) % 256;
     }
   }
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(SIZE, 0);
-  ihdr.writeUInt32BE(SIZE, 4);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // truecolour
   return Buffer.concat([
@@ -47,16 +35,4 @@ export function png(rgb: [number, number, number]): Buffer {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-const made = new Map<number, Buffer>();
-
-export function picture(id: number): Buffer {
-  const index = mix(id, 99) % PALETTE.length;
-  let out = made.get(index);
-  if (!out) {
-    out = png(PALETTE[index] as [number, number, number]);
-    made.set(index, out);
-  }
-  return out;
 }

@@ -6,7 +6,7 @@ import { epgLimit, fullEpg, shortEpg, xmltv } from './epg';
 import { type FaultStore, answerWithFault } from './faults';
 import {
   type Answer,
-  CORS_HEADERS,
+  corsHeaders,
   JSON_TYPE,
   Prepared,
   type TrackedServer,
@@ -14,11 +14,13 @@ import {
   headerRecord,
   jsonAnswer,
   queryRecord,
+  sendNoCors,
   writeAnswer,
 } from './http';
+import type { ZoneClock } from './localTime';
 import type { Operator } from './operator';
 import { accountInfo, vodInfo } from './panel';
-import { picture } from './picture';
+import { type ArtKind, type ArtSubject, artwork, pictureFault } from './artwork';
 import { m3uPlaylist } from './playlist';
 import type { RequestRecorder } from './requestLog';
 import { type LiveSettings, type StreamRoutes, createStreamRoutes } from './streams';
@@ -31,6 +33,10 @@ export interface ProviderDeps {
   server: () => TrackedServer;
   providerUrl: () => string;
   live: LiveSettings;
+  /** The panel's timezone, for every local time it writes. */
+  clock: ZoneClock;
+  /** false: no CORS headers at all, as many panels send none. */
+  cors: () => boolean;
   /** The stream routes, when a streaming server shares them (and their clock). */
   streams?: StreamRoutes;
   /** With a streaming server: the answer that sends a stream path there. */
@@ -90,6 +96,7 @@ function textBody(contentType: string, pieces: () => Iterable<string>): Answer {
   return {
     status: 200,
     contentType,
+    compressible: true,
     body: {
       length: undefined,
       *chunks() {
@@ -110,11 +117,16 @@ export function createProviderHandler(deps: ProviderDeps) {
     if (!operator.checkAccount(username, password)) {
       return jsonAnswer(401, { user_info: { auth: 0 }, error: 'INVALID_CREDENTIALS' });
     }
+    const account = operator.book.record(username as string);
     if (action === undefined || ACCOUNT_ACTIONS.has(action)) {
       return jsonAnswer(
         200,
-        accountInfo(username as string, password as string, deps.providerUrl(), Date.now()),
+        accountInfo(account, password as string, deps.providerUrl(), Date.now(), deps.clock),
       );
+    }
+    if (account.status !== 'Active') {
+      // Panels answer every data action of such an account with its refused login.
+      return jsonAnswer(200, { user_info: { auth: 0, status: account.status } });
     }
     if (isList(action)) {
       const category = query.category_id;
@@ -154,8 +166,8 @@ export function createProviderHandler(deps: ProviderDeps) {
       const listings = !channel
         ? []
         : action === 'get_short_epg'
-        ? shortEpg(channel, Date.now(), epgLimit(query.limit), seed, plain)
-        : fullEpg(channel, Date.now(), seed, plain);
+        ? shortEpg(channel, Date.now(), epgLimit(query.limit), seed, plain, deps.clock)
+        : fullEpg(channel, Date.now(), seed, plain, deps.clock);
       return jsonAnswer(200, { epg_listings: listings });
     }
     return errorAnswer(400, 'UNKNOWN_ACTION');
@@ -166,10 +178,14 @@ export function createProviderHandler(deps: ProviderDeps) {
     if (!operator.checkAccount(username, password)) {
       return errorAnswer(401, 'INVALID_CREDENTIALS');
     }
+    const status = operator.book.status(username);
+    if (status !== 'Active') {
+      return errorAnswer(403, `ACCOUNT_${status.toUpperCase()}`);
+    }
     if (path === '/xmltv.php') {
       const now = Date.now();
       return textBody('application/xml; charset=utf-8', () =>
-        xmltv(catalogue.liveStreams, now, catalogue.options.seed),
+        xmltv(catalogue.liveStreams, now, catalogue.options.seed, deps.clock),
       );
     }
     const type = query.type ?? 'm3u';
@@ -189,6 +205,38 @@ export function createProviderHandler(deps: ProviderDeps) {
     );
   }
 
+  /** The item a picture shows, by the kind and id of its path. */
+  function subjectOf(kind: ArtKind, id: number): ArtSubject | undefined {
+    if (kind === 'live') {
+      const c = catalogue.liveStream(id);
+      return c && { kind, id, title: c.name || `Canal ${id}` };
+    }
+    if (kind === 'movie') {
+      const m = catalogue.movie(id);
+      const note = m?.year === null || m?.year === undefined ? undefined : String(m.year);
+      return m && { kind, id, title: m.title || m.name || `Película ${id}`, note };
+    }
+    const t = catalogue.seriesById(id);
+    return t && { kind, id, title: t.title || t.name || `Serie ${id}` };
+  }
+
+  async function pictureAnswer(kind: ArtKind, id: number): Promise<Answer> {
+    const subject = subjectOf(kind, id);
+    const fault = pictureFault(kind, id);
+    if (!subject || fault === 'missing') {
+      return errorAnswer(404, 'NOT_FOUND');
+    }
+    const body = await artwork(subject);
+    return {
+      status: 200,
+      contentType: 'image/png',
+      // A broken one is cut short, as an interrupted upload left it on the panel.
+      body: fault === 'broken' ? body.subarray(0, Math.floor(body.length / 3)) : body,
+      compressible: false,
+      headers: { 'Cache-Control': 'public, max-age=86400' },
+    };
+  }
+
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = req.method ?? 'GET';
@@ -203,8 +251,11 @@ export function createProviderHandler(deps: ProviderDeps) {
       body: undefined,
       at: Date.now(),
     });
+    if (!deps.cors()) {
+      sendNoCors(res);
+    }
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204, corsHeaders(res));
       res.end();
       return;
     }
@@ -237,6 +288,7 @@ export function createProviderHandler(deps: ProviderDeps) {
       return;
     }
     if (routed) {
+      res.on('close', () => streams.release(req));
       const fault = deps.faults.take([routed.target, '*']);
       await answerWithFault(deps.server(), req, res, fault, routed.answer);
       return;
@@ -244,13 +296,9 @@ export function createProviderHandler(deps: ProviderDeps) {
     const img = /^\/images\/(live|movie|series)\/(\d+)\.png$/.exec(url.pathname);
     if (img) {
       const fault = deps.faults.take(['images', '*']);
-      await answerWithFault(deps.server(), req, res, fault, () => ({
-        status: 200,
-        contentType: 'image/png',
-        body: picture(Number(img[2])),
-        compressible: false,
-        headers: { 'Cache-Control': 'public, max-age=86400' },
-      }));
+      await answerWithFault(deps.server(), req, res, fault, () =>
+        pictureAnswer(img[1] as ArtKind, Number(img[2])),
+      );
       return;
     }
     await writeAnswer(req, res, errorAnswer(404, 'NOT_FOUND'));

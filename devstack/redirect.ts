@@ -119,6 +119,7 @@ export function createStreamingHandler(deps: StreamingDeps) {
       await writeAnswer(req, res, errorAnswer(403, 'INVALID_TOKEN'));
       return;
     }
+    res.on('close', () => deps.streams.release(req));
     const fault = deps.faults.take([routed.target, '*']);
     await answerWithFault(deps.server(), req, res, fault, routed.answer);
   };

@@ -7,6 +7,7 @@ import { HlsChannel, LiveClock, archiveBody, liveBody, wholeSegments } from './l
 import { PACKET } from './ts';
 import { filmSource } from './films';
 import { containerSample, fileAnswer, mediaAnswer, parseRange, sample } from './media';
+import { UTC_CLOCK, type ZoneClock } from './localTime';
 import type { Operator } from './operator';
 
 export interface LiveSettings {
@@ -23,6 +24,8 @@ export interface StreamDeps {
   catalogue: GeneratedCatalogue;
   server: () => TrackedServer;
   live: LiveSettings;
+  /** The panel's timezone, in which catch-up starts are written. */
+  clock?: ZoneClock;
 }
 
 const STREAM_RE = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
@@ -74,6 +77,20 @@ export function createStreamRoutes(deps: StreamDeps) {
     return u !== null && p !== null && operator.checkAccount(u, p);
   };
   const refused = () => errorAnswer(401, 'INVALID_CREDENTIALS');
+  /** The refusal of an account that may not watch now (its state, or its connection limit). */
+  // HLS is not counted: its requests are short and many.
+  const barred = (req: IncomingMessage, user: string, watched?: string): Answer | undefined => {
+    const account = decode(user) ?? '';
+    const status = operator.book.status(account);
+    if (status !== 'Active') {
+      return errorAnswer(403, `ACCOUNT_${status.toUpperCase()}`);
+    }
+    const watching =
+      watched === undefined ||
+      req.method === 'HEAD' ||
+      operator.book.viewers.admit(req, account, watched);
+    return watching ? undefined : errorAnswer(403, 'MAX_CONNECTIONS');
+  };
 
   function stream(
     req: IncomingMessage,
@@ -84,6 +101,10 @@ export function createStreamRoutes(deps: StreamDeps) {
       return refused();
     }
     const range = req.headers.range;
+    const bar = barred(req, user, ext === 'm3u8' ? undefined : `${kind}/${id}`);
+    if (bar) {
+      return bar;
+    }
     if (kind !== 'live') {
       // The record's container decides what the file is; the extension asked for does not.
       const item = kind === 'movie' ? catalogue.movie(id) : catalogue.episode(id);
@@ -149,7 +170,8 @@ export function createStreamRoutes(deps: StreamDeps) {
     return { status: 200, contentType: TS_TYPE, body: data, compressible: false };
   }
 
-  /** Catch-up: `minutes` of the channel from `start` ("YYYY-MM-DD:HH-MM", UTC), when its
+  /** Catch-up: `minutes` of the channel from `start` ("YYYY-MM-DD:HH-MM", the panel's local
+   * time), when its
    * archive reaches back that far; only what has aired, in whole segments. */
   function timeshift(
     minutes: string,
@@ -167,7 +189,13 @@ export function createStreamRoutes(deps: StreamDeps) {
       return errorAnswer(400, 'BAD_TIMESHIFT');
     }
     const [, y, mo, d, h, mi] = t.map(Number) as number[];
-    const at = Date.UTC(y as number, (mo as number) - 1, d, h, mi);
+    const at = (deps.clock ?? UTC_CLOCK).toUtcMs(
+      y as number,
+      mo as number,
+      d as number,
+      h as number,
+      mi as number,
+    );
     const now = Date.now();
     const reach = channel.tv_archive === 1 ? channel.tv_archive_duration * 86400_000 : 0;
     const packets = Math.min(
@@ -201,6 +229,10 @@ export function createStreamRoutes(deps: StreamDeps) {
   }
 
   return {
+    /** The server calls this when the answer to a routed request is over: its viewer leaves. */
+    release(req: IncomingMessage): void {
+      operator.book.viewers.release(req);
+    },
     /** The route of a stream path, or undefined when the path is none. `account` tells
      * whether the credentials it carries are good; `sign` gives the token query of a path
      * on a streaming server (for the segments a playlist lists). */
@@ -235,9 +267,10 @@ export function createStreamRoutes(deps: StreamDeps) {
           target: 'live',
           account: () => allowed(user, pass),
           answer: () =>
-            allowed(user, pass)
-              ? timeshift(minutes, start, decode(id) ?? '', req.headers)
-              : refused(),
+            !allowed(user, pass)
+              ? refused()
+              : barred(req, user, `timeshift/${id}`) ??
+                timeshift(minutes, start, decode(id) ?? '', req.headers),
         };
       }
       if (path === '/streaming/timeshift.php') {
@@ -246,9 +279,10 @@ export function createStreamRoutes(deps: StreamDeps) {
           target: 'live',
           account: () => operator.checkAccount(username, password),
           answer: () =>
-            operator.checkAccount(username, password)
-              ? timeshift(duration, start, id, req.headers)
-              : refused(),
+            !operator.checkAccount(username, password)
+              ? refused()
+              : barred(req, encodeURIComponent(username ?? ''), `timeshift/${id}`) ??
+                timeshift(duration, start, id, req.headers),
         };
       }
       return undefined;

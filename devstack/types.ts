@@ -1,4 +1,5 @@
 // Public types of the reference operator stack.
+import type { AccountRecord } from './accounts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -82,8 +83,12 @@ export interface AdminHandle {
   setPortals(list: PortalRecord[]): void;
   portals(): PortalRecord[];
   crashReports(): CrashRecord[];
-  addProviderAccount(username: string, password: string): void;
+  /** `terms`: status, exp_date (Unix seconds or null), is_trial, max_connections. */
+  addProviderAccount(username: string, password: string, terms?: unknown): void;
   removeProviderAccount(username: string): void;
+  /** The account's terms with its viewers now (`active_cons`); undefined when unknown. */
+  account(username: string): AccountRecord | undefined;
+  setAccount(username: string, terms: unknown): AccountRecord;
   registerDevice(mac: string, opts?: RegisterOptions): DeviceRecord;
 }
 

@@ -387,4 +387,21 @@ describe('on a TV, by the keyboard', () => {
       expect(await web.page.getByTestId('empty-grid').count()).toBe(0);
       expect(web.errors).toEqual([]);
     }));
+  it('a provider that sends no CORS headers: the sections say why the browser shows nothing', () =>
+    journey('no-cors', async () => {
+      web.stack.setProviderCors(false);
+      try {
+        await activate(web.page, web.served.url, web.stack, web.requests);
+        await focusOn(web.page, 'TV EN DIRECTO');
+        await press('Enter');
+        await shown(
+          '⚠️ Este proveedor no permite ver sus listas desde un navegador. Usa la app en el televisor o el móvil.',
+        );
+        await save('live-no-cors');
+        // the management server still answered: the device was activated and configured
+        expect(web.stack.requests.count('/api/app/device-config')).toBeGreaterThan(0);
+      } finally {
+        web.stack.setProviderCors(true);
+      }
+    }));
 });

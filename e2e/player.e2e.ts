@@ -2,7 +2,9 @@
 // through mpegts.js, and HLS through hls.js), a movie and an episode from the reference stack
 // really play (the video's time advances), the controls, the guide and the track modal answer
 // the keyboard as the remote, and a missing stream or a container the browser cannot play
-// (AVI) ends in the error overlay. The screens are saved in build/shots/ to be looked at.
+// (AVI) ends in the error overlay, which names the connection limit when the account is at it.
+// The screens are saved in build/shots/ to be looked at.
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { type Devstack, startDevstack } from '../devstack/index';
 import { buildStreamUrl } from '../src/catalogue/urls';
@@ -78,6 +80,7 @@ async function open(
   list: Item[],
   index = 0,
   stack: Devstack = web.stack,
+  accountInStore = false,
 ) {
   // the records as a screen hands them over; the page's store holds no account of its own,
   // so each plays at its own url
@@ -90,6 +93,7 @@ async function open(
     ...(type === 'series' ? { serie: { id: 1, name: list[0]?.group, logo: null } } : {}),
     iptv: stack.demoCreds,
     serverUrl: stack.providerUrl,
+    accountInStore,
   };
   await web.page.goto(`${web.served.url}#${encodeURIComponent(JSON.stringify(opening))}`);
   await web.page.getByTestId('player').waitFor();
@@ -263,6 +267,32 @@ describe('the player in the browser', () => {
     await web.page.getByTestId('player-loading').waitFor({ state: 'detached' });
     if (what.startsWith('a stream')) {
       await shot('error');
+    }
+  });
+
+  it('says so at the connection limit of the account, instead of the stream error', async () => {
+    const { username } = web.stack.demoCreds;
+    web.stack.admin.setAccount(username, { max_connections: 1 });
+    const [watched, wanted] = channels();
+    // Another household already watches on the account.
+    const elsewhere = await new Promise<() => void>((resolve, reject) => {
+      const req = httpRequest(watched!.url, { localAddress: '127.0.0.2' }, res => {
+        res.resume();
+        resolve(() => req.destroy());
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    try {
+      // The store asks the provider about the account, so it must know it.
+      await open('live', [wanted!], 0, web.stack, true);
+      await shown(
+        'Demasiadas conexiones a la vez en esta cuenta. Cierra otro reproductor y vuelve a intentarlo.',
+      );
+      await shot('too-many');
+    } finally {
+      elsewhere();
+      web.stack.admin.setAccount(username, { max_connections: 2 });
     }
   });
 });

@@ -3,6 +3,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { RUN_FILE, wholeNumber, writeRunFile } from '../devstack/adminCli';
+import { CASE_ACCOUNTS } from '../devstack/accounts';
 import type { CataloguePreset } from '../devstack/catalogue';
 import { startDevstack } from '../devstack/index';
 import { readBuildSettings } from './buildSettings';
@@ -13,6 +14,10 @@ const USAGE = `Usage: npm run demo [-- options]
   --port <n>              the app's port (default 47100; 0 picks a free one)
   --approve-after <ms>    a new device is approved this long after its first login (default 5000)
   --no-auto-approve       new devices wait for "npm run devstack -- approve <mac>"
+  --account <user>        approve new devices with one of the stack's case accounts
+                          (caducada, bloqueada, desactivada, prueba, ilimitada) instead of demo
+  --timezone <zone>       the panel's timezone, an IANA name (default UTC)
+  --no-cors               the provider sends no CORS headers: the browser build cannot read it
   --redirect              stream URLs answer 302 to a streaming server on another port
   --dev                   the development server with hot reload instead of a static build
   --run-file <path>       where to note the stack for the admin commands (default
@@ -31,6 +36,9 @@ interface Flags {
   dev: boolean;
   redirect: boolean;
   runFile: string;
+  account?: string;
+  timezone?: string;
+  cors: boolean;
 }
 
 function parse(argv: string[]): Flags {
@@ -42,6 +50,7 @@ function parse(argv: string[]): Flags {
     dev: false,
     redirect: false,
     runFile: RUN_FILE,
+    cors: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -66,6 +75,20 @@ function parse(argv: string[]): Flags {
         break;
       case '--dev':
         f.dev = true;
+        break;
+      case '--account': {
+        const user = argv[++i] ?? '';
+        if (!CASE_ACCOUNTS.some(c => c.username === user)) {
+          throw new Error(`--account is one of ${CASE_ACCOUNTS.map(c => c.username).join(', ')}`);
+        }
+        f.account = user;
+        break;
+      }
+      case '--timezone':
+        f.timezone = argv[++i];
+        break;
+      case '--no-cors':
+        f.cors = false;
         break;
       case '--redirect':
         f.redirect = true;
@@ -104,6 +127,10 @@ async function main(): Promise<void> {
     catalogue: { preset: flags.preset },
     autoApproveMs: flags.approveAfterMs,
     liveLoops: 600,
+    // A case account's password is its name.
+    demoCreds: flags.account ? { username: flags.account, password: flags.account } : undefined,
+    timezone: flags.timezone,
+    providerCors: flags.cors,
     streamRedirect: flags.redirect,
   });
   const closing: Array<() => Promise<void>> = [() => stack.close()];

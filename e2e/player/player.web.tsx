@@ -16,11 +16,17 @@ import { controlledStore } from '../../src/test/controlledStore';
 type Opening = RootStackParamList['Player'] & {
   iptv: { username: string; password: string };
   serverUrl: string;
+  /** The store's own operations see the account too (its URLs are then built, not taken). */
+  accountInStore?: boolean;
 };
 const opening = JSON.parse(decodeURIComponent(location.hash.slice(1))) as Opening;
-const { iptv, serverUrl, ...params } = opening;
+const { iptv, serverUrl, accountInStore, ...params } = opening;
 
-const { store, set } = controlledStore(platformServices);
+const { store, set } = controlledStore(
+  platformServices,
+  {},
+  { sectionsSeeSetState: accountInStore === true },
+);
 set({ loggedIn: true, iptv, config: { server_url: serverUrl } });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

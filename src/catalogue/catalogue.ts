@@ -1,4 +1,5 @@
 import type { Services } from '../platform';
+import { failIfRefused, playbackCause } from './account';
 import type { Result } from '../types';
 import {
   CACHE_TTL_MS,
@@ -194,8 +195,10 @@ export function createCatalogue(
         {},
         signal,
       );
+      failIfRefused(categoriesAnswer);
       progress(30);
       const listAnswer = await apiCall(base, username, password, plan.listAction, {}, signal);
+      failIfRefused(listAnswer);
       progress(90);
       // A blank answer where a cached list holds entries is a provider hiccup, not an emptied
       // catalogue: it must not wipe the cache.
@@ -325,6 +328,7 @@ export function createCatalogue(
         { series_id: String(seriesId) },
         opts.signal,
       );
+      failIfRefused(answer);
       const data = toSeriesInfo(answer);
       if (!opts.signal?.aborted) {
         await cache.writeCache(name, data, opts.signal);
@@ -407,6 +411,12 @@ export function createCatalogue(
     fetchSeries,
     fetchSeriesInfo,
     fetchShortEpg: guide.fetchShortEpg,
+    playbackCause: (
+      base: ProxyBase | null | undefined,
+      username: string,
+      password: string,
+      signal?: AbortSignal,
+    ) => playbackCause(apiCall, base, username, password, signal),
     fetchGuideTable: guideTable.fetchGuideTable,
     fetchXmltvGuide,
     prereadSection,

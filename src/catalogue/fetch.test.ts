@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { type Devstack, shortEpg, startDevstack } from '../../devstack';
 import {
   drain,
@@ -171,6 +172,79 @@ describe('section fetches', () => {
       warning: expect.stringMatching(/500/),
     });
     expect(fallback.ok && fallback.channels).toEqual(first.ok && first.channels);
+  });
+});
+
+describe('a provider that sends no CORS headers', () => {
+  it('serves this platform as any other: only a browser withholds its answers', async () => {
+    stack.setProviderCors(false);
+    try {
+      const r = await settle(
+        env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }),
+      );
+      expect(r.ok && r.channels.length).toBe(stack.catalogue.liveStreams.length);
+    } finally {
+      stack.setProviderCors(true);
+    }
+  });
+});
+
+describe('the account behind a failure', () => {
+  it.each<[string, string | null, Record<string, unknown>]>([
+    ['an expired account', 'Account expired', { user_info: { auth: 0, status: 'Expired' } }],
+    ['a banned one, in capitals', 'Account banned', { user_info: { auth: 0, status: 'BANNED' } }],
+    ['a disabled one', 'Account disabled', { user_info: { auth: 0, status: ' Disabled ' } }],
+    ['a login record of an active account', null, { user_info: { auth: 1, status: 'Active' } }],
+    ['a login record without a status', null, { user_info: { auth: 0 } }],
+  ])('a list action answered with %s fails with %p', async (_what, text, body) => {
+    stack.faults.set('get_live_streams', { body: body as never });
+    const r = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }));
+    expect(r).toEqual({ ok: false, error: text ?? expect.stringMatching(/Unexpected answer/) });
+  });
+
+  it.each<[string, number, 'full' | null]>([
+    ['at its limit', 1, 'full'],
+    ['below it', 2, null],
+  ])('playbackCause: an account %s', async (_what, limit, cause) => {
+    // A stack of its own, started on the fake clock: its live channels follow that clock.
+    const own = await startDevstack();
+    own.admin.setAccount(own.demoCreds.username, { max_connections: limit });
+    const { username, password } = own.demoCreds;
+    let watching: (() => void) | undefined;
+    const live = new Promise<number>(resolve => {
+      const req = get(`${own.providerUrl}/live/${enc(username)}/${enc(password)}/1001.ts`, res => {
+        res.resume();
+        watching = () => req.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', () => resolve(0));
+    });
+    try {
+      expect(await live).toBe(200);
+      await expect(
+        settle(env.catalogue.playbackCause(own.providerUrl, username, password)),
+      ).resolves.toBe(cause);
+    } finally {
+      watching?.();
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['caducada', 'expired'],
+    ['bloqueada', 'banned'],
+    ['desactivada', 'disabled'],
+  ])('playbackCause: the account %s is %s', async (name, cause) => {
+    await expect(settle(env.catalogue.playbackCause(stack.providerUrl, name, name))).resolves.toBe(
+      cause,
+    );
+  });
+
+  it('playbackCause is null when the provider cannot say', async () => {
+    stack.faults.set('/player_api.php', { status: 500 });
+    await expect(settle(env.catalogue.playbackCause(stack.providerUrl, USER, PASS))).resolves.toBe(
+      null,
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 // What the store, the player and the tests use of the catalogue.
+export { ACCOUNT_REFUSED } from './account';
 export { cacheKey } from './cache';
 export {
   createCatalogue,
@@ -26,7 +27,7 @@ export {
   type ArchivedProgramme,
 } from './timeshift';
 export type { TextStream } from './xmltv';
-export { MAX_ANSWER_UNITS, TOO_LARGE } from './provider';
+export { BROWSER_BLOCKED, MAX_ANSWER_UNITS, TOO_LARGE } from './provider';
 export { buildStreamUrl, extensionSuffix, streamPrefix, type ProxyBase } from './urls';
 export type { Category, Channel, Episode, Movie, Series, SeriesInfo, WireValue } from './records';
 export { GENERAL } from './records';

@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { answerBound, monotonicNow, pause } from '../lib';
-import { sendableHeaders } from '../platform/http';
+import { answersWithoutCors, sendableHeaders } from '../platform/http';
 import { type ProxyBase, type QueryValue, buildApiUrl } from './urls';
 
 export const PROVIDER_TIMEOUT_MS = 60000;
@@ -21,6 +21,8 @@ export const RETRY_PAUSE_MS = 1500;
 export const MAX_ANSWER_UNITS = 157 * 1024 * 1024;
 /** The failure text of an answer over the bound; the section loader gives its own message. */
 export const TOO_LARGE = 'Answer too large for this device';
+/** The failure text when a browser withheld the answer: the provider sends no CORS headers. */
+export const BROWSER_BLOCKED = 'Answer withheld by the browser: the provider sends no CORS headers';
 
 const PROVIDER_HEADERS = {
   'User-Agent': 'Lavf/60.16.100',
@@ -132,7 +134,10 @@ export function createApiCall(settings: ClientSettings = {}): ApiCall {
       if (monotonicNow() - started >= timeoutMs) {
         throw new Error(`timeout of ${timeoutMs}ms exceeded`);
       }
-      throw new Error(failureText(e, timeoutMs));
+      const text = failureText(e, timeoutMs);
+      // A browser withholds an answer without CORS headers as if the connection had failed.
+      const unanswered = /^network error/i.test(text);
+      throw new Error(unanswered && (await answersWithoutCors(url)) ? BROWSER_BLOCKED : text);
     } finally {
       signal?.removeEventListener('abort', follow);
     }

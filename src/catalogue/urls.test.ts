@@ -52,4 +52,10 @@ describe('provider API URLs', () => {
       'http://p:8080/player_api.php?username=a%40b%20c&password=p%26%3D%2F&action=get_short_epg&stream_id=7&limit=6',
     );
   });
+
+  it('asks for the login record with no action at all, not an empty one', () => {
+    expect(buildApiUrl('http://p', 'u', 'p', '')).toBe(
+      'http://p/player_api.php?username=u&password=p',
+    );
+  });
 });

@@ -70,10 +70,11 @@ export function buildApiUrl(
   action: string,
   extra: Record<string, QueryValue> = {},
 ): string {
+  // No action at all (not an empty one) asks for the account's login record.
   const pairs: Array<[string, QueryValue]> = [
     ['username', username],
     ['password', password],
-    ['action', action],
+    ...(action === '' ? [] : [['action', action] as [string, QueryValue]]),
     ...Object.entries(extra),
   ];
   const query = pairs.map(([k, v]) => `${encode(k)}=${encode(String(v))}`).join('&');

@@ -76,6 +76,7 @@ export function useApp(): AppRecord {
       loadAllSections: store.loadAllSections,
       getSeriesInfo: store.getSeriesInfo,
       fetchShortEpg: store.fetchShortEpg,
+      playbackRefusal: store.playbackRefusal,
       loadGuide: store.loadGuide,
       buildCatchUpUrl: store.buildCatchUpUrl,
       guide: state.guide,

@@ -45,4 +45,11 @@ export {
   state,
 } from './deviceMode';
 export type { LibraryOps } from './library';
-export { createSectionOps, GENERIC_LOAD_ERROR, loadErrorMessage, originOf } from './sections';
+export {
+  createSectionOps,
+  GENERIC_LOAD_ERROR,
+  loadErrorMessage,
+  originOf,
+  STANDING_MESSAGES,
+  TOO_MANY_CONNECTIONS,
+} from './sections';

@@ -319,6 +319,36 @@ describe('failed loads', () => {
   });
 });
 
+describe('an account the provider will not serve', () => {
+  it.each([
+    ['Expired', 'Tu suscripción IPTV ha caducado. Avisa al admin.'],
+    ['Banned', 'Cuenta IPTV bloqueada. Avisa al admin.'],
+    ['Disabled', 'Cuenta IPTV desactivada. Avisa al admin.'],
+  ])(
+    '%s: its message on the section, first with nothing saved, then beside the saved list',
+    async (status, message) => {
+      const creds = { username: `cuenta-${status}`, password: 'x y' };
+      stack.admin.addProviderAccount(creds.username, creds.password, { status });
+      const { ops, state } = use({ iptv: creds });
+      const before = state().data.live;
+      const refused = await settle(ops.loadSection('live', creds, { force: true }));
+      expect(refused).toEqual({ ok: false, error: expect.any(String) });
+      expect([state().errors.live, state().data.live]).toEqual([message, before]);
+
+      stack.admin.setAccount(creds.username, { status: 'Active', exp_date: null });
+      await settle(ops.loadSection('live', creds, { force: true }));
+      const saved = state().data.live.channels.length;
+      expect([state().errors.live, saved]).toEqual([null, stack.catalogue.liveStreams.length]);
+
+      stack.admin.setAccount(creds.username, { status });
+      const r = await settle(ops.loadSection('live', creds, { force: true }));
+      expect(r).toEqual({ ok: true, count: saved });
+      expect([state().errors.live, state().data.live.channels.length]).toEqual([message, saved]);
+      expect(state().loading.live).toBe(false);
+    },
+  );
+});
+
 describe('loadAllSections', () => {
   it('forced: wipes the cache, then loads the three sections', async () => {
     const { ops, services, state } = use();

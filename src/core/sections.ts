@@ -1,5 +1,7 @@
 import type { IptvCreds } from '../api';
 import {
+  ACCOUNT_REFUSED,
+  BROWSER_BLOCKED,
   type Catalogue,
   type FetchOptions,
   type ProxyBase,
@@ -34,6 +36,7 @@ export type SectionCatalogue = Pick<
   | 'fetchSeries'
   | 'fetchSeriesInfo'
   | 'fetchShortEpg'
+  | 'playbackCause'
   | 'fetchGuideTable'
   | 'fetchXmltvGuide'
   | 'prereadSection'
@@ -43,6 +46,28 @@ export type SectionCatalogue = Pick<
 >;
 
 export const GENERIC_LOAD_ERROR = 'Error cargando la lista';
+export const TOO_MANY_CONNECTIONS =
+  'Demasiadas conexiones a la vez en esta cuenta. Cierra otro reproductor y vuelve a intentarlo.';
+
+/** Refusals that no retry mends: shown on the section even while its saved list is served. */
+const STANDING_REFUSALS: ReadonlyArray<[string, string]> = [
+  [ACCOUNT_REFUSED.expired, 'Tu suscripción IPTV ha caducado. Avisa al admin.'],
+  [ACCOUNT_REFUSED.banned, 'Cuenta IPTV bloqueada. Avisa al admin.'],
+  [ACCOUNT_REFUSED.disabled, 'Cuenta IPTV desactivada. Avisa al admin.'],
+  [
+    BROWSER_BLOCKED,
+    'Este proveedor no permite ver sus listas desde un navegador. Usa la app en el televisor o el móvil.',
+  ],
+];
+
+/** The section messages of those refusals: screens show them above a list kept from cache. */
+export const STANDING_MESSAGES: ReadonlySet<string> = new Set(STANDING_REFUSALS.map(([, m]) => m));
+
+function standingRefusal(text: string | null | undefined): string | null {
+  const t = (text ?? '').toLowerCase();
+  const hit = STANDING_REFUSALS.find(([marker]) => t.includes(marker.toLowerCase()));
+  return hit ? hit[1] : null;
+}
 
 /** The user's message for a failed load, from what the failure text says. */
 export function loadErrorMessage(text: string | null | undefined): string {
@@ -62,7 +87,7 @@ export function loadErrorMessage(text: string | null | undefined): string {
   if (t.includes('500') || t.includes('502') || t.includes('503')) {
     return 'El servidor origen no responde.';
   }
-  return GENERIC_LOAD_ERROR;
+  return standingRefusal(text) ?? GENERIC_LOAD_ERROR;
 }
 
 const ORIGIN = /^https?:\/\/[^/?#]+/i;
@@ -207,6 +232,11 @@ export function createSectionOps(
     }
     if (result.ok) {
       ctx.setSection('data', kind, result);
+      // The saved list stays on screen; the reason it could not be renewed shows beside it.
+      const refusal = result.stale ? standingRefusal(result.warning) : null;
+      if (refusal !== null) {
+        ctx.setSection('errors', kind, refusal);
+      }
       return { ok: true, count: countOf(result) };
     }
     ctx.setSection('errors', kind, loadErrorMessage(result.error));
@@ -280,10 +310,26 @@ export function createSectionOps(
     return prefixFor(kind, creds) + String(id) + extensionSuffix(extension);
   }
 
+  /** After a playback failure: the account's own message when the account was the cause. */
+  async function playbackRefusal(): Promise<string | null> {
+    const creds = ctx.getState().iptv;
+    if (!creds) {
+      return null;
+    }
+    const cause = await catalogue
+      .playbackCause(getProxyBase(), creds.username, creds.password, ctx.signal())
+      .catch(() => null);
+    if (cause === null) {
+      return null;
+    }
+    return cause === 'full' ? TOO_MANY_CONNECTIONS : standingRefusal(ACCOUNT_REFUSED[cause]);
+  }
+
   return {
     ...createGuideOps(ctx, catalogue, getProxyBase),
     loadSection,
     publishCached,
+    playbackRefusal,
     loadAllSections,
     refrescarSiEsViejo,
     getSeriesInfo,

@@ -357,6 +357,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     loadAllSections: sections.loadAllSections,
     getSeriesInfo: sections.getSeriesInfo,
     fetchShortEpg: sections.fetchShortEpg,
+    playbackRefusal: sections.playbackRefusal,
     loadGuide: sections.loadGuide,
     buildCatchUpUrl: sections.buildCatchUpUrl,
     buildLiveUrl: sections.buildLiveUrl,

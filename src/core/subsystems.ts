@@ -46,6 +46,8 @@ export interface SectionOps extends GuideOps {
     streamId: WireValue,
     limit?: number,
   ): Promise<GuideResult>;
+  /** Why playback failed, when the provider can say (the connection limit); else null. */
+  playbackRefusal(): Promise<string | null>;
   buildLiveUrl(item: Channel | StreamItem | null | undefined): string | null;
   buildMovieUrl(item: Movie | StreamItem | null | undefined): string | null;
   /** An episode's stream URL, from the credentials held now (a rotation is followed). */

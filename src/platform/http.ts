@@ -20,3 +20,8 @@ export function sendableHeaders(headers: Record<string, string>): Record<string,
     ]),
   );
 }
+
+/** Only a browser withholds answers for want of CORS headers: never the case here. */
+export async function answersWithoutCors(_url: string): Promise<boolean> {
+  return false;
+}

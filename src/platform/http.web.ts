@@ -28,3 +28,25 @@ export function sendableHeaders(headers: Record<string, string>): Record<string,
     }),
   );
 }
+
+/** How long the reachability probe below may take. */
+const PROBE_MS = 10000;
+
+/**
+ * After a request failed without any answer: whether the same request, asked again as a HEAD
+ * whose answer the page may not read, is answered. It is when the browser withheld the first
+ * answer for want of CORS headers, which many providers never send; a connection that broke
+ * or never came about breaks again. HEAD spares the transfer of a list asked for twice.
+ */
+export async function answersWithoutCors(url: string): Promise<boolean> {
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), PROBE_MS);
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', signal: stop.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}

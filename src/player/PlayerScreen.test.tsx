@@ -2,9 +2,10 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { request as httpRequest } from 'node:http';
 import { BackHandler, Text } from 'react-native';
 import { RemoteKeysProvider } from '../components';
-import { AppProvider, type AppStore, state as formFactor } from '../core';
+import { AppProvider, type AppStore, TOO_MANY_CONNECTIONS, state as formFactor } from '../core';
 import { PlayerFacilitiesProvider } from '../platform';
 import type { RootStackParamList } from '../screens/routes';
 import { controlledStore, drain, fakeRemote, until, useIoFriendlyFakeTimers } from '../test';
@@ -124,6 +125,18 @@ async function shows(what: () => unknown, label: string) {
   throw new Error(`never showed ${label}`);
 }
 const closed = () => !!screen.queryByText('Inicio') && !screen.queryByTestId('player');
+
+/** Another household's player on the same account, until the returned call ends it. */
+function watchElsewhere(url: string): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { localAddress: '127.0.0.2' }, res => {
+      res.resume();
+      resolve(() => req.destroy());
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 // The records as the screens hand them over. The test's store publishes its account by hand,
 // so its URL builders fall back to each record's own `url`, as they do without an account.
@@ -517,6 +530,31 @@ describe('a live channel', () => {
     await fire(video.fire.playing);
     expect(f.stack.requests.count('get_short_epg')).toBe(0);
     expect(screen.queryByText('📅 EPG')).toBeNull();
+  });
+
+  it.each([
+    ['at its limit tells the user to close another player', 'demo', 1, TOO_MANY_CONNECTIONS],
+    ['below its limit keeps the error for the channel', 'demo', 2, errorMessage('live')],
+    ['that expired says so', 'caducada', 2, 'Tu suscripción IPTV ha caducado. Avisa al admin.'],
+  ])('an account %s', async (_what, account, limit, message) => {
+    const creds = account === 'demo' ? f.stack.demoCreds : { username: account, password: account };
+    // Sections that read the credentials set here, as the player's question goes to the store.
+    ({ store, set: setState } = controlledStore(f.services, {}, { sectionsSeeSetState: true }));
+    setState({ loggedIn: true, iptv: creds, config: { server_url: f.stack.providerUrl } });
+    f.stack.admin.setAccount(creds.username, { max_connections: limit });
+    const list = lives();
+    // Another household's player on the demo account.
+    const elsewhere = await watchElsewhere(list[1]!.url!);
+    try {
+      await open({ type: 'live', items: list, position: 0 });
+      await flush();
+      await fire(video.fire.error);
+      await shows(() => screen.queryByText(message), message);
+      await act(async () => drain());
+      expect(screen.getByText(message)).toBeTruthy();
+    } finally {
+      elsewhere();
+    }
   });
 
   it.each<[string, 'live' | 'movie', number, number, number?]>([

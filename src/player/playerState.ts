@@ -143,6 +143,8 @@ export type PlayerAction =
   | { type: 'playing' }
   | { type: 'progress'; currentTime: unknown; duration: unknown }
   | { type: 'error'; message: string }
+  /** What the provider says caused the error shown; dropped once the error is gone. */
+  | { type: 'errorCause'; message: string }
   | { type: 'retry' }
   | { type: 'seeked'; to: number }
   | { type: 'cycleResize' }
@@ -215,6 +217,8 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
     case 'error':
       // the error overlay takes the controls' place, and the focus with them
       return { ...s, buffering: false, error: a.message, inControls: false };
+    case 'errorCause':
+      return s.error === null ? s : { ...s, error: a.message };
     case 'retry':
       return { ...s, error: null, buffering: true, attempt: s.attempt + 1 };
     case 'seeked':

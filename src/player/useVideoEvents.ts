@@ -1,4 +1,6 @@
 import { type Dispatch, useMemo } from 'react';
+import { useAppActions } from '../core';
+import { ignore } from '../lib';
 import type { VideoLoadEvent } from '../platform';
 import { type PlayerAction, errorMessage, isOnDemand } from './playerState';
 import type { ContentKind } from './types';
@@ -10,6 +12,8 @@ export function useVideoEvents(
   showCtrl: () => void,
   close: () => void,
 ) {
+  // After an error the store asks the provider whether the account was the cause.
+  const { playbackRefusal } = useAppActions();
   return useMemo(
     () => ({
       onLoad: (e: VideoLoadEvent) =>
@@ -30,8 +34,11 @@ export function useVideoEvents(
           close();
         }
       },
-      onError: () => dispatch({ type: 'error', message: errorMessage(type) }),
+      onError: () => {
+        dispatch({ type: 'error', message: errorMessage(type) });
+        playbackRefusal().then(m => m && dispatch({ type: 'errorCause', message: m }), ignore);
+      },
     }),
-    [type, dispatch, showCtrl, close],
+    [type, dispatch, showCtrl, close, playbackRefusal],
   );
 }

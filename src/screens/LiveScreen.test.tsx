@@ -84,6 +84,22 @@ describe('live screen for a given store state', () => {
     expect(screen.queryByTestId('reload-spinner') !== null).toBe(loading);
   });
 
+  it.each([
+    [
+      'a refusal no retry mends shows above the groups',
+      'Cuenta IPTV bloqueada. Avisa al admin.',
+      true,
+    ],
+    ['another load error does not cover them', 'Sin conexión a internet.', false],
+  ])('%s', async (_, error, shown) => {
+    const { store, set } = liveStore([{ ...channel(1), group: 'Deportes' }], false);
+    set(s => ({ errors: { ...s.errors, live: error } }));
+    await showBrowsing(store, 'Live');
+    await open();
+    expect(screen.getByText('Deportes')).toBeTruthy();
+    expect(screen.queryByText(`⚠️ ${error}`) !== null).toBe(shown);
+  });
+
   it('a forced reload keeps the grid; a group that is gone leaves an empty grid under its name', async () => {
     const channels = [channel(1), channel(2)].map(c => ({ ...c, group: 'Deportes' }));
     const { store, set, loads } = liveStore(channels, false);

@@ -17,6 +17,7 @@ import { type ChannelGroup, deriveGroups, liveParams } from './browse';
 import {
   FocusGrid,
   ReloadButton,
+  SectionNotice,
   gridGeometry,
   styles as partStyles,
   useInitialLoad,
@@ -246,6 +247,7 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
           <ReloadButton kind="live" />
         </View>
       </View>
+      <SectionNotice kind="live" />
       {selected !== null && (
         <Text style={styles.groupTitle} numberOfLines={1}>
           {selected}

@@ -148,7 +148,8 @@ describe('browser states', () => {
     }
   });
 
-  it('a load error shows only in an empty grid: records on screen hide it', async () => {
+  /** The series browser over one series, with this error left by the last load. */
+  async function showOneSeriesWith(error: string) {
     const { store, set } = controlledStore(services);
     set(s => ({
       data: {
@@ -158,13 +159,26 @@ describe('browser states', () => {
           series: [{ id: 1, name: 'Una', logo: null, group: 'G', year: 1999, rating: '8' }],
         },
       },
-      errors: { series: 'Sin conexión' },
+      errors: { series: error },
     }));
     await showBrowsing(store, 'Series');
     await act(async () => drain());
+  }
+
+  it('a load error shows only in an empty grid: records on screen hide it', async () => {
+    await showOneSeriesWith('Sin conexión');
     expect(screen.getByText('1999 · ★8', asWritten)).toBeTruthy();
     expect(screen.queryByText(/Sin conexión/)).toBeNull();
     expect(screen.getByTestId('search-input').props.placeholder).toBe('Buscar en 1 series...');
+  });
+
+  it.each([
+    'Tu suscripción IPTV ha caducado. Avisa al admin.',
+    'Este proveedor no permite ver sus listas desde un navegador. Usa la app en el televisor o el móvil.',
+  ])('a refusal no retry mends shows above the records kept: %s', async message => {
+    await showOneSeriesWith(message);
+    expect(screen.getByText('1999 · ★8', asWritten)).toBeTruthy();
+    expect(screen.getByTestId('section-notice')).toHaveTextContent(`⚠️ ${message}`);
   });
 
   it('chips: "Todas" first; a category id held as a number matches records holding it as text', async () => {

@@ -20,6 +20,7 @@ import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from './br
 import {
   FocusGrid,
   ReloadButton,
+  SectionNotice,
   gridGeometry,
   useForcedReload,
   useInitialLoad,
@@ -310,6 +311,7 @@ export function PosterBrowser<T extends PosterRecord>({
           </ScrollView>
         </View>
       )}
+      {shown.length > 0 && <SectionNotice kind={look.kind} />}
       {shown.length === 0 ? (
         <EmptyGrid
           look={look}

@@ -25,7 +25,7 @@ import {
 } from 'react-native';
 import { useLatest } from '../components';
 import { colors } from '../components/theme';
-import { type SectionKind, useAppActions, useAppSelector } from '../core';
+import { STANDING_MESSAGES, type SectionKind, useAppActions, useAppSelector } from '../core';
 import type { PlayedEntry } from '../player/types';
 import { returnIndex } from './browse';
 import {
@@ -93,6 +93,23 @@ export function useForcedReload(kind: SectionKind): () => void {
   return useCallback(() => {
     loadSection(kind, undefined, { force: true }).catch(() => {});
   }, [kind, loadSection]);
+}
+
+/**
+ * A refusal that no retry mends (the account, a browser the provider shuts out), above the
+ * list kept from the cache, which stays usable beneath it. Other load errors show only on an
+ * empty screen.
+ */
+export function SectionNotice({ kind }: { kind: SectionKind }) {
+  const error = useAppSelector(s => {
+    const e = s.errors[kind];
+    return e && STANDING_MESSAGES.has(e) ? e : null;
+  });
+  return error === null ? null : (
+    <Text testID="section-notice" style={styles.notice}>
+      ⚠️ {error}
+    </Text>
+  );
 }
 
 /**
@@ -301,4 +318,11 @@ export const styles = StyleSheet.create({
   },
   plainFocus: { borderColor: colors.accent },
   reloadIcon: { fontSize: 22 },
+  notice: {
+    color: colors.warning,
+    fontSize: 15,
+    textAlign: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
 });

@@ -7,12 +7,29 @@ import type { Services } from '../platform';
  * The real store's operations over published fields that the test sets by hand (what a view
  * shows for a given state), with no restore at start.
  */
-export function controlledStore(services: Services, options: Partial<StoreOptions> = {}) {
+export function controlledStore(
+  services: Services,
+  options: Partial<StoreOptions> = {},
+  /** The section operations read the fields the test sets (credentials, configuration). */
+  { sectionsSeeSetState = false } = {},
+) {
+  const subsystems = platformSubsystems(services);
+  let current: AppState;
   const real = createAppStore(services, {
-    subsystems: platformSubsystems(services),
+    subsystems: sectionsSeeSetState
+      ? {
+          ...subsystems,
+          sections: ctx =>
+            subsystems.sections({
+              ...ctx,
+              getState: () => current,
+              latestConfig: () => current.config ?? ctx.latestConfig(),
+            }),
+        }
+      : subsystems,
     ...options,
   });
-  let current = real.getState();
+  current = real.getState();
   const listeners = new Set<() => void>();
   const store: AppStore = {
     ...real,

@@ -33,6 +33,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
     },
     getSeriesInfo: async () => ({ ok: false }),
     fetchShortEpg: async () => ({ ok: false, error: 'no usado en esta prueba', programs: [] }),
+    playbackRefusal: async () => null,
     buildLiveUrl: () => null,
     buildMovieUrl: () => null,
     loadGuide: () => {},
