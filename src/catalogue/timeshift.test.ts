@@ -129,12 +129,17 @@ describe('the archive window', () => {
   });
 });
 
-describe('catch-up over the reference stack', () => {
+// A start written in the wrong zone lands hours off: for a panel west of UTC, in the future.
+describe.each([
+  ['UTC', 0],
+  ['America/Bogota', -5 * 3600],
+  ['Asia/Tokyo', 9 * 3600],
+])('catch-up over the reference stack, the panel in %s', (timezone, panelOffset) => {
   let stack: Devstack;
   const USER = 'ana@casa';
   const PASS = 'p/s &1';
   beforeAll(async () => {
-    stack = await startDevstack({ catalogue: 'demo' });
+    stack = await startDevstack({ catalogue: 'demo', timezone });
     stack.admin.addProviderAccount(USER, PASS);
   });
   afterAll(() => stack.close());
@@ -177,6 +182,7 @@ describe('catch-up over the reference stack', () => {
     expect(offered.length).toBeGreaterThan(0);
     const twoHoursBack = offered.find(p => p.start <= now - 7200 && p.end > now - 7200);
     const p = twoHoursBack as GuideProgramme;
+    expect(p.offset).toBe(panelOffset);
     const url = (form: 'path' | 'php', start = p.start) =>
       buildTimeshiftUrl(
         stack.providerUrl,
