@@ -4,10 +4,10 @@
 // playing from the archive, a seek, back to live; and "↺ Desde el inicio" from a channel
 // playing live. The screens are saved in build/shots/.
 import { join } from 'node:path';
-import { FAILURE_DIR, withFailureShot } from './journey';
+import { FAILURE_DIR } from './journey';
 import { type Focused, activate, focusOn, focused, plays } from './remote';
 import { fullEpg } from '../devstack/epg';
-import { harness } from './harness';
+import { harness, tvJourney } from './harness';
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
 
@@ -20,14 +20,7 @@ const web = harness({
   clearFaults: true,
 });
 
-const press = async (key: string, times = 1) => {
-  for (let i = 0; i < times; i++) {
-    await web.page.keyboard.press(key);
-  }
-};
-const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
-const journey = (name: string, body: () => Promise<void>) =>
-  withFailureShot(web.page, `journey-${name}`, body);
+const { press, save, journey } = tvJourney(web, SHOTS, 'journey');
 
 async function arrowTo(key: string, target: string | ((f: Focused) => boolean), limit = 40) {
   const wanted = typeof target === 'string' ? (f: Focused) => f.text.includes(target) : target;

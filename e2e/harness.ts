@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Devstack, type DevstackOptions, startDevstack } from '../devstack/index';
 import { type SizeName, launchBrowser, sizeOptions } from './browser';
-import { trackRequests } from './journey';
+import { trackRequests, withFailureShot } from './journey';
 import { type Served, buildWeb, serveDir } from './web';
 
 export interface HarnessOptions {
@@ -86,4 +86,21 @@ export function harness(options: HarnessOptions): Harness {
   }
 
   return h;
+}
+
+/**
+ * The remote's keys, the screenshots and the failure pictures of a TV journey file, each on the
+ * page of the test that runs it.
+ */
+export function tvJourney(h: Harness, shots: string, prefix: string) {
+  return {
+    press: async (key: string, times = 1) => {
+      for (let i = 0; i < times; i++) {
+        await h.page.keyboard.press(key);
+      }
+    },
+    save: (name: string) => h.page.screenshot({ path: join(shots, `${name}-tv.png`) }),
+    journey: (name: string, body: () => Promise<void>) =>
+      withFailureShot(h.page, `${prefix}-${name}`, body),
+  };
 }

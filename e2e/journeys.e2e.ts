@@ -4,7 +4,7 @@
 // screen the arrows reach each control, and the focused one shows its halo in full. The
 // status polls are moved on with the page's fake clock; requests and playback are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, withFailureShot, writtenText } from './journey';
+import { FAILURE_DIR, writtenText } from './journey';
 import {
   type Focused,
   STATUS_POLL_MS,
@@ -15,7 +15,7 @@ import {
   haloCuts,
   plays,
 } from './remote';
-import { harness } from './harness';
+import { harness, tvJourney } from './harness';
 
 // Each screen as the journey saw it, in build/shots/, to be looked at (and for the README).
 const SHOTS = join(__dirname, '..', 'build', 'shots');
@@ -29,15 +29,8 @@ const web = harness({
   clearFaults: true,
 });
 
-const press = async (key: string, times = 1) => {
-  for (let i = 0; i < times; i++) {
-    await web.page.keyboard.press(key);
-  }
-};
+const { press, save, journey } = tvJourney(web, SHOTS, 'journey');
 const shown = (text: string) => writtenText(web.page, text).first().waitFor();
-const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
-const journey = (name: string, body: () => Promise<void>) =>
-  withFailureShot(web.page, `journey-${name}`, body);
 
 /** The arrows reach every control on screen, and the focused one shows its halo. */
 async function halo() {

@@ -2,9 +2,9 @@
 // stack: favourites marked by the menu key on a TV and by a long press on a phone, still there
 // after a reload. The page runs on a fake clock; requests and storage are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, withFailureShot } from './journey';
+import { FAILURE_DIR } from './journey';
 import { type Focused, activate, focusOn, focused, plays } from './remote';
-import { harness } from './harness';
+import { harness, tvJourney } from './harness';
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
 
@@ -17,15 +17,8 @@ const web = harness({
   clearFaults: true,
 });
 
-const press = async (key: string, times = 1) => {
-  for (let i = 0; i < times; i++) {
-    await web.page.keyboard.press(key);
-  }
-};
+const { press, save, journey } = tvJourney(web, SHOTS, 'library');
 const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
-const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
-const journey = (name: string, body: () => Promise<void>) =>
-  withFailureShot(web.page, `library-${name}`, body);
 
 /** Moves the focus with `key` until a control that `wanted` accepts has it. */
 async function arrowTo(key: string, wanted: (f: Focused) => boolean, limit = 40) {

@@ -5,11 +5,11 @@
 // panel keeps clear of the controls; a channel without a name is "Sin nombre". The hide timer
 // and the polls run on the page's fake clock; streams and playback are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, withFailureShot } from './journey';
+import { FAILURE_DIR } from './journey';
 import { STATUS_POLL_MS, activate, arrowReach, focusOn, focused, plays } from './remote';
 import { toChannels } from '../src/catalogue/records';
 import { deriveGroups } from '../src/screens/browse';
-import { harness } from './harness';
+import { harness, tvJourney } from './harness';
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
 
@@ -24,11 +24,7 @@ const web = harness({
 
 const HIDE_DELAY_TV_MS = 4000;
 
-const press = async (key: string, times = 1) => {
-  for (let i = 0; i < times; i++) {
-    await web.page.keyboard.press(key);
-  }
-};
+const { press, save, journey } = tvJourney(web, SHOTS, 'player-remote');
 /** OK held down until the key repeats, as a remote's long press. */
 async function holdOk() {
   await web.page.keyboard.down('Enter');
@@ -36,9 +32,6 @@ async function holdOk() {
   await web.page.keyboard.up('Enter');
 }
 const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
-const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-tv.png`) });
-const journey = (name: string, body: () => Promise<void>) =>
-  withFailureShot(web.page, `player-remote-${name}`, body);
 const video = () =>
   web.page.evaluate(() => {
     const v = document.querySelector('video');
