@@ -5,6 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createDeflate, createGzip, deflate, deflateSync, gzip, gzipSync } from 'node:zlib';
+import type { RequestRecorder } from './requestLog';
+import type { LoggedRequest } from './types';
 
 /** JSON (or other text) serialised once; its encodings are made on first demand and kept. */
 export class Prepared {
@@ -234,6 +236,31 @@ export function headerRecord(req: IncomingMessage): Record<string, string> {
     }
   }
   return out;
+}
+
+/**
+ * Opens a request that carries no body: its URL, method and query, the body drained so the
+ * socket is free, and the request written to the log.
+ */
+export function openBodiless(
+  req: IncomingMessage,
+  server: LoggedRequest['server'],
+  log: RequestRecorder,
+): { url: URL; method: string; query: Record<string, string> } {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const method = req.method ?? 'GET';
+  const query = queryRecord(url.searchParams);
+  req.resume();
+  log.add({
+    server,
+    method,
+    path: url.pathname,
+    query,
+    headers: headerRecord(req),
+    body: undefined,
+    at: Date.now(),
+  });
+  return { url, method, query };
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;

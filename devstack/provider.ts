@@ -11,9 +11,8 @@ import {
   Prepared,
   type TrackedServer,
   errorAnswer,
-  headerRecord,
+  openBodiless,
   jsonAnswer,
-  queryRecord,
   sendNoCors,
   writeAnswer,
 } from './http';
@@ -238,19 +237,7 @@ export function createProviderHandler(deps: ProviderDeps) {
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const method = req.method ?? 'GET';
-    const query = queryRecord(url.searchParams);
-    req.resume();
-    deps.log.add({
-      server: 'provider',
-      method,
-      path: url.pathname,
-      query,
-      headers: headerRecord(req),
-      body: undefined,
-      at: Date.now(),
-    });
+    const { url, method, query } = openBodiless(req, 'provider', deps.log);
     if (!deps.cors()) {
       sendNoCors(res);
     }

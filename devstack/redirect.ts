@@ -10,8 +10,7 @@ import {
   CORS_HEADERS,
   type TrackedServer,
   errorAnswer,
-  headerRecord,
-  queryRecord,
+  openBodiless,
   writeAnswer,
 } from './http';
 import type { RequestRecorder } from './requestLog';
@@ -87,19 +86,7 @@ export interface StreamingDeps {
 export function createStreamingHandler(deps: StreamingDeps) {
   const sign = (path: string) => deps.tokens.query(path, Date.now());
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const method = req.method ?? 'GET';
-    const query = queryRecord(url.searchParams);
-    req.resume();
-    deps.log.add({
-      server: 'streaming',
-      method,
-      path: url.pathname,
-      query,
-      headers: headerRecord(req),
-      body: undefined,
-      at: Date.now(),
-    });
+    const { url, method, query } = openBodiless(req, 'streaming', deps.log);
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
