@@ -3,7 +3,7 @@
 // in time and a scroll down, a tap on a past programme that plays from the archive, and back
 // to live. The screens are saved in build/shots/ to be looked at.
 import { join } from 'node:path';
-import { withFailureShot } from './journey';
+import { withFailureShot, writtenText } from './journey';
 import { activate, plays } from './remote';
 import { harness } from './harness';
 
@@ -17,7 +17,7 @@ const web = harness({
   track: true,
 });
 
-const tap = (text: string) => web.page.getByText(text, { exact: true }).first().click();
+const tap = (text: string) => writtenText(web.page, text).first().click();
 const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-phone.png`) });
 
 /** A channel that keeps an archive, and its group as the app names it. */

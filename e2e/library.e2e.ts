@@ -2,7 +2,7 @@
 // stack: favourites marked by the menu key on a TV and by a long press on a phone, still there
 // after a reload. The page runs on a fake clock; requests and storage are real.
 import { join } from 'node:path';
-import { FAILURE_DIR } from './journey';
+import { FAILURE_DIR, writtenText } from './journey';
 import { type Focused, activate, focusOn, focused, plays } from './remote';
 import { harness, tvJourney } from './harness';
 
@@ -18,7 +18,7 @@ const web = harness({
 });
 
 const { press, save, journey } = tvJourney(web, SHOTS, 'library');
-const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
+const shown = (text: string) => writtenText(web.page, text).first().waitFor();
 
 /** Moves the focus with `key` until a control that `wanted` accepts has it. */
 async function arrowTo(key: string, wanted: (f: Focused) => boolean, limit = 40) {

@@ -3,7 +3,7 @@
 // channels and a movie), and they are still there after a reload; a film left at about 40 %
 // is in "Seguir viendo" and is taken up there; an episode's end brings the next one.
 import { join } from 'node:path';
-import { FAILURE_DIR, withFailureShot } from './journey';
+import { FAILURE_DIR, withFailureShot, writtenText } from './journey';
 import { activate, plays } from './remote';
 import { harness } from './harness';
 
@@ -17,8 +17,8 @@ const web = harness({
   track: true,
 });
 
-const tap = (text: string) => web.page.getByText(text, { exact: true }).first().click();
-const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
+const tap = (text: string) => writtenText(web.page, text).first().click();
+const shown = (text: string) => writtenText(web.page, text).first().waitFor();
 const save = (name: string) => web.page.screenshot({ path: join(SHOTS, `${name}-phone.png`) });
 const back = () =>
   web.page

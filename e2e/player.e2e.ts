@@ -11,6 +11,7 @@ import { buildStreamUrl } from '../src/catalogue/urls';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
 import { focusOn, haloCuts, plays } from './remote';
+import { writtenText } from './journey';
 
 type Item = {
   id: number | string;
@@ -100,7 +101,7 @@ async function open(
 }
 
 const shot = (name: string) => web.page.screenshot({ path: join(SHOTS, `player-${name}.png`) });
-const shown = (text: string) => web.page.getByText(text, { exact: true }).waitFor();
+const shown = (text: string) => writtenText(web.page, text).waitFor();
 
 describe('the player in the browser', () => {
   it('plays a live channel, shows its guide and zaps with the arrows', async () => {

@@ -5,7 +5,7 @@
 // panel keeps clear of the controls; a channel without a name is "Sin nombre". The hide timer
 // and the polls run on the page's fake clock; streams and playback are real.
 import { join } from 'node:path';
-import { FAILURE_DIR } from './journey';
+import { FAILURE_DIR, writtenText } from './journey';
 import { STATUS_POLL_MS, activate, arrowReach, focusOn, focused, plays } from './remote';
 import { toChannels } from '../src/catalogue/records';
 import { deriveGroups } from '../src/screens/browse';
@@ -31,7 +31,7 @@ async function holdOk() {
   await web.page.keyboard.down('Enter'); // the repeat
   await web.page.keyboard.up('Enter');
 }
-const shown = (text: string) => web.page.getByText(text, { exact: true }).first().waitFor();
+const shown = (text: string) => writtenText(web.page, text).first().waitFor();
 const video = () =>
   web.page.evaluate(() => {
     const v = document.querySelector('video');

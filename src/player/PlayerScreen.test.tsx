@@ -8,7 +8,14 @@ import { RemoteKeysProvider } from '../components';
 import { AppProvider, type AppStore, TOO_MANY_CONNECTIONS, state as formFactor } from '../core';
 import { PlayerFacilitiesProvider } from '../platform';
 import type { RootStackParamList } from '../screens/routes';
-import { controlledStore, drain, fakeRemote, until, useIoFriendlyFakeTimers } from '../test';
+import {
+  asWritten,
+  controlledStore,
+  drain,
+  fakeRemote,
+  until,
+  useIoFriendlyFakeTimers,
+} from '../test';
 import { nativeStandIn } from '../test/nativeStandIn';
 import { stackFixture } from '../test/stack';
 import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
@@ -103,7 +110,7 @@ async function open(params: PlayerParams) {
       () =>
         video.created() > 0 ||
         !!screen.queryByTestId('player') ||
-        !!screen.queryByText('⚠️ No se puede reproducir'),
+        !!screen.queryByText('⚠️ No se puede reproducir', asWritten),
     ),
   );
 }
@@ -124,7 +131,7 @@ async function shows(what: () => unknown, label: string) {
   }
   throw new Error(`never showed ${label}`);
 }
-const closed = () => !!screen.queryByText('Inicio') && !screen.queryByTestId('player');
+const closed = () => !!screen.queryByText('Inicio', asWritten) && !screen.queryByTestId('player');
 
 /** Another household's player on the same account, until the returned call ends it. */
 function watchElsewhere(url: string): Promise<() => void> {
@@ -194,24 +201,24 @@ describe('a movie', () => {
       textTrack: undefined,
     });
     expect(initOptions(0).at(-1)).toBe('--audio-desync=0');
-    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(screen.getByText('Cargando...', asWritten)).toBeTruthy();
     expect(natives.ops()).toEqual(['vpn.setKeepScreenOn']);
 
     await fire(video.fire.playing);
-    expect(screen.queryByText('Cargando...')).toBeNull();
-    expect(screen.getByText('Película 2')).toBeTruthy();
-    expect(screen.getByText('Acción  ·  2/3')).toBeTruthy();
+    expect(screen.queryByText('Cargando...', asWritten)).toBeNull();
+    expect(screen.getByText('Película 2', asWritten)).toBeTruthy();
+    expect(screen.getByText('Acción  ·  2/3', asWritten)).toBeTruthy();
     // no bar and no seek until the duration is known
     expect(screen.queryByTestId('progress-bar')).toBeNull();
     await press('30 ⏩');
     expect(video.current().seeks).toEqual([]);
 
     await fire(() => video.fire.progress({ currentTime: 60000, duration: 600000 }));
-    expect(screen.getByText('01:00')).toBeTruthy();
-    expect(screen.getByText('10:00')).toBeTruthy();
+    expect(screen.getByText('01:00', asWritten)).toBeTruthy();
+    expect(screen.getByText('10:00', asWritten)).toBeTruthy();
     await press('30 ⏩');
     expect(video.current().seeks).toEqual([90000 / 600000]);
-    expect(screen.getByText('01:30')).toBeTruthy();
+    expect(screen.getByText('01:30', asWritten)).toBeTruthy();
     await press('⏪ 15');
     await press('⏪ 15');
     await press('⏪ 15');
@@ -221,7 +228,7 @@ describe('a movie', () => {
     await press('⏪ 15');
     await press('⏪ 15');
     expect(video.current().seeks.at(-1)).toBe(0);
-    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.getByText('00:00', asWritten)).toBeTruthy();
 
     await fire(video.fire.end);
     expect(closed()).toBe(true);
@@ -239,11 +246,11 @@ describe('a movie', () => {
     for (let t = 2000; t <= 6000; t += 1000) {
       await fire(() => video.fire.progress({ currentTime: t, duration: 600000 }));
     }
-    expect(screen.getByText('00:06')).toBeTruthy();
+    expect(screen.getByText('00:06', asWritten)).toBeTruthy();
     expect(mockButtonDraws.count).toBe(before);
     // what the buttons show still redraws them
     await press('⏸');
-    expect(screen.getByText('▶')).toBeTruthy();
+    expect(screen.getByText('▶', asWritten)).toBeTruthy();
     expect(mockButtonDraws.count).toBeGreaterThan(before);
   });
 
@@ -260,7 +267,7 @@ describe('a movie', () => {
     expect(video.current().seeks).toEqual([]);
     video.failSeeks();
     await press('30 ⏩');
-    expect(screen.getByText('00:30')).toBeTruthy();
+    expect(screen.getByText('00:30', asWritten)).toBeTruthy();
   });
 
   it.each([
@@ -273,7 +280,7 @@ describe('a movie', () => {
     await open({ type: 'movie', items: list, position: 0 });
     await flush();
     await fire(video.fire.playing);
-    expect(screen.getByText('Película 1')).toBeTruthy();
+    expect(screen.getByText('Película 1', asWritten)).toBeTruthy();
     await press('← Volver');
     expect(closed()).toBe(true);
     expect(warn).not.toHaveBeenCalled();
@@ -303,8 +310,8 @@ describe('a movie', () => {
     await flush();
     const labels: string[] = [];
     for (let i = 0; i < 6; i++) {
-      await press(screen.getByText(/^🔊 Sync/).props.children);
-      labels.push(screen.getByText(/^🔊 Sync/).props.children);
+      await press(screen.getByText(/^🔊 Sync/, asWritten).props.children);
+      labels.push(screen.getByText(/^🔊 Sync/, asWritten).props.children);
       expect(video.created()).toBe(i + 2);
     }
     expect(labels.at(-1)).toBe('🔊 Sync 0ms');
@@ -323,10 +330,10 @@ describe('a movie', () => {
       fits.push(video.current().props.resizeMode);
     }
     expect(fits).toEqual(['cover', 'fill', 'contain']);
-    expect(screen.getByText('📐 Ajustar')).toBeTruthy();
+    expect(screen.getByText('📐 Ajustar', asWritten)).toBeTruthy();
     await press('⏸');
     expect(video.current().props.paused).toBe(true);
-    expect(screen.getByText('▶')).toBeTruthy();
+    expect(screen.getByText('▶', asWritten)).toBeTruthy();
     expect(video.created()).toBe(7);
   });
 });
@@ -338,11 +345,11 @@ describe('an episode', () => {
     await fire(video.fire.playing);
     await fire(video.fire.error);
     expect(screen.getByText(errorMessage('series'))).toBeTruthy();
-    expect(screen.getByText(/^No se puede reproducir este episodio\./)).toBeTruthy();
+    expect(screen.getByText(/^No se puede reproducir este episodio\./, asWritten)).toBeTruthy();
     expect(screen.queryByTestId('player-controls')).toBeNull();
     await press('Reintentar');
     expect(screen.queryByTestId('player-error')).toBeNull();
-    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(screen.getByText('Cargando...', asWritten)).toBeTruthy();
     // the failed view is gone and a new one opens the same stream
     expect(video.created()).toBe(2);
     expect(video.current().created.url).toBe(video.instances[0]!.created.url);
@@ -351,18 +358,18 @@ describe('an episode', () => {
     await press('Reintentar');
     expect(video.created()).toBe(3);
     await fire(video.fire.playing);
-    expect(screen.queryByText('Cargando...')).toBeNull();
+    expect(screen.queryByText('Cargando...', asWritten)).toBeNull();
   });
 
   it('plays the next episode on "⏭" and wraps to the first', async () => {
     const list = episodes();
     await open({ type: 'series', serie, items: list, position: 1 });
     await flush();
-    expect(screen.getByText('Serie X — S1E2 · Capítulo 2')).toBeTruthy();
+    expect(screen.getByText('Serie X — S1E2 · Capítulo 2', asWritten)).toBeTruthy();
     await press('⏭');
     await flush();
     expect(video.current().created.url).toBe(list[0]!.url);
-    expect(screen.getByText('Serie X  ·  1/2')).toBeTruthy();
+    expect(screen.getByText('Serie X  ·  1/2', asWritten)).toBeTruthy();
     await press('⏮');
     await flush();
     expect(video.current().created.url).toBe(list[1]!.url);
@@ -380,20 +387,23 @@ describe('a live channel', () => {
     formFactor.isTV = true;
     const list = lives();
     await open({ type: 'live', items: list, position: 2 });
-    await shows(() => screen.queryByText('📅 EPG'), 'guide button');
+    await shows(() => screen.queryByText('📅 EPG', asWritten), 'guide button');
     expect(f.stack.requests.count('get_short_epg')).toBe(1);
     await fire(video.fire.playing);
     await fire(() => video.fire.progress({ currentTime: 5000, duration: 5000 }));
     expect(screen.queryByTestId('progress-bar')).toBeNull();
-    expect(screen.queryByText('⏪ 15')).toBeNull();
-    expect(screen.queryByText('30 ⏩')).toBeNull();
-    expect(screen.queryByText('🎧 Idioma/Subs')).toBeNull();
+    expect(screen.queryByText('⏪ 15', asWritten)).toBeNull();
+    expect(screen.queryByText('30 ⏩', asWritten)).toBeNull();
+    expect(screen.queryByText('🎧 Idioma/Subs', asWritten)).toBeNull();
     expect(
-      screen.getByText('OK = pausa · ⬅️/⬆️ canal anterior · ➡️/⬇️ siguiente · ATRÁS = salir'),
+      screen.getByText(
+        'OK = pausa · ⬅️/⬆️ canal anterior · ➡️/⬇️ siguiente · ATRÁS = salir',
+        asWritten,
+      ),
     ).toBeTruthy();
 
     await press('📅 EPG');
-    expect(screen.getByText('📅 Programación')).toBeTruthy();
+    expect(screen.getByText('📅 Programación', asWritten)).toBeTruthy();
     expect(screen.getAllByTestId('guide-row-on-air')).toHaveLength(1);
     expect(screen.getAllByTestId(/^guide-row/)).toHaveLength(6);
 
@@ -403,21 +413,21 @@ describe('a live channel', () => {
     expect(screen.getByTestId('guide-panel')).toBeTruthy();
 
     await key('right'); // wraps to the first
-    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    expect(screen.getByText('Noticias  ·  1/3', asWritten)).toBeTruthy();
     // presses faster than the drawing: each is one channel
     await act(async () => {
       remote.press('right');
       remote.press('right');
     });
-    expect(screen.getByText('Noticias  ·  3/3')).toBeTruthy();
+    expect(screen.getByText('Noticias  ·  3/3', asWritten)).toBeTruthy();
     await key('right');
-    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
-    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(screen.getByText('Noticias  ·  1/3', asWritten)).toBeTruthy();
+    expect(screen.getByText('Cargando...', asWritten)).toBeTruthy();
     expect(screen.queryByTestId('guide-panel')).toBeNull();
     await shows(() => screen.queryByTestId('guide-panel'), 'new guide');
     await key('up');
     await key('down');
-    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    expect(screen.getByText('Noticias  ·  1/3', asWritten)).toBeTruthy();
     // with the controls on screen but not holding the focus, OK still pauses
     expect(screen.getByTestId('player-controls')).toBeTruthy();
     await key('select');
@@ -426,13 +436,13 @@ describe('a live channel', () => {
     expect(video.current().props.paused).toBe(false);
 
     // a held OK hands the focus to the controls: the arrows and OK are theirs, no zap, no pause
-    expect(screen.getByText('Mantén OK pulsado para ir a los botones')).toBeTruthy();
+    expect(screen.getByText('Mantén OK pulsado para ir a los botones', asWritten)).toBeTruthy();
     await key('longSelect');
-    expect(screen.queryByText('Mantén OK pulsado para ir a los botones')).toBeNull();
+    expect(screen.queryByText('Mantén OK pulsado para ir a los botones', asWritten)).toBeNull();
     for (const k of ['right', 'right', 'down', 'select', 'left'] as const) {
       await key(k);
     }
-    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    expect(screen.getByText('Noticias  ·  1/3', asWritten)).toBeTruthy();
     expect(video.current().props.paused).toBe(false);
     // every key there restarts the hide timer; once it runs out, the arrows zap again
     await advance(3999);
@@ -440,7 +450,7 @@ describe('a live channel', () => {
     await advance(1);
     expect(screen.queryByTestId('player-controls')).toBeNull();
     await key('right');
-    expect(screen.getByText('Noticias  ·  2/3')).toBeTruthy();
+    expect(screen.getByText('Noticias  ·  2/3', asWritten)).toBeTruthy();
     await shows(() => screen.queryByTestId('guide-panel'), 'the second guide');
     // back leaves the controls first, and only then closes the guide
     await key('longSelect');
@@ -448,7 +458,7 @@ describe('a live channel', () => {
     expect(screen.queryByTestId('player-controls')).toBeNull();
     expect(screen.getByTestId('guide-panel')).toBeTruthy();
     await key('left');
-    expect(screen.getByText('Noticias  ·  1/3')).toBeTruthy();
+    expect(screen.getByText('Noticias  ·  1/3', asWritten)).toBeTruthy();
     await shows(() => screen.queryByTestId('guide-panel'), 'guide after the zap');
 
     await key('back'); // the guide first
@@ -467,7 +477,7 @@ describe('a live channel', () => {
   it('closes its guide first on the system back, then itself', async () => {
     const list = lives();
     await open({ type: 'live', items: list, position: 0 });
-    await shows(() => screen.queryByText('📅 EPG'), 'guide button');
+    await shows(() => screen.queryByText('📅 EPG', asWritten), 'guide button');
     const listening = backs.length;
     await press('📅 EPG');
     await systemBack();
@@ -492,14 +502,14 @@ describe('a live channel', () => {
     await open({ type: 'live', items: [one!], position: 0 });
     await flush();
     await fire(video.fire.playing);
-    expect(screen.queryByText('⏮')).toBeNull();
-    expect(screen.queryByText('⏭')).toBeNull();
-    expect(screen.getByText('Noticias')).toBeTruthy();
+    expect(screen.queryByText('⏮', asWritten)).toBeNull();
+    expect(screen.queryByText('⏭', asWritten)).toBeNull();
+    expect(screen.getByText('Noticias', asWritten)).toBeTruthy();
     await key('left');
-    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(screen.getByText('Cargando...', asWritten)).toBeTruthy();
     expect(video.created()).toBe(1);
     // the guide of the same channel comes back after the zap
-    await shows(() => screen.queryByText('📅 EPG'), 'guide again');
+    await shows(() => screen.queryByText('📅 EPG', asWritten), 'guide again');
   });
 
   it('drops the late guide of the channel it zapped away from', async () => {
@@ -508,7 +518,7 @@ describe('a live channel', () => {
     await open({ type: 'live', items: list, position: 0 });
     await flush();
     await press('⏭');
-    await shows(() => screen.queryByText('📅 EPG'), 'second guide');
+    await shows(() => screen.queryByText('📅 EPG', asWritten), 'second guide');
     await press('📅 EPG');
     expect(f.stack.requests.count('get_short_epg')).toBe(2);
     // the first channel's answer (an empty guide) comes now, after the zap
@@ -529,7 +539,7 @@ describe('a live channel', () => {
     await flush();
     await fire(video.fire.playing);
     expect(f.stack.requests.count('get_short_epg')).toBe(0);
-    expect(screen.queryByText('📅 EPG')).toBeNull();
+    expect(screen.queryByText('📅 EPG', asWritten)).toBeNull();
   });
 
   it.each([
@@ -618,11 +628,11 @@ describe('the track modal', () => {
       }),
     );
     await press('🎧 Idioma/Subs');
-    expect(screen.getByText('🎧 Idioma y subtítulos')).toBeTruthy();
-    expect(screen.getByText('● Español')).toBeTruthy();
-    expect(screen.getByText('○ Pista 2')).toBeTruthy();
-    expect(screen.getByText('● Sin subtítulos')).toBeTruthy();
-    expect(screen.queryByText('No hay pistas de subtítulos disponibles.')).toBeNull();
+    expect(screen.getByText('🎧 Idioma y subtítulos', asWritten)).toBeTruthy();
+    expect(screen.getByText('● Español', asWritten)).toBeTruthy();
+    expect(screen.getByText('○ Pista 2', asWritten)).toBeTruthy();
+    expect(screen.getByText('● Sin subtítulos', asWritten)).toBeTruthy();
+    expect(screen.queryByText('No hay pistas de subtítulos disponibles.', asWritten)).toBeNull();
     // the modal takes the keys: only back and menu reach the player, and they close it
     await key('right');
     await key('select');
@@ -636,8 +646,8 @@ describe('the track modal', () => {
     expect(screen.queryByTestId('track-modal')).toBeNull();
     expect(video.current().props.audioTrack).toBe(2);
     await press('🎧 Idioma/Subs');
-    expect(screen.getByText('○ Español')).toBeTruthy();
-    expect(screen.getByText('● Pista 2')).toBeTruthy();
+    expect(screen.getByText('○ Español', asWritten)).toBeTruthy();
+    expect(screen.getByText('● Pista 2', asWritten)).toBeTruthy();
     await press('○ English');
     expect(video.current().props.textTrack).toBe(5);
     await press('🎧 Idioma/Subs');
@@ -651,9 +661,11 @@ describe('the track modal', () => {
     await open({ type: 'movie', items: list, position: 0 });
     await flush();
     await press('🎧 Idioma/Subs');
-    expect(screen.getByText(/^El reproductor solo detectó una pista de audio\./)).toBeTruthy();
-    expect(screen.getByText('No hay pistas de subtítulos disponibles.')).toBeTruthy();
-    expect(screen.getByText('● Sin subtítulos')).toBeTruthy();
+    expect(
+      screen.getByText(/^El reproductor solo detectó una pista de audio\./, asWritten),
+    ).toBeTruthy();
+    expect(screen.getByText('No hay pistas de subtítulos disponibles.', asWritten)).toBeTruthy();
+    expect(screen.getByText('● Sin subtítulos', asWritten)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('track-modal')));
     expect(screen.getByTestId('track-modal')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('track-backdrop')));
@@ -669,9 +681,12 @@ describe('the crash guard', () => {
       // a provider that sends a record where a name belongs
       const bad = { id: 1, name: { text: 'x' } as unknown as string, group: 'G', logo: null };
       await open({ type: 'live', items: [bad], position: 0 });
-      expect(screen.getByText('⚠️ No se puede reproducir')).toBeTruthy();
+      expect(screen.getByText('⚠️ No se puede reproducir', asWritten)).toBeTruthy();
       expect(
-        screen.getByText('Este canal/pelicula no funciona en este momento. Prueba con otro.'),
+        screen.getByText(
+          'Este canal/pelicula no funciona en este momento. Prueba con otro.',
+          asWritten,
+        ),
       ).toBeTruthy();
       expect(warn.mock.calls.some(c => c[0] === '[Player] crash:')).toBe(true);
       await press('← Volver');
