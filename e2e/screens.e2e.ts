@@ -103,6 +103,20 @@ async function cardFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** The posters whose middle is in the window, and those another element hides there. */
+const posterCover = (page: Page) =>
+  page.evaluate(() => {
+    const middles = Array.from(
+      document.querySelectorAll<HTMLImageElement>('[data-testid="poster-card"] img'),
+    ).map(img => {
+      const r = img.getBoundingClientRect();
+      return { img, x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+    });
+    const shown = middles.filter(m => m.x > 0 && m.x < innerWidth && m.y > 0 && m.y < innerHeight);
+    const hidden = shown.filter(m => document.elementFromPoint(m.x, m.y) !== m.img);
+    return { shown: shown.length, hidden: hidden.length };
+  });
+
 /** Moves the focus with `key` until it is on a control with `text` in it. */
 async function arrowTo(key: string, text: string, limit = 40) {
   for (let i = 0; i < limit; i++) {
@@ -123,6 +137,10 @@ describe('on a TV, by the keyboard', () => {
       // the first row's second card, then the one under it, which has a row of texts above
       await press('ArrowRight');
       expect(await cardFaults(web.page)).toEqual([]);
+      // the posters are drawn over their cards' ground, not under it
+      const posters = await posterCover(web.page);
+      expect(posters.shown).toBeGreaterThan(0);
+      expect(posters.hidden).toBe(0);
       await press('ArrowDown');
       expect(await cardFaults(web.page)).toEqual([]);
       await press('Escape');

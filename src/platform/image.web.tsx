@@ -55,9 +55,17 @@ function WebImage(props: Props) {
   });
 }
 
-// As react-native-web's views: a box that keeps its size in a row or column of others.
+// As react-native-web's views: a box that keeps its size in a row or column of others, and a
+// positioned one, so it paints in document order over an absolutely placed sibling before it
+// (a card's ground) as on the device.
 const styles = StyleSheet.create({
-  base: { display: 'flex', flexShrink: 0, borderStyle: 'solid', borderWidth: 0 },
+  base: {
+    display: 'flex',
+    flexShrink: 0,
+    borderStyle: 'solid',
+    borderWidth: 0,
+    position: 'relative',
+  },
 });
 
 export default WebImage;
