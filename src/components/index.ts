@@ -10,6 +10,7 @@ export {
   spanInset,
 } from './Focusable';
 export { displayName, NO_NAME } from './names';
+export { Picture } from './Picture';
 export { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';
 export { useFocusRequest } from './useFocusRequest';
 export { useLatest } from '../platform/useLatest';

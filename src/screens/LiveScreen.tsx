@@ -1,15 +1,7 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Channel } from '../catalogue';
-import { FOCUS_GLOW, Focusable, spanInset, useFocusRequest } from '../components';
+import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../components';
 import { displayName } from '../components/names';
 import { colors, radii } from '../components/theme';
 import { useAppSelector } from '../core';
@@ -77,6 +69,11 @@ const ChannelCard = memo(function ChannelCardView({
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const ref = useFocusRequest(focusRequest);
+  const placeholder = (
+    <View style={[box, styles.placeholder]}>
+      <Text style={styles.placeholderIcon}>📺</Text>
+    </View>
+  );
   return (
     <Focusable
       ref={ref}
@@ -93,17 +90,16 @@ const ChannelCard = memo(function ChannelCardView({
     >
       <FavouriteMark shelf="live" id={channel.id} />
       {channel.logo ? (
-        <Image
+        <Picture
           source={{ uri: channel.logo, width: g.boxWidth, height: g.boxHeight }}
           style={box}
           resizeMode="contain"
           resizeMethod="resize"
           fadeDuration={0}
+          fallback={placeholder}
         />
       ) : (
-        <View style={[box, styles.placeholder]}>
-          <Text style={styles.placeholderIcon}>📺</Text>
-        </View>
+        placeholder
       )}
       <Text style={styles.cardName} numberOfLines={2}>
         {displayName(channel.name)}

@@ -1,13 +1,14 @@
 // The movie and series browsers: one design over two sections, with a search box, category
 // chips and a poster grid.
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category, Movie, Series } from '../catalogue';
 import {
   FOCUS_FRAME,
   FOCUS_GLOW,
   FOCUS_SCALE,
   Focusable,
+  Picture,
   cornerRadius,
   useFocusRequest,
 } from '../components';
@@ -114,6 +115,11 @@ const PosterCard = memo(function PosterCardView({
   const line = yearLine(record.year, record.rating);
   const ref = useFocusRequest(focusRequest);
   const texts = { paddingHorizontal: textInset(g.cardWidth) };
+  const placeholder = (
+    <View style={[box, styles.poster, styles.placeholder]}>
+      <Text style={styles.placeholderIcon}>{look.icon}</Text>
+    </View>
+  );
   return (
     <Focusable
       ref={ref}
@@ -130,17 +136,16 @@ const PosterCard = memo(function PosterCardView({
     >
       <View style={styles.cardGround} />
       {record.logo ? (
-        <Image
+        <Picture
           source={{ uri: record.logo, width: g.boxWidth, height: g.boxHeight }}
           style={[box, styles.poster]}
           resizeMode="cover"
           resizeMethod="resize"
           fadeDuration={0}
+          fallback={placeholder}
         />
       ) : (
-        <View style={[box, styles.poster, styles.placeholder]}>
-          <Text style={styles.placeholderIcon}>{look.icon}</Text>
-        </View>
+        placeholder
       )}
       <ProgressLine shelf={look.kind} id={record.id} top={g.boxHeight} width={g.boxWidth} />
       <FavouriteMark shelf={look.kind} id={record.id} />

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import type { Episode } from '../catalogue';
-import { Focusable, useFocusRequest, useLatest } from '../components';
+import { Focusable, Picture, useFocusRequest, useLatest } from '../components';
 import { displayName } from '../components/names';
 import { colors, fonts } from '../components/theme';
 import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../core';
@@ -221,6 +221,11 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
   const plot = plotOf(info, serie);
   const line = yearLine(serie.year, serie.rating);
   const seasonsShown = error === null ? bar.length : 0;
+  const posterPlaceholder = (
+    <View style={[styles.poster, styles.placeholder]}>
+      <Text style={styles.placeholderIcon}>🎭</Text>
+    </View>
+  );
 
   return (
     <View style={styles.fill} testID="screen-SeriesDetail">
@@ -238,17 +243,16 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
         <View style={styles.headerRow}>
           {serie.logo ? (
-            <Image
+            <Picture
               source={{ uri: serie.logo, width: 100, height: 150 }}
               style={styles.poster}
               resizeMode="cover"
               resizeMethod="resize"
               fadeDuration={0}
+              fallback={posterPlaceholder}
             />
           ) : (
-            <View style={[styles.poster, styles.placeholder]}>
-              <Text style={styles.placeholderIcon}>🎭</Text>
-            </View>
+            posterPlaceholder
           )}
           <View style={styles.headerText}>
             <Text style={styles.name} numberOfLines={3}>
