@@ -65,7 +65,8 @@ async function shownCards(names: string[]) {
       const cards = Array.from(
         document.querySelectorAll<HTMLElement>('[data-testid="poster-card"]'),
       );
-      const got = cards.map(c => c.innerText);
+      // a card whose picture failed starts with its placeholder's icon
+      const got = cards.map(c => c.innerText.replace(/^\p{Extended_Pictographic}\uFE0F?\s*/u, ''));
       return (
         got.length > 0 &&
         got.length <= want.length &&
