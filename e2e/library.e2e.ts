@@ -194,14 +194,14 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
       await plays(web.page, 1);
       const src = () => web.page.evaluate(() => document.querySelector('video')?.src ?? '');
       const firstSrc = await src();
-      // To its end, 30 s at a time: the player goes back to the detail.
-      // An ended episode is about to close the player: a press then would land on the detail.
-      const over = () =>
+      // Near its end, 30 s at a time, then one press more: the player goes back to the detail.
+      // Only the last press may end the episode; a press after it would land on the offer.
+      const remaining = () =>
         web.page.evaluate(() => {
           const v = document.querySelector('video');
-          return !v || v.ended;
+          return v && !v.ended ? v.duration - v.currentTime : 0;
         });
-      for (let i = 0; i < 20 && !(await over()); i++) {
+      for (let i = 0; i < 20 && (await remaining()) > 35; i++) {
         const before = await videoTime();
         await press('ArrowRight');
         await web.page.waitForFunction(b => {
@@ -209,6 +209,7 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
           return !v || v.ended || v.currentTime > b + 20;
         }, before);
       }
+      await press('ArrowRight');
       await web.page.getByTestId('next-episode').waitFor();
       // The page's clock runs in real time until here: hold it, and count from where it stands.
       await web.page.clock.pauseAt(await web.page.evaluate(() => Date.now() + 100));
