@@ -183,4 +183,13 @@ describe('from the beginning on a live channel', () => {
     expect(screen.getByText('Telediario')).toBeTruthy();
     expect(screen.getByText('● EN DIRECTO')).toBeTruthy();
   });
+
+  it('plays the programme on air at the press, not the one on air when the guide came', async () => {
+    const next = programme(onAir.end, onAir.end + 1800);
+    await open({ type: 'live', items: channels, position: 0 });
+    await act(async () => set({ guide: { 7: [past, onAir, next] } }));
+    jest.setSystemTime(NOW + (onAir.end - T + 60) * 1000);
+    await press('↺ Desde el inicio');
+    expect(url()).toBe(timeshift(30, next.start));
+  });
 });

@@ -79,10 +79,12 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     }
   }, [archive, key, epgId, loadGuide]);
   const row = useAppSelector(s => (archive > 0 && key !== '' ? s.guide[key] : undefined));
-  const onAir = useMemo(() => {
-    const p = programmeAt(row, nowSecs());
-    return p && inArchiveWindow(p, archive, nowSecs()) ? p : undefined;
+  const onAirNow = useCallback(() => {
+    const now = nowSecs();
+    const p = programmeAt(row, now);
+    return p && inArchiveWindow(p, archive, now) ? p : undefined;
   }, [row, archive]);
+  const onAir = useMemo(onAirNow, [onAirNow]);
 
   return {
     /** The programme playing from the archive, or none (live). */
@@ -94,7 +96,13 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     durationMs: current ? (current.programme.end - current.programme.start) * 1000 : 0,
     /** The programme on air when it can be played from its start. */
     onAir: current ? undefined : onAir,
-    fromStart: useCallback(() => onAir && setPlaying(open(onAir, 0)), [onAir, open]),
+    // The programme on air at the press: the guide may have loaded before the last one ended.
+    fromStart: useCallback(() => {
+      const p = onAirNow();
+      if (p) {
+        setPlaying(open(p, 0));
+      }
+    }, [onAirNow, open]),
     seekTo: useCallback(
       (atMs: number) => setPlaying(p => (p && p.itemId === itemId ? open(p.programme, atMs) : p)),
       [itemId, open],
