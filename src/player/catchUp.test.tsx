@@ -183,4 +183,15 @@ describe('from the beginning on a live channel', () => {
     expect(screen.getByText('Telediario')).toBeTruthy();
     expect(screen.getByText('● EN DIRECTO')).toBeTruthy();
   });
+
+  it('once the programme on air ends, it plays the next one from its start', async () => {
+    const next = { ...programme(onAir.end, onAir.end + 1800), title: 'Deportes' };
+    await open({ type: 'live', items: channels, position: 0 });
+    await act(async () => set({ guide: { 7: [past, onAir, next] } }));
+    await act(async () => jest.advanceTimersByTimeAsync((onAir.end - T + 60) * 1000));
+    await act(async () => fireEvent.press(screen.getByTestId('picture')));
+    await press('↺ Desde el inicio');
+    expect(url()).toBe(timeshift(30, next.start));
+    expect(screen.getByText('Deportes')).toBeTruthy();
+  });
 });
