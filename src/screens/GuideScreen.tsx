@@ -93,11 +93,13 @@ const GuideRow = memo(function GuideRowView({
   const under = cursorAt === null ? undefined : programmeAt(programmes, cursorAt);
   const x = (secs: number) => ((secs - viewFrom) / 60) * g.pxPerMin;
   const archive = channel.archive ?? 0;
+  // In a narrow column the logo of a nameless channel stands in for its name.
+  const logoForName = !g.showLogo && !channel.name;
   return (
     <View style={[styles.row, { height: g.rowHeight }]} testID="guide-row">
       <View style={[styles.channel, { width: g.channelWidth }]}>
         <Text style={styles.number}>{index + 1}</Text>
-        {channel.logo && (g.showLogo || !channel.name) ? (
+        {channel.logo && (g.showLogo || logoForName) ? (
           <Image
             source={{ uri: channel.logo, width: 40, height: 40 }}
             style={styles.logo}
@@ -106,7 +108,7 @@ const GuideRow = memo(function GuideRowView({
           />
         ) : null}
         <Text style={styles.channelName} numberOfLines={2}>
-          {displayName(channel.name)}
+          {channel.logo && logoForName ? '' : displayName(channel.name)}
         </Text>
       </View>
       <View style={styles.timeline}>
