@@ -145,6 +145,16 @@ describe('a programme from the archive', () => {
     expect(screen.queryByTestId('progress-bar')).toBeNull();
   });
 
+  it('failing half-way, "Reintentar" opens the archive at the minute it failed', async () => {
+    await openArchived(past);
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 125000, duration: 3600000 }));
+    await fire(video.fire.error);
+    await press('Reintentar');
+    expect(url()).toBe(timeshift(58, past.start + 120));
+    expect(screen.getByText('02:05')).toBeTruthy();
+  });
+
   it('zapping from it plays the neighbour live, and coming back plays this one live', async () => {
     await openArchived(past);
     await press('⏭');
