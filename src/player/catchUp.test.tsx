@@ -145,6 +145,16 @@ describe('a programme from the archive', () => {
     expect(screen.queryByTestId('progress-bar')).toBeNull();
   });
 
+  it('failing half-way, "Reintentar" opens the archive at the minute it failed', async () => {
+    await openArchived(past);
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 125000, duration: 3600000 }));
+    await fire(video.fire.error);
+    await press('Reintentar');
+    expect(url()).toBe(timeshift(58, past.start + 120));
+    expect(screen.getByText('02:05')).toBeTruthy();
+  });
+
   it('zapping from it plays the neighbour live, and coming back plays this one live', async () => {
     await openArchived(past);
     await press('⏭');
@@ -184,12 +194,23 @@ describe('from the beginning on a live channel', () => {
     expect(screen.getByText('● EN DIRECTO')).toBeTruthy();
   });
 
-  it('plays the programme on air at the press, not the one on air when the guide came', async () => {
+  it('a press after the clock jumped past the end, no timer run yet, plays the programme on air then', async () => {
     const next = programme(onAir.end, onAir.end + 1800);
     await open({ type: 'live', items: channels, position: 0 });
     await act(async () => set({ guide: { 7: [past, onAir, next] } }));
     jest.setSystemTime(NOW + (onAir.end - T + 60) * 1000);
     await press('↺ Desde el inicio');
     expect(url()).toBe(timeshift(30, next.start));
+  });
+
+  it('once the programme on air ends, it plays the next one from its start', async () => {
+    const next = { ...programme(onAir.end, onAir.end + 1800), title: 'Deportes' };
+    await open({ type: 'live', items: channels, position: 0 });
+    await act(async () => set({ guide: { 7: [past, onAir, next] } }));
+    await act(async () => jest.advanceTimersByTimeAsync((onAir.end - T + 60) * 1000));
+    await act(async () => fireEvent.press(screen.getByTestId('picture')));
+    await press('↺ Desde el inicio');
+    expect(url()).toBe(timeshift(30, next.start));
+    expect(screen.getByText('Deportes')).toBeTruthy();
   });
 });

@@ -79,12 +79,27 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     }
   }, [archive, key, epgId, loadGuide]);
   const row = useAppSelector(s => (archive > 0 && key !== '' ? s.guide[key] : undefined));
-  const onAirNow = useCallback(() => {
-    const now = nowSecs();
-    const p = programmeAt(row, now);
-    return p && inArchiveWindow(p, archive, now) ? p : undefined;
-  }, [row, archive]);
-  const onAir = useMemo(onAirNow, [onAirNow]);
+  const onAirAt = useCallback(
+    (at: number) => {
+      const p = programmeAt(row, at);
+      return p && inArchiveWindow(p, archive, at) ? p : undefined;
+    },
+    [row, archive],
+  );
+  // The clock moves on once the programme on air ends, so the next one is the one offered.
+  const [clock, setClock] = useState(nowSecs);
+  const onAir = useMemo(() => onAirAt(Math.max(clock, nowSecs())), [onAirAt, clock]);
+  useEffect(() => {
+    if (!onAir) {
+      return;
+    }
+    // A second in, the next programme has begun (one that starts this very second has not).
+    const timer = setTimeout(
+      () => setClock(nowSecs()),
+      Math.max(0, onAir.end * 1000 - Date.now()) + 1000,
+    );
+    return () => clearTimeout(timer);
+  }, [onAir]);
 
   return {
     /** The programme playing from the archive, or none (live). */
@@ -96,13 +111,14 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     durationMs: current ? (current.programme.end - current.programme.start) * 1000 : 0,
     /** The programme on air when it can be played from its start. */
     onAir: current ? undefined : onAir,
-    // The programme on air at the press: the guide may have loaded before the last one ended.
+    // The programme on air at the press: the timer above may not have run yet (a sleeping
+    // device, or a press within that second).
     fromStart: useCallback(() => {
-      const p = onAirNow();
+      const p = onAirAt(nowSecs());
       if (p) {
         setPlaying(open(p, 0));
       }
-    }, [onAirNow, open]),
+    }, [onAirAt, open]),
     seekTo: useCallback(
       (atMs: number) => setPlaying(p => (p && p.itemId === itemId ? open(p.programme, atMs) : p)),
       [itemId, open],
