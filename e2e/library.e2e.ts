@@ -112,6 +112,28 @@ describe('favourites on a TV, by the keyboard', () => {
     }));
 });
 
+describe('the menu key held on a card', () => {
+  it('marks it once, however long it is held', () =>
+    journey('favourite-held', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await focusOn(web.page, 'TV EN DIRECTO');
+      await press('Enter');
+      await web.page.getByTestId('group-list').waitFor();
+      await press('Enter');
+      await web.page.getByTestId('channel-grid').waitFor();
+      await focusOn(web.page, '');
+      // the key's first press, then its repeats while held
+      for (let i = 0; i < 6; i++) {
+        await web.page.keyboard.down('m');
+      }
+      await web.page.keyboard.up('m');
+      await shown('⭐ Añadido a favoritos');
+      await web.page.getByTestId('favourite-mark').waitFor();
+      expect(await web.page.getByTestId('favourite-mark').count()).toBe(1);
+      expect(web.errors).toEqual([]);
+    }));
+});
+
 describe('continue watching and the next episode on a TV, by the keyboard', () => {
   it('a film watched to about 40 % is in "Seguir viendo" with its line, and reopening takes it up there', () =>
     journey('continue-tv', async () => {

@@ -91,6 +91,9 @@ const wantsLong = () => [...listeners.values()].some(Boolean);
  */
 export const STALE_REPEAT_MS = 40;
 
+/** Keys that toggle something: held, they act once. */
+const ONE_PRESS_KEYS = new Set<RemoteKey>(['menu', 'playPause']);
+
 /** Whether a key event is a repeat that has waited too long to be worth acting on. */
 export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {
   return e.repeat && now - e.timeStamp > STALE_REPEAT_MS;
@@ -104,7 +107,8 @@ function onKeyDown(e: KeyboardEvent): void {
   if (key !== 'select') {
     // Arrows would scroll the page; the context-menu key would open the browser's menu.
     e.preventDefault();
-    if (!isStaleRepeat(e)) {
+    // A held menu or play key is one press, as on the TV: its repeats would flip it back.
+    if (!isStaleRepeat(e) && !(e.repeat && ONE_PRESS_KEYS.has(key))) {
       emit(key);
     }
     return;
