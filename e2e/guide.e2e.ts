@@ -4,7 +4,7 @@
 // playing from the archive, a seek, back to live; and "↺ Desde el inicio" from a channel
 // playing live. The screens are saved in build/shots/.
 import { join } from 'node:path';
-import { FAILURE_DIR } from './journey';
+import { FAILURE_DIR, writtenText } from './journey';
 import { type Focused, activate, focusOn, focused, plays } from './remote';
 import { fullEpg } from '../devstack/epg';
 import { harness, tvJourney } from './harness';
@@ -190,6 +190,36 @@ describe('the full guide and catch-up, by the keyboard', () => {
         `/${panelStart(Number(programme.start_timestamp))}/`,
       );
       await save('player-from-start');
+      expect(web.errors).toEqual([]);
+    }));
+
+  it('rows whose guide failed say so; opened again once the panel answers, they fill in', () =>
+    journey('guide-failed', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await focusOn(web.page, 'TV EN DIRECTO');
+      await press('Enter');
+      await web.page.getByTestId('group-list').waitFor();
+      await focusOn(web.page, '');
+      const toGuideButton = async () => {
+        await arrowTo('ArrowUp', f => f.label === 'Guía' || f.text === '🔄');
+        await arrowTo('ArrowLeft', f => f.label === 'Guía', 2);
+      };
+      await toGuideButton();
+      web.stack.faults.set('get_simple_data_table', { status: 500 });
+      await press('Enter');
+      await web.page.getByTestId('screen-Guide').waitFor();
+      const failed = writtenText(web.page, 'No se pudo cargar la guía');
+      await failed.first().waitFor();
+      await save('guide-failed');
+
+      web.stack.faults.clear();
+      await press('Escape');
+      await web.page.getByTestId('group-list').waitFor();
+      await toGuideButton();
+      await press('Enter');
+      await web.page.getByTestId('screen-Guide').waitFor();
+      await web.page.getByTestId('guide-cursor').waitFor();
+      await failed.first().waitFor({ state: 'detached' });
       expect(web.errors).toEqual([]);
     }));
 });

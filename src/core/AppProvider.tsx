@@ -80,6 +80,7 @@ export function useApp(): AppRecord {
       loadGuide: store.loadGuide,
       buildCatchUpUrl: store.buildCatchUpUrl,
       guide: state.guide,
+      guideFailed: state.guideFailed,
       buildLiveUrl: store.buildLiveUrl,
       buildMovieUrl: store.buildMovieUrl,
       buildEpisodeUrl: store.buildEpisodeUrl,

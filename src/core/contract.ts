@@ -37,6 +37,8 @@ export interface AppState {
   currentPortal: Portal | null;
   /** The full guide of the channels shown, by channel id; filled as rows come into view. */
   guide: Readonly<Record<string, readonly GuideProgramme[]>>;
+  /** Channels whose guide could not be had and of which no programmes are held. */
+  guideFailed: Readonly<Record<string, true>>;
   /** The household's favourites and positions, for the account in use. */
   library: LibraryState;
 }
@@ -67,6 +69,7 @@ export function initialState(): AppState {
     modeChange: { phase: null, startedAt: null },
     currentPortal: null,
     guide: {},
+    guideFailed: {},
     library: emptyLibrary(),
   };
 }

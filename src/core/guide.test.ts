@@ -78,6 +78,28 @@ describe('the guide rows the store holds', () => {
     expect(asked()).toEqual([...first.slice(0, GUIDE_CONCURRENCY), ...later]);
   });
 
+  it('a row whose guide failed is marked until an answer; a screen opened anew asks at once', async () => {
+    const [held, lost] = channelsOf(guideIds().slice(0, 2));
+    const state = () => device.store.getState();
+    device.store.loadGuide([held!]);
+    await settleUntil(() => String(held!.id) in state().guide);
+    stack.faults.set('get_simple_data_table', { status: 500 });
+    device.store.loadGuide([held!, lost!], { retryFailed: true });
+    // the table's retry pause runs on the fake clock
+    await settleUntil(() => state().guideFailed[String(lost!.id)] === true);
+    expect(state().guideFailed[String(held!.id)]).toBeUndefined();
+    const before = asked().length;
+    device.store.loadGuide([lost!]);
+    await quiet(200);
+    expect(asked().length).toBe(before);
+
+    stack.faults.clear();
+    device.store.loadGuide([lost!], { retryFailed: true });
+    device.store.loadGuide([lost!]);
+    await settleUntil(() => String(lost!.id) in state().guide);
+    expect(state().guideFailed).toEqual({});
+  });
+
   it('a logout empties the rows; an answer under way then lands nowhere', async () => {
     stack.faults.set('get_simple_data_table', { latencyMs: 500 });
     device.store.loadGuide(guideChannels().slice(0, 2));

@@ -85,22 +85,38 @@ export function createGuideOps(
     fetchedAt.delete(key);
     fetchedAt.set(key, { at: now(), ok: programs !== null });
     if (programs === null) {
+      // A held copy stays shown; without one the row says its guide could not be had.
+      ctx.set(s =>
+        key in s.guide || s.guideFailed[key]
+          ? {}
+          : { guideFailed: { ...s.guideFailed, [key]: true } },
+      );
       return;
     }
     ctx.set(s => {
       const rows: Record<string, readonly GuideProgramme[]> = { ...s.guide, [key]: programs };
-      let extra = Object.keys(rows).length - maxRows;
+      // Marks of failed rows are copied only when one goes, so their readers redraw rarely.
+      let failed = s.guideFailed;
+      const unmark = (old: string) => {
+        if (old in failed) {
+          failed = { ...failed };
+          delete (failed as Record<string, true>)[old];
+        }
+      };
+      unmark(key);
+      let extra = Object.keys(rows).length + Object.keys(failed).length - maxRows;
       for (const old of fetchedAt.keys()) {
         if (extra <= 0) {
           break;
         }
-        if (old !== key && !keep.has(old) && old in rows) {
+        if (old !== key && !keep.has(old) && (old in rows || old in failed)) {
           delete rows[old];
+          unmark(old);
           fetchedAt.delete(old);
           extra--;
         }
       }
-      return { guide: rows };
+      return { guide: rows, guideFailed: failed };
     });
   }
 
@@ -186,9 +202,13 @@ export function createGuideOps(
 
   /**
    * Asks for the programmes of these channels, in this order (the rows in view first), unless
-   * the store holds a fresh copy. Earlier requests still waiting give way to these.
+   * the store holds a fresh copy. Earlier requests still waiting give way to these. Rows that
+   * failed are asked again after a pause, or at once with `retryFailed` (a screen opened anew).
    */
-  function loadGuide(channels: readonly GuideChannel[]): void {
+  function loadGuide(
+    channels: readonly GuideChannel[],
+    options: { retryFailed?: boolean } = {},
+  ): void {
     const signal = ctx.signal();
     resetIfNewSession(signal);
     const keys = channels.map(c => String(c.id));
@@ -198,6 +218,14 @@ export function createGuideOps(
       }
     });
     const keep = new Set(keys);
+    if (options.retryFailed) {
+      // Forgotten, not just skipped once: a call right after this one still finds them due.
+      for (const key of keys) {
+        if (fetchedAt.get(key)?.ok === false) {
+          fetchedAt.delete(key);
+        }
+      }
+    }
     // Rows scrolled away are no longer wanted; those already under way still land.
     for (const key of waiting) {
       inFlight.delete(key);

@@ -189,6 +189,10 @@ describe(`management answers (FUZZ_SEED=${fuzzSeed})`, () => {
             const tokens = [d.token];
             let locked = false;
             let vpnTouched = false;
+            // The mode of the last configuration the device took, in this process or an
+            // earlier one: the VPN the native service holds outlives a restart, and a new
+            // process that reads no configuration leaves it as that one set it.
+            let knownMode = store.latestConfig()?.operation_mode;
 
             for (const step of run) {
               const answer = withProvider(step.answer);
@@ -269,8 +273,11 @@ describe(`management answers (FUZZ_SEED=${fuzzSeed})`, () => {
               expect(issued).toContain(await d.services.secure.getItem('token'));
               expect(state.config === null || isRecord(state.config)).toBe(true);
               expect(listProblems('channel', state.data.live.channels, 'live')).toEqual([]);
-              const mode = store.latestConfig()?.operation_mode;
-              if (!vpnTouched && mode !== 'quorvel') {
+              const latest = store.latestConfig();
+              if (latest) {
+                knownMode = latest.operation_mode;
+              }
+              if (!vpnTouched && knownMode !== 'quorvel') {
                 expect(d.native.vpn.status).toBe('DOWN');
               }
             }

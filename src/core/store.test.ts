@@ -1,6 +1,7 @@
 import type { Json } from '../../devstack';
 import { loadIptvCreds, loadSession } from '../api';
 import { channel, drain, recordingSubsystems, until, useIoFriendlyFakeTimers } from '../test';
+import { activatedDevice, noTimersLeft, quiet } from '../test/liveStore';
 import { stackFixture } from '../test/stack';
 import { createPlatformStore, platformSubsystems } from '../app';
 import { cacheKey, createCatalogue } from '../catalogue';
@@ -640,5 +641,42 @@ describe('the registry of persisted keys', () => {
       ]),
     );
     expect([...f.services.keyValue.entries.values()].join()).not.toContain('c2VjcmV0');
+  });
+});
+
+describe('a restart and the VPN an earlier process raised', () => {
+  const WG = {
+    wg_server_endpoint: '127.0.0.1:51820',
+    wg_wss_endpoint: '',
+    wg_server_pubkey: 'c2VydmVyLXB1YmxpYy1rZXktZm9yLXRlc3RzLTAwMDA=',
+    wg_assigned_ip: '10.0.0.9',
+  };
+  // The native service keeps the interface through the restart; the new process brings it in
+  // line with the configuration it reads, and leaves it alone while it reads none.
+  it.each<[string, (mac: string) => void, 'UP' | 'DOWN']>([
+    ['a configuration in "normal" lowers it', mac => f.stack.admin.setMode(mac, 'normal'), 'DOWN'],
+    ['the same "quorvel" configuration keeps it', () => {}, 'UP'],
+    [
+      'no configuration that can be read leaves it',
+      () => f.stack.faults.set('/api/app/device-config', { status: 500 }),
+      'UP',
+    ],
+  ])('%s', async (_, meanwhile, after) => {
+    const d = await activatedDevice(f.stack);
+    try {
+      f.stack.admin.setMode(d.mac, 'quorvel', WG);
+      d.start();
+      await quiet();
+      expect(d.native.vpn.status).toBe('UP');
+      d.store.destroy();
+      await noTimersLeft();
+      meanwhile(d.mac);
+      const restarted = d.start();
+      await quiet();
+      expect(d.native.vpn.status).toBe(after);
+      expect(restarted.getState().loggedIn).toBe(true);
+    } finally {
+      d.dispose();
+    }
   });
 });

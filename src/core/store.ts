@@ -331,6 +331,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
       deviceMac: null,
       data: emptyData(),
       guide: {},
+      guideFailed: {},
     });
   }
 

@@ -38,6 +38,7 @@ import { useLiveReopen } from './useLiveReopen';
 import { usePlayerClose } from './usePlayerClose';
 import { usePlayerKeys } from './usePlayerKeys';
 import { useResolvedUrl } from './useResolvedUrl';
+import { useRetry } from './useRetry';
 import { useSeek } from './useSeek';
 import { usePlaybackMemory } from './usePlaybackMemory';
 import { useVideoEvents } from './useVideoEvents';
@@ -158,6 +159,14 @@ export function PlayerInner({ params, onClose }: Props) {
     tv,
   );
   const liveHandlers = useVideoEvents(params.type, dispatch, showCtrl, endAndClose);
+  const { retry, progress: retried } = useRetry(
+    archived ? 'archive' : onDemand ? 'onDemand' : 'live',
+    state.position,
+    url,
+    video,
+    dispatch,
+    archivedSeek,
+  );
   const handlers = useMemo(
     () =>
       archived
@@ -177,8 +186,12 @@ export function PlayerInner({ params, onClose }: Props) {
             // the programme is over: back to the channel as it is now
             onEnd: goLive,
           }
-        : liveHandlers,
-    [archived, liveHandlers, skipMs, skipped, fromMs, programmeMs, goLive],
+        : {
+            ...liveHandlers,
+            onProgress: (e: { currentTime?: unknown; duration?: unknown }) =>
+              liveHandlers.onProgress(retried(e)),
+          },
+    [archived, liveHandlers, skipMs, skipped, fromMs, programmeMs, goLive, retried],
   );
   // A programme from the archive has its length, and a new stream its position, before the
   // stream says anything.
@@ -266,7 +279,7 @@ export function PlayerInner({ params, onClose }: Props) {
             hasTVPreferredFocus={tv}
             accessibilityRole="button"
             style={({ focused }) => [styles.retry, focused && styles.retryFocused]}
-            onPress={() => dispatch({ type: 'retry' })}
+            onPress={retry}
           >
             <Text style={styles.retryText}>Reintentar</Text>
           </Pressable>

@@ -236,6 +236,25 @@ describe('a movie', () => {
     expect(natives.calls.map(c => c.args[0])).toEqual([true, false]);
   });
 
+  it('failing half-way, "Reintentar" takes it up where it failed once the new view knows its length', async () => {
+    await open({ type: 'movie', items: films(), position: 0 });
+    await flush();
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 90000, duration: 600000 }));
+    await fire(video.fire.error);
+    await press('Reintentar');
+    expect(video.created()).toBe(2);
+    // the new view starts at the beginning; the place shown stays where it was
+    await fire(() => video.fire.progress({ currentTime: 0, duration: 0 }));
+    expect(video.current().seeks).toEqual([]);
+    expect(screen.getByText('01:30', asWritten)).toBeTruthy();
+    await fire(() => video.fire.progress({ currentTime: 250, duration: 600000 }));
+    expect(video.current().seeks).toEqual([90000 / 600000]);
+    await fire(() => video.fire.progress({ currentTime: 91000, duration: 600000 }));
+    expect(screen.getByText('01:31', asWritten)).toBeTruthy();
+    expect(video.current().seeks).toHaveLength(1);
+  });
+
   it('draws only its progress bar again as the position moves', async () => {
     const list = films(1);
     await open({ type: 'movie', items: list, position: 0 });

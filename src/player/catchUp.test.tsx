@@ -145,6 +145,16 @@ describe('a programme from the archive', () => {
     expect(screen.queryByTestId('progress-bar')).toBeNull();
   });
 
+  it('failing half-way, "Reintentar" opens the archive at the minute it failed', async () => {
+    await openArchived(past);
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 125000, duration: 3600000 }));
+    await fire(video.fire.error);
+    await press('Reintentar');
+    expect(url()).toBe(timeshift(58, past.start + 120));
+    expect(screen.getByText('02:05')).toBeTruthy();
+  });
+
   it('zapping from it plays the neighbour live, and coming back plays this one live', async () => {
     await openArchived(past);
     await press('⏭');
@@ -182,5 +192,16 @@ describe('from the beginning on a live channel', () => {
     expect(url()).toBe(timeshift(30, onAir.start));
     expect(screen.getByText('Telediario')).toBeTruthy();
     expect(screen.getByText('● EN DIRECTO')).toBeTruthy();
+  });
+
+  it('once the programme on air ends, it plays the next one from its start', async () => {
+    const next = { ...programme(onAir.end, onAir.end + 1800), title: 'Deportes' };
+    await open({ type: 'live', items: channels, position: 0 });
+    await act(async () => set({ guide: { 7: [past, onAir, next] } }));
+    await act(async () => jest.advanceTimersByTimeAsync((onAir.end - T + 60) * 1000));
+    await act(async () => fireEvent.press(screen.getByTestId('picture')));
+    await press('↺ Desde el inicio');
+    expect(url()).toBe(timeshift(30, next.start));
+    expect(screen.getByText('Deportes')).toBeTruthy();
   });
 });

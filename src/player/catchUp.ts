@@ -79,10 +79,24 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     }
   }, [archive, key, epgId, loadGuide]);
   const row = useAppSelector(s => (archive > 0 && key !== '' ? s.guide[key] : undefined));
+  // The clock moves on once the programme on air ends, so the next one is the one offered.
+  const [clock, setClock] = useState(nowSecs);
   const onAir = useMemo(() => {
-    const p = programmeAt(row, nowSecs());
-    return p && inArchiveWindow(p, archive, nowSecs()) ? p : undefined;
-  }, [row, archive]);
+    const at = Math.max(clock, nowSecs());
+    const p = programmeAt(row, at);
+    return p && inArchiveWindow(p, archive, at) ? p : undefined;
+  }, [row, archive, clock]);
+  useEffect(() => {
+    if (!onAir) {
+      return;
+    }
+    // A second in, the next programme has begun (one that starts this very second has not).
+    const timer = setTimeout(
+      () => setClock(nowSecs()),
+      Math.max(0, onAir.end * 1000 - Date.now()) + 1000,
+    );
+    return () => clearTimeout(timer);
+  }, [onAir]);
 
   return {
     /** The programme playing from the archive, or none (live). */

@@ -159,12 +159,16 @@ describe('the guide screen', () => {
     expect(screen.queryByTestId('guide-cursor')).toBeNull();
   });
 
-  it('a channel without guide says so; a tap on a programme acts as OK', async () => {
+  it('a channel without guide, or whose guide failed, says so; a tap on a programme acts as OK', async () => {
     const shared = week();
-    const { store } = guideStore([channel(1), channel(2)], { 2: [] });
+    const nameless = { ...channel(3), name: ' ' };
+    const { store, set } = guideStore([channel(1), channel(2), nameless], { 2: [] });
+    set({ guideFailed: { 3: true } });
     await open(store);
     expect(screen.getByText('Cargando guía…')).toBeTruthy();
     expect(screen.getByText('Sin guía para este canal')).toBeTruthy();
+    expect(screen.getByText('No se pudo cargar la guía')).toBeTruthy();
+    expect(screen.getByText('Sin nombre')).toBeTruthy();
     const { store: second } = guideStore([channel(1)], { 1: shared });
     await open(second);
     const later = screen.getAllByTestId('guide-cell').at(-1)!;

@@ -14,7 +14,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Channel, GuideProgramme } from '../catalogue';
-import { useRemoteKeys } from '../components';
+import { displayName, useRemoteKeys } from '../components';
 import { colors, radii } from '../components/theme';
 import { clockText, dayText } from '../components/times';
 import { isTV, useAppActions, useAppSelector } from '../core';
@@ -37,6 +37,7 @@ const ROW_MARGIN = 10;
 const NOW_TICK_MS = 30000;
 const DRAG_SETTLE_MS = 400;
 const NONE: readonly Channel[] = [];
+export const GUIDE_FAILED_TEXT = 'No se pudo cargar la guía';
 
 type Geometry = {
   rowHeight: number;
@@ -86,16 +87,19 @@ const GuideRow = memo(function GuideRowView({
   onProgramme,
 }: RowProps) {
   const programmes = useAppSelector(s => s.guide[String(channel.id)]);
+  const failed = useAppSelector(s => s.guideFailed[String(channel.id)] === true);
   const viewTo = viewFrom + viewSecs;
   const shown = programmesIn(programmes, viewFrom, viewTo);
   const under = cursorAt === null ? undefined : programmeAt(programmes, cursorAt);
   const x = (secs: number) => ((secs - viewFrom) / 60) * g.pxPerMin;
   const archive = channel.archive ?? 0;
+  // In a narrow column the logo of a nameless channel stands in for its name.
+  const logoForName = !g.showLogo && !channel.name;
   return (
     <View style={[styles.row, { height: g.rowHeight }]} testID="guide-row">
       <View style={[styles.channel, { width: g.channelWidth }]}>
         <Text style={styles.number}>{index + 1}</Text>
-        {channel.logo && (g.showLogo || !channel.name) ? (
+        {channel.logo && (g.showLogo || logoForName) ? (
           <Image
             source={{ uri: channel.logo, width: 40, height: 40 }}
             style={styles.logo}
@@ -104,7 +108,7 @@ const GuideRow = memo(function GuideRowView({
           />
         ) : null}
         <Text style={styles.channelName} numberOfLines={2}>
-          {channel.name ?? ''}
+          {channel.logo && logoForName ? '' : displayName(channel.name)}
         </Text>
       </View>
       <View style={styles.timeline}>
@@ -117,7 +121,11 @@ const GuideRow = memo(function GuideRowView({
             ]}
           >
             <Text style={styles.emptyText} numberOfLines={1}>
-              {programmes === undefined ? 'Cargando guía…' : 'Sin guía para este canal'}
+              {programmes !== undefined
+                ? 'Sin guía para este canal'
+                : failed
+                ? GUIDE_FAILED_TEXT
+                : 'Cargando guía…'}
             </Text>
           </View>
         ) : (
@@ -214,7 +222,7 @@ function Details({
       <Text style={styles.detailsWhen}>
         {`${dayText(programme.start)} · ${clockText(programme.start)}–${clockText(
           programme.end,
-        )} · ${channel.name ?? ''}`}
+        )} · ${displayName(channel.name)}`}
       </Text>
       <Text style={styles.detailsTitle} numberOfLines={2}>
         {programme.title}
@@ -285,6 +293,9 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     [g.rowHeight],
   );
   const rowsInView = Math.max(1, Math.ceil(viewport / g.rowHeight));
+  // Opening the screen asks again for rows that failed before; while it shows, the clock's
+  // tick lets the store ask again for those that fail now.
+  const opened = useRef(false);
   useEffect(() => {
     if (channels.length === 0) {
       return;
@@ -293,8 +304,11 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     const last = Math.min(channels.length, first + rowsInView);
     const before = channels.slice(Math.max(0, first - ROW_MARGIN), first).reverse();
     const after = channels.slice(last, last + ROW_MARGIN);
-    loadGuide([...channels.slice(first, last), ...after, ...before]);
-  }, [channels, firstRow, rowsInView, loadGuide]);
+    loadGuide([...channels.slice(first, last), ...after, ...before], {
+      retryFailed: !opened.current,
+    });
+    opened.current = true;
+  }, [channels, firstRow, rowsInView, loadGuide, nowSecs]);
 
   const cursorRow = useAppSelector(s => {
     const c = channels[cursor.row];
