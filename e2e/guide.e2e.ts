@@ -174,21 +174,26 @@ describe('the full guide and catch-up, by the keyboard', () => {
       }
       await arrowTo('ArrowRight', '↺ Desde el inicio', 8);
       const before = timeshifts().length;
+      // On air by the page's clock (the activation moved it on) as the key went down and up.
+      const pageNow = () => web.page.evaluate(() => Date.now());
+      const pressed = [await pageNow()];
       await press('Enter');
+      pressed.push(await pageNow());
       await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
       await moreTimeshifts(before);
       await plays(web.page);
-      const now = Date.now();
-      const programme = fullEpg(
-        web.stack.catalogue.liveStream(String(channel.stream_id))!,
-        now,
-        web.stack.catalogue.options.seed,
-      ).find(
-        l => Number(l.start_timestamp) * 1000 <= now && now < Number(l.stop_timestamp) * 1000,
-      )!;
-      expect(timeshifts().at(-1)!.path).toContain(
-        `/${panelStart(Number(programme.start_timestamp))}/`,
-      );
+      const startOnAir = (now: number) => {
+        const programme = fullEpg(
+          web.stack.catalogue.liveStream(String(channel.stream_id))!,
+          now,
+          web.stack.catalogue.options.seed,
+        ).find(
+          l => Number(l.start_timestamp) * 1000 <= now && now < Number(l.stop_timestamp) * 1000,
+        )!;
+        return panelStart(Number(programme.start_timestamp));
+      };
+      const asked = /\/(\d{4}-\d\d-\d\d:\d\d-\d\d)\//.exec(timeshifts().at(-1)!.path)?.[1];
+      expect(pressed.map(startOnAir)).toContain(asked);
       await save('player-from-start');
       expect(web.errors).toEqual([]);
     }));

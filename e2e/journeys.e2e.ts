@@ -253,9 +253,22 @@ describe('on a TV, by the keyboard', () => {
       await save('player-movie');
       const length = await web.page.evaluate(() => document.querySelector('video')!.duration);
       expect(length).toBeGreaterThanOrEqual(120);
-      for (let i = 0; i <= length / 30 && (await web.page.getByTestId('player').count()); i++) {
+      // Near the end, each step seen to land, then one press more: only the last press may end
+      // the film, since a press after it would land on the grid.
+      const remaining = () =>
+        web.page.evaluate(() => {
+          const v = document.querySelector('video');
+          return v && !v.ended ? v.duration - v.currentTime : 0;
+        });
+      for (let i = 0; i <= length / 30 && (await remaining()) > 35; i++) {
+        const before = await web.page.evaluate(() => document.querySelector('video')!.currentTime);
         await press('ArrowRight');
+        await web.page.waitForFunction(b => {
+          const v = document.querySelector('video');
+          return !v || v.ended || v.currentTime > b + 20;
+        }, before);
       }
+      await press('ArrowRight');
       await web.page.getByTestId('poster-grid').waitFor();
       await web.page.getByTestId('player').waitFor({ state: 'detached' });
       expect(web.errors).toEqual([]);

@@ -140,11 +140,18 @@ describe('the player in the browser', () => {
   it('opens a live channel again when it is unpaused after a long pause', async () => {
     await web.page.clock.install();
     const list = channels();
+    const path = new URL(list[0]!.url).pathname;
+    // Counted as the page asks: when the old stream is cut while the new one opens, Chromium's
+    // cache drops the entry both share and sends the new request again, so the server can
+    // see one opening twice.
+    const asked: string[] = [];
+    web.page.on('request', r => asked.push(new URL(r.url()).pathname));
     await open('live', list);
     await plays(web.page, 1);
-    const path = new URL(list[0]!.url).pathname;
-    const opened = () => web.stack.requests.all().filter(r => r.path === path).length;
+    const opened = () => asked.filter(p => p === path).length;
+    const served = () => web.stack.requests.count(path);
     const before = opened();
+    const servedBefore = served();
     // OK pauses (no control holds the focus); half a minute later the panel has dropped the reader
     await web.page.keyboard.press('Enter');
     await shown('▶');
@@ -153,6 +160,7 @@ describe('the player in the browser', () => {
     await web.page.getByText('▶', { exact: true }).click();
     await plays(web.page, 1);
     expect(opened()).toBe(before + 1);
+    expect(served()).toBeGreaterThan(servedBefore);
   });
 
   it('plays a movie, seeks forward and opens the track modal', async () => {

@@ -194,6 +194,15 @@ describe('from the beginning on a live channel', () => {
     expect(screen.getByText('● EN DIRECTO')).toBeTruthy();
   });
 
+  it('a press after the clock jumped past the end, no timer run yet, plays the programme on air then', async () => {
+    const next = programme(onAir.end, onAir.end + 1800);
+    await open({ type: 'live', items: channels, position: 0 });
+    await act(async () => set({ guide: { 7: [past, onAir, next] } }));
+    jest.setSystemTime(NOW + (onAir.end - T + 60) * 1000);
+    await press('↺ Desde el inicio');
+    expect(url()).toBe(timeshift(30, next.start));
+  });
+
   it('once the programme on air ends, it plays the next one from its start', async () => {
     const next = { ...programme(onAir.end, onAir.end + 1800), title: 'Deportes' };
     await open({ type: 'live', items: channels, position: 0 });

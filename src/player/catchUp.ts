@@ -79,13 +79,16 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     }
   }, [archive, key, epgId, loadGuide]);
   const row = useAppSelector(s => (archive > 0 && key !== '' ? s.guide[key] : undefined));
+  const onAirAt = useCallback(
+    (at: number) => {
+      const p = programmeAt(row, at);
+      return p && inArchiveWindow(p, archive, at) ? p : undefined;
+    },
+    [row, archive],
+  );
   // The clock moves on once the programme on air ends, so the next one is the one offered.
   const [clock, setClock] = useState(nowSecs);
-  const onAir = useMemo(() => {
-    const at = Math.max(clock, nowSecs());
-    const p = programmeAt(row, at);
-    return p && inArchiveWindow(p, archive, at) ? p : undefined;
-  }, [row, archive, clock]);
+  const onAir = useMemo(() => onAirAt(Math.max(clock, nowSecs())), [onAirAt, clock]);
   useEffect(() => {
     if (!onAir) {
       return;
@@ -108,7 +111,14 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     durationMs: current ? (current.programme.end - current.programme.start) * 1000 : 0,
     /** The programme on air when it can be played from its start. */
     onAir: current ? undefined : onAir,
-    fromStart: useCallback(() => onAir && setPlaying(open(onAir, 0)), [onAir, open]),
+    // The programme on air at the press: the timer above may not have run yet (a sleeping
+    // device, or a press within that second).
+    fromStart: useCallback(() => {
+      const p = onAirAt(nowSecs());
+      if (p) {
+        setPlaying(open(p, 0));
+      }
+    }, [onAirAt, open]),
     seekTo: useCallback(
       (atMs: number) => setPlaying(p => (p && p.itemId === itemId ? open(p.programme, atMs) : p)),
       [itemId, open],

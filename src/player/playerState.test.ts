@@ -235,7 +235,9 @@ describe('guide rows', () => {
     ...over,
   });
   it.each([
-    ['flag set, clock outside', entry({ now: true }), at(23, 0), true],
+    ['flag set (a kept guide), clock past its end', entry({ now: true }), at(23, 0), false],
+    ['flag set, no times', entry({ now: true, start: 0, end: 0 }), at(23, 0), true],
+    ['flag clear, no times', entry({ start: 0, end: 0 }), at(23, 0), false],
     ['flag clear, clock inside', entry({}), at(20, 45), true],
     ['clock at the start', entry({}), at(20, 30), true],
     ['clock at the end', entry({}), at(21, 15), false],

@@ -269,9 +269,12 @@ export function touchFraction(pageX: number, left: number, width: number): numbe
   return Math.min(1, Math.max(0, (pageX - left) / width));
 }
 
-/** On air: the provider's flag, or the clock (Unix seconds) inside the programme's span. */
+/**
+ * On air: the clock (Unix seconds) inside the programme's span; the provider's flag only for a
+ * programme without times. A kept guide's flag goes stale once its programme has ended.
+ */
 export const isOnAir = (p: ProgrammeEntry, nowSec: number) =>
-  p.now || (nowSec >= p.start && nowSec < p.end);
+  p.end > p.start ? nowSec >= p.start && nowSec < p.end : p.now;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
