@@ -36,7 +36,9 @@ export function request(url: string, opts: RequestOptions = {}): Promise<RawResp
     headers['Content-Length'] = String(payload.length);
   }
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: opts.method ?? 'GET', headers }, res => {
+    // A connection of its own each time: an idle kept-alive one can be closed by the server
+    // just as a request is written on it, and the request then fails with ECONNRESET.
+    const req = httpRequest(url, { method: opts.method ?? 'GET', headers, agent: false }, res => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
       res.on('error', reject);

@@ -138,10 +138,13 @@ describe('the bound on rows', () => {
       3,
     );
     const ids = guideIds();
-    ops.loadGuide(channelsOf(ids.slice(0, 2)));
-    await until(() => Object.keys(container.getState().guide).length === 2, 'two rows');
-    ops.loadGuide(channelsOf(ids.slice(2, 4)));
     const rows = () => container.getState().guide;
+    // One at a time, so the oldest row is known: two asked together may land in either order.
+    ops.loadGuide(channelsOf(ids.slice(0, 1)));
+    await until(() => String(ids[0]) in rows(), 'the first row');
+    ops.loadGuide(channelsOf(ids.slice(1, 2)));
+    await until(() => String(ids[1]) in rows(), 'the second row');
+    ops.loadGuide(channelsOf(ids.slice(2, 4)));
     await until(() => String(ids[2]) in rows() && String(ids[3]) in rows(), 'the later rows');
     expect(Object.keys(container.getState().guide).sort()).toEqual(
       [ids[1], ids[2], ids[3]].map(String).sort(),
