@@ -128,6 +128,21 @@ export async function arrowReach(page: Page): Promise<{ reached: string[]; unrea
     }, id);
   const focusMarked = (id: string) =>
     page.evaluate(j => document.querySelector<HTMLElement>(`[data-j="${j}"]`)?.focus(), id);
+  // After a press only the focused control matters: marked if it was not yet, without
+  // measuring the whole screen again (hundreds of controls, over a thousand presses).
+  const activeMark = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __j?: number };
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) {
+        return null;
+      }
+      if (!active.dataset.j) {
+        w.__j = (w.__j ?? 0) + 1;
+        active.dataset.j = String(w.__j);
+      }
+      return active.dataset.j;
+    });
 
   const first = await mark();
   const start = first.active;
@@ -142,10 +157,10 @@ export async function arrowReach(page: Page): Promise<{ reached: string[]; unrea
     for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']) {
       await focusMarked(from);
       await page.keyboard.press(key);
-      const now = await mark();
-      if (now.active && !seen.has(now.active)) {
-        seen.add(now.active);
-        queue.push(now.active);
+      const now = await activeMark();
+      if (now && !seen.has(now)) {
+        seen.add(now);
+        queue.push(now);
       }
     }
   }
