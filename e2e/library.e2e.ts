@@ -134,6 +134,31 @@ describe('the menu key held on a card', () => {
     }));
 });
 
+describe('a mark made just before the page goes', () => {
+  it('is still there after a reload that comes before its write was due', () =>
+    journey('favourite-reload', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await focusOn(web.page, 'TV EN DIRECTO');
+      await press('Enter');
+      await web.page.getByTestId('group-list').waitFor();
+      await press('Enter');
+      await web.page.getByTestId('channel-grid').waitFor();
+      await focusOn(web.page, '');
+      const name = (await focused(web.page)).text.trim();
+      await press('m');
+      await web.page.getByTestId('favourite-mark').waitFor();
+      // The page's clock stands still: the write's timer has not run when the page goes.
+      await web.page.reload();
+      await web.page.getByTestId('home-screen').waitFor();
+      await focusOn(web.page, 'TV EN DIRECTO');
+      await press('Enter');
+      await focusOn(web.page, '⭐ Favoritos');
+      await press('Enter');
+      await web.page.getByTestId('channel-grid').waitFor();
+      expect((await cards('channel-card')).map(t => t.replace('⭐', '').trim())).toEqual([name]);
+    }));
+});
+
 describe('continue watching and the next episode on a TV, by the keyboard', () => {
   it('a film watched to about 40 % is in "Seguir viendo" with its line, and reopening takes it up there', () =>
     journey('continue-tv', async () => {

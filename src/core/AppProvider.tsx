@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useMemo } from 'react';
 import { useSyncExternalStore } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
+import { onAppLeave } from '../platform';
 import type { AppState } from './contract';
 import type { AppOperations, AppStore } from './store';
 
@@ -13,11 +14,17 @@ type Props = { store: AppStore; children?: React.ReactNode };
 /**
  * Hands the store to the views, starts its session while mounted and ends it on unmount. A
  * start after the end opens a new session, so React's development double start restores too.
+ * The library's pending writes go out when the app leaves the screen: a system that ends a
+ * backgrounded app, or a reload, comes before their timer.
  */
 export function AppProvider({ store, children }: Props) {
   useEffect(() => {
     store.start();
-    return () => store.destroy();
+    const stopLeave = onAppLeave(store.flushLibrary);
+    return () => {
+      stopLeave();
+      store.destroy();
+    };
   }, [store]);
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }

@@ -16,6 +16,7 @@ export type {
   WindowSize,
 } from './types';
 // The device's remote; the TV adapter's own factory is imported from ./remoteKeys where needed.
+export { onAppLeave } from './appLeave';
 export { requestFocus } from './focusRequest';
 export { remoteKeys } from './remoteKeys';
 export { GestureRoot } from './GestureRoot';
