@@ -159,6 +159,18 @@ describe('the guide screen', () => {
     expect(screen.queryByTestId('guide-cursor')).toBeNull();
   });
 
+  it('the logo standing in for a nameless channel gives way to "Sin nombre" when it cannot be drawn', async () => {
+    const nameless = { ...channel(1), name: '', logo: 'http://panel/logo-404.png' };
+    const { store } = guideStore([nameless], {});
+    await open(store);
+    expect(screen.queryByText('Sin nombre')).toBeNull();
+    await act(async () =>
+      fireEvent(screen.getByTestId('guide-logo'), 'error', { nativeEvent: { error: '404' } }),
+    );
+    expect(screen.queryByTestId('guide-logo')).toBeNull();
+    expect(screen.getByText('Sin nombre')).toBeTruthy();
+  });
+
   it('a channel without guide, or whose guide failed, says so; a tap on a programme acts as OK', async () => {
     const shared = week();
     const nameless = { ...channel(3), name: ' ' };

@@ -3,7 +3,6 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import {
   BackHandler,
   FlatList,
-  Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   PanResponder,
@@ -14,7 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { Channel, GuideProgramme } from '../catalogue';
-import { displayName, useRemoteKeys } from '../components';
+import { Picture, displayName, useRemoteKeys } from '../components';
 import { colors, radii } from '../components/theme';
 import { clockText, dayText } from '../components/times';
 import { isTV, useAppActions, useAppSelector } from '../core';
@@ -100,11 +99,19 @@ const GuideRow = memo(function GuideRowView({
       <View style={[styles.channel, { width: g.channelWidth }]}>
         <Text style={styles.number}>{index + 1}</Text>
         {channel.logo && (g.showLogo || logoForName) ? (
-          <Image
+          <Picture
+            testID="guide-logo"
             source={{ uri: channel.logo, width: 40, height: 40 }}
             style={styles.logo}
             resizeMode="contain"
             fadeDuration={0}
+            fallback={
+              logoForName ? (
+                <Text style={styles.channelName} numberOfLines={2}>
+                  {displayName(channel.name)}
+                </Text>
+              ) : null
+            }
           />
         ) : null}
         <Text style={styles.channelName} numberOfLines={2}>
