@@ -135,7 +135,7 @@ export function createCatalogue(
   }
 
   /** A cached section that still has the stored shape; anything else reads as absent. */
-  async function readSection(
+  async function parseSection(
     name: string,
     listField: string,
     valid: (entry: unknown) => boolean,
@@ -155,6 +155,42 @@ export function createCatalogue(
       return undefined;
     }
     return { categories: categories as Category[], list };
+  }
+
+  // The last read of each section's file, handed to the reads that follow it until the file is
+  // written or removed: a start that loads the live list three times reads and parses tens of
+  // MiB once. It is taken only while the file's sync time is the one it was read under.
+  const shared = new Map<string, { synced: string | null; read: Promise<StoredSection> }>();
+  const writeCache: typeof cache.writeCache = (name, data, signal) => {
+    shared.delete(name);
+    return cache.writeCache(name, data, signal);
+  };
+  const clearKind = (name: string) => {
+    shared.delete(name);
+    return cache.clearKind(name);
+  };
+
+  async function readSection(
+    name: string,
+    listField: string,
+    valid: (entry: unknown) => boolean,
+  ): Promise<StoredSection> {
+    const synced = await services.keyValue.getItem(cacheKey(name).syncKey).catch(() => null);
+    const known = shared.get(name);
+    if (known && known.synced === synced && isFresh(syncTimeOf(synced), now(), CACHE_TTL_MS)) {
+      const section = await known.read;
+      if (section && shared.get(name) === known) {
+        // A list of its own, so the store sees a new one, as after a read of the file.
+        return { categories: section.categories, list: section.list.slice() };
+      }
+    }
+    const entry = { synced, read: parseSection(name, listField, valid) };
+    shared.set(name, entry);
+    const section = await entry.read;
+    if (!section && shared.get(name) === entry) {
+      shared.delete(name);
+    }
+    return section;
   }
 
   async function fetchSection<P extends object>(
@@ -215,7 +251,7 @@ export function createCatalogue(
     try {
       const { categories, mapped } = await download();
       if (!opts.signal?.aborted) {
-        await cache.writeCache(plan.name, { categories, [plan.listField]: mapped }, opts.signal);
+        await writeCache(plan.name, { categories, [plan.listField]: mapped }, opts.signal);
       }
       progress(100);
       return { ok: true, ...plan.finish(categories, mapped) };
@@ -331,7 +367,7 @@ export function createCatalogue(
       failIfRefused(answer);
       const data = toSeriesInfo(answer);
       if (!opts.signal?.aborted) {
-        await cache.writeCache(name, data, opts.signal);
+        await writeCache(name, data, opts.signal);
       }
       return { ok: true, ...withUrls(data) };
     } catch (e) {
@@ -389,7 +425,7 @@ export function createCatalogue(
    * reads as absent). */
   async function clearAllCache(): Promise<void> {
     for (const name of ['live', 'movies', 'series']) {
-      await cache.clearKind(name);
+      await clearKind(name);
     }
     await guideTable.clearGuideTables();
     try {
@@ -425,8 +461,8 @@ export function createCatalogue(
     getCacheAges,
     clearAllCache,
     readCache: cache.readCache,
-    writeCache: cache.writeCache,
-    clearKind: cache.clearKind,
+    writeCache,
+    clearKind,
   };
 }
 

@@ -1,6 +1,7 @@
 import { get } from 'node:http';
 import { type Devstack, shortEpg, startDevstack } from '../../devstack';
 import {
+  channel as storedChannel,
   drain,
   memoryStore,
   tempFileStore,
@@ -12,7 +13,7 @@ import {
 } from '../test';
 import { androidNetworking } from '../test/androidNetworking';
 import { CACHE_TTL_MS } from './cache';
-import { createCatalogue } from './catalogue';
+import { NOT_CACHED, createCatalogue } from './catalogue';
 import { GUIDE_TTL_MS } from './guide';
 import { TOO_LARGE } from './provider';
 
@@ -172,6 +173,44 @@ describe('section fetches', () => {
       warning: expect.stringMatching(/500/),
     });
     expect(fallback.ok && fallback.channels).toEqual(first.ok && first.channels);
+  });
+});
+
+describe('a cached section read by several fetches', () => {
+  const liveReads = () =>
+    env.files.faults.calls.filter(c => c.op === 'readText' && c.arg === 'xtream_live.json').length;
+  const twoChannels = { categories: [], channels: [storedChannel(1), storedChannel(2)] };
+
+  it('reads the file once for the fetches after it, each given a list of its own', async () => {
+    await env.catalogue.writeCache('live', twoChannels);
+    const [a, b] = [
+      await env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { cacheOnly: true }),
+      await env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { cacheOnly: true }),
+    ];
+    expect(liveReads()).toBe(1);
+    expect(a.ok && b.ok && a.channels !== b.channels).toBe(true);
+    expect(b.ok && b.channels.map(c => c.id)).toEqual([1, 2]);
+  });
+
+  // Another writer of the same files (its own catalogue), a wipe, the clock.
+  it.each<[string, () => Promise<void> | void, number | null]>([
+    [
+      'the file rewritten with a new time',
+      async () => {
+        jest.setSystemTime(Date.now() + 1000);
+        const other = createCatalogue({ files: env.files, keyValue: env.keyValue });
+        await other.writeCache('live', { categories: [], channels: [storedChannel(3)] });
+      },
+      1,
+    ],
+    ['the lists cleared', () => env.catalogue.clearAllCache(), null],
+    ['eight days gone by', () => jest.setSystemTime(Date.now() + 8 * DAY), null],
+  ])('after %s, the next fetch sees it', async (_n, change, count) => {
+    await env.catalogue.writeCache('live', twoChannels);
+    await env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { cacheOnly: true });
+    await change();
+    const r = await env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { cacheOnly: true });
+    expect(r.ok ? r.channels.length : r.error).toBe(count ?? NOT_CACHED);
   });
 });
 

@@ -532,6 +532,32 @@ describe('the cached live list on a restored session', () => {
     expect(liveAsked()).toBe(false);
   });
 
+  it('a warm start reads and parses the live file once, for every load of the start', async () => {
+    await f.activated();
+    const writer = createCatalogue(f.services);
+    for (const name of ['live', 'movies', 'series']) {
+      await writer.writeCache(name, { categories: [], channels: [channel(1), channel(2)] });
+    }
+    const { files } = f.services;
+    const readText = files.readText;
+    let liveReads = 0;
+    files.readText = async name => {
+      liveReads += name === cacheKey('live').file ? 1 : 0;
+      return readText(name);
+    };
+    store = createAppStore(f.services, { api: f.api, subsystems: platformSubsystems(f.services) });
+    store.start();
+    // The activation screen shown while the session opens logs in beside the restore.
+    await store.login();
+    await until(() => store!.latestConfig() !== null, 'configuration');
+    await jest.advanceTimersByTimeAsync(STALE_CHECK_MS);
+    await drain();
+    expect(store.getState().data.live.channels).toHaveLength(2);
+    expect(store.getState().loading.live).toBe(false);
+    expect(liveReads).toBe(1);
+    expect(liveAsked()).toBe(false);
+  });
+
   it('leaves a cache past its seven days unshown', async () => {
     const s = await restoreOverCache(8 * DAY_MS);
     s.start();
