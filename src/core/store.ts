@@ -319,6 +319,8 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
 
   async function logout() {
     endSession();
+    // The account goes at once: nothing begun while the rest is undone plays or asks with it.
+    set({ iptv: null });
     await network.disconnectTunnel().catch(ignore);
     // A storage step that fails must not leave the user half logged out.
     await clearCacheQuietly();
