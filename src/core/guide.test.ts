@@ -137,6 +137,26 @@ describe('the guide rows the store holds', () => {
     expect(users).toEqual(['ilimitada', 'ilimitada']);
   });
 
+  it('the same account on another server (a portal switch) asks for its rows again', async () => {
+    const channels = guideChannels().slice(0, 2);
+    device.store.loadGuide(channels);
+    await settleUntil(() => Object.keys(device.store.getState().guide).length === 2);
+    // Another name for the stack's provider: the app sees another server.
+    const other = stack.providerUrl.replace('127.0.0.1', 'localhost');
+    const portal = { ...stack.admin.portals()[0]!, url: other };
+    stack.admin.setPortals([
+      { ...portal, device_config: { iptv_url: other, iptv_base_url: other, server_url: other } },
+    ]);
+    const switched = device.store.selectPortal(portal);
+    await settleUntil(() => device.store.getState().currentPortal !== null);
+    await expect(switched).resolves.toMatchObject({ ok: true });
+    stack.requests.clear();
+    device.store.loadGuide(channels);
+    expect(device.store.getState().guide).toEqual({});
+    await settleUntil(() => Object.keys(device.store.getState().guide).length === 2);
+    expect(asked()).toEqual(channels.map(c => c.id));
+  });
+
   it('a catch-up URL is built from the account the store holds when it plays', async () => {
     const programme = { start: Date.UTC(2026, 11, 22, 19, 0) / 1000, end: 0, offset: 3600 };
     programme.end = programme.start + 3600;

@@ -52,7 +52,8 @@ export function createGuideOps(
   const waiting: string[] = [];
   let running = 0;
   let session: AbortSignal | null = null;
-  /** The account the rows belong to; its change or the session's end ends their requests. */
+  /** The account and server the rows belong to; a change, or the session's end, ends their
+   * requests. */
   let owner: string | null = null;
   let rowsOf = new AbortController();
   /** XMLTV ids of the channels seen, by row key. */
@@ -63,21 +64,24 @@ export function createGuideOps(
   /** The panel's XMLTV could not be read this session: not asked again. */
   let xmltvBroken = false;
 
-  /** The signal of the rows' requests; another session or account starts afresh. */
+  /** The signal of the rows' requests; another session, account or server starts afresh. */
   function currentRows(): AbortSignal {
     const signal = ctx.signal();
-    const user = ctx.getState().iptv?.username ?? null;
-    if (session !== signal || owner !== user) {
+    // The same account on another server (a portal switch) has other programmes too.
+    const user = ctx.getState().iptv?.username;
+    const base = getProxyBase();
+    const mine = user === undefined ? null : `${user}\n${JSON.stringify(base)}`;
+    if (session !== signal || owner !== mine) {
       rowsOf.abort();
-      const mine = new AbortController();
-      rowsOf = mine;
-      signal.addEventListener('abort', () => mine.abort(), { once: true });
+      const rows = new AbortController();
+      rowsOf = rows;
+      signal.addEventListener('abort', () => rows.abort(), { once: true });
       if (session === signal) {
         // Another account on the same session: the old one's programmes are not its own.
         ctx.set({ guide: {}, guideFailed: {} });
       }
       session = signal;
-      owner = user;
+      owner = mine;
       fetchedAt.clear();
       inFlight.clear();
       waiting.length = 0;
@@ -149,8 +153,8 @@ export function createGuideOps(
       catalogue
         .fetchGuideTable(getProxyBase(), creds.username, creds.password, key, { signal })
         .then(answer => {
-          if (signal.aborted) {
-            return;
+          if (signal.aborted || currentRows() !== signal) {
+            return; // for an account or a server left meanwhile
           }
           const missing = answer.ok ? answer.programs.length === 0 : NO_TABLE.test(answer.error);
           if (missing && epgOf.has(key) && !xmltvBroken) {
@@ -197,7 +201,7 @@ export function createGuideOps(
         { signal },
       )
       .then(answer => {
-        if (signal.aborted) {
+        if (signal.aborted || currentRows() !== signal) {
           return;
         }
         xmltvBroken = !answer.ok;
