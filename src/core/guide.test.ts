@@ -109,6 +109,54 @@ describe('the guide rows the store holds', () => {
     expect(device.store.getState().guide).toEqual({});
   });
 
+  it.each([
+    ['rows already held', 0],
+    ['an answer under way', 500],
+  ])('another account finds none of the old one’s rows (%s)', async (_, latencyMs) => {
+    const channels = guideChannels().slice(0, 2);
+    stack.faults.set('get_simple_data_table', { latencyMs });
+    device.store.loadGuide(channels);
+    if (latencyMs === 0) {
+      await settleUntil(() => Object.keys(device.store.getState().guide).length === 2);
+    } else {
+      await until(() => asked().length === 2, 'requests');
+    }
+    stack.admin.assignCreds(device.mac, { username: 'ilimitada', password: 'ilimitada' });
+    await device.store.refreshConfig();
+    await until(() => device.store.getState().iptv?.username === 'ilimitada', 'new account');
+    await quiet(1000);
+    expect(device.store.getState().guide).toEqual({});
+    stack.requests.clear();
+    stack.faults.clear();
+    device.store.loadGuide(channels);
+    await settleUntil(() => Object.keys(device.store.getState().guide).length === 2);
+    const users = stack.requests
+      .all()
+      .filter(r => r.query.action === 'get_simple_data_table')
+      .map(r => r.query.username);
+    expect(users).toEqual(['ilimitada', 'ilimitada']);
+  });
+
+  it('the same account on another server (a portal switch) asks for its rows again', async () => {
+    const channels = guideChannels().slice(0, 2);
+    device.store.loadGuide(channels);
+    await settleUntil(() => Object.keys(device.store.getState().guide).length === 2);
+    // Another name for the stack's provider: the app sees another server.
+    const other = stack.providerUrl.replace('127.0.0.1', 'localhost');
+    const portal = { ...stack.admin.portals()[0]!, url: other };
+    stack.admin.setPortals([
+      { ...portal, device_config: { iptv_url: other, iptv_base_url: other, server_url: other } },
+    ]);
+    const switched = device.store.selectPortal(portal);
+    await settleUntil(() => device.store.getState().currentPortal !== null);
+    await expect(switched).resolves.toMatchObject({ ok: true });
+    stack.requests.clear();
+    device.store.loadGuide(channels);
+    expect(device.store.getState().guide).toEqual({});
+    await settleUntil(() => Object.keys(device.store.getState().guide).length === 2);
+    expect(asked()).toEqual(channels.map(c => c.id));
+  });
+
   it('a catch-up URL is built from the account the store holds when it plays', async () => {
     const programme = { start: Date.UTC(2026, 11, 22, 19, 0) / 1000, end: 0, offset: 3600 };
     programme.end = programme.start + 3600;

@@ -52,6 +52,10 @@ export function createGuideOps(
   const waiting: string[] = [];
   let running = 0;
   let session: AbortSignal | null = null;
+  /** The account and server the rows belong to; a change, or the session's end, ends their
+   * requests. */
+  let owner: string | null = null;
+  let rowsOf = new AbortController();
   /** XMLTV ids of the channels seen, by row key. */
   const epgOf = new Map<string, string>();
   /** Rows whose table was empty or refused, for one streamed XMLTV read. */
@@ -60,16 +64,33 @@ export function createGuideOps(
   /** The panel's XMLTV could not be read this session: not asked again. */
   let xmltvBroken = false;
 
-  function resetIfNewSession(signal: AbortSignal) {
-    if (session !== signal) {
+  /** The signal of the rows' requests; another session, account or server starts afresh. */
+  function currentRows(): AbortSignal {
+    const signal = ctx.signal();
+    // The same account on another server (a portal switch) has other programmes too.
+    const user = ctx.getState().iptv?.username;
+    const base = getProxyBase();
+    const mine = user === undefined ? null : `${user}\n${JSON.stringify(base)}`;
+    if (session !== signal || owner !== mine) {
+      rowsOf.abort();
+      const rows = new AbortController();
+      rowsOf = rows;
+      signal.addEventListener('abort', () => rows.abort(), { once: true });
+      if (session === signal) {
+        // Another account on the same session: the old one's programmes are not its own.
+        ctx.set({ guide: {}, guideFailed: {} });
+      }
       session = signal;
+      owner = mine;
       fetchedAt.clear();
       inFlight.clear();
       waiting.length = 0;
       forXmltv.clear();
+      running = 0;
       xmltvRunning = false;
       xmltvBroken = false;
     }
+    return rowsOf.signal;
   }
 
   function due(key: string): boolean {
@@ -132,8 +153,8 @@ export function createGuideOps(
       catalogue
         .fetchGuideTable(getProxyBase(), creds.username, creds.password, key, { signal })
         .then(answer => {
-          if (signal.aborted) {
-            return;
+          if (signal.aborted || currentRows() !== signal) {
+            return; // for an account or a server left meanwhile
           }
           const missing = answer.ok ? answer.programs.length === 0 : NO_TABLE.test(answer.error);
           if (missing && epgOf.has(key) && !xmltvBroken) {
@@ -143,13 +164,14 @@ export function createGuideOps(
           }
         }, ignore)
         .finally(() => {
+          if (signal.aborted) {
+            return; // the counts and marks belong to the rows that replaced these
+          }
           running--;
           inFlight.delete(key);
-          if (!signal.aborted) {
-            pump(signal, keep);
-            if (running === 0 && waiting.length === 0) {
-              readXmltv(signal, keep);
-            }
+          pump(signal, keep);
+          if (running === 0 && waiting.length === 0) {
+            readXmltv(signal, keep);
           }
         });
     }
@@ -179,7 +201,7 @@ export function createGuideOps(
         { signal },
       )
       .then(answer => {
-        if (signal.aborted) {
+        if (signal.aborted || currentRows() !== signal) {
           return;
         }
         xmltvBroken = !answer.ok;
@@ -193,8 +215,8 @@ export function createGuideOps(
         }
       }, ignore)
       .finally(() => {
-        xmltvRunning = false;
         if (!signal.aborted) {
+          xmltvRunning = false;
           readXmltv(signal, keep);
         }
       });
@@ -209,8 +231,7 @@ export function createGuideOps(
     channels: readonly GuideChannel[],
     options: { retryFailed?: boolean } = {},
   ): void {
-    const signal = ctx.signal();
-    resetIfNewSession(signal);
+    const signal = currentRows();
     const keys = channels.map(c => String(c.id));
     channels.forEach((c, i) => {
       if (typeof c.epg_id === 'string' && c.epg_id !== '') {
@@ -267,7 +288,12 @@ export function createGuideOps(
     return { url, skipMs: plan.skipMs };
   }
 
-  return { loadGuide, buildCatchUpUrl };
+  /** Called as the account changes: the old one's rows and requests end at once. */
+  function followAccount(): void {
+    currentRows();
+  }
+
+  return { loadGuide, buildCatchUpUrl, followAccount };
 }
 
 export type GuideOps = ReturnType<typeof createGuideOps>;

@@ -428,6 +428,24 @@ describe('status poll, login and logout', () => {
     await until(() => statusRequests() === 1, 'poll');
   });
 
+  it('logout lets go of the account at once, while the tunnel is still being lowered', async () => {
+    await f.activated();
+    let lowered = () => {};
+    const rec = recordingSubsystems({
+      network: { disconnectTunnel: () => new Promise<void>(resolve => (lowered = resolve)) },
+    });
+    store = createAppStore(f.services, { api: f.api, subsystems: rec.subsystems });
+    await store.login();
+    expect(store.getState().iptv).not.toBeNull();
+    const out = store.logout();
+    await jest.advanceTimersByTimeAsync(0);
+    // Still on screen, but nothing started now can play or ask with the account.
+    expect(store.getState()).toMatchObject({ loggedIn: true, iptv: null });
+    lowered();
+    await out;
+    expect(store.getState().loggedIn).toBe(false);
+  });
+
   it('logout goes through even when the tunnel and the stores fail', async () => {
     await f.activated();
     const rec = recordingSubsystems({

@@ -31,7 +31,7 @@ export const STALE_CHECK_MS = 6000;
 
 /** The store's operations, as views see them through `useApp`. */
 export interface AppOperations
-  extends Omit<SectionOps, 'refrescarSiEsViejo' | 'publishCached'>,
+  extends Omit<SectionOps, 'refrescarSiEsViejo' | 'publishCached' | 'followAccount'>,
     LibraryOps {
   login(): Promise<void>;
   logout(): Promise<void>;
@@ -199,6 +199,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     }
     const creds = { username, password };
     set({ iptv: creds });
+    sections.followAccount();
     await clearCacheQuietly();
     if (!signal.aborted) {
       sections.loadSection('live', creds).catch(ignore);
@@ -318,6 +319,8 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
 
   async function logout() {
     endSession();
+    // The account goes at once: nothing begun while the rest is undone plays or asks with it.
+    set({ iptv: null });
     await network.disconnectTunnel().catch(ignore);
     // A storage step that fails must not leave the user half logged out.
     await clearCacheQuietly();

@@ -76,6 +76,24 @@ describe('the library in the store', () => {
     expect(store.getState().library.positions.size).toBe(0);
   });
 
+  it('a portal switch (the same account, another server) keeps the favourites and positions', async () => {
+    await loggedIn();
+    const listed = store.getState().data.live.channels[0]!.id;
+    store.toggleFavourite('live', listed);
+    store.notePosition({ kind: 'movie', id: 77, position: 612345, duration: 3600000 });
+    store.flushLibrary();
+    const other = f.stack.providerUrl.replace('127.0.0.1', 'localhost');
+    const portal = { ...f.stack.admin.portals()[0]!, url: other };
+    f.stack.admin.setPortals([
+      { ...portal, device_config: { iptv_url: other, iptv_base_url: other, server_url: other } },
+    ]);
+    await expect(settleAdvancing(store.selectPortal(portal))).resolves.toMatchObject({ ok: true });
+    await drain();
+    expect(store.getState().data.live.channels.length).toBeGreaterThan(0);
+    expect(favourites('live')).toEqual([String(listed)]);
+    expect(store.getState().library.positions.get('m:77')?.position).toBe(612345);
+  });
+
   it.each<[string, Fault | null, boolean, boolean]>([
     ['a failed load (no cache)', { status: 500 }, false, false],
     ['a failure served from the stale cache', { status: 500 }, true, false],

@@ -27,6 +27,7 @@ import {
   seekTarget,
   urlInUse,
 } from './playerState';
+import { itemAt } from './playlist';
 import { PlaybackTime } from './ProgressBar';
 import { TrackModal } from './TrackModal';
 import type { PlayedEntry, PlayerParams } from './types';
@@ -159,13 +160,19 @@ export function PlayerInner({ params, onClose }: Props) {
     tv,
   );
   const liveHandlers = useVideoEvents(params.type, dispatch, showCtrl, endAndClose);
+  // A new view of the entry on screen uses the account held now, as a zap does.
+  const renew = useCallback(
+    () => dispatch({ type: 'renew', item: itemAt(params, state.index, build) }),
+    [params, state.index, build],
+  );
   const { retry, progress: retried } = useRetry(
     archived ? 'archive' : onDemand ? 'onDemand' : 'live',
     state.position,
-    url,
+    state.index,
     video,
     dispatch,
     archivedSeek,
+    renew,
   );
   const handlers = useMemo(
     () =>
@@ -204,7 +211,7 @@ export function PlayerInner({ params, onClose }: Props) {
     }
   }, [archived, catchUpUrl, programmeMs]);
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
-  const reopened = useLiveReopen(state.paused, !onDemand, url);
+  const reopened = useLiveReopen(state.paused, !onDemand, url, renew);
 
   const view = controlsView(state, {
     onDemand,

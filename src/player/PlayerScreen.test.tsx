@@ -631,6 +631,48 @@ describe('a live channel', () => {
   });
 });
 
+describe('after a password rotation', () => {
+  it.each<[string, 'live' | 'movie', 'retry' | 'pause']>([
+    ['"Reintentar" on a channel', 'live', 'retry'],
+    ['"Reintentar" on a movie', 'movie', 'retry'],
+    ['a channel unpaused after a long pause', 'live', 'pause'],
+  ])('%s opens the stream with the new password', async (_, type, how) => {
+    ({ store, set: setState } = controlledStore(f.services, {}, { sectionsSeeSetState: true }));
+    setState({ loggedIn: true, iptv: f.stack.demoCreds, config: { server_url: f.stack.providerUrl } });
+    const { username, password } = f.stack.demoCreds;
+    await open(
+      type === 'live'
+        ? { type, items: lives(), position: 0 }
+        : { type, items: films(1), position: 0 },
+    );
+    await flush();
+    await fire(video.fire.playing);
+    expect(video.current().created.url).toContain(`/${username}/${password}/`);
+    if (type === 'movie') {
+      await fire(() => video.fire.progress({ currentTime: 90000, duration: 600000 }));
+    }
+    await fire(() => setState({ iptv: { username, password: 'rotada' } }));
+    if (how === 'retry') {
+      await fire(video.fire.error);
+      await press('Reintentar');
+    } else {
+      await press('⏸');
+      await advance(LIVE_REOPEN_AFTER_MS);
+      await act(async () => fireEvent.press(screen.getByTestId('picture')));
+      await press('▶');
+    }
+    await flush();
+    expect(video.created()).toBe(2);
+    expect(video.current().created.url).toContain(`/${username}/rotada/`);
+    expect(video.current().created.url).not.toContain(password);
+    if (type === 'movie') {
+      // it still takes up where it failed
+      await fire(() => video.fire.progress({ currentTime: 250, duration: 600000 }));
+      expect(video.current().seeks).toEqual([90000 / 600000]);
+    }
+  });
+});
+
 describe('the track modal', () => {
   it('lists the tracks, marks the choice, and hands it to the running view', async () => {
     formFactor.isTV = true;

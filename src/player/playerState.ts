@@ -146,6 +146,8 @@ export type PlayerAction =
   /** What the provider says caused the error shown; dropped once the error is gone. */
   | { type: 'errorCause'; message: string }
   | { type: 'retry' }
+  /** The entry on screen with its URL built anew, for a new view of it (a new password). */
+  | { type: 'renew'; item: PlayerItem }
   | { type: 'seeked'; to: number }
   | { type: 'cycleResize' }
   | { type: 'cycleSync' }
@@ -221,6 +223,12 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
       return s.error === null ? s : { ...s, error: a.message };
     case 'retry':
       return { ...s, error: null, buffering: true, attempt: s.attempt + 1 };
+    case 'renew': {
+      const url = itemUrl(a.item);
+      return a.item.id === s.item.id && url !== '' && url !== itemUrl(s.item)
+        ? { ...s, item: a.item }
+        : s;
+    }
     case 'seeked':
       return { ...s, position: a.to };
     case 'cycleResize':

@@ -6,36 +6,41 @@ import type { PlayerAction } from './playerState';
 type Progress = { currentTime?: unknown; duration?: unknown };
 
 /**
- * "Reintentar": a new view opens the stream again, from its start. A movie or an episode takes
- * up where it failed, once the new view knows its length; until then the position shown (and
- * remembered) stays there. A programme from the archive opens its stream at that minute.
+ * "Reintentar": a new view opens the stream again, from its start, its URL built from the
+ * account held now (a rotated password). A movie or an episode takes up where it failed, once
+ * the new view knows its length; until then the position shown (and remembered) stays there.
+ * A programme from the archive opens its stream at that minute.
  */
 export function useRetry(
   kind: 'live' | 'onDemand' | 'archive',
   position: number,
-  url: string,
+  entry: number,
   video: RefObject<VideoViewHandle | null>,
   dispatch: Dispatch<PlayerAction>,
   archivedSeek: (ms: number) => void,
+  renew: () => void,
 ) {
   const at = useLatest(position);
   const resumeAt = useRef(0);
-  // another stream has nothing to take up
+  // another entry has nothing to take up
   useEffect(
     () => () => {
       resumeAt.current = 0;
     },
-    [url],
+    [entry],
   );
 
   const retry = useCallback(() => {
     if (kind === 'archive') {
       archivedSeek(at.current);
-    } else if (kind === 'onDemand') {
-      resumeAt.current = at.current;
+    } else {
+      if (kind === 'onDemand') {
+        resumeAt.current = at.current;
+      }
+      renew();
     }
     dispatch({ type: 'retry' });
-  }, [kind, at, archivedSeek, dispatch]);
+  }, [kind, at, archivedSeek, dispatch, renew]);
 
   /** The progress of the view as the player takes it: the retried view's start is moved. */
   const progress = useCallback(

@@ -30,15 +30,27 @@ export function useNextEpisode(
   // Only an end after the screen opened counts.
   const seen = useRef(ended?.count ?? 0);
   const [count, setCount] = useState<{ place: EpisodePlace; left: number } | null>(null);
+  // A logout (a remote lock) ends the count at once: the screen stays while it runs.
+  const account = useAppSelector(s => s.loggedIn && s.iptv !== null);
+  useEffect(() => {
+    if (!account) {
+      setCount(null);
+    }
+  }, [account]);
 
   useEffect(() => {
-    if (ended === null || ended.count <= seen.current || ended.seriesId !== idKey(seriesId)) {
+    if (
+      !account ||
+      ended === null ||
+      ended.count <= seen.current ||
+      ended.seriesId !== idKey(seriesId)
+    ) {
       return;
     }
     seen.current = ended.count;
     const place = nextEpisode(seasons, ended.episodeId);
     setCount(place ? { place, left: NEXT_EPISODE_SECONDS } : null);
-  }, [ended, seasons, seriesId]);
+  }, [account, ended, seasons, seriesId]);
 
   // One timer for the whole count, from the moment it starts.
   const place = count?.place ?? null;

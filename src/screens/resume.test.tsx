@@ -146,6 +146,22 @@ describe('continue watching and the next episode', () => {
     expect(screen.queryByText(/Siguiente episodio/)).toBeNull();
   });
 
+  it('a logout (a remote lock) stops the count: no player starts and no timer is left', async () => {
+    const { serie, seasons } = await seriesDetail();
+    const first = seasonNumbers(seasons).find(n => episodesOf(seasons, n).length > 1)!;
+    await open(serie);
+    await act(async () => store.noteEnded(serie.id, episodesOf(seasons, first)[0]!.id));
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
+    const timers = jest.getTimerCount();
+    // The screen stays while the logout runs (the tunnel lowering may take its 3 s).
+    const out = store.logout();
+    await act(async () => jest.advanceTimersByTimeAsync(20000));
+    await act(async () => out);
+    expect(played).toHaveLength(0);
+    expect(screen.queryByText(/Siguiente episodio/)).toBeNull();
+    expect(jest.getTimerCount()).toBeLessThan(timers);
+  });
+
   it('an end of another series, or one before the detail opened, offers nothing', async () => {
     const { serie, seasons } = await seriesDetail();
     const episode = episodesOf(seasons, seasonNumbers(seasons)[0]!)[0]!;

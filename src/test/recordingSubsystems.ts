@@ -38,6 +38,7 @@ export function recordingSubsystems(overrides: { network?: Partial<NetworkOps> }
     buildMovieUrl: () => null,
     loadGuide: () => {},
     buildCatchUpUrl: () => null,
+    followAccount: () => {},
     buildEpisodeUrl: () => null,
   };
   const subsystems: Subsystems = {
