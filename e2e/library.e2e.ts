@@ -33,6 +33,16 @@ async function arrowTo(key: string, wanted: (f: Focused) => boolean, limit = 40)
 
 const videoTime = () => web.page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
+/** From the home screen, the live groups' first entry: its grid, the first card focused. */
+async function openFirstGroup() {
+  await focusOn(web.page, 'TV EN DIRECTO');
+  await press('Enter');
+  await web.page.getByTestId('group-list').waitFor();
+  await press('Enter');
+  await web.page.getByTestId('channel-grid').waitFor();
+  await focusOn(web.page, '');
+}
+
 /** The home screen's tile, then its grid. */
 async function openSection(tile: 'TV EN DIRECTO' | 'PELÍCULAS' | 'SERIES', grid: string) {
   await arrowTo('ArrowUp', f => f.text.includes('TV EN DIRECTO'));
@@ -62,12 +72,7 @@ describe('favourites on a TV, by the keyboard', () => {
   it('marks two channels and a movie with the menu key; they are still there after a reload', () =>
     journey('favourites-tv', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);
-      await focusOn(web.page, 'TV EN DIRECTO');
-      await press('Enter');
-      await web.page.getByTestId('group-list').waitFor();
-      await press('Enter');
-      await web.page.getByTestId('channel-grid').waitFor();
-      await focusOn(web.page, '');
+      await openFirstGroup();
       await press('m');
       await shown('⭐ Añadido a favoritos');
       await press('ArrowRight');
@@ -116,12 +121,7 @@ describe('the menu key held on a card', () => {
   it('marks it once, however long it is held', () =>
     journey('favourite-held', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);
-      await focusOn(web.page, 'TV EN DIRECTO');
-      await press('Enter');
-      await web.page.getByTestId('group-list').waitFor();
-      await press('Enter');
-      await web.page.getByTestId('channel-grid').waitFor();
-      await focusOn(web.page, '');
+      await openFirstGroup();
       // the key's first press, then its repeats while held
       for (let i = 0; i < 6; i++) {
         await web.page.keyboard.down('m');
@@ -138,12 +138,7 @@ describe('a mark made just before the page goes', () => {
   it('is still there after a reload that comes before its write was due', () =>
     journey('favourite-reload', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);
-      await focusOn(web.page, 'TV EN DIRECTO');
-      await press('Enter');
-      await web.page.getByTestId('group-list').waitFor();
-      await press('Enter');
-      await web.page.getByTestId('channel-grid').waitFor();
-      await focusOn(web.page, '');
+      await openFirstGroup();
       const name = (await focused(web.page)).text.trim();
       await press('m');
       await web.page.getByTestId('favourite-mark').waitFor();
