@@ -99,3 +99,44 @@ export type RemoteKeyOptions = {
 export interface RemoteKeySource {
   subscribe(listener: (event: RemoteKeyEvent) => void, options?: RemoteKeyOptions): () => void;
 }
+
+/** One list answer downloaded as bytes into a file; the domain hands in every rule. */
+export type DownloadRequest = {
+  url: string;
+  /** Plain file name in the list files' folder. */
+  file: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  /** Bytes written past which the download fails with `tooLargeText`. */
+  maxBytes: number;
+  tooLargeText: string;
+  signal?: AbortSignal;
+};
+
+export type DownloadedFile = { bytes: number; contentType: string | null };
+
+/** A piece of a file decoded by a charset, cut back to a whole character. */
+export type TextPiece = { text: string; bytesRead: number; malformed: boolean };
+
+/**
+ * Large list answers and their caches as files: downloaded as bytes, read back in decoded
+ * pieces, written in pieces and moved into place durably. Native: the `QuorvelFiles`
+ * module; browser: streamed `fetch` into the private file system.
+ */
+export interface ListFiles {
+  download(request: DownloadRequest): Promise<DownloadedFile>;
+  readPiece(file: string, offset: number, maxBytes: number, charset: string): Promise<TextPiece>;
+  /** Byte size, or null when there is no such file. */
+  size(file: string): Promise<number | null>;
+  remove(file: string): Promise<void>;
+  removeLeftovers(): Promise<void>;
+  /** A write in pieces; nothing replaces `file` until `commit`. */
+  write(file: string): Promise<PieceWriter>;
+}
+
+export interface PieceWriter {
+  append(text: string): Promise<void>;
+  /** Flush to disk, atomic rename over the old file, folder sync. */
+  commit(): Promise<void>;
+  abort(): Promise<void>;
+}
