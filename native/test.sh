@@ -62,6 +62,15 @@ fingerprint() {
   { "$KOTLINC" -version 2>&1 | head -1; find "$@" -type f | sort | xargs sha256sum; } | sha256sum | cut -d' ' -f1
 }
 
+# The core's few Java files (kotlinc reads them, javac builds them) into the unit's classes.
+compile_java() {
+  [ "$1" = core ] || return 0
+  local sources
+  mapfile -t sources < <(find native/core/src -name '*.java')
+  [ ${#sources[@]} = 0 ] && return 0
+  javac --release 8 -nowarn -d "$OUT/core" -cp "$OUT/core:$LIBS" "${sources[@]}" >>"$OUT/core.log" 2>&1
+}
+
 # compile <unit> <inputs…> -- <kotlinc arguments…>; skipped when the inputs are unchanged.
 compile() {
   local unit=$1
@@ -78,7 +87,7 @@ compile() {
     return 0
   fi
   rm -rf "${OUT:?}/$unit" "$OUT/$unit.stamp"
-  if "$KOTLINC" -nowarn -d "$OUT/$unit" "$@" >"$OUT/$unit.log" 2>&1; then
+  if "$KOTLINC" -nowarn -d "$OUT/$unit" "$@" >"$OUT/$unit.log" 2>&1 && compile_java "$unit"; then
     echo "$stamp" >"$OUT/$unit.stamp"
   else
     echo "== $unit did not compile:"
