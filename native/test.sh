@@ -133,9 +133,10 @@ fi
 compile test native/core/src native/core/test native/core/tools -- \
   -cp "$OUT/core:$TEST_LIBS" native/core/test native/core/tools &
 tests_job=$!
-compile adapters native/core/src native/android/src/com/quorveliptv/vpn native/stubs "$OUT/codegen/java" "${rn_sources[@]}" -- \
+ADAPTERS=(native/android/src/com/quorveliptv/vpn native/android/src/com/quorveliptv/files)
+compile adapters native/core/src "${ADAPTERS[@]}" native/stubs "$OUT/codegen/java" "${rn_sources[@]}" -- \
   -Xjava-source-roots="$OUT/codegen/java,native/stubs/android/src,native/stubs/react/src,native/stubs/wireguard/src,$RN" \
-  -cp "$OUT/core:$LIBS" native/android/src/com/quorveliptv/vpn "${rn_sources[@]}" &
+  -cp "$OUT/core:$LIBS" "${ADAPTERS[@]}" "${rn_sources[@]}" &
 adapters_job=$!
 # The video view: its manager interface and delegate come from the same codegen run, from the
 # TypeScript component definition, so a property or command on one side only fails here; libVLC

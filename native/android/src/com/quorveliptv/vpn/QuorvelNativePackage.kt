@@ -6,18 +6,20 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 import com.facebook.react.uimanager.ViewManager
+import com.quorveliptv.files.QuorvelFilesModule
 
-/** Registers the TurboModules `QuorvelVpn` and `QuorvelTunnel`, each made when first asked for. */
+/** Registers the TurboModules `QuorvelVpn`, `QuorvelTunnel` and `QuorvelFiles`, each made when first asked for. */
 class QuorvelNativePackage : BaseReactPackage() {
     override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
         when (name) {
             NativeQuorvelVpnSpec.NAME -> QuorvelVpnModule(reactContext)
             NativeQuorvelTunnelSpec.NAME -> QuorvelTunnelModule(reactContext)
+            NativeQuorvelFilesSpec.NAME -> QuorvelFilesModule(reactContext)
             else -> null
         }
 
     override fun getReactModuleInfoProvider() = ReactModuleInfoProvider {
-        listOf(NativeQuorvelVpnSpec.NAME, NativeQuorvelTunnelSpec.NAME).associateWith { name ->
+        listOf(NativeQuorvelVpnSpec.NAME, NativeQuorvelTunnelSpec.NAME, NativeQuorvelFilesSpec.NAME).associateWith { name ->
             ReactModuleInfo(
                 name,
                 name,

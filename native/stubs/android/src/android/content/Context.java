@@ -11,4 +11,6 @@ public abstract class Context {
     public abstract void unbindService(ServiceConnection conn);
 
     public abstract ComponentName startService(Intent service);
+
+    public abstract java.io.File getFilesDir();
 }

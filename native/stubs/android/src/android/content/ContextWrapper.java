@@ -25,4 +25,9 @@ public class ContextWrapper extends Context {
     public ComponentName startService(Intent service) {
         throw new RuntimeException("stub");
     }
+
+    @Override
+    public java.io.File getFilesDir() {
+        throw new RuntimeException("stub");
+    }
 }
