@@ -62,15 +62,16 @@ class ListDownloader(
             return result
         }
         executor.execute {
-            try {
-                result.complete(fetch(run, request))
+            val outcome = try {
+                Result.success(fetch(run, request))
             } catch (e: NativeFailure) {
-                result.completeExceptionally(e)
+                Result.failure(e)
             } catch (e: Exception) {
-                result.completeExceptionally(NativeFailure(NETWORK, "Network Error: ${describe(e)}", e))
-            } finally {
-                running.remove(id, run)
+                Result.failure(NativeFailure(NETWORK, "Network Error: ${describe(e)}", e))
             }
+            // Gone from the running ones before anyone hears the end: the id is free again.
+            running.remove(id, run)
+            outcome.fold({ result.complete(it) }, { result.completeExceptionally(it) })
         }
         return result
     }

@@ -222,6 +222,11 @@ class ListDownloaderTest {
         assertEquals(ListDownloader.BAD_ID, start(stack.apiUrl("get_live_categories"), "cats.json", id = "same").failureOf().code)
         files.cancel("same")
         assertEquals("canceled", first.failureOf().message)
+        // Once a download is heard to end, its id is free again, and nothing is left running.
+        repeat(40) {
+            start(stack.apiUrl("get_live_categories"), "cats.json", id = "same").await()
+            assertEquals(0, files.busy())
+        }
     }
 
     @Test
