@@ -39,7 +39,7 @@ fun listText(tag: String, entries: Int): String = buildString {
     append(']')
 }
 
-/** The pieces [WriteMain] appends: the list cut every 500 entries' worth of text. */
+/** The pieces [WriteMain] appends: the list's text in six. */
 fun listPieces(text: String): List<String> = text.chunked(text.length / 6 + 1)
 
 /**
