@@ -10,6 +10,7 @@ export interface CategoryRecord {
   category_id: IdValue;
   category_name: string;
   parent_id: number;
+  is_adult: string;
 }
 
 export interface LiveStreamRecord {
@@ -62,6 +63,7 @@ export interface SeriesRecord {
   year?: IdValue | null;
   stream_type: 'series';
   series_id: IdValue;
+  is_adult: string;
   cover?: string | null;
   plot: string | null;
   cast: string;
@@ -476,7 +478,12 @@ interface CategoryPlan {
   /** Indices of categories that get items. */
   filled: number[];
   apart: number | null;
+  /** Indices of the adult categories: few items each. */
+  adult: Set<number>;
 }
+
+/** Items of each adult category: a few percent of the section, as panels carry. */
+const adultShare = (n: number) => Math.max(2, Math.round(n * 0.015));
 
 function planCategories(
   count: number,
@@ -484,6 +491,7 @@ function planCategories(
   names: readonly string[],
   quirks: boolean,
   quirkRec: (suffix: string, id: IdValue) => void,
+  adultNames: readonly string[],
 ): CategoryPlan {
   const records: CategoryRecord[] = [];
   const refs: IdValue[] = [];
@@ -503,7 +511,7 @@ function planCategories(
       name = '';
       quirkRec('emptyName', id);
     }
-    records.push({ category_id: listId, category_name: name, parent_id: 0 });
+    records.push({ category_id: listId, category_name: name, parent_id: 0, is_adult: '0' });
     refs.push(String(id));
   }
   const filled: number[] = [];
@@ -517,7 +525,21 @@ function planCategories(
   if (special) {
     quirkRec('apart', firstId);
   }
-  return { records, refs, filled, apart: special ? 0 : null };
+  // Away from the quirky first ones and the empty last one.
+  const adult = new Set<number>();
+  if (filled.length >= 4) {
+    const at = [filled[filled.length - 2] as number];
+    if (adultNames.length > 1 && filled.length >= 12) {
+      at.push(filled[Math.floor(filled.length / 2)] as number);
+    }
+    at.forEach((c, k) => {
+      adult.add(c);
+      const rec = records[c] as CategoryRecord;
+      rec.category_name = adultNames[k] as string;
+      rec.is_adult = '1';
+    });
+  }
+  return { records, refs, filled, apart: special ? 0 : null, adult };
 }
 
 /** Item order: by category, except that the second half of the "apart" category goes last. */
@@ -530,11 +552,38 @@ function orderByCategory<T>(items: T[], catOf: number[], apart: number | null): 
   return [...items.filter(x => !moved.has(x)), ...items.filter(x => moved.has(x))];
 }
 
-function categoryOf(i: number, n: number, filled: number[]): number {
+/** Items share the filled categories evenly in runs, except that an adult category keeps
+ * only the last few of its run and the category before it takes the rest. */
+function categoryOf(i: number, n: number, plan: CategoryPlan): number {
+  const { filled, adult } = plan;
   if (filled.length === 0) {
     return -1;
   }
-  return filled[Math.min(filled.length - 1, Math.floor((i * filled.length) / n))] as number;
+  const at = Math.min(filled.length - 1, Math.floor((i * filled.length) / n));
+  const c = filled[at] as number;
+  if (!adult.has(c)) {
+    return c;
+  }
+  const end = Math.min(n, Math.ceil(((at + 1) * n) / filled.length));
+  return i >= end - adultShare(n) ? c : (filled[at - 1] ?? filled[at + 1] ?? c);
+}
+
+/** Channel numbers as operators plan them: each group a block from the next free hundred
+ * (now and then one left empty), a few numbers within a block unused. Increasing in list
+ * order, so the list stays in number order. */
+function channelPlan(groups: number[], seed: number): number[] {
+  const rng = mulberry32(mix(seed, 43));
+  const out: number[] = [];
+  let next = 1;
+  groups.forEach((g, i) => {
+    if (i > 0 && g !== groups[i - 1]) {
+      next = (Math.ceil(next / 100) + (rng() < 0.3 ? 1 : 0)) * 100;
+    } else if (i > 0 && rng() < 0.08) {
+      next++;
+    }
+    out.push(next++);
+  });
+  return out;
 }
 
 // --- the generator ------------------------------------------------------------------------
@@ -583,8 +632,13 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
   const epoch = 1577836800; // 2020-01-01
 
   // Live.
-  const liveCats = planCategories(options.liveCategories, 1, LIVE_CATEGORY_NAMES, Q, (s, id) =>
-    note(`liveCategories.${s}` as QuirkName, id),
+  const liveCats = planCategories(
+    options.liveCategories,
+    1,
+    LIVE_CATEGORY_NAMES,
+    Q,
+    (s, id) => note(`liveCategories.${s}` as QuirkName, id),
+    ['XXX | Adultos', 'XXX | Adultos 2'],
   );
   const liveRng = mulberry32(mix(seed, 1));
   const lq = {
@@ -609,7 +663,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     const name = `${brand} ${Math.floor(i / CHANNEL_BRANDS.length) + 1}${
       suffix ? ' ' + suffix : ''
     }`;
-    const c = categoryOf(i, options.live, liveCats.filled);
+    const c = categoryOf(i, options.live, liveCats);
     liveCatOf.push(c);
     const rec: LiveStreamRecord = {
       num: 0,
@@ -619,7 +673,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       stream_icon: `${iconBase}/images/live/${id}.png`,
       epg_channel_id: `${slug(brand)}${i}.es`,
       added: String(epoch + int(liveRng, 0, 150_000_000)),
-      is_adult: '0',
+      is_adult: liveCats.adult.has(c) ? '1' : '0',
       category_id: c < 0 ? null : (liveCats.refs[c] as IdValue),
       category_ids: c < 0 ? [] : [1 + c],
       custom_sid: '',
@@ -670,8 +724,14 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     liveItems.push(rec);
   }
   const liveStreams = orderByCategory(liveItems, liveCatOf, liveCats.apart);
+  const groupOf = new Map(liveItems.map((rec, i) => [rec, liveCatOf[i] as number]));
+  const plan = channelPlan(
+    liveStreams.map(rec => groupOf.get(rec) as number),
+    seed,
+  );
   liveStreams.forEach((rec, i) => {
-    rec.num = lq.textNum(i) ? String(i + 1) : i + 1;
+    const num = plan[i] as number;
+    rec.num = lq.textNum(i) ? String(num) : num;
     if (lq.textNum(i)) {
       note('live.textNum', rec.stream_id);
     }
@@ -685,6 +745,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     VOD_CATEGORY_NAMES,
     Q,
     (s, id) => note(`vodCategories.${s}` as QuirkName, id),
+    ['Adultos'],
   );
   const vodRng = mulberry32(mix(seed, 2));
   const mq = {
@@ -706,7 +767,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     const title = workTitle(vodRng);
     const year = int(vodRng, 1965, 2025);
     const rating = Math.round(vodRng() * 90 + 10) / 10;
-    const c = categoryOf(i, options.movies, vodCats.filled);
+    const c = categoryOf(i, options.movies, vodCats);
     vodCatOf.push(c);
     const rec: MovieRecord = {
       num: 0,
@@ -719,7 +780,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       rating: String(rating),
       rating_5based: Math.round(rating * 5) / 10,
       added: String(epoch + int(vodRng, 0, 150_000_000)),
-      is_adult: '0',
+      is_adult: vodCats.adult.has(c) ? '1' : '0',
       category_id: c < 0 ? null : (vodCats.refs[c] as IdValue),
       category_ids: c < 0 ? [] : [vodFirstCat + c],
       container_extension: vodRng() < 0.8 ? 'mp4' : pick(vodRng, ['mkv', 'avi']),
@@ -779,6 +840,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     SERIES_CATEGORY_NAMES,
     Q,
     (s, id) => note(`seriesCategories.${s}` as QuirkName, id),
+    ['Series para adultos'],
   );
   const seriesRng = mulberry32(mix(seed, 3));
   const sq = {
@@ -802,7 +864,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     const year = int(seriesRng, 1990, 2025);
     const rating = Math.round(seriesRng() * 90 + 10) / 10;
     const released = isoDate(Date.UTC(year, int(seriesRng, 0, 11), int(seriesRng, 1, 28)) / 1000);
-    const c = categoryOf(i, options.series, seriesCats.filled);
+    const c = categoryOf(i, options.series, seriesCats);
     seriesCatOf.push(c);
     const rec: SeriesRecord = {
       num: 0,
@@ -811,6 +873,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       year: String(year),
       stream_type: 'series',
       series_id: id,
+      is_adult: seriesCats.adult.has(c) ? '1' : '0',
       cover: `${iconBase}/images/series/${id}.png`,
       plot: pick(seriesRng, PLOTS),
       cast: [pick(seriesRng, PEOPLE), pick(seriesRng, PEOPLE)].join(', '),

@@ -43,6 +43,10 @@ export function accountInfo(
       timestamp_now: now,
       time_now: clock.text(now),
       process: true,
+      // XUI-style panels name themselves; some clients pick their paths by it.
+      xui: true,
+      version: '1.5.5',
+      revision: 2,
     },
   };
 }

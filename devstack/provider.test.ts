@@ -347,6 +347,9 @@ describe('panel actions other clients call', () => {
         timestamp_now: expect.any(Number),
         time_now: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         process: true,
+        xui: true,
+        version: '1.5.5',
+        revision: 2,
       });
     },
   );
