@@ -565,7 +565,7 @@ function categoryOf(i: number, n: number, plan: CategoryPlan): number {
     return c;
   }
   const end = Math.min(n, Math.ceil(((at + 1) * n) / filled.length));
-  return i >= end - adultShare(n) ? c : (filled[at - 1] ?? filled[at + 1] ?? c);
+  return i >= end - adultShare(n) ? c : filled[at - 1] ?? filled[at + 1] ?? c;
 }
 
 /** Channel numbers as operators plan them: each group a block from the next free hundred
@@ -884,7 +884,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       last_modified: String(epoch + int(seriesRng, 0, 150_000_000)),
       rating: String(rating),
       rating_5based: Math.round(rating * 5) / 10,
-      backdrop_path: [`${iconBase}/images/series/${id}.png`],
+      backdrop_path: [`${iconBase}/images/backdrop/${id}.png`],
       youtube_trailer: '',
       // Minutes, as long as each episode's file (films.ts).
       episode_run_time: String(pick(seriesRng, [1, 2, 3])),
@@ -987,7 +987,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
           title: `${name} - T${season}E${String(k).padStart(2, '0')} - ${workTitle(rng)}`,
           container_extension: rng() < 0.7 ? 'mkv' : 'mp4',
           info: {
-            movie_image: `${iconBase}/images/series/${id}.png`,
+            movie_image: `${iconBase}/images/episode/${epId}.png`,
             plot: pick(rng, PLOTS),
             duration_secs: runtime,
             duration: durationText(runtime),
@@ -995,7 +995,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
             releasedate: rec.releaseDate,
             season,
             bitrate: SAMPLE_KBPS,
-            cover_big: `${iconBase}/images/series/${id}.png`,
+            cover_big: `${iconBase}/images/episode/${epId}.png`,
           },
           custom_sid: '',
           added: rec.last_modified,
@@ -1024,8 +1024,8 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       name: season === 0 ? 'Especiales' : `Temporada ${season}`,
       overview: '',
       season_number: season,
-      cover: `${iconBase}/images/series/${id}.png`,
-      cover_big: `${iconBase}/images/series/${id}.png`,
+      cover: `${iconBase}/images/season/${id * 100 + season}.png`,
+      cover_big: `${iconBase}/images/season/${id * 100 + season}.png`,
     }));
     if (sq.noEpisodes(i)) {
       return { seasons: [], info };
