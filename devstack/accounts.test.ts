@@ -142,6 +142,30 @@ describe('account states', () => {
     },
   );
 
+  it('with the other form, an expired account is refused like a wrong password everywhere', async () => {
+    const wrong = async (name: string, pass = name) => {
+      const api = await request(
+        apiUrl(name, 'get_live_streams').replace(`password=${name}`, `password=${pass}`),
+      );
+      const stream = await request(
+        streamUrl('live/{creds}/1001.ts', name).replace(`/${name}/1001`, `/${pass}/1001`),
+      );
+      return [api.status, api.json(), stream.status];
+    };
+    const refused = await wrong('caducada', 'nope');
+    stack.setExpiredLogin('refused');
+    try {
+      expect(await wrong('caducada')).toEqual(refused);
+      expect(await login('caducada')).toEqual({ auth: 0 });
+      // Others are answered as before.
+      expect(await login('bloqueada')).toMatchObject({ auth: 0, status: 'Banned' });
+      expect(await login()).toMatchObject({ auth: 1, status: 'Active' });
+    } finally {
+      stack.setExpiredLogin('status');
+    }
+    expect(await login('caducada')).toMatchObject({ auth: 1, status: 'Expired' });
+  });
+
   it('rejects terms that make no sense, and unknown accounts', () => {
     expect(() => stack.admin.setAccount('demo', { status: 'Paused' })).toThrow(/status/);
     expect(() => stack.admin.setAccount('demo', { max_connections: 0 })).toThrow(/max_connections/);

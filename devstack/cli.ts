@@ -40,6 +40,8 @@ Options:
                              guide texts and catch-up starts are written in it
   --no-cors                  the provider sends no CORS headers, as many panels do (a
                              browser then cannot read its lists)
+  --expired-refused          an expired account's login is refused like a wrong password
+                             (auth 0), as some panels do; default: auth 1, status Expired
   --wg-endpoint <host:port>  also run the tunnel's WebSocket far end on :47130, forwarding
                              to this WireGuard server
   --redirect                 stream URLs answer 302 to a streaming server on :47121 (see
@@ -60,6 +62,7 @@ interface ServeFlags {
   liveFile: boolean;
   timezone: string;
   cors: boolean;
+  expiredRefused: boolean;
   wgEndpoint?: { host: string; port: number };
   streamingPort?: number;
 }
@@ -76,6 +79,7 @@ function parseFlags(argv: string[]): ServeFlags {
     liveFile: false,
     timezone: 'UTC',
     cors: true,
+    expiredRefused: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -147,6 +151,9 @@ function parseFlags(argv: string[]): ServeFlags {
       case '--no-cors':
         flags.cors = false;
         break;
+      case '--expired-refused':
+        flags.expiredRefused = true;
+        break;
       case '--redirect':
         flags.streamingPort ??= 47121;
         break;
@@ -179,6 +186,7 @@ async function serve(argv: string[]): Promise<void> {
     liveFile: flags.liveFile,
     timezone: flags.timezone,
     providerCors: flags.cors,
+    expiredLogin: flags.expiredRefused ? 'refused' : 'status',
     wsBridge: flags.wgEndpoint && { target: flags.wgEndpoint, port: 47130 },
     streamRedirect: flags.streamingPort === undefined ? undefined : { port: flags.streamingPort },
   });
@@ -206,7 +214,9 @@ async function serve(argv: string[]): Promise<void> {
     `  accounts     ${CASE_ACCOUNTS.map(c => c.username).join(
       ', ',
     )} (password = name; \`terms <user>\`)`,
-    `  panel        timezone ${flags.timezone}, CORS ${flags.cors ? 'on' : 'off'}`,
+    `  panel        timezone ${flags.timezone}, CORS ${flags.cors ? 'on' : 'off'}, expired logins ${
+      flags.expiredRefused ? 'refused' : 'with their status'
+    }`,
   ];
   if (stack.streamingUrl) {
     lines.push(`  streaming    ${stack.streamingUrl}  (stream URLs redirect here)`);
