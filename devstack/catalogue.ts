@@ -2,6 +2,7 @@
 // their shapes, including the inconsistencies clients must survive. Each quirk hits items at a
 // fixed period from a seeded offset, so even the small demo catalogue shows every one of them.
 
+import { FILM_KBPS } from './films';
 import { mix, mulberry32 } from './random';
 
 export type IdValue = number | string;
@@ -373,8 +374,22 @@ const PLOTS = [
 /** Days of catch-up a channel with an archive keeps. */
 const ARCHIVE_DAYS = [1, 3, 5, 7];
 
-/** Bit rate of the sample media, as panels report it (kbit/s). */
-export const SAMPLE_KBPS = 277;
+/** Film lengths in minutes by the container served (a missing or unknown one is MP4): most
+ * an evening's length, one in ten short. Few lengths, so the files made (films.ts) stay few
+ * and the large catalogue reuses them. */
+const FILM_MINUTES: Record<'mp4' | 'mkv' | 'avi', { long: number[]; short: number[] }> = {
+  mp4: { long: [87, 94, 103, 112, 121, 134, 148], short: [6, 22] },
+  mkv: { long: [98, 126], short: [9] },
+  avi: { long: [109], short: [14] },
+};
+
+/** A film's length for its container, from a draw in [0, 1). */
+export function filmMinutes(container: string | null | undefined, draw: number): number {
+  const plan = FILM_MINUTES[container === 'mkv' || container === 'avi' ? container : 'mp4'];
+  const list = draw < 0.1 ? plan.short : plan.long;
+  const at = draw < 0.1 ? draw / 0.1 : (draw - 0.1) / 0.9;
+  return list[Math.min(list.length - 1, Math.floor(at * list.length))] as number;
+}
 
 /** The film members a panel sends besides the list basics. Drawn from the film's own
  * generator, so adding them left every other generated value as it was. */
@@ -386,8 +401,8 @@ function movieDetails(rng: Rng, year: number) {
     director: pick(rng, PEOPLE),
     genre: pick(rng, GENRES),
     releaseDate: released,
-    // Minutes; the file served is this long (films.ts), so keep it short.
-    episode_run_time: String(int(rng, 2, 5)),
+    /** Draws the length, which the container served decides (filmMinutes). */
+    length: rng(),
   };
 }
 
@@ -768,6 +783,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     const year = int(vodRng, 1965, 2025);
     const rating = Math.round(vodRng() * 90 + 10) / 10;
     const c = categoryOf(i, options.movies, vodCats);
+    const { length, ...details } = movieDetails(mulberry32(mix(seed, 5, id)), year);
     vodCatOf.push(c);
     const rec: MovieRecord = {
       num: 0,
@@ -786,7 +802,9 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       container_extension: vodRng() < 0.8 ? 'mp4' : pick(vodRng, ['mkv', 'avi']),
       custom_sid: '',
       direct_source: '',
-      ...movieDetails(mulberry32(mix(seed, 5, id)), year),
+      ...details,
+      // Minutes; the file served is this long (films.ts).
+      episode_run_time: '',
     };
     if (mq.textId(i)) {
       rec.stream_id = String(id);
@@ -817,6 +835,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       rec.container_extension = '';
       note('movies.emptyContainer', id);
     }
+    rec.episode_run_time = String(filmMinutes(rec.container_extension, length));
     if (mq.numberRating(i)) {
       rec.rating = rating;
       note('movies.numberRating', id);
@@ -994,7 +1013,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
             rating: Math.round(rng() * 90 + 10) / 10,
             releasedate: rec.releaseDate,
             season,
-            bitrate: SAMPLE_KBPS,
+            bitrate: FILM_KBPS,
             cover_big: `${iconBase}/images/episode/${epId}.png`,
           },
           custom_sid: '',

@@ -1,6 +1,6 @@
 // `npm run devstack`: without a command, starts the stack for development and demos; with
 // one, it is the admin CLI for the running stack (see adminCli.ts).
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { readBuildSettings } from '../scripts/buildSettings';
 import {
@@ -11,7 +11,8 @@ import {
   wholeNumber,
   writeRunFile,
 } from './adminCli';
-import type { CataloguePreset } from './catalogue';
+import { type CataloguePreset, generateCatalogue } from './catalogue';
+import { makeFilms, mediaCacheDir } from './films';
 import { startDevstack } from './index';
 import { zoneClock } from './localTime';
 import { CASE_ACCOUNTS } from './accounts';
@@ -19,6 +20,7 @@ import { CASE_ACCOUNTS } from './accounts';
 const ROOT = join(__dirname, '..');
 
 const SERVE_USAGE = `Usage: npm run devstack [-- options]      start the stack
+       npm run devstack -- films             make the film files now (set-up does)
        npm run devstack -- <command> ...     admin command (see below)
 Options:
   --host <addr>              listen address (default 127.0.0.1)
@@ -243,9 +245,38 @@ async function serve(argv: string[]): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** The films and episodes the demo catalogue serves, and the films of the large one (whose
+ * episodes have the demo's lengths). */
+function* filmItems() {
+  const demo = generateCatalogue('demo');
+  for (const preset of [demo, generateCatalogue('large')]) {
+    for (const m of preset.vodStreams) {
+      yield { container: m.container_extension, seconds: Number(m.episode_run_time) * 60 };
+    }
+  }
+  for (const s of demo.series) {
+    const episodes = demo.seriesInfo(s.series_id)?.episodes ?? [];
+    for (const e of Object.values(episodes).flat()) {
+      yield { container: e.container_extension, seconds: e.info.duration_secs };
+    }
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
     console.log(`${SERVE_USAGE}\n${USAGE}`);
+    return 0;
+  }
+  if (argv[0] === 'films') {
+    const started = Date.now();
+    const made = await makeFilms(filmItems());
+    const bytes = made.reduce((sum, f) => sum + statSync(f).size, 0);
+    console.log(
+      `films: ${made.length} files, ${(bytes / 1e6).toFixed(0)} MB in ${mediaCacheDir()} (${(
+        (Date.now() - started) /
+        1000
+      ).toFixed(1)} s)`,
+    );
     return 0;
   }
   if (argv.length === 0 || argv[0]?.startsWith('--')) {

@@ -13,7 +13,7 @@ import {
   liveLoop,
   liveRate,
 } from './live';
-import { clockBreaks, counterBreaks, packetClocks, probeFormat } from './testPlayers';
+import { clockBreaks, counterBreaks, packetClocks, probeFormat, run } from './testPlayers';
 
 setFlagsFromString('--expose_gc');
 const collect = runInNewContext('gc') as () => void;
@@ -579,6 +579,69 @@ describe('films and episodes', () => {
       const probed = await probeFormat(url);
       expect(probed.format).toBe(format);
       expect(Math.abs(probed.seconds - seconds)).toBeLessThan(0.1);
+    },
+  );
+
+  it("runs most films an evening's length and a few short, each as long as its info says", async () => {
+    const films = stack.catalogue.vodStreams;
+    const minutes = films.map(m => Number(m.episode_run_time));
+    const evening = minutes.filter(n => n >= 85 && n <= 150).length;
+    const short = minutes.filter(n => n < 30).length;
+    expect(evening / films.length).toBeGreaterThan(0.8);
+    expect(short).toBeGreaterThan(0);
+    expect(short / films.length).toBeLessThan(0.2);
+    // One film of each length and container served: the files are few.
+    const kinds = new Map<string, (typeof films)[number]>();
+    for (const m of films) {
+      const ext =
+        m.container_extension === 'mkv' || m.container_extension === 'avi'
+          ? m.container_extension
+          : 'mp4';
+      kinds.set(`${ext} ${m.episode_run_time}`, m);
+    }
+    expect(kinds.size).toBeLessThan(20);
+    const probed = await Promise.all(
+      [...kinds.values()].map(async m => {
+        const info = await request(
+          `${stack.providerUrl}/player_api.php?${new URLSearchParams({
+            username: USER,
+            password: PASS,
+            action: 'get_vod_info',
+            vod_id: String(m.stream_id),
+          })}`,
+        );
+        const stated = info.json<{ info: { duration_secs: number } }>().info.duration_secs;
+        const found = await probeFormat(`${stack.providerUrl}/movie/${cred}/${m.stream_id}.mp4`);
+        return [m.stream_id, Math.abs(found.seconds - stated) / stated < 0.02];
+      }),
+    );
+    expect(probed.filter(([, agrees]) => !agrees)).toEqual([]);
+  });
+
+  it.each(['mp4', 'mkv', 'avi'])(
+    'seeks an %s film past 60:00 by a byte range, and ffmpeg decodes from there cleanly',
+    async container => {
+      const m = stack.catalogue.vodStreams.find(
+        x => x.container_extension === container && Number(x.episode_run_time) >= 85,
+      )!;
+      const path = `/movie/${cred}/${m.stream_id}.${container}`;
+      const size = Number(
+        (await request(`${stack.providerUrl}${path}`, { method: 'HEAD' })).headers[
+          'content-length'
+        ],
+      );
+      stack.requests.clear();
+      const decoded = await run('ffmpeg', [
+        ...['-hide_banner', '-nostdin', '-v', 'warning', '-xerror'],
+        ...['-ss', '3725', '-i', `${stack.providerUrl}${path}`, '-t', '4', '-f', 'null', '-'],
+      ]);
+      expect([decoded.code, decoded.stderr]).toEqual([0, '']);
+      const starts = stack.requests
+        .all()
+        .filter(x => x.path === path)
+        .map(x => Number(/^bytes=(\d+)-/.exec(x.headers.range ?? '')?.[1] ?? 0));
+      // 3725 s into a film of 85 minutes or more lie past a third of its bytes.
+      expect(Math.max(...starts)).toBeGreaterThan(size / 3);
     },
   );
 

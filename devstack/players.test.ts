@@ -106,13 +106,13 @@ describe('VLC', () => {
       hls: `live/${cred}/${stack.catalogue.liveStreams[3]?.stream_id}.m3u8`,
       mp4: `movie/${cred}/${film('mp4')}.mp4`,
       mkv: `movie/${cred}/${film('mkv')}.mkv`,
-      resumed: `movie/${cred}/${film('mkv', 4)}.mkv`,
+      resumed: `movie/${cred}/${film('mkv', 85)}.mkv`,
       catchup: `timeshift/${cred}/2/${hourAgo()}/${
         stack.catalogue.liveStreams.find(c => c.tv_archive === 1)?.stream_id
       }.ts`,
     };
-    // Resumed past three minutes in: the player seeks far into the file by a range.
-    const extra: Record<string, string[]> = { resumed: ['--start-time=190'] };
+    // Resumed past an hour in: the player seeks far into the file by a range.
+    const extra: Record<string, string[]> = { resumed: ['--start-time=3725'] };
     const names = Object.keys(cases);
     const runs = await Promise.all(
       names.map(n => vlcPlay(`${stack.providerUrl}/${cases[n]}`, 8, extra[n])),
@@ -123,7 +123,7 @@ describe('VLC', () => {
       .all()
       .filter(r => r.path === `/${cases.resumed}`)
       .map(r => Number(/^bytes=(\d+)-/.exec(r.headers.range ?? '')?.[1] ?? 0));
-    // 190 s of a 4-minute file or longer lie past its first 3 MB.
-    expect(Math.max(...resumedFrom)).toBeGreaterThan(3_000_000);
+    // 3725 s of a film at 20 kbit/s lie past its first 8 MB.
+    expect(Math.max(...resumedFrom)).toBeGreaterThan(8_000_000);
   });
 });
