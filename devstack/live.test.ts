@@ -420,8 +420,58 @@ describe('catch-up', () => {
     expect(php.raw.equals(res.raw)).toBe(true);
   });
 
+  /** The durations, target and segment addresses of an HLS playlist. */
+  const readPlaylist = (text: string) => ({
+    target: /#EXT-X-TARGETDURATION:(\d+)/.exec(text)?.[1],
+    durations: [...text.matchAll(/#EXTINF:([\d.]+),/g)].map(m => Number(m[1])),
+    uris: text.split('\n').filter(l => l && !l.startsWith('#')),
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['a programme that has ended', 2, 3600_000, true],
+    ['a programme still on the air', 60, 600_000, false],
+  ])(
+    "serves %s in the HLS form: the aired span in the live segments, its bytes the TS form's",
+    async (_name, minutes, ago, ended) => {
+      const id = archived().stream_id;
+      const path = `${stack.providerUrl}/timeshift/${cred}/${minutes}/${at(ago)}/${id}`;
+      const res = await request(`${path}.m3u8`);
+      expect([res.status, res.headers['content-type']]).toEqual([
+        200,
+        'application/vnd.apple.mpegurl',
+      ]);
+      const text = res.text();
+      const list = readPlaylist(text);
+      // A stack started on this clock, so its channels' clock starts before now.
+      const live = await withStack({}, async other =>
+        readPlaylist((await request(`${other.providerUrl}/live/${cred}/${id}.m3u8`)).text()),
+      );
+      expect(list.target).toBe(live.target);
+      expect(new Set(list.durations)).toEqual(new Set(live.durations));
+      const seconds = list.durations.reduce((a, b) => a + b, 0);
+      const aired = Math.min(minutes * 60, ago / 1000);
+      expect(seconds).toBeGreaterThan(aired - 1.7);
+      expect(seconds).toBeLessThan(aired + 1.7);
+      expect(text.includes('#EXT-X-ENDLIST')).toBe(ended);
+      expect(text).toContain(`#EXT-X-PLAYLIST-TYPE:${ended ? 'VOD' : 'EVENT'}`);
+      expect(text).toContain(`#EXT-X-PROGRAM-DATE-TIME:${new Date(now - ago).toISOString()}`);
+      const pieces = await Promise.all(
+        list.uris.map(u => request(new URL(u, stack.providerUrl).href)),
+      );
+      expect(
+        pieces.every(p => p.status === 200 && p.headers['content-type'] === 'video/mp2t'),
+      ).toBe(true);
+      const ts = await request(`${path}.ts`);
+      expect(Buffer.concat(pieces.map(p => p.raw)).equals(ts.raw)).toBe(true);
+      const beyond = `${path}/${list.uris.length}.ts`;
+      expect((await request(beyond)).status).toBe(404);
+    },
+  );
+
   it.each<[string, () => string, number]>([
     ['a channel without archive', () => `2/${at(3600_000)}/${plain().stream_id}.ts`, 404],
+    ['a channel without archive, as HLS', () => `2/${at(3600_000)}/${plain().stream_id}.m3u8`, 404],
+    ['a start in the future, as HLS', () => `2/${at(-3600_000)}/${archived().stream_id}.m3u8`, 404],
     [
       'a start before the archive',
       () => `2/${at((archived().tv_archive_duration + 1) * 86400_000)}/${archived().stream_id}.ts`,
