@@ -341,6 +341,17 @@ describe('HLS', () => {
     expect(segmentUrls(later)).toHaveLength(HLS_WINDOW);
   });
 
+  it('stays at its start when the clock steps back before it', async () => {
+    const first = await playlist();
+    jest.setSystemTime(start - 60_000);
+    expect(await playlist()).toBe(first);
+    expect((await segment(4)).status).toBe(200);
+    const ts = await request(`${stack.providerUrl}/live/${cred}/${channel(stack)}.ts`, {
+      method: 'HEAD',
+    });
+    expect(ts.status).toBe(200);
+  });
+
   it('serves the listed segments, continuous across them and across turns of the loop', async () => {
     const parts = await Promise.all([0, 1, 2, 3, 4].map(segment));
     expect(parts.map(p => p.status)).toEqual([200, 200, 200, 200, 200]);
@@ -442,9 +453,8 @@ describe('catch-up', () => {
       ]);
       const text = res.text();
       const list = readPlaylist(text);
-      // A stack started on this clock, so its channels' clock starts before now.
-      const live = await withStack({}, async other =>
-        readPlaylist((await request(`${other.providerUrl}/live/${cred}/${id}.m3u8`)).text()),
+      const live = readPlaylist(
+        (await request(`${stack.providerUrl}/live/${cred}/${id}.m3u8`)).text(),
       );
       expect(list.target).toBe(live.target);
       expect(new Set(list.durations)).toEqual(new Set(live.durations));

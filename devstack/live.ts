@@ -82,9 +82,11 @@ export class LiveClock {
     return n;
   }
 
-  /** The live point at `nowMs`, in ticks. */
+  /** The live point at `nowMs`, in ticks. A clock stepped back before the start finds the
+   * channel at its start (before it, there is no stream to give). */
   ticks(nowMs: number): number {
-    return ((nowMs - this.origin) * this.rate * CLOCK) / 1000 + this.segmentStart(HLS_WINDOW);
+    const since = Math.max(0, nowMs - this.origin);
+    return (since * this.rate * CLOCK) / 1000 + this.segmentStart(HLS_WINDOW);
   }
 
   /** When the live point reaches `ticks`. */
