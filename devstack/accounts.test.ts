@@ -1,4 +1,4 @@
-import { type IncomingMessage, request as httpRequest } from 'node:http';
+import { Agent, type IncomingMessage, request as httpRequest } from 'node:http';
 import { until, useIoFriendlyFakeTimers } from '../src/test/settle';
 import { ZAP_GRACE_MS } from './accounts';
 import { request } from './client';
@@ -142,6 +142,30 @@ describe('account states', () => {
     },
   );
 
+  it('with the other form, an expired account is refused like a wrong password everywhere', async () => {
+    const wrong = async (name: string, pass = name) => {
+      const api = await request(
+        apiUrl(name, 'get_live_streams').replace(`password=${name}`, `password=${pass}`),
+      );
+      const stream = await request(
+        streamUrl('live/{creds}/1001.ts', name).replace(`/${name}/1001`, `/${pass}/1001`),
+      );
+      return [api.status, api.json(), stream.status];
+    };
+    const refused = await wrong('caducada', 'nope');
+    stack.setExpiredLogin('refused');
+    try {
+      expect(await wrong('caducada')).toEqual(refused);
+      expect(await login('caducada')).toEqual({ auth: 0 });
+      // Others are answered as before.
+      expect(await login('bloqueada')).toMatchObject({ auth: 0, status: 'Banned' });
+      expect(await login()).toMatchObject({ auth: 1, status: 'Active' });
+    } finally {
+      stack.setExpiredLogin('status');
+    }
+    expect(await login('caducada')).toMatchObject({ auth: 1, status: 'Expired' });
+  });
+
   it('rejects terms that make no sense, and unknown accounts', () => {
     expect(() => stack.admin.setAccount('demo', { status: 'Paused' })).toThrow(/status/);
     expect(() => stack.admin.setAccount('demo', { max_connections: 0 })).toThrow(/max_connections/);
@@ -183,6 +207,44 @@ describe('max_connections', () => {
     expect(parts.map(p => p.status)).toEqual([206, 206, 206]);
     expect(await login()).toMatchObject({ active_cons: '1' });
     expect((await watch('live/{creds}/1001.ts', '127.0.0.3')).status).toBe(403);
+  });
+
+  it('stops counting a film sent whole, though its connection stays open', async () => {
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const part = await new Promise<number>((resolve, reject) => {
+        const req = httpRequest(
+          streamUrl('movie/{creds}/500001.mp4'),
+          { agent, localAddress: '127.0.0.2', headers: { Range: 'bytes=0-65535' } },
+          res => {
+            let n = 0;
+            res.on('data', (c: Buffer) => (n += c.length));
+            res.on('end', () => resolve(n));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(part).toBe(65536);
+      await until(
+        () => stack.admin.account('demo')?.active_cons === 0,
+        'the film to stop counting',
+      );
+      expect(Object.values(agent.freeSockets).flat()).toHaveLength(1);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('counts a viewer whose film is still being sent until the connection closes', async () => {
+    const film = await watch('movie/{creds}/500001.mp4', '127.0.0.2');
+    expect(film.status).toBe(200);
+    // Other answers come and go meanwhile; the film's viewer stays.
+    for (let i = 0; i < 5; i++) {
+      expect(await login()).toMatchObject({ active_cons: '1' });
+    }
+    film.close();
+    await until(() => stack.admin.account('demo')?.active_cons === 0, 'the viewer to leave');
   });
 
   it('keeps each account to its own limit', async () => {
@@ -247,6 +309,19 @@ describe('a zap', () => {
     await until(() => stack.admin.account('demo')?.active_cons === 1, 'the old channel to close');
     await jest.advanceTimersByTimeAsync(ZAP_GRACE_MS);
     expect(next.closed()).toBe(false);
+  });
+
+  it('never puts active_cons over the limit during the grace', async () => {
+    stack.admin.setAccount('demo', { max_connections: 2 });
+    const first = await watch('live/{creds}/1001.ts', '127.0.0.2', { read: true });
+    await watch('live/{creds}/1002.ts', '127.0.0.3', { read: true });
+    expect(await login()).toMatchObject({ active_cons: '2' });
+    const next = await watch('live/{creds}/1003.ts', '127.0.0.2', { read: true });
+    expect(next.status).toBe(200);
+    expect(await login()).toMatchObject({ active_cons: '2', max_connections: '2' });
+    await jest.advanceTimersByTimeAsync(ZAP_GRACE_MS);
+    await until(first.closed, 'the older stream to be cut');
+    expect(await login()).toMatchObject({ active_cons: '2' });
   });
 
   it('cuts the older stream when it stays open past the grace', async () => {

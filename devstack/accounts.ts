@@ -100,10 +100,15 @@ export interface ViewerDeps {
  * The streams each account is watching. One viewer is an account, a client address and a
  * stream: a player's parallel range requests for one film are one viewer. A stream opened
  * from an address that already watches another is taken as a zap and let in even at the
- * limit; if the older stream is still open once the zap's grace is over, it is cut.
+ * limit, and counted with the stream it left as one viewer; if the older stream is still open
+ * once the zap's grace is over, it is cut. A viewer counts until its answer is over: a film
+ * sent whole (into a fast client's buffers) no longer counts, a channel until it closes.
  */
 export class Viewers {
   private readonly open = new Map<IncomingMessage, Viewing>();
+  /** Account, address and stream of the zaps over the limit whose grace is not over: each
+   * counts with the stream it left as one viewer. */
+  private readonly graced = new Set<string>();
 
   constructor(private readonly deps: ViewerDeps) {}
 
@@ -120,7 +125,14 @@ export class Viewers {
 
   /** Viewers of the account now: what `active_cons` says. */
   count(account: string): number {
-    return this.keysOf(account).size;
+    const keys = this.keysOf(account);
+    const max = this.deps.limitOf(account);
+    let zaps = 0;
+    for (const key of keys.keys()) {
+      zaps += this.graced.has(`${account} ${key}`) ? 1 : 0;
+    }
+    // A zap in its grace is forgiven only what it puts over the limit.
+    return keys.size > max ? Math.max(max, keys.size - zaps) : keys.size;
   }
 
   /** Lets the request in and counts it until it is released, or says no. */
@@ -140,7 +152,12 @@ export class Viewers {
         return false;
       }
       if (keys.size + 1 > max) {
-        this.deps.later(ZAP_GRACE_MS, () => this.enforce(account, address));
+        const zap = `${account} ${key}`;
+        this.graced.add(zap);
+        this.deps.later(ZAP_GRACE_MS, () => {
+          this.graced.delete(zap);
+          this.enforce(account, address);
+        });
       }
     }
     this.open.set(req, { account, address, stream, opened: this.deps.now(), req });
@@ -159,7 +176,7 @@ export class Viewers {
       .sort(
         ([, a], [, b]) => Math.max(...a.map(v => v.opened)) - Math.max(...b.map(v => v.opened)),
       );
-    let excess = this.count(account) - max;
+    let excess = this.keysOf(account).size - max;
     for (const [, list] of keys) {
       if (excess <= 0) {
         break;

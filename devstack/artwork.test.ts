@@ -1,5 +1,6 @@
 import { inflateSync } from 'node:zlib';
-import { artwork, initials, pictureFault } from './artwork';
+import { type ArtKind, artwork, initials, pictureFault } from './artwork';
+import type { EpisodeRecord } from './catalogue';
 import { request } from './client';
 import { type Devstack, startDevstack } from './index';
 
@@ -46,18 +47,32 @@ const picture = (kind: string, id: number) =>
   request(`${stack.providerUrl}/images/${kind}/${id}.png`);
 
 describe('pictures', () => {
-  const ids = (kind: 'live' | 'movie' | 'series') =>
+  const infos = () => stack.catalogue.series.map(s => stack.catalogue.seriesInfo(s.series_id)!);
+  const episodes = () =>
+    infos().flatMap(i => Object.values(i.episodes ?? {}).flat() as EpisodeRecord[]);
+  /** The id in a picture's address. */
+  const idIn = (url: string) => Number(/\/(\d+)\.png$/.exec(url)?.[1]);
+  const ids = (kind: ArtKind) =>
     (kind === 'live'
       ? stack.catalogue.liveStreams.map(c => c.stream_id)
       : kind === 'movie'
       ? stack.catalogue.vodStreams.map(m => m.stream_id)
-      : stack.catalogue.series.map(s => s.series_id)
+      : kind === 'series'
+      ? stack.catalogue.series.map(s => s.series_id)
+      : kind === 'backdrop'
+      ? stack.catalogue.series.map(s => idIn(s.backdrop_path[0]!))
+      : kind === 'season'
+      ? infos().flatMap(i => i.seasons.map(x => idIn(x.cover_big)))
+      : episodes().map(e => idIn(e.info.movie_image))
     ).map(Number);
 
   it.each([
     ['live', 160, 160],
     ['movie', 200, 300],
     ['series', 200, 300],
+    ['season', 200, 300],
+    ['episode', 320, 180],
+    ['backdrop', 320, 180],
   ] as const)('%s: small cached PNGs of %ix%i, each item its own', async (kind, width, height) => {
     const shown = ids(kind)
       .filter(id => !pictureFault(kind, id))
@@ -76,11 +91,33 @@ describe('pictures', () => {
     expect((await picture(kind, shown[0]!)).raw).toEqual(answers[0]!.raw);
   });
 
-  it('some are missing and some arrive broken, as on real panels, the same ones every time', async () => {
-    const all = [
-      ...ids('movie').map(id => ['movie', id] as const),
-      ...ids('live').map(id => ['live', id] as const),
+  it('a series, its seasons and its episodes each have pictures of their own', async () => {
+    const series = stack.catalogue.series.find(s => {
+      const i = stack.catalogue.seriesInfo(s.series_id)!;
+      return s.cover && i.seasons.length > 1 && !Array.isArray(i.episodes);
+    })!;
+    const info = stack.catalogue.seriesInfo(series.series_id)!;
+    const urls = [
+      series.cover!,
+      series.backdrop_path[0]!,
+      ...info.seasons.map(x => x.cover_big),
+      ...Object.values(info.episodes ?? {})
+        .flat()
+        .map(e => (e as EpisodeRecord).info.movie_image),
     ];
+    expect(new Set(urls).size).toBe(urls.length);
+    const shown = await Promise.all(urls.map(u => request(u)));
+    const whole = shown.filter(a => a.status === 200 && readPng(a.raw).whole);
+    expect(whole.length).toBeGreaterThan(urls.length / 2);
+    expect(new Set(whole.map(a => a.raw.toString('base64'))).size).toBe(whole.length);
+  });
+
+  it('some are missing and some arrive broken, as on real panels, the same ones every time', async () => {
+    const kinds: ArtKind[] = ['movie', 'live', 'season', 'episode', 'backdrop'];
+    const all = kinds.flatMap(kind => ids(kind).map(id => [kind, id] as const));
+    for (const kind of ['season', 'episode', 'backdrop'] as const) {
+      expect(all.filter(([k, id]) => k === kind && pictureFault(k, id)).length).toBeGreaterThan(0);
+    }
     const missing = all.filter(([k, id]) => pictureFault(k, id) === 'missing');
     const broken = all.filter(([k, id]) => pictureFault(k, id) === 'broken');
     expect(missing.length).toBeGreaterThan(0);

@@ -336,7 +336,17 @@ function fitted(s: Sheet, text: string, scale: number, width: number, maxLines: 
   return { lines: [text], scale: 0.2 };
 }
 
-export type ArtKind = 'live' | 'movie' | 'series';
+export type ArtKind = 'live' | 'movie' | 'series' | 'season' | 'episode' | 'backdrop';
+
+/** Each kind's salt of the item hash (the first three kinds' as they always were). */
+const SALT: Record<ArtKind, number> = {
+  live: 4,
+  movie: 5,
+  series: 6,
+  season: 61,
+  episode: 71,
+  backdrop: 81,
+};
 
 export interface ArtSubject {
   kind: ArtKind;
@@ -349,6 +359,8 @@ export interface ArtSubject {
 
 const POSTER: [number, number] = [200, 300];
 const LOGO: [number, number] = [160, 160];
+/** Episode stills and backdrops are landscape, as video frames are. */
+const WIDE: [number, number] = [320, 180];
 
 /** A channel's initials: the first letter of each word that is not a quality mark, and its
  * number ("La 1 HD" → "L1"). */
@@ -378,6 +390,28 @@ function poster(s: Sheet | null, subject: ArtSubject, h: number): Buffer {
     const { lines, scale } = fitted(s, subject.title, 0.62, w - 2 * pad, 4);
     const lineH = CELL * scale * 0.82;
     let y = hgt - pad - lineH * (lines.length - 1) - 4;
+    for (const line of lines) {
+      drawText(c, s, line, pad, y, scale, WHITE);
+      y += lineH;
+    }
+  }
+  return png(c.rows(), w, hgt);
+}
+
+/** A backdrop is the scene alone; an episode's still carries its title and number. */
+function wide(s: Sheet | null, subject: ArtSubject, h: number): Buffer {
+  const [w, hgt] = WIDE;
+  const c = new Canvas(w, hgt);
+  scene(c, h);
+  if (s && subject.kind === 'episode') {
+    shade(c, 0.5);
+    const pad = 12;
+    if (subject.note) {
+      drawText(c, s, subject.note, pad, 28, 0.34, WHITE);
+    }
+    const { lines, scale } = fitted(s, subject.title, 0.42, w - 2 * pad, 2);
+    const lineH = CELL * scale * 0.82;
+    let y = hgt - pad - lineH * (lines.length - 1) - 2;
     for (const line of lines) {
       drawText(c, s, line, pad, y, scale, WHITE);
       y += lineH;
@@ -426,8 +460,13 @@ export async function artwork(subject: ArtSubject): Promise<Buffer> {
     return known;
   }
   const s = await glyphSheet();
-  const h = mix(subject.id, subject.kind.length, 31);
-  const out = subject.kind === 'live' ? logo(s, subject, h) : poster(s, subject, h);
+  const h = mix(subject.id, SALT[subject.kind], 31);
+  const out =
+    subject.kind === 'live'
+      ? logo(s, subject, h)
+      : subject.kind === 'episode' || subject.kind === 'backdrop'
+      ? wide(s, subject, h)
+      : poster(s, subject, h);
   drawn.set(key, out);
   if (drawn.size > MAX_DRAWN) {
     drawn.delete(drawn.keys().next().value as string);
@@ -437,6 +476,6 @@ export async function artwork(subject: ArtSubject): Promise<Buffer> {
 
 /** Real panels point some items at pictures that are gone, or that arrive broken. */
 export function pictureFault(kind: ArtKind, id: number): 'missing' | 'broken' | null {
-  const h = mix(id, kind.length, 404);
+  const h = mix(id, SALT[kind], 404);
   return h % 19 === 0 ? 'missing' : h % 23 === 0 ? 'broken' : null;
 }

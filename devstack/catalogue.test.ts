@@ -1,4 +1,12 @@
-import { type GeneratedCatalogue, type QuirkName, generateCatalogue } from './catalogue';
+import {
+  type CategoryRecord,
+  type GeneratedCatalogue,
+  type LiveStreamRecord,
+  type QuirkName,
+  generateCatalogue,
+} from './catalogue';
+import { request } from './client';
+import { type Devstack, startDevstack } from './index';
 
 const demo = generateCatalogue('demo');
 const json = (c: GeneratedCatalogue) =>
@@ -25,7 +33,6 @@ describe('the generator', () => {
     ]);
     const ids = c.liveStreams.map(s => String(s.stream_id));
     expect(new Set(ids).size).toBe(ids.length);
-    expect(c.liveStreams.map(s => Number(s.num))).toEqual(ids.map((_, i) => i + 1));
   });
 
   it('has the demo preset sizes', () => {
@@ -193,5 +200,60 @@ describe('series info', () => {
     expect(all.some(e => typeof e.episode_num === 'string')).toBe(true);
     expect(all.some(e => typeof e.episode_num === 'number')).toBe(true);
     expect(all.some(e => !('container_extension' in e))).toBe(true);
+  });
+});
+
+describe.each(['demo', 'large'] as const)('the %s catalogue over the API', preset => {
+  let stack: Devstack;
+  const list = async <T>(action: string): Promise<T[]> => {
+    const res = await request(
+      `${stack.providerUrl}/player_api.php?${new URLSearchParams({ ...stack.demoCreds, action })}`,
+    );
+    expect(res.status).toBe(200);
+    return res.json<T[]>();
+  };
+  beforeAll(async () => {
+    stack = await startDevstack({ catalogue: preset });
+  });
+  afterAll(() => stack.close());
+
+  it('numbers its channels in blocks with gaps, unique and in list order', async () => {
+    const live = await list<LiveStreamRecord>('get_live_streams');
+    const nums = live.map(s => Number(s.num));
+    expect(nums.every(Number.isSafeInteger)).toBe(true);
+    expect(nums.slice(1).every((n, i) => n > (nums[i] as number))).toBe(true);
+    const steps = nums.slice(1).map((n, i) => n - (nums[i] as number));
+    // Holes of one or two inside a block, and jumps to a block further on.
+    expect(steps.filter(d => d > 1 && d < 10).length).toBeGreaterThan(0);
+    const blocks = nums.filter((n, i) => i > 0 && n - (nums[i - 1] as number) >= 10);
+    expect(blocks.length).toBeGreaterThanOrEqual(5);
+    expect(blocks.every(n => n % 100 === 0)).toBe(true);
+    expect(nums[0]).toBe(1);
+    expect(nums[nums.length - 1]).toBeGreaterThan(live.length + 100);
+  });
+
+  it('marks a few categories adult, with all their items and no others', async () => {
+    const sections = [
+      ['get_live_categories', 'get_live_streams', [1, 2]],
+      ['get_vod_categories', 'get_vod_streams', [1, 1]],
+      ['get_series_categories', 'get_series', [1, 1]],
+    ] as const;
+    for (const [cats, items, [least, most]] of sections) {
+      const categories = await list<CategoryRecord>(cats);
+      const adult = new Set(
+        categories.filter(c => c.is_adult === '1').map(c => String(c.category_id)),
+      );
+      expect(adult.size).toBeGreaterThanOrEqual(least);
+      expect(adult.size).toBeLessThanOrEqual(most);
+      expect(categories.every(c => c.is_adult === '0' || c.is_adult === '1')).toBe(true);
+      const all = await list<{ is_adult: string; category_ids: number[] }>(items);
+      const flagged = all.filter(i => i.is_adult === '1');
+      expect(flagged.length).toBeGreaterThan(0);
+      expect(flagged.length / all.length).toBeLessThan(0.06);
+      const wrong = all.filter(
+        i => i.is_adult !== (adult.has(String(i.category_ids[0])) ? '1' : '0'),
+      );
+      expect(wrong).toEqual([]);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // their shapes, including the inconsistencies clients must survive. Each quirk hits items at a
 // fixed period from a seeded offset, so even the small demo catalogue shows every one of them.
 
+import { FILM_KBPS } from './films';
 import { mix, mulberry32 } from './random';
 
 export type IdValue = number | string;
@@ -10,6 +11,7 @@ export interface CategoryRecord {
   category_id: IdValue;
   category_name: string;
   parent_id: number;
+  is_adult: string;
 }
 
 export interface LiveStreamRecord {
@@ -62,6 +64,7 @@ export interface SeriesRecord {
   year?: IdValue | null;
   stream_type: 'series';
   series_id: IdValue;
+  is_adult: string;
   cover?: string | null;
   plot: string | null;
   cast: string;
@@ -371,8 +374,22 @@ const PLOTS = [
 /** Days of catch-up a channel with an archive keeps. */
 const ARCHIVE_DAYS = [1, 3, 5, 7];
 
-/** Bit rate of the sample media, as panels report it (kbit/s). */
-export const SAMPLE_KBPS = 277;
+/** Film lengths in minutes by the container served (a missing or unknown one is MP4): most
+ * an evening's length, one in ten short. Few lengths, so the files made (films.ts) stay few
+ * and the large catalogue reuses them. */
+const FILM_MINUTES: Record<'mp4' | 'mkv' | 'avi', { long: number[]; short: number[] }> = {
+  mp4: { long: [87, 94, 103, 112, 121, 134, 148], short: [6, 22] },
+  mkv: { long: [98, 126], short: [9] },
+  avi: { long: [109], short: [14] },
+};
+
+/** A film's length for its container, from a draw in [0, 1). */
+export function filmMinutes(container: string | null | undefined, draw: number): number {
+  const plan = FILM_MINUTES[container === 'mkv' || container === 'avi' ? container : 'mp4'];
+  const list = draw < 0.1 ? plan.short : plan.long;
+  const at = draw < 0.1 ? draw / 0.1 : (draw - 0.1) / 0.9;
+  return list[Math.min(list.length - 1, Math.floor(at * list.length))] as number;
+}
 
 /** The film members a panel sends besides the list basics. Drawn from the film's own
  * generator, so adding them left every other generated value as it was. */
@@ -384,8 +401,8 @@ function movieDetails(rng: Rng, year: number) {
     director: pick(rng, PEOPLE),
     genre: pick(rng, GENRES),
     releaseDate: released,
-    // Minutes; the file served is this long (films.ts), so keep it short.
-    episode_run_time: String(int(rng, 2, 5)),
+    /** Draws the length, which the container served decides (filmMinutes). */
+    length: rng(),
   };
 }
 
@@ -476,7 +493,12 @@ interface CategoryPlan {
   /** Indices of categories that get items. */
   filled: number[];
   apart: number | null;
+  /** Indices of the adult categories: few items each. */
+  adult: Set<number>;
 }
+
+/** Items of each adult category: a few percent of the section, as panels carry. */
+const adultShare = (n: number) => Math.max(2, Math.round(n * 0.015));
 
 function planCategories(
   count: number,
@@ -484,6 +506,7 @@ function planCategories(
   names: readonly string[],
   quirks: boolean,
   quirkRec: (suffix: string, id: IdValue) => void,
+  adultNames: readonly string[],
 ): CategoryPlan {
   const records: CategoryRecord[] = [];
   const refs: IdValue[] = [];
@@ -503,7 +526,7 @@ function planCategories(
       name = '';
       quirkRec('emptyName', id);
     }
-    records.push({ category_id: listId, category_name: name, parent_id: 0 });
+    records.push({ category_id: listId, category_name: name, parent_id: 0, is_adult: '0' });
     refs.push(String(id));
   }
   const filled: number[] = [];
@@ -517,7 +540,21 @@ function planCategories(
   if (special) {
     quirkRec('apart', firstId);
   }
-  return { records, refs, filled, apart: special ? 0 : null };
+  // Away from the quirky first ones and the empty last one.
+  const adult = new Set<number>();
+  if (filled.length >= 4) {
+    const at = [filled[filled.length - 2] as number];
+    if (adultNames.length > 1 && filled.length >= 12) {
+      at.push(filled[Math.floor(filled.length / 2)] as number);
+    }
+    at.forEach((c, k) => {
+      adult.add(c);
+      const rec = records[c] as CategoryRecord;
+      rec.category_name = adultNames[k] as string;
+      rec.is_adult = '1';
+    });
+  }
+  return { records, refs, filled, apart: special ? 0 : null, adult };
 }
 
 /** Item order: by category, except that the second half of the "apart" category goes last. */
@@ -530,11 +567,38 @@ function orderByCategory<T>(items: T[], catOf: number[], apart: number | null): 
   return [...items.filter(x => !moved.has(x)), ...items.filter(x => moved.has(x))];
 }
 
-function categoryOf(i: number, n: number, filled: number[]): number {
+/** Items share the filled categories evenly in runs, except that an adult category keeps
+ * only the last few of its run and the category before it takes the rest. */
+function categoryOf(i: number, n: number, plan: CategoryPlan): number {
+  const { filled, adult } = plan;
   if (filled.length === 0) {
     return -1;
   }
-  return filled[Math.min(filled.length - 1, Math.floor((i * filled.length) / n))] as number;
+  const at = Math.min(filled.length - 1, Math.floor((i * filled.length) / n));
+  const c = filled[at] as number;
+  if (!adult.has(c)) {
+    return c;
+  }
+  const end = Math.min(n, Math.ceil(((at + 1) * n) / filled.length));
+  return i >= end - adultShare(n) ? c : filled[at - 1] ?? filled[at + 1] ?? c;
+}
+
+/** Channel numbers as operators plan them: each group a block from the next free hundred
+ * (now and then one left empty), a few numbers within a block unused. Increasing in list
+ * order, so the list stays in number order. */
+function channelPlan(groups: number[], seed: number): number[] {
+  const rng = mulberry32(mix(seed, 43));
+  const out: number[] = [];
+  let next = 1;
+  groups.forEach((g, i) => {
+    if (i > 0 && g !== groups[i - 1]) {
+      next = (Math.ceil(next / 100) + (rng() < 0.3 ? 1 : 0)) * 100;
+    } else if (i > 0 && rng() < 0.08) {
+      next++;
+    }
+    out.push(next++);
+  });
+  return out;
 }
 
 // --- the generator ------------------------------------------------------------------------
@@ -583,8 +647,13 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
   const epoch = 1577836800; // 2020-01-01
 
   // Live.
-  const liveCats = planCategories(options.liveCategories, 1, LIVE_CATEGORY_NAMES, Q, (s, id) =>
-    note(`liveCategories.${s}` as QuirkName, id),
+  const liveCats = planCategories(
+    options.liveCategories,
+    1,
+    LIVE_CATEGORY_NAMES,
+    Q,
+    (s, id) => note(`liveCategories.${s}` as QuirkName, id),
+    ['XXX | Adultos', 'XXX | Adultos 2'],
   );
   const liveRng = mulberry32(mix(seed, 1));
   const lq = {
@@ -609,7 +678,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     const name = `${brand} ${Math.floor(i / CHANNEL_BRANDS.length) + 1}${
       suffix ? ' ' + suffix : ''
     }`;
-    const c = categoryOf(i, options.live, liveCats.filled);
+    const c = categoryOf(i, options.live, liveCats);
     liveCatOf.push(c);
     const rec: LiveStreamRecord = {
       num: 0,
@@ -619,7 +688,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       stream_icon: `${iconBase}/images/live/${id}.png`,
       epg_channel_id: `${slug(brand)}${i}.es`,
       added: String(epoch + int(liveRng, 0, 150_000_000)),
-      is_adult: '0',
+      is_adult: liveCats.adult.has(c) ? '1' : '0',
       category_id: c < 0 ? null : (liveCats.refs[c] as IdValue),
       category_ids: c < 0 ? [] : [1 + c],
       custom_sid: '',
@@ -670,8 +739,14 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     liveItems.push(rec);
   }
   const liveStreams = orderByCategory(liveItems, liveCatOf, liveCats.apart);
+  const groupOf = new Map(liveItems.map((rec, i) => [rec, liveCatOf[i] as number]));
+  const plan = channelPlan(
+    liveStreams.map(rec => groupOf.get(rec) as number),
+    seed,
+  );
   liveStreams.forEach((rec, i) => {
-    rec.num = lq.textNum(i) ? String(i + 1) : i + 1;
+    const num = plan[i] as number;
+    rec.num = lq.textNum(i) ? String(num) : num;
     if (lq.textNum(i)) {
       note('live.textNum', rec.stream_id);
     }
@@ -685,6 +760,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     VOD_CATEGORY_NAMES,
     Q,
     (s, id) => note(`vodCategories.${s}` as QuirkName, id),
+    ['Adultos'],
   );
   const vodRng = mulberry32(mix(seed, 2));
   const mq = {
@@ -706,7 +782,8 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     const title = workTitle(vodRng);
     const year = int(vodRng, 1965, 2025);
     const rating = Math.round(vodRng() * 90 + 10) / 10;
-    const c = categoryOf(i, options.movies, vodCats.filled);
+    const c = categoryOf(i, options.movies, vodCats);
+    const { length, ...details } = movieDetails(mulberry32(mix(seed, 5, id)), year);
     vodCatOf.push(c);
     const rec: MovieRecord = {
       num: 0,
@@ -719,13 +796,15 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       rating: String(rating),
       rating_5based: Math.round(rating * 5) / 10,
       added: String(epoch + int(vodRng, 0, 150_000_000)),
-      is_adult: '0',
+      is_adult: vodCats.adult.has(c) ? '1' : '0',
       category_id: c < 0 ? null : (vodCats.refs[c] as IdValue),
       category_ids: c < 0 ? [] : [vodFirstCat + c],
       container_extension: vodRng() < 0.8 ? 'mp4' : pick(vodRng, ['mkv', 'avi']),
       custom_sid: '',
       direct_source: '',
-      ...movieDetails(mulberry32(mix(seed, 5, id)), year),
+      ...details,
+      // Minutes; the file served is this long (films.ts).
+      episode_run_time: '',
     };
     if (mq.textId(i)) {
       rec.stream_id = String(id);
@@ -756,6 +835,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       rec.container_extension = '';
       note('movies.emptyContainer', id);
     }
+    rec.episode_run_time = String(filmMinutes(rec.container_extension, length));
     if (mq.numberRating(i)) {
       rec.rating = rating;
       note('movies.numberRating', id);
@@ -779,6 +859,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     SERIES_CATEGORY_NAMES,
     Q,
     (s, id) => note(`seriesCategories.${s}` as QuirkName, id),
+    ['Series para adultos'],
   );
   const seriesRng = mulberry32(mix(seed, 3));
   const sq = {
@@ -802,7 +883,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
     const year = int(seriesRng, 1990, 2025);
     const rating = Math.round(seriesRng() * 90 + 10) / 10;
     const released = isoDate(Date.UTC(year, int(seriesRng, 0, 11), int(seriesRng, 1, 28)) / 1000);
-    const c = categoryOf(i, options.series, seriesCats.filled);
+    const c = categoryOf(i, options.series, seriesCats);
     seriesCatOf.push(c);
     const rec: SeriesRecord = {
       num: 0,
@@ -811,6 +892,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       year: String(year),
       stream_type: 'series',
       series_id: id,
+      is_adult: seriesCats.adult.has(c) ? '1' : '0',
       cover: `${iconBase}/images/series/${id}.png`,
       plot: pick(seriesRng, PLOTS),
       cast: [pick(seriesRng, PEOPLE), pick(seriesRng, PEOPLE)].join(', '),
@@ -821,7 +903,7 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       last_modified: String(epoch + int(seriesRng, 0, 150_000_000)),
       rating: String(rating),
       rating_5based: Math.round(rating * 5) / 10,
-      backdrop_path: [`${iconBase}/images/series/${id}.png`],
+      backdrop_path: [`${iconBase}/images/backdrop/${id}.png`],
       youtube_trailer: '',
       // Minutes, as long as each episode's file (films.ts).
       episode_run_time: String(pick(seriesRng, [1, 2, 3])),
@@ -924,15 +1006,15 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
           title: `${name} - T${season}E${String(k).padStart(2, '0')} - ${workTitle(rng)}`,
           container_extension: rng() < 0.7 ? 'mkv' : 'mp4',
           info: {
-            movie_image: `${iconBase}/images/series/${id}.png`,
+            movie_image: `${iconBase}/images/episode/${epId}.png`,
             plot: pick(rng, PLOTS),
             duration_secs: runtime,
             duration: durationText(runtime),
             rating: Math.round(rng() * 90 + 10) / 10,
             releasedate: rec.releaseDate,
             season,
-            bitrate: SAMPLE_KBPS,
-            cover_big: `${iconBase}/images/series/${id}.png`,
+            bitrate: FILM_KBPS,
+            cover_big: `${iconBase}/images/episode/${epId}.png`,
           },
           custom_sid: '',
           added: rec.last_modified,
@@ -961,8 +1043,8 @@ export function generateCatalogue(input?: CatalogueOptions | CataloguePreset): G
       name: season === 0 ? 'Especiales' : `Temporada ${season}`,
       overview: '',
       season_number: season,
-      cover: `${iconBase}/images/series/${id}.png`,
-      cover_big: `${iconBase}/images/series/${id}.png`,
+      cover: `${iconBase}/images/season/${id * 100 + season}.png`,
+      cover_big: `${iconBase}/images/season/${id * 100 + season}.png`,
     }));
     if (sq.noEpisodes(i)) {
       return { seasons: [], info };

@@ -1,6 +1,6 @@
 // `npm run devstack`: without a command, starts the stack for development and demos; with
 // one, it is the admin CLI for the running stack (see adminCli.ts).
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { readBuildSettings } from '../scripts/buildSettings';
 import {
@@ -11,7 +11,8 @@ import {
   wholeNumber,
   writeRunFile,
 } from './adminCli';
-import type { CataloguePreset } from './catalogue';
+import { type CataloguePreset, generateCatalogue } from './catalogue';
+import { makeFilms, mediaCacheDir } from './films';
 import { startDevstack } from './index';
 import { zoneClock } from './localTime';
 import { CASE_ACCOUNTS } from './accounts';
@@ -19,6 +20,7 @@ import { CASE_ACCOUNTS } from './accounts';
 const ROOT = join(__dirname, '..');
 
 const SERVE_USAGE = `Usage: npm run devstack [-- options]      start the stack
+       npm run devstack -- films             make the film files now (set-up does)
        npm run devstack -- <command> ...     admin command (see below)
 Options:
   --host <addr>              listen address (default 127.0.0.1)
@@ -40,6 +42,8 @@ Options:
                              guide texts and catch-up starts are written in it
   --no-cors                  the provider sends no CORS headers, as many panels do (a
                              browser then cannot read its lists)
+  --expired-refused          an expired account's login is refused like a wrong password
+                             (auth 0), as some panels do; default: auth 1, status Expired
   --wg-endpoint <host:port>  also run the tunnel's WebSocket far end on :47130, forwarding
                              to this WireGuard server
   --redirect                 stream URLs answer 302 to a streaming server on :47121 (see
@@ -60,6 +64,7 @@ interface ServeFlags {
   liveFile: boolean;
   timezone: string;
   cors: boolean;
+  expiredRefused: boolean;
   wgEndpoint?: { host: string; port: number };
   streamingPort?: number;
 }
@@ -76,6 +81,7 @@ function parseFlags(argv: string[]): ServeFlags {
     liveFile: false,
     timezone: 'UTC',
     cors: true,
+    expiredRefused: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -147,6 +153,9 @@ function parseFlags(argv: string[]): ServeFlags {
       case '--no-cors':
         flags.cors = false;
         break;
+      case '--expired-refused':
+        flags.expiredRefused = true;
+        break;
       case '--redirect':
         flags.streamingPort ??= 47121;
         break;
@@ -179,6 +188,7 @@ async function serve(argv: string[]): Promise<void> {
     liveFile: flags.liveFile,
     timezone: flags.timezone,
     providerCors: flags.cors,
+    expiredLogin: flags.expiredRefused ? 'refused' : 'status',
     wsBridge: flags.wgEndpoint && { target: flags.wgEndpoint, port: 47130 },
     streamRedirect: flags.streamingPort === undefined ? undefined : { port: flags.streamingPort },
   });
@@ -206,7 +216,9 @@ async function serve(argv: string[]): Promise<void> {
     `  accounts     ${CASE_ACCOUNTS.map(c => c.username).join(
       ', ',
     )} (password = name; \`terms <user>\`)`,
-    `  panel        timezone ${flags.timezone}, CORS ${flags.cors ? 'on' : 'off'}`,
+    `  panel        timezone ${flags.timezone}, CORS ${flags.cors ? 'on' : 'off'}, expired logins ${
+      flags.expiredRefused ? 'refused' : 'with their status'
+    }`,
   ];
   if (stack.streamingUrl) {
     lines.push(`  streaming    ${stack.streamingUrl}  (stream URLs redirect here)`);
@@ -233,9 +245,38 @@ async function serve(argv: string[]): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** The films and episodes the demo catalogue serves, and the films of the large one (whose
+ * episodes have the demo's lengths). */
+function* filmItems() {
+  const demo = generateCatalogue('demo');
+  for (const preset of [demo, generateCatalogue('large')]) {
+    for (const m of preset.vodStreams) {
+      yield { container: m.container_extension, seconds: Number(m.episode_run_time) * 60 };
+    }
+  }
+  for (const s of demo.series) {
+    const episodes = demo.seriesInfo(s.series_id)?.episodes ?? [];
+    for (const e of Object.values(episodes).flat()) {
+      yield { container: e.container_extension, seconds: e.info.duration_secs };
+    }
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   if (argv[0] === 'help' || argv[0] === '--help' || argv[0] === '-h') {
     console.log(`${SERVE_USAGE}\n${USAGE}`);
+    return 0;
+  }
+  if (argv[0] === 'films') {
+    const started = Date.now();
+    const made = await makeFilms(filmItems());
+    const bytes = made.reduce((sum, f) => sum + statSync(f).size, 0);
+    console.log(
+      `films: ${made.length} files, ${(bytes / 1e6).toFixed(0)} MB in ${mediaCacheDir()} (${(
+        (Date.now() - started) /
+        1000
+      ).toFixed(1)} s)`,
+    );
     return 0;
   }
   if (argv.length === 0 || argv[0]?.startsWith('--')) {

@@ -1,13 +1,22 @@
-// Films and episodes as long as their metadata says: the container's sample looped to the
-// length by ffmpeg, copying (so it takes a fraction of a second and the clocks run on across
-// the seams), made at first use into a cache folder outside the repository and kept there.
+// Films and episodes as long as their metadata says: the container's low-rate loop looped
+// to the length by ffmpeg, copying (so a two-hour film takes a fraction of a second and the
+// clocks run on across the seams), made at set-up or at first use into a cache folder
+// outside the repository and kept there.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { StreamBody } from './http';
-import { type FileSource, type SampleName, sample } from './media';
+import { type FileSource, type SampleName, containerSample } from './media';
 
 /** Where the made files live: `VELONA_MEDIA_CACHE`, else the user's cache folder. */
 export function mediaCacheDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -17,17 +26,15 @@ export function mediaCacheDir(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
-const FORMATS: Record<string, { format: string; codecs: string[]; via?: SampleName }> = {
-  'sample.mp4': { format: 'mp4', codecs: ['-c', 'copy', '-movflags', '+faststart'] },
-  'sample.mkv': { format: 'matroska', codecs: ['-c', 'copy'] },
-  // AVI wants Annex B video, which a looping copy cannot filter, and keeps no clocks for AAC:
-  // it is remuxed from the MP4 of the same length, its sound as MP3, as AVI films have it.
-  'sample.avi': {
-    format: 'avi',
-    codecs: ['-c:v', 'copy', '-bsf:v', 'h264_mp4toannexb', '-c:a', 'libmp3lame', '-b:a', '48k'],
-    via: 'sample.mp4',
-  },
+/** The loop of each container (media/make-samples.sh) and how its films are written. */
+const FORMATS: Record<string, { loop: string; format: string; options: string[] }> = {
+  'sample.mp4': { loop: 'film.mp4', format: 'mp4', options: ['-movflags', '+faststart'] },
+  'sample.mkv': { loop: 'film.mkv', format: 'matroska', options: [] },
+  'sample.avi': { loop: 'film.avi', format: 'avi', options: [] },
 };
+
+/** Bit rate of the films, as panels report it (kbit/s). */
+export const FILM_KBPS = 20;
 
 const making = new Map<string, Promise<string>>();
 
@@ -67,35 +74,33 @@ function filmFile(name: SampleName, length: number): Promise<string> {
   if (!plan) {
     return Promise.reject(new Error(`no film form for ${name}`));
   }
-  const source = plan.via ? [] : ['-stream_loop', '-1'];
-  const cut = plan.via ? [] : ['-t', String(length)];
+  const loop = join(__dirname, 'media', plan.loop);
   const command = (input: string, output: string) => [
     ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'],
-    ...[...source, '-i', input, ...cut],
-    ...['-map', '0', ...plan.codecs, '-map_metadata', '-1', '-fflags', '+bitexact'],
+    ...['-stream_loop', '-1', '-i', input, '-t', String(length)],
+    ...['-map', '0', '-c', 'copy', ...plan.options, '-map_metadata', '-1', '-fflags', '+bitexact'],
     ...['-f', plan.format, output],
   ];
-  // The name changes with the sample and the command, so an old file is never served.
+  // The name changes with the loop and the command, so an old file is never served.
   const version = createHash('sha1')
-    .update(sample(name))
+    .update(readFileSync(loop))
     .update(command('in', 'out').join(' '))
     .digest('hex')
     .slice(0, 12);
   const dir = mediaCacheDir();
-  const file = join(dir, name.replace('.', `-${length}s-${version}.`));
+  const file = join(dir, name.replace('sample.', `film-${length}s-${version}.`));
   let made = making.get(file);
   if (!made) {
     made = (async () => {
       if (existsSync(file)) {
         return file;
       }
-      const input = plan.via ? await filmFile(plan.via, length) : join(__dirname, 'media', name);
       mkdirSync(dir, { recursive: true });
       // Made aside and linked in whole; when another process made it first, its file stays
       // (a replaced file would change its ETag under a client).
       const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
       try {
-        await ffmpeg(command(input, part));
+        await ffmpeg(command(loop, part));
         linkSync(part, file);
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
@@ -109,5 +114,30 @@ function filmFile(name: SampleName, length: number): Promise<string> {
     making.set(file, made);
     made.catch(() => making.delete(file));
   }
+  return made;
+}
+
+/** Makes every film and episode file these catalogues serve, a few at a time, so that no
+ * viewer waits for one; the files already made are kept. */
+export async function makeFilms(
+  items: Iterable<{ container: string | null | undefined; seconds: number }>,
+  onMade?: (file: string) => void,
+): Promise<string[]> {
+  const wanted = new Map<string, [SampleName, number]>();
+  for (const { container, seconds } of items) {
+    const [name] = containerSample(container);
+    const length = Math.max(1, Math.round(seconds));
+    wanted.set(`${name} ${length}`, [name, length]);
+  }
+  const queue = [...wanted.values()];
+  const made: string[] = [];
+  const worker = async () => {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const file = await filmFile(...next);
+      made.push(file);
+      onMade?.(file);
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, worker));
   return made;
 }

@@ -183,9 +183,12 @@ export async function writeAnswer(
     headers['Content-Encoding'] = encoding;
     headers.Vary = 'Accept-Encoding';
   }
-  headers['Content-Length'] = out.length;
+  // A 304 has no body, and its length would be the one of the version the client holds.
+  if (answer.status !== 304) {
+    headers['Content-Length'] = out.length;
+  }
   res.writeHead(answer.status, headers);
-  res.end(head ? undefined : out);
+  res.end(head || answer.status === 304 ? undefined : out);
 }
 
 export type BodyResult = { ok: true; raw: Buffer } | { ok: false; tooLarge: true };

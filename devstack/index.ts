@@ -13,7 +13,7 @@ import { createFaults } from './faults';
 import { zoneClock } from './localTime';
 import { type Handler, TrackedServer } from './http';
 import { createManagementHandler } from './management';
-import { Operator, randomSecret } from './operator';
+import { type ExpiredLogin, Operator, randomSecret } from './operator';
 import { type ProviderDeps, createProviderHandler, prepareLists } from './provider';
 import { StreamTokens, createStreamingHandler, redirectAnswer } from './redirect';
 import { createRequestLog } from './requestLog';
@@ -60,6 +60,8 @@ export interface DevstackOptions {
   /** false: the provider sends no CORS headers (many panels send none), so a browser
    * cannot read its answers. Default true. */
   providerCors?: boolean;
+  /** How an expired account's login is answered (default 'status', `auth` 1). */
+  expiredLogin?: ExpiredLogin;
   /** Also run the WebSocket far end of the tunnel, forwarding to this WireGuard endpoint. */
   wsBridge?: { target: { host: string; port: number }; port?: number };
 }
@@ -83,6 +85,8 @@ export interface Devstack {
   prepare(): Promise<void>;
   /** Turns the provider's CORS headers on or off from the next request (`providerCors`). */
   setProviderCors(on: boolean): void;
+  /** Switches the answer to an expired account's login from the next request. */
+  setExpiredLogin(form: ExpiredLogin): void;
   close(): Promise<void>;
 }
 
@@ -160,6 +164,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     const operator: Operator = new Operator({
       providerUrl,
       demoCreds,
+      expiredLogin: options.expiredLogin,
       later: (ms, job) => provider.later(ms, job),
       onNewDevice:
         autoApproveMs === undefined
@@ -232,6 +237,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       prepare: () => prepareLists(catalogue),
       setProviderCors: on => {
         cors = on;
+      },
+      setExpiredLogin: form => {
+        operator.expiredLogin = form;
       },
       close: closeAll,
     };

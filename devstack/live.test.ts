@@ -13,7 +13,7 @@ import {
   liveLoop,
   liveRate,
 } from './live';
-import { clockBreaks, counterBreaks, packetClocks, probeFormat } from './testPlayers';
+import { clockBreaks, counterBreaks, packetClocks, probeFormat, run } from './testPlayers';
 
 setFlagsFromString('--expose_gc');
 const collect = runInNewContext('gc') as () => void;
@@ -341,6 +341,17 @@ describe('HLS', () => {
     expect(segmentUrls(later)).toHaveLength(HLS_WINDOW);
   });
 
+  it('stays at its start when the clock steps back before it', async () => {
+    const first = await playlist();
+    jest.setSystemTime(start - 60_000);
+    expect(await playlist()).toBe(first);
+    expect((await segment(4)).status).toBe(200);
+    const ts = await request(`${stack.providerUrl}/live/${cred}/${channel(stack)}.ts`, {
+      method: 'HEAD',
+    });
+    expect(ts.status).toBe(200);
+  });
+
   it('serves the listed segments, continuous across them and across turns of the loop', async () => {
     const parts = await Promise.all([0, 1, 2, 3, 4].map(segment));
     expect(parts.map(p => p.status)).toEqual([200, 200, 200, 200, 200]);
@@ -420,8 +431,57 @@ describe('catch-up', () => {
     expect(php.raw.equals(res.raw)).toBe(true);
   });
 
+  /** The durations, target and segment addresses of an HLS playlist. */
+  const readPlaylist = (text: string) => ({
+    target: /#EXT-X-TARGETDURATION:(\d+)/.exec(text)?.[1],
+    durations: [...text.matchAll(/#EXTINF:([\d.]+),/g)].map(m => Number(m[1])),
+    uris: text.split('\n').filter(l => l && !l.startsWith('#')),
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['a programme that has ended', 2, 3600_000, true],
+    ['a programme still on the air', 60, 600_000, false],
+  ])(
+    "serves %s in the HLS form: the aired span in the live segments, its bytes the TS form's",
+    async (_name, minutes, ago, ended) => {
+      const id = archived().stream_id;
+      const path = `${stack.providerUrl}/timeshift/${cred}/${minutes}/${at(ago)}/${id}`;
+      const res = await request(`${path}.m3u8`);
+      expect([res.status, res.headers['content-type']]).toEqual([
+        200,
+        'application/vnd.apple.mpegurl',
+      ]);
+      const text = res.text();
+      const list = readPlaylist(text);
+      const live = readPlaylist(
+        (await request(`${stack.providerUrl}/live/${cred}/${id}.m3u8`)).text(),
+      );
+      expect(list.target).toBe(live.target);
+      expect(new Set(list.durations)).toEqual(new Set(live.durations));
+      const seconds = list.durations.reduce((a, b) => a + b, 0);
+      const aired = Math.min(minutes * 60, ago / 1000);
+      expect(seconds).toBeGreaterThan(aired - 1.7);
+      expect(seconds).toBeLessThan(aired + 1.7);
+      expect(text.includes('#EXT-X-ENDLIST')).toBe(ended);
+      expect(text).toContain(`#EXT-X-PLAYLIST-TYPE:${ended ? 'VOD' : 'EVENT'}`);
+      expect(text).toContain(`#EXT-X-PROGRAM-DATE-TIME:${new Date(now - ago).toISOString()}`);
+      const pieces = await Promise.all(
+        list.uris.map(u => request(new URL(u, stack.providerUrl).href)),
+      );
+      expect(
+        pieces.every(p => p.status === 200 && p.headers['content-type'] === 'video/mp2t'),
+      ).toBe(true);
+      const ts = await request(`${path}.ts`);
+      expect(Buffer.concat(pieces.map(p => p.raw)).equals(ts.raw)).toBe(true);
+      const beyond = `${path}/${list.uris.length}.ts`;
+      expect((await request(beyond)).status).toBe(404);
+    },
+  );
+
   it.each<[string, () => string, number]>([
     ['a channel without archive', () => `2/${at(3600_000)}/${plain().stream_id}.ts`, 404],
+    ['a channel without archive, as HLS', () => `2/${at(3600_000)}/${plain().stream_id}.m3u8`, 404],
+    ['a start in the future, as HLS', () => `2/${at(-3600_000)}/${archived().stream_id}.m3u8`, 404],
     [
       'a start before the archive',
       () => `2/${at((archived().tv_archive_duration + 1) * 86400_000)}/${archived().stream_id}.ts`,
@@ -579,6 +639,69 @@ describe('films and episodes', () => {
       const probed = await probeFormat(url);
       expect(probed.format).toBe(format);
       expect(Math.abs(probed.seconds - seconds)).toBeLessThan(0.1);
+    },
+  );
+
+  it("runs most films an evening's length and a few short, each as long as its info says", async () => {
+    const films = stack.catalogue.vodStreams;
+    const minutes = films.map(m => Number(m.episode_run_time));
+    const evening = minutes.filter(n => n >= 85 && n <= 150).length;
+    const short = minutes.filter(n => n < 30).length;
+    expect(evening / films.length).toBeGreaterThan(0.8);
+    expect(short).toBeGreaterThan(0);
+    expect(short / films.length).toBeLessThan(0.2);
+    // One film of each length and container served: the files are few.
+    const kinds = new Map<string, (typeof films)[number]>();
+    for (const m of films) {
+      const ext =
+        m.container_extension === 'mkv' || m.container_extension === 'avi'
+          ? m.container_extension
+          : 'mp4';
+      kinds.set(`${ext} ${m.episode_run_time}`, m);
+    }
+    expect(kinds.size).toBeLessThan(20);
+    const probed = await Promise.all(
+      [...kinds.values()].map(async m => {
+        const info = await request(
+          `${stack.providerUrl}/player_api.php?${new URLSearchParams({
+            username: USER,
+            password: PASS,
+            action: 'get_vod_info',
+            vod_id: String(m.stream_id),
+          })}`,
+        );
+        const stated = info.json<{ info: { duration_secs: number } }>().info.duration_secs;
+        const found = await probeFormat(`${stack.providerUrl}/movie/${cred}/${m.stream_id}.mp4`);
+        return [m.stream_id, Math.abs(found.seconds - stated) / stated < 0.02];
+      }),
+    );
+    expect(probed.filter(([, agrees]) => !agrees)).toEqual([]);
+  });
+
+  it.each(['mp4', 'mkv', 'avi'])(
+    'seeks an %s film past 60:00 by a byte range, and ffmpeg decodes from there cleanly',
+    async container => {
+      const m = stack.catalogue.vodStreams.find(
+        x => x.container_extension === container && Number(x.episode_run_time) >= 85,
+      )!;
+      const path = `/movie/${cred}/${m.stream_id}.${container}`;
+      const size = Number(
+        (await request(`${stack.providerUrl}${path}`, { method: 'HEAD' })).headers[
+          'content-length'
+        ],
+      );
+      stack.requests.clear();
+      const decoded = await run('ffmpeg', [
+        ...['-hide_banner', '-nostdin', '-v', 'warning', '-xerror'],
+        ...['-ss', '3725', '-i', `${stack.providerUrl}${path}`, '-t', '4', '-f', 'null', '-'],
+      ]);
+      expect([decoded.code, decoded.stderr]).toEqual([0, '']);
+      const starts = stack.requests
+        .all()
+        .filter(x => x.path === path)
+        .map(x => Number(/^bytes=(\d+)-/.exec(x.headers.range ?? '')?.[1] ?? 0));
+      // 3725 s into a film of 85 minutes or more lie past a third of its bytes.
+      expect(Math.max(...starts)).toBeGreaterThan(size / 3);
     },
   );
 

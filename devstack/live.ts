@@ -82,9 +82,11 @@ export class LiveClock {
     return n;
   }
 
-  /** The live point at `nowMs`, in ticks. */
+  /** The live point at `nowMs`, in ticks. A clock stepped back before the start finds the
+   * channel at its start (before it, there is no stream to give). */
   ticks(nowMs: number): number {
-    return ((nowMs - this.origin) * this.rate * CLOCK) / 1000 + this.segmentStart(HLS_WINDOW);
+    const since = Math.max(0, nowMs - this.origin);
+    return (since * this.rate * CLOCK) / 1000 + this.segmentStart(HLS_WINDOW);
   }
 
   /** When the live point reaches `ticks`. */
@@ -185,13 +187,61 @@ export function liveBody(o: PaceOptions): StreamBody {
 
 let shape: LiveClock | undefined;
 
-/** Packets of the whole segments from the loop's start that fit in `seconds` (`up`: that
- * cover it). */
-export function wholeSegments(seconds: number, up: boolean): number {
+/** The whole segments from the loop's start that fit in `seconds` (`up`: that cover it). */
+export function segmentsIn(seconds: number, up: boolean): number {
   shape ??= new LiveClock(0, 1);
   const ticks = seconds * CLOCK;
   const n = shape.segmentAt(ticks);
-  return shape.firstPacket(up && shape.segmentStart(n) < ticks ? n + 1 : n);
+  return up && shape.segmentStart(n) < ticks ? n + 1 : n;
+}
+
+/** Packets of the first n segments from the loop's start. */
+export function segmentPackets(n: number): number {
+  shape ??= new LiveClock(0, 1);
+  return shape.firstPacket(n);
+}
+
+/** Packets of the whole segments from the loop's start that fit in `seconds` (`up`: that
+ * cover it). */
+export function wholeSegments(seconds: number, up: boolean): number {
+  return segmentPackets(segmentsIn(seconds, up));
+}
+
+/** Catch-up as HLS: the same segments as the TS form's bytes, cut where the live playlist's
+ * are, numbered from 0. A programme still on the air is an event playlist that grows as it
+ * airs; one that has ended is closed with ENDLIST. `startMs` is where segment 0 begins. */
+export function archivePlaylist(
+  count: number,
+  ended: boolean,
+  startMs: number,
+  segmentUrl: (n: number) => string,
+): string {
+  const loop = liveLoop();
+  const s = loop.segments.length;
+  const longest = Math.max(...loop.segments.map(x => x.duration));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${Math.ceil(longest / CLOCK)}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    `#EXT-X-PLAYLIST-TYPE:${ended ? 'VOD' : 'EVENT'}`,
+    `#EXT-X-PROGRAM-DATE-TIME:${new Date(startMs).toISOString()}`,
+  ];
+  for (let n = 0; n < count; n++) {
+    const seg = loop.segments[n % s] as { duration: number };
+    lines.push(`#EXTINF:${(seg.duration / CLOCK).toFixed(3)},`, segmentUrl(n));
+  }
+  if (ended) {
+    lines.push('#EXT-X-ENDLIST');
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** Segment n of a catch-up answer: the bytes the TS form has there. */
+export function archiveSegment(n: number): Buffer {
+  const loop = liveLoop();
+  const seg = loop.segments[n % loop.segments.length] as { packets: number };
+  return loop.chunk(segmentPackets(n), seg.packets);
 }
 
 /** A finite piece of the channel, unpaced: catch-up of `packets` from the loop's start, or

@@ -89,15 +89,6 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   return { kind: 'partial', start, end: Math.min(end, size - 1) };
 }
 
-function etagOf(data: Buffer): string {
-  let tag = tags.get(data);
-  if (!tag) {
-    tag = `"${createHash('sha1').update(data).digest('hex').slice(0, 20)}"`;
-    tags.set(data, tag);
-  }
-  return tag;
-}
-
 /** What a file answer serves: its size, its entity tag and its bytes from any point. */
 export interface FileSource {
   size: number;
@@ -113,7 +104,54 @@ export function bufferSource(data: Buffer): FileSource {
   };
 }
 
-const httpDate = (secs: number) => new Date(secs * 1000).toUTCString();
+/** A strong entity tag of these bytes, made once. */
+export function etagOf(data: Buffer): string {
+  let tag = tags.get(data);
+  if (!tag) {
+    tag = `"${createHash('sha1').update(data).digest('hex').slice(0, 20)}"`;
+    tags.set(data, tag);
+  }
+  return tag;
+}
+
+export const httpDate = (secs: number) => new Date(secs * 1000).toUTCString();
+
+/** Whether the client's copy is this version: If-None-Match decides when it is sent (weak
+ * comparison, as for a GET), If-Modified-Since otherwise. */
+export function notModified(
+  headers: IncomingHttpHeaders,
+  etag: string,
+  modifiedSecs: number,
+): boolean {
+  const noneMatch = headers['if-none-match'];
+  if (noneMatch !== undefined) {
+    const bare = etag.replace(/^W\//, '');
+    return noneMatch
+      .split(',')
+      .some(t => t.trim() === '*' || t.trim().replace(/^W\//, '') === bare);
+  }
+  const since = headers['if-modified-since'];
+  return since !== undefined && Date.parse(since) >= modifiedSecs * 1000;
+}
+
+/** The answer with its validators, or the 304 (no body) when the client holds it already. */
+export function validated(
+  answer: Answer,
+  headers: IncomingHttpHeaders,
+  etag: string,
+  modifiedSecs: number,
+): Answer {
+  const validators = { ETag: etag, 'Last-Modified': httpDate(modifiedSecs) };
+  if (notModified(headers, etag, modifiedSecs)) {
+    return {
+      status: 304,
+      contentType: answer.contentType,
+      body: Buffer.alloc(0),
+      headers: { ...answer.headers, ...validators },
+    };
+  }
+  return { ...answer, headers: { ...answer.headers, ...validators } };
+}
 
 /** A film or episode: the file with its validators. If-None-Match / If-Modified-Since may
  * answer 304; a range is honoured unless If-Range names another version. */
@@ -126,22 +164,20 @@ export function fileAnswer(
   const file = Buffer.isBuffer(source) ? bufferSource(source) : source;
   const etag = file.etag;
   const lastModified = httpDate(modifiedSecs);
-  const validators = { ETag: etag, 'Last-Modified': lastModified };
-  const noneMatch = headers['if-none-match'];
-  const since = headers['if-modified-since'];
-  const unchanged =
-    noneMatch !== undefined
-      ? noneMatch.split(',').some(t => t.trim().replace(/^W\//, '') === etag || t.trim() === '*')
-      : since !== undefined && Date.parse(since) >= modifiedSecs * 1000;
-  if (unchanged) {
-    return { status: 304, contentType, body: Buffer.alloc(0), headers: validators };
+  if (notModified(headers, etag, modifiedSecs)) {
+    return validated(
+      { status: 304, contentType, body: Buffer.alloc(0) },
+      headers,
+      etag,
+      modifiedSecs,
+    );
   }
   const ifRange =
     headers['if-range'] === undefined ? undefined : String(headers['if-range']).trim();
   // Strong comparison only: a weak tag or another date means the client holds another version.
   const sameVersion = ifRange === undefined || ifRange === etag || ifRange === lastModified;
   const answer = rangedAnswer(file, contentType, sameVersion ? headers.range : undefined);
-  return { ...answer, headers: { ...answer.headers, ...validators } };
+  return validated(answer, {}, etag, modifiedSecs);
 }
 
 function rangedAnswer(file: FileSource, contentType: string, rangeHeader: string | undefined) {

@@ -110,7 +110,12 @@ export interface OperatorOptions {
   now?: () => number;
   /** A one-shot job that the provider's close() cancels (the zap grace of a viewer). */
   later?: (ms: number, job: () => void) => void;
+  expiredLogin?: ExpiredLogin;
 }
+
+/** How an expired account's login is answered: 'status' logs in with `auth` 1 and the status
+ * "Expired"; 'refused' refuses it like a wrong password (`auth` 0), as other panels do. */
+export type ExpiredLogin = 'status' | 'refused';
 
 export function defaultPortals(providerUrl: string): PortalRecord[] {
   const commercial = [
@@ -162,10 +167,12 @@ export class Operator implements AdminHandle {
   private readonly now: () => number;
   /** Terms and viewers of the provider accounts. */
   readonly book: AccountBook;
+  expiredLogin: ExpiredLogin;
 
   constructor(private readonly opts: OperatorOptions) {
     this.now = opts.now ?? Date.now;
     this.book = new AccountBook(this.now, opts.later ?? (() => undefined));
+    this.expiredLogin = opts.expiredLogin ?? 'status';
     this.portalList = defaultPortals(opts.providerUrl);
     this.accounts.set(opts.demoCreds.username, opts.demoCreds.password);
     for (const c of CASE_ACCOUNTS) {
@@ -180,7 +187,11 @@ export class Operator implements AdminHandle {
       return false;
     }
     const known = this.accounts.get(username);
-    return known !== undefined && sameSecret(known, password);
+    return (
+      known !== undefined &&
+      sameSecret(known, password) &&
+      !(this.expiredLogin === 'refused' && this.book.status(username) === 'Expired')
+    );
   }
 
   addProviderAccount(username: string, password: string, terms?: unknown): void {

@@ -1,7 +1,8 @@
 // The records a panel answers besides the lists: the account with its server, and a film's
 // details. Members and their types are the ones panels send (numbers as text where they do).
 import type { AccountRecord } from './accounts';
-import { type GeneratedCatalogue, type IdValue, SAMPLE_KBPS, durationText } from './catalogue';
+import { type GeneratedCatalogue, type IdValue, durationText } from './catalogue';
+import { FILM_KBPS } from './films';
 import type { ZoneClock } from './localTime';
 
 export const ALLOWED_OUTPUT_FORMATS = ['m3u8', 'ts'];
@@ -43,6 +44,10 @@ export function accountInfo(
       timestamp_now: now,
       time_now: clock.text(now),
       process: true,
+      // XUI-style panels name themselves; some clients pick their paths by it.
+      xui: true,
+      version: '1.5.5',
+      revision: 2,
     },
   };
 }
@@ -80,13 +85,13 @@ export function vodInfo(catalogue: GeneratedCatalogue, id: IdValue) {
       duration_secs: runSecs,
       duration: durationText(runSecs),
       video: { codec_name: 'h264', profile: 'Constrained Baseline', width: 320, height: 180 },
-      // AVI films carry MP3 sound (films.ts).
+      // AVI films carry MP3 sound (media/make-samples.sh).
       audio: {
         codec_name: m.container_extension === 'avi' ? 'mp3' : 'aac',
-        sample_rate: '48000',
+        sample_rate: '16000',
         channels: 1,
       },
-      bitrate: SAMPLE_KBPS,
+      bitrate: FILM_KBPS,
       rating: m.rating ?? '',
     },
     movie_data: {

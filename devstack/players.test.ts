@@ -1,5 +1,7 @@
 // Real players over the real server: what a viewer's player would make of the live
 // channels, HLS, films and the Matroska file.
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
 import { HLS_WINDOW } from './live';
 import { type Devstack, startDevstack } from './index';
 import {
@@ -75,6 +77,15 @@ describe('ffmpeg', () => {
     expect(decoded.code).toBe(0);
   });
 
+  it('decodes a catch-up programme in its HLS form', async () => {
+    const channel = stack.catalogue.liveStreams.find(c => c.tv_archive === 1)!;
+    const decoded = await ffmpegDecode(
+      `${stack.providerUrl}/timeshift/${cred}/2/${hourAgo()}/${channel.stream_id}.m3u8`,
+    );
+    expect(decoded.stderr).toBe('');
+    expect(decoded.code).toBe(0);
+  });
+
   it.each(['mp4', 'mkv', 'avi'])('decodes a film in %s', async container => {
     const film = stack.catalogue.vodStreams.find(m => m.container_extension === container);
     const decoded = await ffmpegDecode(
@@ -106,13 +117,16 @@ describe('VLC', () => {
       hls: `live/${cred}/${stack.catalogue.liveStreams[3]?.stream_id}.m3u8`,
       mp4: `movie/${cred}/${film('mp4')}.mp4`,
       mkv: `movie/${cred}/${film('mkv')}.mkv`,
-      resumed: `movie/${cred}/${film('mkv', 4)}.mkv`,
+      resumed: `movie/${cred}/${film('mkv', 85)}.mkv`,
       catchup: `timeshift/${cred}/2/${hourAgo()}/${
         stack.catalogue.liveStreams.find(c => c.tv_archive === 1)?.stream_id
       }.ts`,
+      catchupHls: `timeshift/${cred}/2/${hourAgo()}/${
+        stack.catalogue.liveStreams.filter(c => c.tv_archive === 1)[1]?.stream_id
+      }.m3u8`,
     };
-    // Resumed past three minutes in: the player seeks far into the file by a range.
-    const extra: Record<string, string[]> = { resumed: ['--start-time=190'] };
+    // Resumed past an hour in: the player seeks far into the file by a range.
+    const extra: Record<string, string[]> = { resumed: ['--start-time=3725'] };
     const names = Object.keys(cases);
     const runs = await Promise.all(
       names.map(n => vlcPlay(`${stack.providerUrl}/${cases[n]}`, 8, extra[n])),
@@ -123,7 +137,54 @@ describe('VLC', () => {
       .all()
       .filter(r => r.path === `/${cases.resumed}`)
       .map(r => Number(/^bytes=(\d+)-/.exec(r.headers.range ?? '')?.[1] ?? 0));
-    // 190 s of a 4-minute file or longer lie past its first 3 MB.
-    expect(Math.max(...resumedFrom)).toBeGreaterThan(3_000_000);
+    // 3725 s of a film at 20 kbit/s lie past its first 8 MB.
+    expect(Math.max(...resumedFrom)).toBeGreaterThan(8_000_000);
+  });
+});
+
+describe('hls.js in Chromium', () => {
+  let stack: Devstack;
+  let browser: Browser;
+  beforeAll(async () => {
+    stack = await startDevstack();
+    stack.admin.addProviderAccount(USER, PASS);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+    await stack.close();
+  });
+
+  it('plays a catch-up programme in its HLS form to its end', async () => {
+    const page = await browser.newPage();
+    const channel = stack.catalogue.liveStreams.find(c => c.tv_archive === 1)!;
+    const url = `${stack.providerUrl}/timeshift/${cred}/2/${hourAgo()}/${channel.stream_id}.m3u8`;
+    await page.setContent('<video muted></video>');
+    await page.addScriptTag({ path: require.resolve('hls.js/dist/hls.min.js') });
+    // Run in the page, as its own script: this side has no DOM types.
+    await page.addScriptTag({
+      content: `
+        const video = document.querySelector('video');
+        window.errors = [];
+        const hls = new Hls();
+        hls.on(Hls.Events.ERROR, (_e, data) => data.fatal && window.errors.push(data.details));
+        hls.loadSource(${JSON.stringify(url)});
+        hls.attachMedia(video);
+        video.playbackRate = 16;
+        video.play().catch(() => undefined);
+      `,
+    });
+    // The playlist closes with ENDLIST: the programme plays through and ends.
+    await page.waitForFunction(
+      "document.querySelector('video').ended || window.errors.length > 0",
+      null,
+      { timeout: 0 },
+    );
+    const errors = await page.evaluate('window.errors');
+    const played = await page.evaluate("document.querySelector('video').duration");
+    expect(errors).toEqual([]);
+    expect(played).toBeGreaterThan(119);
+    expect(played).toBeLessThan(122);
+    await page.close();
   });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pictureFault } from './artwork';
 import type { QuirkName, SeriesInfoRecord } from './catalogue';
 import { request } from './client';
 import { type Devstack, startDevstack } from './index';
@@ -315,6 +316,50 @@ describe('stream paths', () => {
   });
 });
 
+describe('validators on the lists and the pictures', () => {
+  const picture = () =>
+    stack.catalogue.vodStreams.find(
+      m => m.stream_icon && !pictureFault('movie', Number(m.stream_id)),
+    )!.stream_icon as string;
+  const targets: Array<[string, (h?: Record<string, string>) => ReturnType<typeof request>]> = [
+    ['get_live_streams', h => api({ action: 'get_live_streams' }, h)],
+    ['get_vod_categories', h => api({ action: 'get_vod_categories' }, h)],
+    ['get_series by category', h => api({ action: 'get_series', category_id: '20004' }, h)],
+    ['a poster', h => request(picture(), { headers: h })],
+  ];
+
+  it.each(targets)(
+    '%s: ETag and Last-Modified, 304 without a body when they match',
+    async (_n, get) => {
+      const first = await get({ 'Accept-Encoding': 'gzip' });
+      expect(first.status).toBe(200);
+      const etag = first.headers.etag as string;
+      const modified = first.headers['last-modified'] as string;
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(new Date(modified).toUTCString()).toBe(modified);
+      const cases: Array<[Record<string, string>, number]> = [
+        [{ 'If-None-Match': etag }, 304],
+        [{ 'If-None-Match': `"other", W/${etag}` }, 304],
+        [{ 'If-Modified-Since': modified }, 304],
+        [{ 'If-Modified-Since': new Date(Date.parse(modified) - 1000).toUTCString() }, 200],
+        // If-None-Match decides when both are sent.
+        [{ 'If-None-Match': '"other"', 'If-Modified-Since': modified }, 200],
+        [{ 'If-None-Match': etag, 'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT' }, 304],
+      ];
+      for (const [headers, status] of cases) {
+        const res = await get({ ...headers, 'Accept-Encoding': 'gzip' });
+        expect([res.status, res.headers.etag]).toEqual([status, etag]);
+        if (status === 304) {
+          expect(res.raw.length).toBe(0);
+          expect(res.headers['content-length']).toBeUndefined();
+        } else {
+          expect(res.body()).toEqual(first.body());
+        }
+      }
+    },
+  );
+});
+
 describe('panel actions other clients call', () => {
   type Rec = Record<string, unknown>;
 
@@ -347,6 +392,9 @@ describe('panel actions other clients call', () => {
         timestamp_now: expect.any(Number),
         time_now: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         process: true,
+        xui: true,
+        version: '1.5.5',
+        revision: 2,
       });
     },
   );

@@ -20,6 +20,7 @@ import type { ZoneClock } from './localTime';
 import type { Operator } from './operator';
 import { accountInfo, vodInfo } from './panel';
 import { type ArtKind, type ArtSubject, artwork, pictureFault } from './artwork';
+import { etagOf, validated } from './media';
 import { m3uPlaylist } from './playlist';
 import type { RequestRecorder } from './requestLog';
 import { type LiveSettings, type StreamRoutes, createStreamRoutes } from './streams';
@@ -110,8 +111,10 @@ function textBody(contentType: string, pieces: () => Iterable<string>): Answer {
 export function createProviderHandler(deps: ProviderDeps) {
   const { operator, catalogue } = deps;
   const streams = deps.streams ?? createStreamRoutes(deps);
+  // The lists and pictures were last changed when the panel started.
+  const changed = Math.floor(Date.now() / 1000);
 
-  function api(query: Record<string, string>): Answer {
+  function api(query: Record<string, string>, headers: IncomingMessage['headers']): Answer {
     const { username, password, action } = query;
     if (!operator.checkAccount(username, password)) {
       return jsonAnswer(401, { user_info: { auth: 0 }, error: 'INVALID_CREDENTIALS' });
@@ -131,12 +134,19 @@ export function createProviderHandler(deps: ProviderDeps) {
       const category = query.category_id;
       if (category !== undefined && category !== '' && !action.endsWith('_categories')) {
         const items = LISTS[action](catalogue) as Array<{ category_id?: unknown }>;
-        return jsonAnswer(
+        const answer = jsonAnswer(
           200,
           items.filter(i => String(i.category_id) === category),
         );
+        return validated(answer, headers, etagOf(answer.body as Buffer), changed);
       }
-      return { status: 200, contentType: JSON_TYPE, body: preparedList(catalogue, action) };
+      const list = preparedList(catalogue, action);
+      return validated(
+        { status: 200, contentType: JSON_TYPE, body: list },
+        headers,
+        etagOf(list.raw),
+        changed,
+      );
     }
     if (action === 'get_series_info') {
       const id = query.series_id;
@@ -215,25 +225,43 @@ export function createProviderHandler(deps: ProviderDeps) {
       const note = m?.year === null || m?.year === undefined ? undefined : String(m.year);
       return m && { kind, id, title: m.title || m.name || `Película ${id}`, note };
     }
-    const t = catalogue.seriesById(id);
-    return t && { kind, id, title: t.title || t.name || `Serie ${id}` };
+    if (kind === 'episode') {
+      const e = catalogue.episode(id);
+      const note = e && `T${e.season} E${String(e.episode_num).padStart(2, '0')}`;
+      return e && { kind, id, title: e.title || `Episodio ${e.episode_num}`, note };
+    }
+    // A season's id is its series' times 100 plus its number.
+    const seriesId = kind === 'season' ? Math.floor(id / 100) : id;
+    const t = catalogue.seriesById(seriesId);
+    const title = t && (t.title || t.name || `Serie ${seriesId}`);
+    if (kind === 'season') {
+      const season = catalogue.seriesInfo(seriesId)?.seasons.find(x => x.id === id);
+      return title && season ? { kind, id, title, note: season.name } : undefined;
+    }
+    return title === undefined ? undefined : { kind, id, title };
   }
 
-  async function pictureAnswer(kind: ArtKind, id: number): Promise<Answer> {
+  async function pictureAnswer(
+    kind: ArtKind,
+    id: number,
+    headers: IncomingMessage['headers'],
+  ): Promise<Answer> {
     const subject = subjectOf(kind, id);
     const fault = pictureFault(kind, id);
     if (!subject || fault === 'missing') {
       return errorAnswer(404, 'NOT_FOUND');
     }
-    const body = await artwork(subject);
-    return {
+    const drawn = await artwork(subject);
+    // A broken one is cut short, as an interrupted upload left it on the panel.
+    const body = fault === 'broken' ? drawn.subarray(0, Math.floor(drawn.length / 3)) : drawn;
+    const answer: Answer = {
       status: 200,
       contentType: 'image/png',
-      // A broken one is cut short, as an interrupted upload left it on the panel.
-      body: fault === 'broken' ? body.subarray(0, Math.floor(body.length / 3)) : body,
+      body,
       compressible: false,
       headers: { 'Cache-Control': 'public, max-age=86400' },
     };
+    return validated(answer, headers, etagOf(body), changed);
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -253,7 +281,7 @@ export function createProviderHandler(deps: ProviderDeps) {
     if (url.pathname === '/player_api.php') {
       const targets = query.action ? [query.action, url.pathname, '*'] : [url.pathname, '*'];
       const fault = deps.faults.take(targets);
-      await answerWithFault(deps.server(), req, res, fault, () => api(query));
+      await answerWithFault(deps.server(), req, res, fault, () => api(query, req.headers));
       return;
     }
     if (url.pathname === '/xmltv.php' || url.pathname === '/get.php') {
@@ -280,11 +308,13 @@ export function createProviderHandler(deps: ProviderDeps) {
       await answerWithFault(deps.server(), req, res, fault, routed.answer);
       return;
     }
-    const img = /^\/images\/(live|movie|series)\/(\d+)\.png$/.exec(url.pathname);
+    const img = /^\/images\/(live|movie|series|season|episode|backdrop)\/(\d+)\.png$/.exec(
+      url.pathname,
+    );
     if (img) {
       const fault = deps.faults.take(['images', '*']);
       await answerWithFault(deps.server(), req, res, fault, () =>
-        pictureAnswer(img[1] as ArtKind, Number(img[2])),
+        pictureAnswer(img[1] as ArtKind, Number(img[2]), req.headers),
       );
       return;
     }

@@ -3,7 +3,16 @@
 import type { IncomingMessage } from 'node:http';
 import type { GeneratedCatalogue } from './catalogue';
 import { type Answer, type TrackedServer, errorAnswer } from './http';
-import { HlsChannel, LiveClock, archiveBody, liveBody, wholeSegments } from './live';
+import {
+  HlsChannel,
+  LiveClock,
+  archiveBody,
+  archivePlaylist,
+  archiveSegment,
+  liveBody,
+  segmentPackets,
+  segmentsIn,
+} from './live';
 import { PACKET } from './ts';
 import { filmSource } from './films';
 import { containerSample, fileAnswer, mediaAnswer, parseRange, sample } from './media';
@@ -34,6 +43,9 @@ const SHORT_RE = /^\/([^/]+)\/([^/]+)\/(\d+)(?:\.(ts|m3u8))?$/;
 const SEGMENT_RE = /^\/hls\/([^/]+)\/([^/]+)\/([^/]+)\/(\d+)\.ts$/;
 const TIMESHIFT_RE =
   /^\/timeshift\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+?)(?:\.([A-Za-z0-9]+))?$/;
+/** A segment of the catch-up playlist: the catch-up path, then the segment's number. */
+const TIMESHIFT_SEGMENT_RE =
+  /^\/timeshift\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/(\d+)\.ts$/;
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const TS_TYPE = 'video/mp2t';
 /** The longest catch-up answer. */
@@ -171,14 +183,13 @@ export function createStreamRoutes(deps: StreamDeps) {
   }
 
   /** Catch-up: `minutes` of the channel from `start` ("YYYY-MM-DD:HH-MM", the panel's local
-   * time), when its
-   * archive reaches back that far; only what has aired, in whole segments. */
-  function timeshift(
+   * time), when its archive reaches back that far; only what has aired, in whole segments:
+   * how many, whether that is all of it, and when the first begins. */
+  function archiveSpan(
     minutes: string,
     start: string,
     id: string,
-    headers: IncomingMessage['headers'],
-  ): Answer {
+  ): Answer | { count: number; ended: boolean; at: number } {
     const channel = catalogue.liveStream(id);
     if (!channel) {
       return errorAnswer(404, 'NOT_FOUND');
@@ -198,13 +209,27 @@ export function createStreamRoutes(deps: StreamDeps) {
     );
     const now = Date.now();
     const reach = channel.tv_archive === 1 ? channel.tv_archive_duration * 86400_000 : 0;
-    const packets = Math.min(
-      wholeSegments(length * 60, true),
-      wholeSegments((now - at) / 1000, false),
-    );
-    if (reach === 0 || Number.isNaN(at) || at < now - reach - ARCHIVE_GRACE_MS || packets === 0) {
+    const whole = segmentsIn(length * 60, true);
+    const count = Math.min(whole, segmentsIn((now - at) / 1000, false));
+    if (reach === 0 || Number.isNaN(at) || at < now - reach - ARCHIVE_GRACE_MS || count <= 0) {
       return errorAnswer(404, 'NOT_IN_ARCHIVE');
     }
+    return { count, ended: count === whole, at };
+  }
+
+  const isAnswer = (x: Answer | object): x is Answer => 'status' in x;
+
+  function timeshift(
+    minutes: string,
+    start: string,
+    id: string,
+    headers: IncomingMessage['headers'],
+  ): Answer {
+    const span = archiveSpan(minutes, start, id);
+    if (isAnswer(span)) {
+      return span;
+    }
+    const packets = segmentPackets(span.count);
     const size = packets * PACKET;
     const range = parseRange(headers.range, size);
     const ranges = { 'Accept-Ranges': 'bytes' };
@@ -226,6 +251,37 @@ export function createStreamRoutes(deps: StreamDeps) {
         ? { ...ranges, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` }
         : ranges,
     };
+  }
+
+  /** The catch-up as an HLS playlist; its segments at the catch-up path and their number. */
+  function timeshiftPlaylist(path: string, sign: Signer | undefined, parts: string[]): Answer {
+    const [minutes = '', start = '', id = ''] = parts;
+    const span = archiveSpan(minutes, start, decode(id) ?? '');
+    if (isAnswer(span)) {
+      return span;
+    }
+    const base = path.replace(/\.m3u8$/, '');
+    return {
+      status: 200,
+      contentType: HLS_TYPE,
+      body: Buffer.from(
+        archivePlaylist(span.count, span.ended, span.at, n => signed(`${base}/${n}.ts`, sign)),
+      ),
+      // One still on the air grows: players reload it.
+      headers: { 'Cache-Control': span.ended ? 'max-age=3600' : 'no-cache' },
+    };
+  }
+
+  function timeshiftSegment(parts: string[], n: number): Answer {
+    const [minutes = '', start = '', id = ''] = parts;
+    const span = archiveSpan(minutes, start, decode(id) ?? '');
+    if (isAnswer(span)) {
+      return span;
+    }
+    if (!Number.isSafeInteger(n) || n >= span.count) {
+      return errorAnswer(404, 'NOT_FOUND');
+    }
+    return { status: 200, contentType: TS_TYPE, body: archiveSegment(n), compressible: false };
   }
 
   return {
@@ -262,15 +318,31 @@ export function createStreamRoutes(deps: StreamDeps) {
       }
       const shift = TIMESHIFT_RE.exec(path);
       if (shift) {
-        const [, user = '', pass = '', minutes = '', start = '', id = ''] = shift;
+        const [, user = '', pass = '', minutes = '', start = '', id = '', ext] = shift;
+        // The playlist is not counted, like a live one.
+        const playlist = ext === 'm3u8';
         return {
           target: 'live',
           account: () => allowed(user, pass),
           answer: () =>
             !allowed(user, pass)
               ? refused()
-              : barred(req, user, `timeshift/${id}`) ??
-                timeshift(minutes, start, decode(id) ?? '', req.headers),
+              : barred(req, user, playlist ? undefined : `timeshift/${id}`) ??
+                (playlist
+                  ? timeshiftPlaylist(path, sign, [minutes, start, id])
+                  : timeshift(minutes, start, decode(id) ?? '', req.headers)),
+        };
+      }
+      const piece = TIMESHIFT_SEGMENT_RE.exec(path);
+      if (piece) {
+        const [, user = '', pass = '', minutes = '', start = '', id = '', n = ''] = piece;
+        return {
+          target: 'live',
+          account: () => allowed(user, pass),
+          answer: () =>
+            !allowed(user, pass)
+              ? refused()
+              : barred(req, user) ?? timeshiftSegment([minutes, start, id], Number(n)),
         };
       }
       if (path === '/streaming/timeshift.php') {

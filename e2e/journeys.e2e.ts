@@ -215,8 +215,10 @@ describe('on a TV, by the keyboard', () => {
       expect(await search.getAttribute('placeholder')).toBe(`Buscar en ${total} películas...`);
       await save('movies');
 
-      // up to the search box, type: the grid narrows and the placeholder keeps the total
-      await arrowTo('ArrowUp', f => f.testId === 'search-input', 6);
+      // up to the search box, type: the grid narrows and the placeholder keeps the total (from
+      // a chip at the row's left edge, up may land on the back arrow above it first)
+      await arrowTo('ArrowUp', f => f.testId === 'search-input' || f.testId === 'header-back', 6);
+      await arrowTo('ArrowRight', f => f.testId === 'search-input', 2);
       const word = String(web.stack.catalogue.vodStreams[0]!.name).split(' ')[0]!;
       await web.page.keyboard.type(word);
       const matching = web.stack.catalogue.vodStreams.filter(m =>

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: the Debian packages the JVM and
-# WireGuard tests use (when missing, as root), then the npm packages from the lock file.
+# WireGuard tests use (when missing, as root), then the npm packages from the lock file, then
+# the devstack's film files (some 180 MB, a few seconds; kept in its cache folder).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -22,3 +23,4 @@ if [ ${#missing[@]} -gt 0 ]; then
 fi
 
 npm ci --no-audit --no-fund
+npx tsx devstack/cli.ts films

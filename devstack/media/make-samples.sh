@@ -11,8 +11,11 @@
 #   and the loop a live channel plays, re-stamped on every turn; live.json their durations in
 #   90 kHz ticks and the length of one turn (the longest stream's), so the server needs no
 #   demuxer;
-# - sample.mp4 with its index up front, and its remuxes sample.mkv (Matroska) and sample.avi
-#   for films and episodes of those containers.
+# - sample.mp4 with its index up front, and its remuxes sample.mkv (Matroska) and sample.avi;
+# - film.mp4, film.mkv and film.avi: the loop films and episodes are made of (films.ts), at
+#   about 20 kbit/s so a two-hour film takes some 20 MB: 14.4 s of the same pattern at 10
+#   frames a second, a key frame every 4.8 s, the tone at 16 kHz (AAC, in the AVI MP3), each
+#   stream a whole number of its frames (144 video, 225 AAC, 400 MP3) so the loop has no seam.
 set -euo pipefail
 cd "$(dirname "$0")"
 quiet=(-hide_banner -loglevel error -y)
@@ -30,6 +33,22 @@ ffmpeg "${encode[@]}" -f mpegts -mpegts_flags +resend_headers sample.mpegts
 ffmpeg "${encode[@]}" -movflags +faststart -f mp4 sample.mp4
 ffmpeg "${quiet[@]}" -i sample.mp4 -map 0 -c copy "${exact[@]}" -f matroska sample.mkv
 ffmpeg "${quiet[@]}" -i sample.mp4 -map 0 -c copy "${exact[@]}" -bsf:v h264_mp4toannexb -f avi sample.avi
+film=(
+  "${quiet[@]}"
+  -f lavfi -i "testsrc2=size=320x180:rate=10:duration=14.4"
+  -f lavfi -i "sine=frequency=440:sample_rate=16000:duration=14.336"
+  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow
+  -b:v 9k -maxrate 18k -bufsize 36k -g 48 -keyint_min 48 -sc_threshold 0
+  -c:a aac -b:a 8k -ac 1 -threads 1
+  "${exact[@]}" -flags:v +bitexact -flags:a +bitexact
+)
+ffmpeg "${film[@]}" -movflags +faststart -f mp4 film.mp4
+ffmpeg "${quiet[@]}" -i film.mp4 -map 0 -c copy "${exact[@]}" -f matroska film.mkv
+ffmpeg "${quiet[@]}" -f lavfi -i "sine=frequency=440:sample_rate=16000:duration=14.4" \
+  -c:a libmp3lame -b:a 8k -ac 1 -frames:a 400 "${exact[@]}" -f mp3 film-sound.mp3
+ffmpeg "${quiet[@]}" -i film.mp4 -i film-sound.mp3 -map 0:v -map 1:a -c copy "${exact[@]}" \
+  -bsf:v h264_mp4toannexb -f avi film.avi
+rm -f film-sound.mp3
 rm -f live-*.mpegts
 ffmpeg "${quiet[@]}" -copyts -i sample.mpegts -map 0 -c copy "${exact[@]}" \
   -f segment -segment_time 1.6 -segment_format mpegts \
@@ -62,4 +81,4 @@ done
   done
   printf '  ]\n}\n'
 } >live.json
-ls -l sample.* live-*.mpegts live.json
+ls -l sample.* film.* live-*.mpegts live.json

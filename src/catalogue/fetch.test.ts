@@ -279,6 +279,26 @@ describe('the account behind a failure', () => {
     );
   });
 
+  // Panels answer an expired account in one of two ways: a login with its status, or a
+  // refusal like a wrong password, after which nothing tells it from one.
+  it.each([
+    ['status', 'expired', 'Account expired'],
+    ['refused', null, 'wrong'],
+  ] as const)('an expired account answered in the %s form', async (form, cause, error) => {
+    stack.setExpiredLogin(form);
+    try {
+      const wrong = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, 'nope'));
+      expect(wrong).toMatchObject({ ok: false, error: expect.any(String) });
+      await expect(
+        settle(env.catalogue.playbackCause(stack.providerUrl, 'caducada', 'caducada')),
+      ).resolves.toBe(cause);
+      const r = await settle(env.catalogue.fetchLive(stack.providerUrl, 'caducada', 'caducada'));
+      expect(r).toEqual(error === 'wrong' ? wrong : { ok: false, error });
+    } finally {
+      stack.setExpiredLogin('status');
+    }
+  });
+
   it('playbackCause is null when the provider cannot say', async () => {
     stack.faults.set('/player_api.php', { status: 500 });
     await expect(settle(env.catalogue.playbackCause(stack.providerUrl, USER, PASS))).resolves.toBe(
