@@ -1,4 +1,4 @@
-import type { GuideProgramme } from '../catalogue';
+import type { GuideProgramme } from '../../catalogue';
 import {
   HALF_HOUR,
   actionFor,

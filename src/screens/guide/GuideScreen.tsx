@@ -12,12 +12,12 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { Channel, GuideProgramme } from '../catalogue';
-import { Picture, displayName, useRemoteKeys } from '../components';
-import { colors, radii } from '../components/theme';
-import { clockText, dayText } from '../components/times';
-import { isTV, useAppActions, useAppSelector } from '../core';
-import { deriveGroups } from './browse';
+import type { Channel, GuideProgramme } from '../../catalogue';
+import { Picture, displayName, useRemoteKeys } from '../../components';
+import { colors, radii } from '../../components/theme';
+import { clockText, dayText } from '../../components/times';
+import { isTV, useAppActions, useAppSelector } from '../../core';
+import { deriveGroups } from '../browse';
 import {
   type GuideCursor,
   type GuideSpan,
@@ -29,7 +29,7 @@ import {
   programmeAt,
   programmesIn,
 } from './guideGrid';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../routes';
 
 /** Rows asked for beyond those in view, each way: a held arrow finds them loaded. */
 const ROW_MARGIN = 10;

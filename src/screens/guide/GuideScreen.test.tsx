@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { Channel, GuideProgramme } from '../catalogue';
-import type { AppStore } from '../core';
-import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../test';
+import type { Channel, GuideProgramme } from '../../catalogue';
+import type { AppStore } from '../../core';
+import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../../test';
 import {
   nav,
   played,
@@ -9,7 +9,7 @@ import {
   settleScreen,
   showBrowsing,
   startedStoreEachTest,
-} from '../test/browsing';
+} from '../../test/browsing';
 import { HALF_HOUR } from './guideGrid';
 
 // The clock of these tests: 20:10 UTC; the device's zone is the test run's.

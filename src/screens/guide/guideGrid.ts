@@ -1,6 +1,6 @@
 // The full guide's layout and its remote, without React: the time span, which programmes of a
 // row lie in the window drawn, and where the cursor goes for each arrow.
-import { type GuideProgramme, firstEndingAfter, inArchiveWindow, programmeAt } from '../catalogue';
+import { type GuideProgramme, firstEndingAfter, inArchiveWindow, programmeAt } from '../../catalogue';
 
 export { programmeAt };
 
