@@ -175,6 +175,8 @@ describe('"Guía" by the keyboard, one step beside the main path', () => {
       await openLive();
       await openGuide();
       await press('ArrowDown', down);
+      // the row's guide there, so the arrows go by its programmes
+      await web.page.getByTestId('guide-cursor').waitFor();
       // Ahead of now: OK tells what the programme is.
       await press('ArrowRight', 2);
       await press('Enter');
