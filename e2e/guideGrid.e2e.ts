@@ -51,14 +51,21 @@ async function openLive() {
   await focusOn(web.page, '');
 }
 
-/** The number of the row the cursor is on (1 for the first), as the row shows it. */
-const cursorRow = () =>
-  web.page.evaluate(() => {
-    const row = document
-      .querySelector('[data-testid="guide-cursor"]')
-      ?.closest('[data-testid="guide-row"]') as HTMLElement | null;
-    return Number(row?.innerText.split('\n')[0]);
-  });
+/**
+ * The number of the row the cursor is on (1 for the first), as the row shows it; waits for
+ * the cursor's programme, which a row shows once its guide is there.
+ */
+const cursorRow = async () =>
+  Number(
+    await (
+      await web.page.waitForFunction(() => {
+        const row = document
+          .querySelector('[data-testid="guide-cursor"]')
+          ?.closest('[data-testid="guide-row"]') as HTMLElement | null;
+        return row?.innerText.split('\n')[0];
+      })
+    ).jsonValue(),
+  );
 
 /** The channel names of the rows, top to bottom. */
 const rowNames = () =>
