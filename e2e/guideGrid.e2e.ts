@@ -37,6 +37,9 @@ async function openGuide() {
   await arrowTo('ArrowRight', f => isGuideButton(f) || f.text === '🔄', 3);
   await arrowTo('ArrowLeft', isGuideButton, 2);
   await press('Enter');
+  // The live list is loaded by now: the rows show from the first drawing.
+  await web.page.getByTestId('screen-Guide').waitFor();
+  expect(await web.page.getByText('No hay canales todavía').count()).toBe(0);
   await web.page.getByTestId('guide-cursor').waitFor();
   await web.page.waitForFunction(
     () => document.activeElement?.getAttribute('data-testid') === 'guide-grid',
