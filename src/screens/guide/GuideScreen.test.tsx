@@ -231,6 +231,9 @@ describe('the guide screen', () => {
     const later = screen.getAllByTestId('guide-cell').at(-1)!;
     await act(async () => fireEvent.press(later));
     expect(screen.getByTestId('guide-details')).toBeTruthy();
+    // The sheet lies in the grid: a tap on it is none on the grid.
+    await act(async () => fireEvent.press(screen.getByTestId('guide-details')));
+    expect(screen.getByTestId('guide-details')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Channel, GuideProgramme } from '../../catalogue';
 import { displayName } from '../../components';
+import { ignore } from '../../lib';
 import { colors } from '../../components/theme';
 import { clockText, dayText } from '../../components/times';
 import { sheetPlace } from './guideGrid';
@@ -34,11 +35,12 @@ export function ProgrammeSheet({
       ? 'Este programa ya no está en el archivo del canal.'
       : 'Este canal no guarda programas pasados.';
   return (
-    <View
+    // A tap on the sheet does nothing; without a press of its own it would press the grid.
+    <Pressable
+      focusable={false}
+      onPress={ignore}
       style={[styles.sheet, place]}
       testID="guide-details"
-      // A tap on the sheet is no tap on the grid under it.
-      onStartShouldSetResponder={() => true}
     >
       <View style={styles.content} onLayout={e => setContent(e.nativeEvent.layout.height)}>
         <Text style={styles.when}>
@@ -56,7 +58,7 @@ export function ProgrammeSheet({
         )}
         <Text style={styles.why}>{why}</Text>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
