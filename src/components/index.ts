@@ -12,5 +12,6 @@ export {
 export { displayName, NO_NAME } from './names';
 export { Picture } from './Picture';
 export { RemoteKeysProvider, useRemoteKeys } from './remoteKeys';
+export { useBackHandler } from './useBackHandler';
 export { useFocusRequest } from './useFocusRequest';
 export { useLatest } from '../platform/useLatest';

@@ -1,6 +1,5 @@
-import { type Dispatch, useCallback, useEffect } from 'react';
-import { BackHandler } from 'react-native';
-import { useLatest, useRemoteKeys } from '../components';
+import { type Dispatch, useCallback } from 'react';
+import { useBackHandler, useLatest, useRemoteKeys } from '../components';
 import type { RemoteKey } from '../platform';
 import type { ControlActions } from './Controls';
 import type { PlayerAction } from './playerState';
@@ -48,11 +47,8 @@ export function usePlayerKeys(
     [latest, dispatch, showCtrl],
   );
   useRemoteKeys(event => handleKey(event.eventType), tv, { longSelect: true });
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      handleKey('back');
-      return true;
-    });
-    return () => sub.remove();
-  }, [handleKey]);
+  useBackHandler(() => {
+    handleKey('back');
+    return true;
+  });
 }

@@ -12,7 +12,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../components/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
-import { GuideScreen } from './GuideScreen';
+import { GuideScreen } from './guide/GuideScreen';
 import { HomeScreen } from './HomeScreen';
 import { LiveScreen } from './LiveScreen';
 import { MoviesScreen } from './MoviesScreen';

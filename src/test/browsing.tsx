@@ -10,7 +10,7 @@ import { RemoteKeysProvider } from '../components';
 import { type AppStore, AppProvider } from '../core';
 import type { RemoteKeySource } from '../platform';
 import type { PlayerParams } from '../player/types';
-import { GuideScreen } from '../screens/GuideScreen';
+import { GuideScreen } from '../screens/guide/GuideScreen';
 import { LiveScreen } from '../screens/LiveScreen';
 import { MoviesScreen } from '../screens/MoviesScreen';
 import type { RootStackParamList } from '../screens/routes';

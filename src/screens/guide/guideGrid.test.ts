@@ -1,4 +1,4 @@
-import type { GuideProgramme } from '../catalogue';
+import type { GuideProgramme } from '../../catalogue';
 import {
   HALF_HOUR,
   actionFor,
@@ -7,6 +7,7 @@ import {
   moveCursor,
   programmeAt,
   programmesIn,
+  sheetPlace,
 } from './guideGrid';
 
 const H = 3600;
@@ -107,5 +108,32 @@ describe('the remote on the grid', () => {
     ['never past its end', T0, T0 + 23.5 * H, T0 + 20.5 * H],
   ])('the view: %s', (_what, viewFrom, start, from) => {
     expect(followView(viewFrom, 3.5 * H, start, { from: T0 - 24 * H, to: T0 + 24 * H })).toBe(from);
+  });
+});
+
+describe('where the programme sheet lies', () => {
+  // rows of 60 in a view of 600; `rowTop` is the cursor's row as scrolled
+  it.each([
+    ['below the top row, over the rows its content needs', 0, 600, 130, { top: 60, height: 180 }],
+    ['not measured yet: one row', 0, 600, 0, { top: 60, height: 60 }],
+    ['no room below: above the row', 480, 600, 130, { top: 300, height: 180 }],
+    ['scrolled part of a row: on the rows as drawn', 20, 600, 130, { top: 80, height: 180 }],
+    [
+      'short of room either way: the larger side, to the edge',
+      120,
+      300,
+      200,
+      { top: 180, height: 120 },
+    ],
+    ["the row scrolled out above: from the view's top", -100, 600, 130, { top: 0, height: 140 }],
+    [
+      "the row scrolled out below: up from the view's end",
+      700,
+      600,
+      130,
+      { top: 460, height: 140 },
+    ],
+  ])('%s', (_what, rowTop, viewport, content, place) => {
+    expect(sheetPlace(rowTop, 60, viewport, content)).toEqual(place);
   });
 });

@@ -1,6 +1,11 @@
 // The full guide's layout and its remote, without React: the time span, which programmes of a
 // row lie in the window drawn, and where the cursor goes for each arrow.
-import { type GuideProgramme, firstEndingAfter, inArchiveWindow, programmeAt } from '../catalogue';
+import {
+  type GuideProgramme,
+  firstEndingAfter,
+  inArchiveWindow,
+  programmeAt,
+} from '../../catalogue';
 
 export { programmeAt };
 
@@ -115,4 +120,59 @@ export function followView(viewFrom: number, viewSecs: number, start: number, sp
     from = floorHalf(s - lead);
   }
   return Math.min(Math.max(span.from, from), Math.max(span.from, span.to - viewSecs));
+}
+
+/** The grid's measures, by form factor. */
+export type GuideGeometry = {
+  rowHeight: number;
+  channelWidth: number;
+  pxPerMin: number;
+  headHeight: number;
+  /** A narrow channel column keeps its room for the name. */
+  showLogo: boolean;
+};
+
+export const TV_GEOMETRY: GuideGeometry = {
+  rowHeight: 64,
+  channelWidth: 220,
+  pxPerMin: 5,
+  headHeight: 36,
+  showLogo: true,
+};
+
+export const PHONE_GEOMETRY: GuideGeometry = {
+  rowHeight: 60,
+  channelWidth: 112,
+  pxPerMin: 4,
+  headHeight: 32,
+  showLogo: false,
+};
+
+export type SheetPlace = { top: number; height: number };
+
+/**
+ * Where the programme sheet lies in the rows' view (`viewport` high) when the cursor's row
+ * begins at `rowTop` (scrolled, so it can lie partly out of view): against that row, below it
+ * where its `content` fits and else on the side with more room, over as many whole rows as
+ * the content needs. It covers neither the cursor's row nor part of another row in view.
+ */
+export function sheetPlace(
+  rowTop: number,
+  rowHeight: number,
+  viewport: number,
+  content: number,
+): SheetPlace {
+  const rowsFor = (room: number) => Math.max(1, Math.ceil(room / rowHeight)) * rowHeight;
+  const start = Math.max(0, rowTop + rowHeight);
+  const below = Math.max(0, viewport - start);
+  const end = Math.min(viewport, rowTop);
+  const above = Math.max(0, end);
+  if (below >= content || below >= above) {
+    // from the row's lower edge, to a row's edge or the view's
+    const far = rowTop + rowHeight + rowsFor(content + start - (rowTop + rowHeight));
+    return { top: start, height: Math.min(viewport, far) - start };
+  }
+  const far = rowTop - rowsFor(content + rowTop - end);
+  const top = Math.max(0, far);
+  return { top, height: end - top };
 }

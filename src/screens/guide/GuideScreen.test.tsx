@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { Channel, GuideProgramme } from '../catalogue';
-import type { AppStore } from '../core';
-import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../test';
+import { BackHandler } from 'react-native';
+import type { Channel, GuideProgramme } from '../../catalogue';
+import type { AppStore } from '../../core';
+import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../../test';
 import {
   nav,
   played,
@@ -9,7 +10,7 @@ import {
   settleScreen,
   showBrowsing,
   startedStoreEachTest,
-} from '../test/browsing';
+} from '../../test/browsing';
 import { HALF_HOUR } from './guideGrid';
 
 // The clock of these tests: 20:10 UTC; the device's zone is the test run's.
@@ -52,10 +53,19 @@ const press = async (key: 'left' | 'right' | 'up' | 'down', times = 1) => {
 
 describe('the guide screen', () => {
   beforeEach(() => useIoFriendlyFakeTimers(NOW * 1000));
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
-  async function open(store: AppStore, group: string | null = null) {
-    await showBrowsing(store, 'Guide', { group });
+  /** The guide as the first screen, or (`overHome`) opened over the home screen. */
+  async function open(store: AppStore, group: string | null = null, overHome = false) {
+    if (overHome) {
+      await showBrowsing(store, 'Home');
+      await act(async () => nav.navigate('Guide', { group }));
+    } else {
+      await showBrowsing(store, 'Guide', { group });
+    }
     await act(async () => {
       await drain();
       await jest.advanceTimersByTimeAsync(100);
@@ -159,6 +169,41 @@ describe('the guide screen', () => {
     expect(screen.queryByTestId('guide-cursor')).toBeNull();
   });
 
+  it("Back closes the description, then the screen; under the player it is the player's", async () => {
+    // The system back as Android runs it: the newest handler that takes the press wins.
+    const backs: Array<() => boolean | null | undefined> = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
+      backs.push(handler);
+      return { remove: () => backs.splice(backs.indexOf(handler), 1) };
+    });
+    // Answers whether a handler took the press; else the navigator steps back.
+    const systemBack = async () => {
+      let taken = false;
+      await act(async () => {
+        taken = [...backs].reverse().some(h => h());
+        if (!taken) {
+          nav.goBack();
+        }
+      });
+      return taken;
+    };
+    const channels = [channel(1), channel(2)];
+    const { store } = guideStore(channels, { 1: week(), 2: week() });
+    await open(store, null, true);
+    await press('right', 2);
+    await act(async () => fireEvent.press(screen.getByTestId('guide-grid')));
+    expect(screen.getByText('Próximamente')).toBeTruthy();
+
+    await act(async () => nav.navigate('Player', { type: 'live', items: channels, position: 0 }));
+    await systemBack();
+    expect(screen.queryByText('reproductor')).toBeNull();
+    expect(screen.getByText('Próximamente')).toBeTruthy();
+    expect(await systemBack()).toBe(true);
+    expect(screen.queryByTestId('guide-details')).toBeNull();
+    await systemBack();
+    expect(screen.getByText('inicio')).toBeTruthy();
+  });
+
   it('the logo standing in for a nameless channel gives way to "Sin nombre" when it cannot be drawn', async () => {
     const nameless = { ...channel(1), name: '', logo: 'http://panel/logo-404.png' };
     const { store } = guideStore([nameless], {});
@@ -185,6 +230,9 @@ describe('the guide screen', () => {
     await open(second);
     const later = screen.getAllByTestId('guide-cell').at(-1)!;
     await act(async () => fireEvent.press(later));
+    expect(screen.getByTestId('guide-details')).toBeTruthy();
+    // The sheet lies in the grid: a tap on it is none on the grid.
+    await act(async () => fireEvent.press(screen.getByTestId('guide-details')));
     expect(screen.getByTestId('guide-details')).toBeTruthy();
   });
 });
