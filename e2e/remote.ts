@@ -41,19 +41,28 @@ export async function focusOn(page: Page, text: string): Promise<void> {
  * Where the focused control's halo (its outer frame; a plain control's own box) is cut: by
  * the window's edges or by an ancestor that clips. Empty when it shows in full. The frame
  * sits 4 units outside the control, the zoom adds more, so a tight list or card cuts it.
+ * With `glow`, the glow's blur counts too: it reaches 14 units, zoomed, beyond the control.
  */
-export async function haloCuts(page: Page): Promise<string[]> {
+export async function haloCuts(page: Page, { glow = false } = {}): Promise<string[]> {
   // Let the focus look's style and the list's follow-up scroll land first.
   await page.evaluate(
     () => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-  return page.evaluate(() => {
+  return page.evaluate(withGlow => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) {
       return ['nothing has the focus'];
     }
     const frame = el.querySelector<HTMLElement>('[data-testid="focus-frame-outer"]') ?? el;
-    const r = frame.getBoundingClientRect();
+    const f = frame.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    const reach = withGlow ? 14 * 1.08 * (document.documentElement.currentCSSZoom || 1) : 0;
+    const r = {
+      left: Math.min(f.left, own.left - reach),
+      top: Math.min(f.top, own.top - reach),
+      right: Math.max(f.right, own.right + reach),
+      bottom: Math.max(f.bottom, own.bottom + reach),
+    };
     const name = (el.innerText || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 40);
     const cuts: string[] = [];
     const check = (
@@ -80,7 +89,7 @@ export async function haloCuts(page: Page): Promise<string[]> {
       }
     }
     return cuts;
-  });
+  }, glow);
 }
 
 /**

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
 import { trackRequests, withFailureShot, writtenText } from './journey';
-import { STATUS_POLL_MS, activate, focusOn, focused } from './remote';
+import { STATUS_POLL_MS, activate, focusOn, focused, haloCuts, plays } from './remote';
 
 const web = harness({
   name: 'screens',
@@ -171,6 +171,28 @@ describe('on a TV, by the keyboard', () => {
       await press('Enter');
       await web.page.getByTestId('channel-grid').waitFor();
       expect(await writtenText(web.page, '‹  GRUPOS').count()).toBeGreaterThan(0);
+    }));
+
+  it('back from the player, the card that played last is wholly in view', () =>
+    journey('live-return', async () => {
+      await openSection('TV EN DIRECTO');
+      await web.page.getByTestId('group-list').waitFor();
+      const group = (await focused(web.page)).text.split('\n')[0]!;
+      await press('Enter');
+      await web.page.getByTestId('channel-grid').waitFor();
+      await focused(web.page);
+      const names = await web.page.getByTestId('channel-card').allInnerTexts();
+      // from the first row's second card, zapped to the second row's second card
+      await press('ArrowRight');
+      await press('Enter');
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
+      await press('ArrowRight', 5);
+      await writtenText(web.page, `${group}  ·  7/${names.length}`).waitFor();
+      await press('Escape');
+      await web.page.getByTestId('channel-grid').waitFor();
+      await focusOn(web.page, names[6]!.split('\n').at(-1)!);
+      expect(await haloCuts(web.page, { glow: true })).toEqual([]);
     }));
 
   it('⬆️ from "Todas" reaches the search field, which shows the app’s glow', () =>
