@@ -195,6 +195,70 @@ describe('on a TV, by the keyboard', () => {
       expect(await haloCuts(web.page, { glow: true })).toEqual([]);
     }));
 
+  it('a focused season tab’s glow keeps off the next tab and shows whole', () =>
+    journey('season-glow', async () => {
+      await openSection('SERIES');
+      await web.page.getByTestId('poster-grid').waitFor();
+      await focused(web.page);
+      await press('Enter');
+      await web.page.getByTestId('season-selected').waitFor();
+      expect((await focused(web.page)).testId).toBe('season-selected');
+      await settled(web.page);
+      const overlaps = await web.page.evaluate(() => {
+        const tab = document.activeElement!;
+        const r = tab.getBoundingClientRect();
+        const reach = 14 * 1.08 * (document.documentElement.currentCSSZoom || 1);
+        return Array.from(document.querySelectorAll('[data-testid^="season"]'))
+          .filter(other => other !== tab)
+          .map(other => other.getBoundingClientRect())
+          .filter(o => o.left < r.right + reach && o.right > r.left - reach).length;
+      });
+      expect(overlaps).toBe(0);
+      expect(await haloCuts(web.page, { glow: true })).toEqual([]);
+      await press('ArrowRight');
+      expect((await focused(web.page)).testId).toBe('season');
+      expect(await haloCuts(web.page, { glow: true })).toEqual([]);
+    }));
+
+  it('a poster shows the no-poster placeholder until its picture is there', () =>
+    journey('poster-loading', async () => {
+      const held: Array<() => Promise<void>> = [];
+      await web.page.route('**/images/movie/**', route => {
+        held.push(() => route.continue());
+      });
+      await openSection('PELÍCULAS');
+      const card = web.page.getByTestId('poster-card').first();
+      await card.waitFor();
+      // what the first card shows in the middle of its picture box (its upper four fifths)
+      const middle = () =>
+        card.evaluate(el => {
+          const r = el.getBoundingClientRect();
+          const top = document
+            .elementsFromPoint(r.x + r.width / 2, r.y + r.height * 0.4)
+            .find(e => getComputedStyle(e).opacity !== '0');
+          if (top instanceof HTMLImageElement) {
+            return top.complete && top.naturalWidth > 0 ? 'picture' : 'no picture yet';
+          }
+          return top?.textContent;
+        });
+      await web.page.waitForFunction(() =>
+        document.querySelector('[data-testid="poster-card"] img'),
+      );
+      expect(held.length).toBeGreaterThan(0);
+      expect(await middle()).toBe('🎬');
+      await Promise.all(held.splice(0).map(go => go()));
+      await web.page.unroute('**/images/movie/**');
+      await web.page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="poster-card"] img');
+        return img?.complete && img.naturalWidth > 0;
+      });
+      await settled(web.page);
+      expect(await middle()).toBe('picture');
+      expect(await writtenText(web.page, '🎬').count()).toBeLessThan(
+        await web.page.getByTestId('poster-card').count(),
+      );
+    }));
+
   it('⬆️ from "Todas" reaches the search field, which shows the app’s glow', () =>
     journey('search-field', async () => {
       await openSection('PELÍCULAS');

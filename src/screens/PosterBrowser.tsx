@@ -143,6 +143,7 @@ const PosterCard = memo(function PosterCardView({
           resizeMethod="resize"
           fadeDuration={0}
           fallback={placeholder}
+          untilLoaded
         />
       ) : (
         placeholder

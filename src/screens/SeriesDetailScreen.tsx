@@ -250,6 +250,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
               resizeMethod="resize"
               fadeDuration={0}
               fallback={posterPlaceholder}
+              untilLoaded
             />
           ) : (
             posterPlaceholder
@@ -285,6 +286,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
+              style={styles.seasonScroll}
               contentContainerStyle={styles.seasonBar}
             >
               {bar.map((n, i) => (
@@ -352,7 +354,11 @@ const styles = StyleSheet.create({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { color: colors.textDim, fontSize: 16, marginTop: 12 },
   errorText: { color: colors.detailError, fontSize: 16, textAlign: 'center' },
-  seasonBar: { paddingHorizontal: INSET, paddingVertical: 12, gap: 10 },
+  // A focused tab grows 4 % each way and its glow reaches 15 units past that: the gap keeps
+  // it off the next tab, and the room above and below (the bar in the place it had) inside
+  // the bar, which clips.
+  seasonScroll: { marginVertical: -6 },
+  seasonBar: { paddingHorizontal: INSET, paddingVertical: 18, gap: 22 },
   season: {
     borderRadius: 8,
     borderWidth: 2,
