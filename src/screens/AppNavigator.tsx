@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native-stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GuideScreen } from './GuideScreen';
 import { HomeScreen } from './HomeScreen';
@@ -105,9 +105,9 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     marginRight: 12,
     paddingHorizontal: 8,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   backFocused: { borderColor: colors.accent },
   backArrow: { fontSize: 26, lineHeight: 34, fontWeight: '700' },

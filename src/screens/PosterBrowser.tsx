@@ -400,7 +400,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 48,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   // The app's focus look on the field's box, in place of the browser's plain outline.
   searchBoxFocused: {
@@ -425,7 +425,7 @@ const styles = StyleSheet.create({
   chipBar: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
   chip: {
     maxWidth: 240,
-    borderRadius: 20,
+    borderRadius: radii.chip,
     backgroundColor: colors.surfaceRaised,
     paddingHorizontal: 16,
     paddingVertical: 8,
@@ -461,9 +461,9 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     paddingHorizontal: 24,
     paddingVertical: 12,
-    borderRadius: 10,
+    borderRadius: radii.frame,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   retryFocused: { borderColor: colors.text },
   retryText: { color: colors.background, fontWeight: '700', fontSize: 16 },

@@ -11,7 +11,7 @@ import {
 import type { Episode } from '../catalogue';
 import { Focusable, Picture, useFocusRequest, useLatest } from '../components';
 import { displayName } from '../components/names';
-import { colors, fonts } from '../components/theme';
+import { colors, fonts, radii } from '../components/theme';
 import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../core';
 import { idKey } from '../library';
 import type { PlayerParams } from '../player/types';
@@ -335,9 +335,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   header: { height: 180, overflow: 'hidden', justifyContent: 'center' },
   backdrop: { opacity: 0.35 },
-  shade: { backgroundColor: '#000a' },
+  shade: { backgroundColor: colors.headerShade },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: INSET },
-  poster: { width: 100, height: 150, borderRadius: 8, backgroundColor: colors.surfaceRaised },
+  poster: { width: 100, height: 150, borderRadius: radii.sm, backgroundColor: colors.surfaceRaised },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },
   headerText: { flex: 1, marginLeft: 16 },
@@ -360,7 +360,7 @@ const styles = StyleSheet.create({
   seasonScroll: { marginVertical: -6 },
   seasonBar: { paddingHorizontal: INSET, paddingVertical: 18, gap: 22 },
   season: {
-    borderRadius: 8,
+    borderRadius: radii.sm,
     borderWidth: 2,
     borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
@@ -384,7 +384,7 @@ const styles = StyleSheet.create({
   badge: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.pill,
     borderWidth: 2,
     borderColor: colors.accent,
     alignItems: 'center',

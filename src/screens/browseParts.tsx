@@ -24,7 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useLatest } from '../components';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 import { STANDING_MESSAGES, type SectionKind, useAppActions, useAppSelector } from '../core';
 import type { PlayedEntry } from '../player/types';
 import { returnIndex } from './browse';
@@ -317,12 +317,12 @@ export const styles = StyleSheet.create({
     outlineWidth: 0,
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surfaceRaised,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   plainFocus: { borderColor: colors.accent },
   reloadIcon: { fontSize: 22 },
