@@ -14,6 +14,7 @@ import {
   focused,
   haloCuts,
   plays,
+  arrowTo as arrowToControl,
 } from './remote';
 import { harness, tvJourney } from './harness';
 
@@ -42,20 +43,10 @@ async function everyControlReached() {
   expect({ reached, unreached }).toEqual({ reached, unreached: [] });
 }
 
-/**
- * Moves the focus with `key` until it is on a control with `text` in it, or one that `target`
- * accepts (at most `limit` steps).
- */
+/** Moves the focus with `key` to a control that shows `target` (or that it accepts); its halo. */
 async function arrowTo(key: string, target: string | ((f: Focused) => boolean), limit = 40) {
-  const wanted = typeof target === 'string' ? (f: Focused) => f.text.includes(target) : target;
-  for (let i = 0; i < limit; i++) {
-    if (wanted(await focused(web.page))) {
-      await halo();
-      return;
-    }
-    await press(key);
-  }
-  throw new Error(`${String(target)} not reached with ${key}`);
+  await arrowToControl(web.page, key, target, { limit });
+  await halo();
 }
 
 /** The grid shows the first cards of `names`, in order, and no others. */
@@ -294,9 +285,11 @@ describe('on a TV, by the keyboard', () => {
       await focused(web.page);
       await everyControlReached();
       await save('series');
-      await arrowTo('ArrowRight', String(serie.name), 60).catch(async () => {
+      // as its card reads it: a series without a name reads "Sin nombre"
+      const name = String(serie.name ?? '').trim() || 'Sin nombre';
+      await arrowTo('ArrowRight', name, 60).catch(async () => {
         // further down the grid
-        await arrowTo('ArrowDown', String(serie.name), 60);
+        await arrowTo('ArrowDown', name, 60);
       });
       await press('Enter');
       await web.page.getByTestId('screen-SeriesDetail').waitFor();
@@ -379,7 +372,7 @@ describe('on a TV, by the keyboard', () => {
         // the grid keeps its cards, and a grid with cards shows no error
         expect(await web.page.getByTestId('poster-card').first().innerText()).toBe(firstCard);
         expect(await web.page.getByText('⚠️', { exact: false }).count()).toBe(0);
-        await focusOn(web.page, '');
+        await focused(web.page);
         expect((await focused(web.page)).label).toBe('Recargar');
       }
 

@@ -8,7 +8,16 @@ import type { Page } from 'playwright-core';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
 import { trackRequests, withFailureShot, writtenText } from './journey';
-import { STATUS_POLL_MS, activate, focusOn, focused, haloCuts, plays } from './remote';
+import {
+  STATUS_POLL_MS,
+  activate,
+  arrowTo as arrowToControl,
+  focusOn,
+  focused,
+  haloCuts,
+  plays,
+  showsText,
+} from './remote';
 
 const web = harness({
   name: 'screens',
@@ -38,7 +47,7 @@ const settled = (page: Page) =>
 async function openSection(tile: 'TV EN DIRECTO' | 'PELÍCULAS' | 'SERIES') {
   await activate(web.page, web.served.url, web.stack, web.requests);
   await focusOn(web.page, 'TV EN DIRECTO');
-  for (let i = 0; i < 3 && !(await focused(web.page)).text.includes(tile); i++) {
+  for (let i = 0; i < 3 && !showsText((await focused(web.page)).text, tile); i++) {
     await press('ArrowDown');
   }
   await press('Enter');
@@ -117,16 +126,7 @@ const posterCover = (page: Page) =>
     return { shown: shown.length, hidden: hidden.length };
   });
 
-/** Moves the focus with `key` until it is on a control with `text` in it. */
-async function arrowTo(key: string, text: string, limit = 40) {
-  for (let i = 0; i < limit; i++) {
-    if ((await focused(web.page)).text.includes(text)) {
-      return;
-    }
-    await press(key);
-  }
-  throw new Error(`"${text}" not reached with ${key}`);
-}
+const arrowTo = (key: string, text: string) => arrowToControl(web.page, key, text);
 
 describe('on a TV, by the keyboard', () => {
   it('a focused poster card shows its whole content and covers no other card’s texts', () =>
