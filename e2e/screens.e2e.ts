@@ -193,6 +193,11 @@ describe('on a TV, by the keyboard', () => {
       await web.page.getByTestId('channel-grid').waitFor();
       await focusOn(web.page, names[6]!.split('\n').at(-1)!);
       expect(await haloCuts(web.page, { glow: true })).toEqual([]);
+      // the group's name above the grid shows whole, its line not squeezed by the grid
+      const title = await web.page
+        .getByTestId('group-title')
+        .evaluate(t => ({ box: t.clientHeight, text: t.scrollHeight }));
+      expect(title.text).toBeLessThanOrEqual(title.box);
     }));
 
   it('a focused season tab’s glow keeps off the next tab and shows whole', () =>

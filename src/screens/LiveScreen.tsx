@@ -245,7 +245,7 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
       </View>
       <SectionNotice kind="live" />
       {selected !== null && (
-        <Text style={styles.groupTitle} numberOfLines={1}>
+        <Text testID="group-title" style={styles.groupTitle} numberOfLines={1}>
           {selected}
         </Text>
       )}
@@ -339,6 +339,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     paddingHorizontal: 20,
     paddingBottom: 6,
+    // the grid under it is as tall as its rows until it shrinks: the name keeps its line
+    flexShrink: 0,
   },
   groupContent: {
     paddingVertical: 20,
