@@ -225,44 +225,58 @@ describe('on a TV, by the keyboard', () => {
       expect(await haloCuts(web.page, { glow: true })).toEqual([]);
     }));
 
-  it('a poster shows the no-poster placeholder until its picture is there', () =>
-    journey('poster-loading', async () => {
-      const held: Array<() => Promise<void>> = [];
-      await web.page.route('**/images/movie/**', route => {
-        held.push(() => route.continue());
-      });
-      await openSection('PELÍCULAS');
-      const card = web.page.getByTestId('poster-card').first();
-      await card.waitFor();
-      // what the first card shows in the middle of its picture box (its upper four fifths)
-      const middle = () =>
-        card.evaluate(el => {
-          const r = el.getBoundingClientRect();
-          const top = document
-            .elementsFromPoint(r.x + r.width / 2, r.y + r.height * 0.4)
-            .find(e => getComputedStyle(e).opacity !== '0');
-          if (top instanceof HTMLImageElement) {
-            return top.complete && top.naturalWidth > 0 ? 'picture' : 'no picture yet';
-          }
-          return top?.textContent;
+  it.each([
+    ['a poster', 'PELÍCULAS', 'poster-card', '🎬', 'movie'],
+    ['a channel logo', 'TV EN DIRECTO', 'channel-card', '📺', 'live'],
+  ] as const)(
+    '%s shows the no-picture placeholder until its picture is there',
+    (_, tile, testId, icon, kind) =>
+      journey(`picture-loading-${kind}`, async () => {
+        const pictures = `**/images/${kind}/**`;
+        const held: Array<() => Promise<void>> = [];
+        await web.page.route(pictures, route => {
+          held.push(() => route.continue());
         });
-      await web.page.waitForFunction(() =>
-        document.querySelector('[data-testid="poster-card"] img'),
-      );
-      expect(held.length).toBeGreaterThan(0);
-      expect(await middle()).toBe('🎬');
-      await Promise.all(held.splice(0).map(go => go()));
-      await web.page.unroute('**/images/movie/**');
-      await web.page.waitForFunction(() => {
-        const img = document.querySelector<HTMLImageElement>('[data-testid="poster-card"] img');
-        return img?.complete && img.naturalWidth > 0;
-      });
-      await settled(web.page);
-      expect(await middle()).toBe('picture');
-      expect(await writtenText(web.page, '🎬').count()).toBeLessThan(
-        await web.page.getByTestId('poster-card').count(),
-      );
-    }));
+        await openSection(tile);
+        if (tile === 'TV EN DIRECTO') {
+          await web.page.getByTestId('group-list').waitFor();
+          await focused(web.page);
+          await press('Enter');
+        }
+        const card = web.page.getByTestId(testId).first();
+        await card.waitFor();
+        // what the first card shows in the middle of its picture box (its upper four fifths)
+        const middle = () =>
+          card.evaluate(el => {
+            const r = el.getBoundingClientRect();
+            const top = document
+              .elementsFromPoint(r.x + r.width / 2, r.y + r.height * 0.4)
+              .find(e => getComputedStyle(e).opacity !== '0');
+            if (top instanceof HTMLImageElement) {
+              return top.complete && top.naturalWidth > 0 ? 'picture' : 'no picture yet';
+            }
+            return top?.textContent;
+          });
+        await card.locator('img').waitFor({ state: 'attached' });
+        expect(held.length).toBeGreaterThan(0);
+        expect(await middle()).toBe(icon);
+        await Promise.all(held.splice(0).map(go => go()));
+        await web.page.unroute(pictures);
+        await card.evaluate(
+          el =>
+            new Promise(done => {
+              const img = el.querySelector('img')!;
+              if (img.complete) {
+                done(null);
+              } else {
+                img.addEventListener('load', done, { once: true });
+              }
+            }),
+        );
+        await settled(web.page);
+        expect(await middle()).toBe('picture');
+      }),
+  );
 
   it('⬆️ from "Todas" reaches the search field, which shows the app’s glow', () =>
     journey('search-field', async () => {

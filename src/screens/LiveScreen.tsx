@@ -97,6 +97,7 @@ const ChannelCard = memo(function ChannelCardView({
           resizeMethod="resize"
           fadeDuration={0}
           fallback={placeholder}
+          untilLoaded
         />
       ) : (
         placeholder
