@@ -28,7 +28,7 @@ export function Picture({ source, fallback, untilLoaded = false, style, ...rest 
         // out of the layout and unseen while it loads, so the fallback keeps its place
         style={waiting ? [style, styles.loading] : style}
         source={source}
-        onLoad={() => setLoaded(source.uri)}
+        onLoad={waiting ? () => setLoaded(source.uri) : undefined}
         onError={() => setFailed(source.uri)}
       />
     </>
