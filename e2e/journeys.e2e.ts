@@ -4,7 +4,7 @@
 // screen the arrows reach each control, and the focused one shows its halo in full. The
 // status polls are moved on with the page's fake clock; requests and playback are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, writtenText } from './journey';
+import { FAILURE_DIR, cardText, writtenText } from './journey';
 import {
   type Focused,
   STATUS_POLL_MS,
@@ -148,7 +148,7 @@ describe('on a TV, by the keyboard', () => {
 
       // the second card, into the player
       await press('ArrowRight');
-      const second = (await focused(web.page)).text;
+      const second = cardText((await focused(web.page)).text);
       await press('Enter');
       await web.page.getByTestId('player').waitFor();
       await plays(web.page);
@@ -185,7 +185,7 @@ describe('on a TV, by the keyboard', () => {
       await web.page.getByTestId('channel-grid').waitFor();
       await shown('Noticias');
       const cards = web.page.getByTestId('channel-card');
-      const firstCard = (await cards.first().innerText()).trim();
+      const firstCard = cardText(await cards.first().innerText());
       expect(firstCard).not.toBe(second);
       await focusOn(web.page, firstCard);
       await halo();
@@ -357,7 +357,7 @@ describe('on a TV, by the keyboard', () => {
       // field the side arrows move the caret)
       await press('ArrowRight', 5);
       await arrowTo('ArrowUp', f => f.label === 'Recargar', 3);
-      const firstCard = await web.page.getByTestId('poster-card').first().innerText();
+      const firstCard = cardText(await web.page.getByTestId('poster-card').first().innerText());
       // HTML answers, then connections cut: each forced reload fails (the browser's own timer
       // ends a request that hangs, after a minute a try, which the page's fake clock cannot
       // move; the store's tests cover time-outs)
@@ -370,7 +370,9 @@ describe('on a TV, by the keyboard', () => {
         await web.page.getByTestId('reload-spinner').waitFor({ state: 'detached' });
         await web.requests.settled();
         // the grid keeps its cards, and a grid with cards shows no error
-        expect(await web.page.getByTestId('poster-card').first().innerText()).toBe(firstCard);
+        expect(cardText(await web.page.getByTestId('poster-card').first().innerText())).toBe(
+          firstCard,
+        );
         expect(await web.page.getByText('⚠️', { exact: false }).count()).toBe(0);
         await focused(web.page);
         expect((await focused(web.page)).label).toBe('Recargar');

@@ -2,7 +2,7 @@
 // stack: favourites marked by the menu key on a TV and by a long press on a phone, still there
 // after a reload. The page runs on a fake clock; requests and storage are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, writtenText } from './journey';
+import { FAILURE_DIR, cardText, writtenText } from './journey';
 import {
   type Focused,
   activate,
@@ -58,15 +58,17 @@ async function toCard(index: number, columns: number) {
   await press('ArrowRight', index % columns);
 }
 
-/** Texts of the cards of a grid, as shown. */
-const cards = (testId: string) =>
-  web.page.evaluate(
-    id =>
-      Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).map(
-        c => c.innerText,
-      ),
-    testId,
-  );
+/** Texts of the cards of a grid, as shown, without the icons that stand in for pictures. */
+const cards = async (testId: string) =>
+  (
+    await web.page.evaluate(
+      id =>
+        Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).map(
+          c => c.innerText,
+        ),
+      testId,
+    )
+  ).map(cardText);
 
 describe('favourites on a TV, by the keyboard', () => {
   it('marks two channels and a movie with the menu key; they are still there after a reload', () =>
