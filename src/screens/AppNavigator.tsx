@@ -13,7 +13,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radii } from '../components/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GuideScreen } from './GuideScreen';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from './home/HomeScreen';
 import { LiveScreen } from './LiveScreen';
 import { MoviesScreen } from './MoviesScreen';
 import { SeriesDetailScreen } from './SeriesDetailScreen';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { activationServices, ActivationProvider } from '../activation';
-import { loadIptvCreds } from '../api';
-import { createPlatformStore } from '../app';
-import { type AppStore, AppProvider, emptyData } from '../core';
-import { Root } from '../Root';
+import { activationServices, ActivationProvider } from '../../activation';
+import { loadIptvCreds } from '../../api';
+import { createPlatformStore } from '../../app';
+import { type AppStore, AppProvider, emptyData } from '../../core';
+import { Root } from '../../Root';
 import {
   channel,
   controlledStore,
@@ -13,9 +13,9 @@ import {
   testServices,
   until,
   useIoFriendlyFakeTimers,
-} from '../test';
-import { stackFixture } from '../test/stack';
-import { AppNavigator, seriesDetailTitle } from './AppNavigator';
+} from '../../test';
+import { stackFixture } from '../../test/stack';
+import { AppNavigator, seriesDetailTitle } from '../AppNavigator';
 
 // The native stack hands each title to its header config.
 const headerTitles = () =>

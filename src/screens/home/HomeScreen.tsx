@@ -10,11 +10,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { images } from '../assets';
-import { ConfirmDialog, Focusable } from '../components';
-import { colors, fonts, radii } from '../components/theme';
-import { type AppState, useAppActions, useAppSelector } from '../core';
-import type { ScreenProps } from './routes';
+import { images } from '../../assets';
+import { ConfirmDialog, Focusable } from '../../components';
+import { colors, fonts, radii } from '../../components/theme';
+import { type AppState, useAppActions, useAppSelector } from '../../core';
+import type { ScreenProps } from '../routes';
 
 type Tile = {
   icon: string;
