@@ -14,7 +14,7 @@ import { colors, radii } from '../components/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GuideScreen } from './GuideScreen';
 import { HomeScreen } from './home/HomeScreen';
-import { LiveScreen } from './LiveScreen';
+import { LiveScreen } from './live/LiveScreen';
 import { MoviesScreen } from './MoviesScreen';
 import { SeriesDetailScreen } from './SeriesDetailScreen';
 import { SeriesScreen } from './SeriesScreen';

@@ -11,7 +11,7 @@ import { type AppStore, AppProvider } from '../core';
 import type { RemoteKeySource } from '../platform';
 import type { PlayerParams } from '../player/types';
 import { GuideScreen } from '../screens/GuideScreen';
-import { LiveScreen } from '../screens/LiveScreen';
+import { LiveScreen } from '../screens/live/LiveScreen';
 import { MoviesScreen } from '../screens/MoviesScreen';
 import type { RootStackParamList } from '../screens/routes';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';

@@ -1,11 +1,11 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { Channel } from '../catalogue';
-import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../components';
-import { displayName } from '../components/names';
-import { colors, radii } from '../components/theme';
-import { useAppSelector } from '../core';
-import { type ChannelGroup, deriveGroups, liveParams } from './browse';
+import type { Channel } from '../../catalogue';
+import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../../components';
+import { displayName } from '../../components/names';
+import { colors, radii } from '../../components/theme';
+import { useAppSelector } from '../../core';
+import { type ChannelGroup, deriveGroups, liveParams } from '../browse';
 import {
   FocusGrid,
   ReloadButton,
@@ -14,12 +14,12 @@ import {
   styles as partStyles,
   useInitialLoad,
   usePlayedOnce,
-} from './browseParts';
-import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
-import type { ScreenProps } from './routes';
-import type { PlayedEntry } from '../player/types';
-import { FavouriteMark, ShelfNotice, useFavouriteToggle } from './shelfParts';
-import { FAVOURITES_NAME, favouriteGroup } from './shelves';
+} from '../browseParts';
+import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from '../grid';
+import type { ScreenProps } from '../routes';
+import type { PlayedEntry } from '../../player/types';
+import { FavouriteMark, ShelfNotice, useFavouriteToggle } from '../shelfParts';
+import { FAVOURITES_NAME, favouriteGroup } from '../shelves';
 
 // A text of its own: JSX text (and the formatter) would fold its two spaces into one.
 const BACK_TO_GROUPS = '‹  GRUPOS';

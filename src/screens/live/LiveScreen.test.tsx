@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { AppStore } from '../core';
-import type { Channel } from '../catalogue';
-import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../test';
-import { nav, played, settleScreen, showBrowsing, startedStoreEachTest } from '../test/browsing';
-import { deriveGroups } from './browse';
+import type { AppStore } from '../../core';
+import type { Channel } from '../../catalogue';
+import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../../test';
+import { nav, played, settleScreen, showBrowsing, startedStoreEachTest } from '../../test/browsing';
+import { deriveGroups } from '../browse';
 
 describe('live screen over the reference stack', () => {
   let store: AppStore;
