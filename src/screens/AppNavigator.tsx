@@ -15,9 +15,9 @@ import { PlayerScreen } from '../player/PlayerScreen';
 import { GuideScreen } from './GuideScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { LiveScreen } from './live/LiveScreen';
-import { MoviesScreen } from './MoviesScreen';
+import { MoviesScreen } from './posters/MoviesScreen';
 import { SeriesDetailScreen } from './SeriesDetailScreen';
-import { SeriesScreen } from './SeriesScreen';
+import { SeriesScreen } from './posters/SeriesScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { AppStore } from '../core';
+import type { AppStore } from '../../core';
 import {
   type StackFixture,
   nav,
@@ -9,9 +9,9 @@ import {
   showBrowsing,
   textsOf,
   startedStoreEachTest,
-} from '../test/browsing';
-import { controlledStore, drain, settleAdvancing, testServices } from '../test';
-import { filterRecords, indexRecords } from './browse';
+} from '../../test/browsing';
+import { controlledStore, drain, settleAdvancing, testServices } from '../../test';
+import { filterRecords, indexRecords } from '../browse';
 
 describe('movie browser over the reference stack', () => {
   let f: StackFixture;

@@ -2,7 +2,7 @@
 // chips and a poster grid.
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { Category, Movie, Series } from '../catalogue';
+import type { Category, Movie, Series } from '../../catalogue';
 import {
   FOCUS_FRAME,
   FOCUS_GLOW,
@@ -11,13 +11,13 @@ import {
   Picture,
   cornerRadius,
   useFocusRequest,
-} from '../components';
-import { displayName } from '../components/names';
-import { colors, radii } from '../components/theme';
-import { type FocusLinkProps, focusUpTo } from '../platform/focusLink';
-import { type AppState, useAppSelector } from '../core';
-import type { PlayedEntry } from '../player/types';
-import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from './browse';
+} from '../../components';
+import { displayName } from '../../components/names';
+import { colors, radii } from '../../components/theme';
+import { type FocusLinkProps, focusUpTo } from '../../platform/focusLink';
+import { type AppState, useAppSelector } from '../../core';
+import type { PlayedEntry } from '../../player/types';
+import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from '../browse';
 import {
   FocusGrid,
   ReloadButton,
@@ -25,16 +25,16 @@ import {
   gridGeometry,
   useForcedReload,
   useInitialLoad,
-} from './browseParts';
-import type { GridGeometry, PosterSection } from './grid';
+} from '../browseParts';
+import type { GridGeometry, PosterSection } from '../grid';
 import {
   FavouriteMark,
   ProgressLine,
   ShelfNotice,
   useFavouriteToggle,
   useShelves,
-} from './shelfParts';
-import { type ShelfChip, type ShelfChipButton, isShelfChip } from './shelves';
+} from '../shelfParts';
+import { type ShelfChip, type ShelfChipButton, isShelfChip } from '../shelves';
 import { useShownRecords } from './useSearch';
 
 type PosterRecord = Movie | Series;
