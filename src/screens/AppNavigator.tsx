@@ -16,7 +16,7 @@ import { GuideScreen } from './GuideScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { LiveScreen } from './live/LiveScreen';
 import { MoviesScreen } from './posters/MoviesScreen';
-import { SeriesDetailScreen } from './SeriesDetailScreen';
+import { SeriesDetailScreen } from './seriesDetail/SeriesDetailScreen';
 import { SeriesScreen } from './posters/SeriesScreen';
 import type { RootStackParamList } from './routes';
 

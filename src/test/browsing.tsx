@@ -14,7 +14,7 @@ import { GuideScreen } from '../screens/GuideScreen';
 import { LiveScreen } from '../screens/live/LiveScreen';
 import { MoviesScreen } from '../screens/posters/MoviesScreen';
 import type { RootStackParamList } from '../screens/routes';
-import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
+import { SeriesDetailScreen } from '../screens/seriesDetail/SeriesDetailScreen';
 import { SeriesScreen } from '../screens/posters/SeriesScreen';
 import { fakeRemote } from './remote';
 import { drain, useIoFriendlyFakeTimers } from './settle';

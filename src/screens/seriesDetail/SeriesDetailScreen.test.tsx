@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { AppStore } from '../core';
+import type { AppStore } from '../../core';
 import {
   controlledStore,
   drain,
   settleAdvancing,
   testServices,
   useIoFriendlyFakeTimers,
-} from '../test';
+} from '../../test';
 import {
   type StackFixture,
   nav,
@@ -15,8 +15,8 @@ import {
   showBrowsing,
   textsOf,
   startedStoreEachTest,
-} from '../test/browsing';
-import type { Episode, Series } from '../catalogue';
+} from '../../test/browsing';
+import type { Episode, Series } from '../../catalogue';
 
 describe('series browser and detail over the reference stack', () => {
   let f: StackFixture;

@@ -8,18 +8,18 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { Episode } from '../catalogue';
-import { Focusable, Picture, useFocusRequest, useLatest } from '../components';
-import { displayName } from '../components/names';
-import { colors, fonts, radii } from '../components/theme';
-import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../core';
-import { idKey } from '../library';
-import type { PlayerParams } from '../player/types';
-import { returnIndex, yearLine } from './browse';
-import { usePlayedOnce } from './browseParts';
+import type { Episode } from '../../catalogue';
+import { Focusable, Picture, useFocusRequest, useLatest } from '../../components';
+import { displayName } from '../../components/names';
+import { colors, fonts, radii } from '../../components/theme';
+import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../../core';
+import { idKey } from '../../library';
+import type { PlayerParams } from '../../player/types';
+import { returnIndex, yearLine } from '../browse';
+import { usePlayedOnce } from '../browseParts';
 import { NextEpisodePrompt, useNextEpisode } from './NextEpisode';
-import { ProgressLine } from './shelfParts';
-import type { ScreenProps } from './routes';
+import { ProgressLine } from '../shelfParts';
+import type { ScreenProps } from '../routes';
 import {
   type EpisodePlace,
   type Seasons,
@@ -32,7 +32,7 @@ import {
   seasonLabel,
   seasonNumbers,
 } from './seasons';
-import { useResumeChoice } from './useResumeChoice';
+import { useResumeChoice } from '../useResumeChoice';
 
 const NO_EPISODES: Episode[] = [];
 // Side margins wide enough that a focused full-width row, zoomed by 1.08, stays on screen.
