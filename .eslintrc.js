@@ -104,6 +104,24 @@ module.exports = {
       },
     },
     {
+      // Views take their colours and corner radii from the theme.
+      files: ['src/components/**', 'src/screens/**', 'src/activation/**', 'src/player/**'],
+      excludedFiles: ['src/components/theme.ts', ...tests],
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+            message: 'A colour comes from the theme (alpha() for a see-through one).',
+          },
+          {
+            selector: 'Property[key.name=/[rR]adius$/][key.name!="shadowRadius"] > Literal',
+            message: 'A corner radius comes from the theme.',
+          },
+        ],
+      },
+    },
+    {
       files: ['devstack/**', 'scripts/**', 'bench/**', 'e2e/**', '*.js'],
       env: { node: true },
       rules: { 'no-console': 'off' },

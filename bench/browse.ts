@@ -6,7 +6,7 @@ import { generateCatalogue } from '../devstack/catalogue';
 import type { Episode, Movie } from '../src/catalogue';
 import { toChannels, toMovies } from '../src/catalogue/records';
 import { deriveGroups, filterRecords, indexRecords, movieParams } from '../src/screens/browse';
-import { episodeBadge, episodesOf, seasonNumbers } from '../src/screens/seasons';
+import { episodeBadge, episodesOf, seasonNumbers } from '../src/screens/seriesDetail/seasons';
 
 declare const print: ((line: string) => void) | undefined;
 const out = typeof print === 'function' ? print : (line: string) => globalThis.console.log(line);

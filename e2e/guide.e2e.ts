@@ -94,7 +94,7 @@ describe('the full guide and catch-up, by the keyboard', () => {
       await arrowTo('ArrowRight', f => f.label === 'Guía');
       await press('Enter');
       await web.page.getByTestId('screen-Guide').waitFor();
-      await focusOn(web.page, '');
+      await focused(web.page);
       await web.page.getByTestId('guide-cursor').waitFor();
       await press('ArrowDown', 3);
       await web.page.getByTestId('guide-now').waitFor();
@@ -204,7 +204,7 @@ describe('the full guide and catch-up, by the keyboard', () => {
       await focusOn(web.page, 'TV EN DIRECTO');
       await press('Enter');
       await web.page.getByTestId('group-list').waitFor();
-      await focusOn(web.page, '');
+      await focused(web.page);
       const toGuideButton = async () => {
         await arrowTo('ArrowUp', f => f.label === 'Guía' || f.text === '🔄');
         await arrowTo('ArrowLeft', f => f.label === 'Guía', 2);

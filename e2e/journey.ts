@@ -60,3 +60,15 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export function writtenText(page: Page, text: string) {
   return page.getByText(new RegExp(`^${escaped(text)}$`));
 }
+
+// The icons a card shows in its picture's place: without a picture, and until it has arrived.
+const PICTURE_ICONS = new Set(['📺', '🎬', '🎭']);
+
+/** A card's text (its `innerText`) without the icon that may stand in for its picture. */
+export function cardText(text: string): string {
+  return text
+    .split('\n')
+    .filter(line => !PICTURE_ICONS.has(line.trim()))
+    .join('\n')
+    .trim();
+}

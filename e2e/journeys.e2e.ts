@@ -4,7 +4,7 @@
 // screen the arrows reach each control, and the focused one shows its halo in full. The
 // status polls are moved on with the page's fake clock; requests and playback are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, writtenText } from './journey';
+import { FAILURE_DIR, cardText, writtenText } from './journey';
 import {
   type Focused,
   STATUS_POLL_MS,
@@ -14,6 +14,7 @@ import {
   focused,
   haloCuts,
   plays,
+  arrowTo as arrowToControl,
 } from './remote';
 import { harness, tvJourney } from './harness';
 
@@ -42,20 +43,10 @@ async function everyControlReached() {
   expect({ reached, unreached }).toEqual({ reached, unreached: [] });
 }
 
-/**
- * Moves the focus with `key` until it is on a control with `text` in it, or one that `target`
- * accepts (at most `limit` steps).
- */
+/** Moves the focus with `key` to a control that shows `target` (or that it accepts); its halo. */
 async function arrowTo(key: string, target: string | ((f: Focused) => boolean), limit = 40) {
-  const wanted = typeof target === 'string' ? (f: Focused) => f.text.includes(target) : target;
-  for (let i = 0; i < limit; i++) {
-    if (wanted(await focused(web.page))) {
-      await halo();
-      return;
-    }
-    await press(key);
-  }
-  throw new Error(`${String(target)} not reached with ${key}`);
+  await arrowToControl(web.page, key, target, { limit });
+  await halo();
 }
 
 /** The grid shows the first cards of `names`, in order, and no others. */
@@ -157,7 +148,7 @@ describe('on a TV, by the keyboard', () => {
 
       // the second card, into the player
       await press('ArrowRight');
-      const second = (await focused(web.page)).text;
+      const second = cardText((await focused(web.page)).text);
       await press('Enter');
       await web.page.getByTestId('player').waitFor();
       await plays(web.page);
@@ -194,7 +185,7 @@ describe('on a TV, by the keyboard', () => {
       await web.page.getByTestId('channel-grid').waitFor();
       await shown('Noticias');
       const cards = web.page.getByTestId('channel-card');
-      const firstCard = (await cards.first().innerText()).trim();
+      const firstCard = cardText(await cards.first().innerText());
       expect(firstCard).not.toBe(second);
       await focusOn(web.page, firstCard);
       await halo();
@@ -296,9 +287,11 @@ describe('on a TV, by the keyboard', () => {
       await focused(web.page);
       await everyControlReached();
       await save('series');
-      await arrowTo('ArrowRight', String(serie.name), 60).catch(async () => {
+      // as its card reads it: a series without a name reads "Sin nombre"
+      const name = String(serie.name ?? '').trim() || 'Sin nombre';
+      await arrowTo('ArrowRight', name, 60).catch(async () => {
         // further down the grid
-        await arrowTo('ArrowDown', String(serie.name), 60);
+        await arrowTo('ArrowDown', name, 60);
       });
       await press('Enter');
       await web.page.getByTestId('screen-SeriesDetail').waitFor();
@@ -366,7 +359,7 @@ describe('on a TV, by the keyboard', () => {
       // field the side arrows move the caret)
       await press('ArrowRight', 5);
       await arrowTo('ArrowUp', f => f.label === 'Recargar', 3);
-      const firstCard = await web.page.getByTestId('poster-card').first().innerText();
+      const firstCard = cardText(await web.page.getByTestId('poster-card').first().innerText());
       // HTML answers, then connections cut: each forced reload fails (the browser's own timer
       // ends a request that hangs, after a minute a try, which the page's fake clock cannot
       // move; the store's tests cover time-outs)
@@ -379,9 +372,11 @@ describe('on a TV, by the keyboard', () => {
         await web.page.getByTestId('reload-spinner').waitFor({ state: 'detached' });
         await web.requests.settled();
         // the grid keeps its cards, and a grid with cards shows no error
-        expect(await web.page.getByTestId('poster-card').first().innerText()).toBe(firstCard);
+        expect(cardText(await web.page.getByTestId('poster-card').first().innerText())).toBe(
+          firstCard,
+        );
         expect(await web.page.getByText('⚠️', { exact: false }).count()).toBe(0);
-        await focusOn(web.page, '');
+        await focused(web.page);
         expect((await focused(web.page)).label).toBe('Recargar');
       }
 

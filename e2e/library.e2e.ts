@@ -2,8 +2,15 @@
 // stack: favourites marked by the menu key on a TV and by a long press on a phone, still there
 // after a reload. The page runs on a fake clock; requests and storage are real.
 import { join } from 'node:path';
-import { FAILURE_DIR, writtenText } from './journey';
-import { type Focused, activate, focusOn, focused, plays } from './remote';
+import { FAILURE_DIR, cardText, writtenText } from './journey';
+import {
+  type Focused,
+  activate,
+  arrowTo as arrowToControl,
+  focusOn,
+  focused,
+  plays,
+} from './remote';
 import { harness, tvJourney } from './harness';
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
@@ -21,15 +28,8 @@ const { press, save, journey } = tvJourney(web, SHOTS, 'library');
 const shown = (text: string) => writtenText(web.page, text).first().waitFor();
 
 /** Moves the focus with `key` until a control that `wanted` accepts has it. */
-async function arrowTo(key: string, wanted: (f: Focused) => boolean, limit = 40) {
-  for (let i = 0; i < limit; i++) {
-    if (wanted(await focused(web.page))) {
-      return;
-    }
-    await press(key);
-  }
-  throw new Error(`no such control reached with ${key}`);
-}
+const arrowTo = (key: string, target: string | ((f: Focused) => boolean)) =>
+  arrowToControl(web.page, key, target);
 
 const videoTime = () => web.page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
@@ -40,13 +40,13 @@ async function openFirstGroup() {
   await web.page.getByTestId('group-list').waitFor();
   await press('Enter');
   await web.page.getByTestId('channel-grid').waitFor();
-  await focusOn(web.page, '');
+  await focused(web.page);
 }
 
 /** The home screen's tile, then its grid. */
 async function openSection(tile: 'TV EN DIRECTO' | 'PELÍCULAS' | 'SERIES', grid: string) {
-  await arrowTo('ArrowUp', f => f.text.includes('TV EN DIRECTO'));
-  await arrowTo('ArrowDown', f => f.text.includes(tile));
+  await arrowTo('ArrowUp', 'TV EN DIRECTO');
+  await arrowTo('ArrowDown', tile);
   await press('Enter');
   await web.page.getByTestId(grid).waitFor();
 }
@@ -58,15 +58,17 @@ async function toCard(index: number, columns: number) {
   await press('ArrowRight', index % columns);
 }
 
-/** Texts of the cards of a grid, as shown. */
-const cards = (testId: string) =>
-  web.page.evaluate(
-    id =>
-      Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).map(
-        c => c.innerText,
-      ),
-    testId,
-  );
+/** Texts of the cards of a grid, as shown, without the icons that stand in for pictures. */
+const cards = async (testId: string) =>
+  (
+    await web.page.evaluate(
+      id =>
+        Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).map(
+          c => c.innerText,
+        ),
+      testId,
+    )
+  ).map(cardText);
 
 describe('favourites on a TV, by the keyboard', () => {
   it('marks two channels and a movie with the menu key; they are still there after a reload', () =>
@@ -86,7 +88,7 @@ describe('favourites on a TV, by the keyboard', () => {
       await focusOn(web.page, 'PELÍCULAS');
       await press('Enter');
       await web.page.getByTestId('poster-grid').waitFor();
-      await focusOn(web.page, '');
+      await focused(web.page);
       await press('m');
       await shown('⭐ Favoritos');
       const movie = (await cards('poster-card'))[0]!.replace('⭐', '').trim().split('\n')[0]!;
@@ -194,15 +196,17 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
       expect(fill!.width / line!.width).toBeGreaterThan(0.3);
       expect(fill!.width / line!.width).toBeLessThan(0.55);
       await save('continue-line');
+      // ⬆️ lands on whichever chip lies nearest above the card: from "Todas", the first
       await arrowTo('ArrowUp', f => (f.testId ?? '').startsWith('chip'));
-      await arrowTo('ArrowLeft', f => f.text === 'Seguir viendo');
+      await arrowTo('ArrowLeft', f => f.testId === 'chip-active');
+      await arrowTo('ArrowRight', 'Seguir viendo');
       await press('Enter');
       await shown(String(film.name));
       await save('continue-chip');
 
       await arrowTo('ArrowDown', f => f.testId === 'poster-card');
       await press('Enter');
-      await focusOn(web.page, 'Continuar desde');
+      await focusOn(web.page, 'Continuar desde', { substring: true });
       await save('continue-ask');
       await press('Enter');
       await plays(web.page, 0.5);
@@ -255,7 +259,7 @@ describe('continue watching and the next episode on a TV, by the keyboard', () =
       await web.page.getByTestId('next-episode').waitFor();
       // The page's clock runs in real time until here: hold it, and count from where it stands.
       await web.page.clock.pauseAt(await web.page.evaluate(() => Date.now() + 100));
-      await focusOn(web.page, 'Siguiente episodio en');
+      await focusOn(web.page, 'Siguiente episodio en', { substring: true });
       const left = Number(/en (\d+) s/.exec((await focused(web.page)).text)?.[1]);
       expect(left).toBeGreaterThanOrEqual(8);
       await save('next-episode');

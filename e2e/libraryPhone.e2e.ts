@@ -3,7 +3,7 @@
 // channels and a movie), and they are still there after a reload; a film left at about 40 %
 // is in "Seguir viendo" and is taken up there; an episode's end brings the next one.
 import { join } from 'node:path';
-import { FAILURE_DIR, withFailureShot, writtenText } from './journey';
+import { FAILURE_DIR, cardText, withFailureShot, writtenText } from './journey';
 import { activate, plays } from './remote';
 import { harness } from './harness';
 
@@ -53,13 +53,15 @@ async function tapCard(testId: string, name: string) {
 }
 
 const cardTexts = (testId: string) =>
-  web.page.evaluate(
-    id =>
-      Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).map(c =>
-        c.innerText.replace('⭐', '').trim(),
-      ),
-    testId,
-  );
+  web.page
+    .evaluate(
+      id =>
+        Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).map(c =>
+          c.innerText.replace('⭐', '').trim(),
+        ),
+      testId,
+    )
+    .then(texts => texts.map(cardText));
 
 describe('favourites on a phone, by touch', () => {
   it('a long press marks two channels and a movie; they are still there after a reload', () =>

@@ -3,7 +3,7 @@
 // zapping and the guide, movies by search and chip to a film that plays to its end. Nothing
 // sticks out of the window sideways on any screen.
 import { join } from 'node:path';
-import { withFailureShot, writtenText } from './journey';
+import { cardText, withFailureShot, writtenText } from './journey';
 import { activate, plays } from './remote';
 import { harness } from './harness';
 
@@ -97,7 +97,7 @@ describe('on a phone, by touch', () => {
       await web.page.getByTestId('channel-grid').waitFor();
       expect(await overflowing()).toEqual([]);
       await save('live-grid');
-      const second = (await web.page.getByTestId('channel-card').nth(1).innerText()).trim();
+      const second = cardText(await web.page.getByTestId('channel-card').nth(1).innerText());
       await web.page.getByTestId('channel-card').nth(1).click();
       await web.page.getByTestId('player').waitFor();
       await plays(web.page);

@@ -179,7 +179,7 @@ describe('the player in the browser', () => {
     // the modal takes the back key once it has faded in
     await web.page.locator('[role="dialog"]').waitFor();
     // the focused row shows its whole halo inside the list
-    await focusOn(web.page, 'Sin subtítulos');
+    await focusOn(web.page, '● Sin subtítulos');
     expect(await haloCuts(web.page)).toEqual([]);
     await shot('movie-tracks');
     await web.page.keyboard.press('Escape');

@@ -2,7 +2,7 @@
 // full, and which controls of a screen the arrows reach.
 import type { Page } from 'playwright-core';
 import type { Devstack } from '../devstack/index';
-import type { trackRequests } from './journey';
+import { type trackRequests, writtenText } from './journey';
 
 export const ACTIVATION_POLL_MS = 8000;
 export const STATUS_POLL_MS = 60000;
@@ -25,15 +25,54 @@ export async function focused(page: Page): Promise<Focused> {
   return (await handle.jsonValue()) as Focused;
 }
 
-/** Waits for the focus to sit on a control whose text contains `text`. */
-export async function focusOn(page: Page, text: string): Promise<void> {
+export type TextMatch = { substring?: boolean };
+
+/**
+ * Whether a control's text (its `innerText`) shows `text`: as its whole text or as one of its
+ * lines, exactly as written; anywhere in it only with `substring`.
+ */
+export function showsText(shown: string, text: string, { substring = false }: TextMatch = {}) {
+  return substring
+    ? shown.includes(text)
+    : shown.trim() === text || shown.split('\n').includes(text);
+}
+
+/** Waits for the focus to sit on a control that shows `text` (see showsText). */
+export async function focusOn(page: Page, text: string, match: TextMatch = {}): Promise<void> {
   await page.waitForFunction(
-    t => {
+    ([t, substring]) => {
       const el = document.activeElement as HTMLElement | null;
-      return !!el && el !== document.body && (el.innerText || '').includes(t);
+      if (!el || el === document.body) {
+        return false;
+      }
+      const shown = el.innerText || '';
+      return substring ? shown.includes(t) : shown.trim() === t || shown.split('\n').includes(t);
     },
-    text,
+    [text, match.substring ?? false] as const,
     { polling: 50 },
+  );
+}
+
+/**
+ * Moves the focus with `key` until it is on a control that shows `target` (see showsText), or
+ * one `target` accepts; at most `limit` presses.
+ */
+export async function arrowTo(
+  page: Page,
+  key: string,
+  target: string | ((f: Focused) => boolean),
+  { limit = 40, ...match }: TextMatch & { limit?: number } = {},
+): Promise<void> {
+  const wanted =
+    typeof target === 'string' ? (f: Focused) => showsText(f.text, target, match) : target;
+  for (let i = 0; i < limit; i++) {
+    if (wanted(await focused(page))) {
+      return;
+    }
+    await page.keyboard.press(key);
+  }
+  throw new Error(
+    `${typeof target === 'string' ? `"${target}"` : 'the control'} not reached with ${key}`,
   );
 }
 
@@ -41,19 +80,28 @@ export async function focusOn(page: Page, text: string): Promise<void> {
  * Where the focused control's halo (its outer frame; a plain control's own box) is cut: by
  * the window's edges or by an ancestor that clips. Empty when it shows in full. The frame
  * sits 4 units outside the control, the zoom adds more, so a tight list or card cuts it.
+ * With `glow`, the glow's blur counts too: it reaches 14 units, zoomed, beyond the control.
  */
-export async function haloCuts(page: Page): Promise<string[]> {
+export async function haloCuts(page: Page, { glow = false } = {}): Promise<string[]> {
   // Let the focus look's style and the list's follow-up scroll land first.
   await page.evaluate(
     () => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-  return page.evaluate(() => {
+  return page.evaluate(withGlow => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) {
       return ['nothing has the focus'];
     }
     const frame = el.querySelector<HTMLElement>('[data-testid="focus-frame-outer"]') ?? el;
-    const r = frame.getBoundingClientRect();
+    const f = frame.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    const reach = withGlow ? 14 * 1.08 * (document.documentElement.currentCSSZoom || 1) : 0;
+    const r = {
+      left: Math.min(f.left, own.left - reach),
+      top: Math.min(f.top, own.top - reach),
+      right: Math.max(f.right, own.right + reach),
+      bottom: Math.max(f.bottom, own.bottom + reach),
+    };
     const name = (el.innerText || el.getAttribute('aria-label') || el.tagName).trim().slice(0, 40);
     const cuts: string[] = [];
     const check = (
@@ -80,7 +128,7 @@ export async function haloCuts(page: Page): Promise<string[]> {
       }
     }
     return cuts;
-  });
+  }, glow);
 }
 
 /**
@@ -180,7 +228,7 @@ export async function activate(
   requests: ReturnType<typeof trackRequests>,
 ): Promise<string> {
   await page.goto(url);
-  await page.getByText('⏳ Esperando activación').waitFor();
+  await writtenText(page, '⏳ Esperando activación').waitFor();
   const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
   stack.admin.approve(mac);
   await requests.settled();

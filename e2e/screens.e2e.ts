@@ -8,7 +8,16 @@ import type { Page } from 'playwright-core';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
 import { trackRequests, withFailureShot, writtenText } from './journey';
-import { STATUS_POLL_MS, activate, focusOn, focused } from './remote';
+import {
+  STATUS_POLL_MS,
+  activate,
+  arrowTo as arrowToControl,
+  focusOn,
+  focused,
+  haloCuts,
+  plays,
+  showsText,
+} from './remote';
 
 const web = harness({
   name: 'screens',
@@ -38,7 +47,7 @@ const settled = (page: Page) =>
 async function openSection(tile: 'TV EN DIRECTO' | 'PELÍCULAS' | 'SERIES') {
   await activate(web.page, web.served.url, web.stack, web.requests);
   await focusOn(web.page, 'TV EN DIRECTO');
-  for (let i = 0; i < 3 && !(await focused(web.page)).text.includes(tile); i++) {
+  for (let i = 0; i < 3 && !showsText((await focused(web.page)).text, tile); i++) {
     await press('ArrowDown');
   }
   await press('Enter');
@@ -117,16 +126,7 @@ const posterCover = (page: Page) =>
     return { shown: shown.length, hidden: hidden.length };
   });
 
-/** Moves the focus with `key` until it is on a control with `text` in it. */
-async function arrowTo(key: string, text: string, limit = 40) {
-  for (let i = 0; i < limit; i++) {
-    if ((await focused(web.page)).text.includes(text)) {
-      return;
-    }
-    await press(key);
-  }
-  throw new Error(`"${text}" not reached with ${key}`);
-}
+const arrowTo = (key: string, text: string) => arrowToControl(web.page, key, text);
 
 describe('on a TV, by the keyboard', () => {
   it('a focused poster card shows its whole content and covers no other card’s texts', () =>
@@ -172,6 +172,111 @@ describe('on a TV, by the keyboard', () => {
       await web.page.getByTestId('channel-grid').waitFor();
       expect(await writtenText(web.page, '‹  GRUPOS').count()).toBeGreaterThan(0);
     }));
+
+  it('back from the player, the card that played last is wholly in view', () =>
+    journey('live-return', async () => {
+      await openSection('TV EN DIRECTO');
+      await web.page.getByTestId('group-list').waitFor();
+      const group = (await focused(web.page)).text.split('\n')[0]!;
+      await press('Enter');
+      await web.page.getByTestId('channel-grid').waitFor();
+      await focused(web.page);
+      const names = await web.page.getByTestId('channel-card').allInnerTexts();
+      // from the first row's second card, zapped to the second row's second card
+      await press('ArrowRight');
+      await press('Enter');
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
+      await press('ArrowRight', 5);
+      await writtenText(web.page, `${group}  ·  7/${names.length}`).waitFor();
+      await press('Escape');
+      await web.page.getByTestId('channel-grid').waitFor();
+      await focusOn(web.page, names[6]!.split('\n').at(-1)!);
+      expect(await haloCuts(web.page, { glow: true })).toEqual([]);
+      // the group's name above the grid shows whole, its line not squeezed by the grid
+      const title = await web.page
+        .getByTestId('group-title')
+        .evaluate(t => ({ box: t.clientHeight, text: t.scrollHeight }));
+      expect(title.text).toBeLessThanOrEqual(title.box);
+    }));
+
+  it('a focused season tab’s glow keeps off the next tab and shows whole', () =>
+    journey('season-glow', async () => {
+      await openSection('SERIES');
+      await web.page.getByTestId('poster-grid').waitFor();
+      await focused(web.page);
+      await press('Enter');
+      await web.page.getByTestId('season-selected').waitFor();
+      expect((await focused(web.page)).testId).toBe('season-selected');
+      await settled(web.page);
+      const overlaps = await web.page.evaluate(() => {
+        const tab = document.activeElement!;
+        const r = tab.getBoundingClientRect();
+        const reach = 14 * 1.08 * (document.documentElement.currentCSSZoom || 1);
+        return Array.from(document.querySelectorAll('[data-testid^="season"]'))
+          .filter(other => other !== tab)
+          .map(other => other.getBoundingClientRect())
+          .filter(o => o.left < r.right + reach && o.right > r.left - reach).length;
+      });
+      expect(overlaps).toBe(0);
+      expect(await haloCuts(web.page, { glow: true })).toEqual([]);
+      await press('ArrowRight');
+      expect((await focused(web.page)).testId).toBe('season');
+      expect(await haloCuts(web.page, { glow: true })).toEqual([]);
+    }));
+
+  it.each([
+    ['a poster', 'PELÍCULAS', 'poster-card', '🎬', 'movie'],
+    ['a channel logo', 'TV EN DIRECTO', 'channel-card', '📺', 'live'],
+  ] as const)(
+    '%s shows the no-picture placeholder until its picture is there',
+    (_, tile, testId, icon, kind) =>
+      journey(`picture-loading-${kind}`, async () => {
+        const pictures = `**/images/${kind}/**`;
+        const held: Array<() => Promise<void>> = [];
+        await web.page.route(pictures, route => {
+          held.push(() => route.continue());
+        });
+        await openSection(tile);
+        if (tile === 'TV EN DIRECTO') {
+          await web.page.getByTestId('group-list').waitFor();
+          await focused(web.page);
+          await press('Enter');
+        }
+        const card = web.page.getByTestId(testId).first();
+        await card.waitFor();
+        // what the first card shows in the middle of its picture box (its upper four fifths)
+        const middle = () =>
+          card.evaluate(el => {
+            const r = el.getBoundingClientRect();
+            const top = document
+              .elementsFromPoint(r.x + r.width / 2, r.y + r.height * 0.4)
+              .find(e => getComputedStyle(e).opacity !== '0');
+            if (top instanceof HTMLImageElement) {
+              return top.complete && top.naturalWidth > 0 ? 'picture' : 'no picture yet';
+            }
+            return top?.textContent;
+          });
+        await card.locator('img').waitFor({ state: 'attached' });
+        expect(held.length).toBeGreaterThan(0);
+        expect(await middle()).toBe(icon);
+        await Promise.all(held.splice(0).map(go => go()));
+        await web.page.unroute(pictures);
+        await card.evaluate(
+          el =>
+            new Promise(done => {
+              const img = el.querySelector('img')!;
+              if (img.complete) {
+                done(null);
+              } else {
+                img.addEventListener('load', done, { once: true });
+              }
+            }),
+        );
+        await settled(web.page);
+        expect(await middle()).toBe('picture');
+      }),
+  );
 
   it('⬆️ from "Todas" reaches the search field, which shows the app’s glow', () =>
     journey('search-field', async () => {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import React from 'react';
 import App from '../App';
 import { createManagementApi, loadIptvCreds, loadSession } from '../api';
-import { drain, fakeDevice, fakeRemote, until, useIoFriendlyFakeTimers, asWritten } from '../test';
+import { drain, fakeDevice, fakeRemote, until, useIoFriendlyFakeTimers } from '../test';
 import { stackFixture } from '../test/stack';
 import { buildMac } from './activation';
 
@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 const logins = () => f.stack.requests.all().filter(r => r.path === LOGIN);
-const shown = (text: string | RegExp) => screen.queryByText(text, asWritten) !== null;
+const shown = (text: string | RegExp) => screen.queryByText(text) !== null;
 const wait = (done: () => boolean, what: string) => act(async () => until(done, what, 50000));
 /** Moves the clock on in steps, letting the sockets answer between them as they would. */
 const advance = async (ms: number) => {
@@ -141,7 +141,7 @@ describe('activation against the reference stack', () => {
       await advance(24000); // no poll after an error
       expect(logins()).toHaveLength(1);
 
-      await fireEvent.press(screen.getByText('REINTENTAR', asWritten));
+      await fireEvent.press(screen.getByText('REINTENTAR'));
       await wait(() => shown('⏳ Esperando activación'), 'pending again');
       expect(logins().map(r => (r.body as { mac: string }).mac)).toEqual([MAC, MAC]);
       expect(ids).toHaveBeenCalledTimes(1);
@@ -152,7 +152,7 @@ describe('activation against the reference stack', () => {
     f.stack.admin.registerDevice(MAC, { status: 'locked' });
     await showApp();
     await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
-    await fireEvent.press(screen.getByText('REINTENTAR', asWritten));
+    await fireEvent.press(screen.getByText('REINTENTAR'));
     await wait(() => logins().length === 2 && shown('⚠️ Servicio no disponible.'), 'locked again');
     expect(await f.services.secure.getItem('token')).toBeNull();
   });
@@ -196,7 +196,7 @@ describe('activation against the reference stack', () => {
     await showApp();
     await wait(() => shown('⚠️ Servicio no disponible.'), 'locked');
     await advance(30000);
-    await fireEvent.press(screen.getByText('REINTENTAR', asWritten));
+    await fireEvent.press(screen.getByText('REINTENTAR'));
     await wait(() => logins().length === 2 && shown('⚠️ Servicio no disponible.'), 'refused');
     // The next quiet attempt counts from the last refusal, not from the first.
     await advance(59000);
@@ -213,7 +213,7 @@ describe('activation against the reference stack', () => {
     f.services.secure.faults.fail('setItem', undefined, 1);
     await showApp();
     await wait(() => shown('⚠️ No se pudo guardar el acceso en este dispositivo.'), 'error');
-    await fireEvent.press(screen.getByText('REINTENTAR', asWritten));
+    await fireEvent.press(screen.getByText('REINTENTAR'));
     await wait(() => !!screen.queryByTestId('home-screen'), 'navigator');
   });
 

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 32,
   },
-  logo: { width: 120, height: 120, borderRadius: 24, marginBottom: 28 },
+  logo: { width: 120, height: 120, borderRadius: radii.round, marginBottom: 28 },
   bigSpinner: { marginBottom: 18 },
   checking: { color: colors.textMuted, fontSize: 20 },
   card: {
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.accentGlow,
     backgroundColor: colors.accentDeep,
-    borderRadius: 14,
+    borderRadius: radii.control,
     paddingVertical: 14,
     paddingHorizontal: 18,
     marginBottom: 20,
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   retry: {
     marginTop: 4,
     backgroundColor: colors.accent,
-    borderRadius: 14,
+    borderRadius: radii.control,
     paddingVertical: 14,
     paddingHorizontal: 40,
   },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { colors, radii } from './theme';
 import { Focusable } from './Focusable';
 
 export type DialogButton = {
@@ -55,7 +55,7 @@ export function ConfirmDialog({ visible, title, message, buttons, onDismiss }: P
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: '#000000cc',
+    backgroundColor: colors.dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -63,10 +63,10 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 440,
-    backgroundColor: '#141414',
-    borderRadius: 18,
+    backgroundColor: colors.dialog,
+    borderRadius: radii.dialog,
     borderWidth: 1,
-    borderColor: '#2a2a2a',
+    borderColor: colors.dialogBorder,
     padding: 24,
   },
   title: { color: colors.text, fontSize: 22, fontWeight: '700', marginBottom: 10 },
@@ -76,11 +76,11 @@ const styles = StyleSheet.create({
     minWidth: 120,
     paddingVertical: 12,
     paddingHorizontal: 20,
-    borderRadius: 12,
-    backgroundColor: '#222',
+    borderRadius: radii.md,
+    backgroundColor: colors.dialogButton,
     alignItems: 'center',
   },
-  destructive: { backgroundColor: '#3a1212' },
+  destructive: { backgroundColor: colors.dangerDeep },
   buttonText: { color: colors.text, fontSize: 17, fontWeight: '700' },
   redText: { color: colors.danger },
 });

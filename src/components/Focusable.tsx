@@ -9,14 +9,14 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { colors } from './theme';
+import { colors, radii } from './theme';
 
 export const FOCUS_COLOR = colors.accent;
 /** The focused control's zoom, how far its outer frame lies outside it, and its glow's reach. */
 export const FOCUS_SCALE = 1.08;
 export const FOCUS_FRAME = 4;
 export const FOCUS_GLOW = 14;
-const DEFAULT_RADIUS = 10;
+const DEFAULT_RADIUS = radii.frame;
 const PRESSED_OPACITY = 0.85;
 
 type FocusEvent = Parameters<NonNullable<PressableProps['onFocus']>>[0];

@@ -19,4 +19,24 @@ describe('a provider picture', () => {
     expect(screen.getByTestId('picture')).toBeTruthy();
     expect(screen.queryByText('🎬')).toBeNull();
   });
+
+  it('with untilLoaded, keeps its placeholder in view until the picture has arrived', async () => {
+    const waiting = (uri: string) => (
+      <Picture
+        testID="picture"
+        source={{ uri, width: 10, height: 15 }}
+        fallback={<Text>🎬</Text>}
+        untilLoaded
+      />
+    );
+    const view = await render(waiting('http://panel/a.png'));
+    expect(screen.getByText('🎬')).toBeTruthy();
+    expect(screen.getByTestId('picture')).toHaveStyle({ opacity: 0, position: 'absolute' });
+    await fireEvent(screen.getByTestId('picture'), 'load');
+    expect(screen.queryByText('🎬')).toBeNull();
+    expect(screen.getByTestId('picture')).not.toHaveStyle({ opacity: 0 });
+
+    await view.rerender(waiting('http://panel/b.png'));
+    expect(screen.getByText('🎬')).toBeTruthy();
+  });
 });

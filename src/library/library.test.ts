@@ -96,8 +96,9 @@ describe('the library of one account', () => {
   it.each([
     ['just started', 3000, 100 * MIN, false],
     ['half way', 50 * MIN, 100 * MIN, true],
-    ['past 95 %', 96 * MIN, 100 * MIN, false],
-    ['within the last two minutes of a short one', 9 * MIN, 10.5 * MIN, false],
+    ['within its last two minutes', 98.5 * MIN, 100 * MIN, false],
+    ['past 95 % but more than two minutes from its end', 96 * MIN, 100 * MIN, true],
+    ['within the last two minutes of a short one', 9 * MIN, 10.5 * MIN, true],
     ['no duration', 5 * MIN, 0, false],
     ['a position after the end', 101 * MIN, 100 * MIN, false],
   ])('a title %s (%s of %s ms) is listed: %s', async (_, position, duration, listed) => {
@@ -108,14 +109,27 @@ describe('the library of one account', () => {
     expect(continueIds(last(), 'movie')).toEqual(listed ? ['1'] : []);
   });
 
+  const SEC = 1000;
+  it.each([
+    ['a film, two minutes from its end', 98 * MIN, 100 * MIN, true],
+    ['a film, a little more than two minutes from its end', 98 * MIN - SEC, 100 * MIN, false],
+    ['a ten-minute episode, 30 s from its end', 9.5 * MIN, 10 * MIN, true],
+    ['a ten-minute episode, 31 s from its end', 10 * MIN - 31 * SEC, 10 * MIN, false],
+    ['a 90 s episode, half seen', 45 * SEC, 90 * SEC, false],
+    ['a 90 s episode, 5 s from its end', 85 * SEC, 90 * SEC, false],
+    ['a 90 s episode, 4.5 s from its end', 85.5 * SEC, 90 * SEC, true],
+    ['a 40 s episode at its end', 40 * SEC, 40 * SEC, true],
+  ])('%s (%s of %s ms) is finished: %s', (_, position, duration, finished) => {
+    expect(isFinished(position, duration)).toBe(finished);
+  });
+
   it('finishing a title forgets its position', async () => {
     const { library, last } = setUp();
     await library.open('ana');
     library.notePosition(movie(1, 40 * MIN));
-    library.notePosition(movie(1, 97 * MIN));
+    library.notePosition(movie(1, 99 * MIN));
     await library.flush();
     expect(last().positions.size).toBe(0);
-    expect(isFinished(97 * MIN, 100 * MIN)).toBe(true);
   });
 
   it('lists the most recent first; a series by its latest episode', async () => {

@@ -57,9 +57,12 @@ export function emptyLibrary(): LibraryState {
 export const positionKey = (kind: PlayedKind, id: string) =>
   `${kind === 'movie' ? 'm' : 'e'}:${id}`;
 
-/** Past 95 %, or within the last two minutes. */
+/**
+ * Within the last 5 % or the last two minutes, whichever is shorter: the larger of the two
+ * would make a title under two minutes long finished from its first second.
+ */
 export const isFinished = (position: number, duration: number) =>
-  position >= duration * FINISHED_FRACTION || duration - position <= FINISHED_REMAINING_MS;
+  duration - position <= Math.min(FINISHED_REMAINING_MS, duration * (1 - FINISHED_FRACTION));
 
 /** An id as the library keeps it: a provider id written as text; none for anything else. */
 export function idKey(id: unknown): string | null {

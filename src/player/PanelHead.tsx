@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Focusable } from '../components';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 
 type Props = {
   title: string;
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   close: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.chip,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.glass,

@@ -2,7 +2,7 @@ import React, { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { messageOf } from '../lib';
 import { logger } from '../logger';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 
 type Props = { onClose: () => void; children?: ReactNode };
 type State = { failed: boolean };
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   button: {
     paddingHorizontal: 28,
     paddingVertical: 12,
-    borderRadius: 10,
+    borderRadius: radii.frame,
     borderWidth: 2,
     borderColor: colors.accent,
   },

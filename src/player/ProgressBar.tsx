@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useRef } from 'react';
 import { type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 import { fmtTime } from './fmtTime';
 import { touchFraction } from './playerState';
 
@@ -67,7 +67,7 @@ const KNOB = 16;
 const styles = StyleSheet.create({
   wrap: { marginTop: 10 },
   hit: { height: 28, justifyContent: 'center' },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.glassTrack, overflow: 'hidden' },
+  track: { height: 6, borderRadius: radii.hair, backgroundColor: colors.glassTrack, overflow: 'hidden' },
   fill: { height: 6, backgroundColor: colors.accent },
   knob: {
     position: 'absolute',

@@ -4,7 +4,7 @@ import { Focusable, spanInset } from '../components';
 import type { VideoTrack } from '../platform';
 import { PanelHead } from './PanelHead';
 import { type TrackRow, audioRows, subtitleRows } from './playerState';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 
 type Props = {
   audioTracks: VideoTrack[];
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     maxHeight: '85%',
     backgroundColor: colors.surface,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: colors.glassLine,
     padding: CARD_PADDING,
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   row: {
     paddingVertical: 12,
     paddingHorizontal: 14,
-    borderRadius: 10,
+    borderRadius: radii.frame,
     marginBottom: 6,
     backgroundColor: colors.glass,
   },

@@ -10,14 +10,14 @@ import {
 } from '@react-navigation/native-stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GuideScreen } from './guide/GuideScreen';
-import { HomeScreen } from './HomeScreen';
-import { LiveScreen } from './LiveScreen';
-import { MoviesScreen } from './MoviesScreen';
-import { SeriesDetailScreen } from './SeriesDetailScreen';
-import { SeriesScreen } from './SeriesScreen';
+import { HomeScreen } from './home/HomeScreen';
+import { LiveScreen } from './live/LiveScreen';
+import { MoviesScreen } from './posters/MoviesScreen';
+import { SeriesDetailScreen } from './seriesDetail/SeriesDetailScreen';
+import { SeriesScreen } from './posters/SeriesScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -105,9 +105,9 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     marginRight: 12,
     paddingHorizontal: 8,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   backFocused: { borderColor: colors.accent },
   backArrow: { fontSize: 26, lineHeight: 34, fontWeight: '700' },

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { colors } from '../components/theme';
 import type { AppNavigator } from './AppNavigator';
 // The layout as the app starts, taken now rather than when the screens' chunk arrives.
 import './startLayout';
@@ -23,7 +24,7 @@ const load = () =>
     },
   ));
 
-const black = { flex: 1, backgroundColor: '#000' } as const;
+const black = { flex: 1, backgroundColor: colors.background } as const;
 
 export function Navigator() {
   const [Shown, setShown] = useState<Loaded | null>(() => loaded);

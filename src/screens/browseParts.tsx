@@ -24,7 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useLatest } from '../components';
-import { colors } from '../components/theme';
+import { colors, radii } from '../components/theme';
 import { STANDING_MESSAGES, type SectionKind, useAppActions, useAppSelector } from '../core';
 import type { PlayedEntry } from '../player/types';
 import { returnIndex } from './browse';
@@ -138,6 +138,14 @@ export function ReloadButton({ kind }: { kind: SectionKind }) {
   );
 }
 
+// A list hidden under the player measures 0 high; it keeps the height it had, the one it has
+// again when the player closes and the focus comes back to its card.
+function keepHeight(viewport: { current: number }, height: number) {
+  if (height > 0) {
+    viewport.current = height;
+  }
+}
+
 /**
  * Keeps the focused card's row and its neighbours in view: rows beyond the visible area are
  * detached, and the remote can only move to a row that is there.
@@ -148,10 +156,10 @@ function useFocusFollow<T>(rowHeight: number, columns: number, lead: number) {
   const viewport = useRef(0);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
-    viewport.current = e.nativeEvent.layoutMeasurement.height;
+    keepHeight(viewport, e.nativeEvent.layoutMeasurement.height);
   }, []);
   const onLayout = useCallback((e: { nativeEvent: { layout: { height: number } } }) => {
-    viewport.current = e.nativeEvent.layout.height;
+    keepHeight(viewport, e.nativeEvent.layout.height);
   }, []);
   const follow = useCallback(
     (index: number) => {
@@ -309,12 +317,12 @@ export const styles = StyleSheet.create({
     outlineWidth: 0,
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surfaceRaised,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   plainFocus: { borderColor: colors.accent },
   reloadIcon: { fontSize: 22 },

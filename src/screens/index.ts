@@ -1,3 +1,3 @@
 export { AppNavigator, seriesDetailTitle } from './AppNavigator';
-export { HomeScreen } from './HomeScreen';
+export { HomeScreen } from './home/HomeScreen';
 export type { RootStackParamList, RouteName, ScreenProps } from './routes';

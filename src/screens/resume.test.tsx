@@ -14,7 +14,7 @@ import {
   startedStoreEachTest,
   textsOf,
 } from '../test/browsing';
-import { type Seasons, episodesOf, seasonNumbers } from './seasons';
+import { type Seasons, episodesOf, seasonNumbers } from './seriesDetail/seasons';
 
 const MIN = 60000;
 

@@ -95,7 +95,7 @@ describe('favourites and continue watching over the reference stack', () => {
     const [a, b, c] = [movies[3]!, movies[0]!, movies[5]!];
     for (const [m, share] of [
       [a, 0.3],
-      [b, 0.97], // finished: not listed
+      [b, 0.99], // a minute from the end, finished: not listed
       [c, 0.5],
     ] as const) {
       store.notePosition({ kind: 'movie', id: m.id, position: share * 6e6, duration: 6e6 });

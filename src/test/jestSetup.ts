@@ -2,6 +2,7 @@
 // one; the keychain and the file system, which ship none, get in-memory stand-ins here so
 // that importing the app's platform layer works. Tests hand the app their own services
 // (see services.ts) and do not rely on these.
+import type * as Matches from '@testing-library/react-native/dist/matches';
 import { trackedFetch } from './io';
 
 // Requests count as real I/O in flight until answered, so fake time waits for them (io.ts).
@@ -62,4 +63,17 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
 jest.mock('react-native-gesture-handler', () => {
   const { View } = require('react-native');
   return { GestureHandlerRootView: View };
+});
+
+// Every text query and matcher compares a text as written, spaces and all: the library's own
+// default trims it and folds runs of spaces, so "‹ GRUPOS" would pass for "‹  GRUPOS". A
+// test that means a part of a text says so (`exact: false`, a pattern, its own normalizer).
+jest.mock('@testing-library/react-native/dist/matches', () => {
+  const actual = jest.requireActual<typeof Matches>('@testing-library/react-native/dist/matches');
+  const asWritten = actual.getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+  return {
+    ...actual,
+    matches: (...[matcher, text, normalizer, exact]: Parameters<typeof actual.matches>) =>
+      actual.matches(matcher, text, normalizer ?? asWritten, exact),
+  };
 });

@@ -1,8 +1,8 @@
 import { getDefaultNormalizer } from '@testing-library/react-native';
 
 /**
- * Text query options that compare a text as written: the library's default trims it and
- * collapses runs of spaces, so "‹ GRUPOS" would pass for "‹  GRUPOS".
+ * The normalizer every text query uses by default here (jestSetup.ts): a text compared as
+ * written, not trimmed, runs of spaces kept. For a test that passes options of its own.
  */
 export const asWritten = {
   normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { AppStore } from '../core';
+import type { AppStore } from '../../core';
 import {
   controlledStore,
   drain,
   settleAdvancing,
   testServices,
   useIoFriendlyFakeTimers,
-  asWritten,
-} from '../test';
+} from '../../test';
 import {
   type StackFixture,
   nav,
@@ -16,8 +15,8 @@ import {
   showBrowsing,
   textsOf,
   startedStoreEachTest,
-} from '../test/browsing';
-import type { Episode, Series } from '../catalogue';
+} from '../../test/browsing';
+import type { Episode, Series } from '../../catalogue';
 
 describe('series browser and detail over the reference stack', () => {
   let f: StackFixture;
@@ -47,8 +46,8 @@ describe('series browser and detail over the reference stack', () => {
     await fireEvent.changeText(search, chosen!.name!);
     await act(async () => drain());
     await fireEvent.press(screen.getAllByTestId('poster-card')[0]!);
-    expect(screen.getByText('Cargando temporadas y episodios…', asWritten)).toBeTruthy();
-    await settleScreen(() => screen.queryByText('Cargando…', asWritten) === null, 'the seasons');
+    expect(screen.getByText('Cargando temporadas y episodios…')).toBeTruthy();
+    await settleScreen(() => screen.queryByText('Cargando…') === null, 'the seasons');
 
     const answer = await act(async () => settleAdvancing(store.getSeriesInfo(chosen!.id)));
     const seasons = answer.ok ? answer.seasons : {};
@@ -75,7 +74,7 @@ describe('series browser and detail over the reference stack', () => {
       expect(p).toMatchObject({ type: 'series', position: 2, serie: { id: chosen!.id } });
       expect(p.items.map(e => e.id)).toEqual(episodes.map(e => e.id));
     } else {
-      expect(screen.getByText('Sin episodios en esta temporada', asWritten)).toBeTruthy();
+      expect(screen.getByText('Sin episodios en esta temporada')).toBeTruthy();
     }
   });
 
@@ -92,10 +91,7 @@ describe('series browser and detail over the reference stack', () => {
     await showBrowsing(store, 'SeriesDetail', { serie: a });
     await act(async () => drain());
     await act(async () => nav.setParams({ serie: b! } as never));
-    await settleScreen(
-      () => screen.queryByText('Cargando…', asWritten) === null,
-      'the second answer',
-    );
+    await settleScreen(() => screen.queryByText('Cargando…') === null, 'the second answer');
     const shownB = textsOf('season-selected');
     for (let i = 0; i < 40; i++) {
       await act(async () => {
@@ -174,10 +170,10 @@ describe('series detail for a given answer', () => {
     await showBrowsing(store, 'SeriesDetail', { serie });
     await act(async () => drain());
     for (const t of texts) {
-      expect(screen.getByText(t, asWritten)).toBeTruthy();
+      expect(screen.getByText(t)).toBeTruthy();
     }
     // The record's plot shows unless the answer brings one of its own.
-    expect(screen.queryByText('De la lista', asWritten) !== null).toBe(recordPlot);
+    expect(screen.queryByText('De la lista') !== null).toBe(recordPlot);
   });
 
   it('a series without a name reads "Sin nombre" in its header', async () => {
@@ -185,6 +181,6 @@ describe('series detail for a given answer', () => {
     store.getSeriesInfo = (async () => ({ ok: true, info: {}, seasons: {} })) as never;
     await showBrowsing(store, 'SeriesDetail', { serie: { ...serie, name: '  ' } });
     await act(async () => drain());
-    expect(screen.getByText('Sin nombre', asWritten)).toBeTruthy();
+    expect(screen.getByText('Sin nombre')).toBeTruthy();
   });
 });

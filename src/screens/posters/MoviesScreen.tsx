@@ -1,11 +1,11 @@
 import React, { useCallback } from 'react';
-import type { Movie } from '../catalogue';
-import type { PlayerParams } from '../player/types';
-import { movieParams } from './browse';
-import { usePlayedOnce } from './browseParts';
+import type { Movie } from '../../catalogue';
+import type { PlayerParams } from '../../player/types';
+import { movieParams } from '../browse';
+import { usePlayedOnce } from '../browseParts';
 import { MOVIE_LOOK, PosterBrowser } from './PosterBrowser';
-import type { ScreenProps } from './routes';
-import { useResumeChoice } from './useResumeChoice';
+import type { ScreenProps } from '../routes';
+import { useResumeChoice } from '../useResumeChoice';
 
 export function MoviesScreen({ navigation, route }: ScreenProps<'Movies'>) {
   const openPlayer = useCallback(

@@ -1,11 +1,11 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { Channel } from '../catalogue';
-import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../components';
-import { displayName } from '../components/names';
-import { colors, radii } from '../components/theme';
-import { useAppSelector } from '../core';
-import { type ChannelGroup, deriveGroups, liveParams } from './browse';
+import type { Channel } from '../../catalogue';
+import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../../components';
+import { displayName } from '../../components/names';
+import { colors, radii } from '../../components/theme';
+import { useAppSelector } from '../../core';
+import { type ChannelGroup, deriveGroups, liveParams } from '../browse';
 import {
   FocusGrid,
   ReloadButton,
@@ -14,12 +14,12 @@ import {
   styles as partStyles,
   useInitialLoad,
   usePlayedOnce,
-} from './browseParts';
-import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from './grid';
-import type { ScreenProps } from './routes';
-import type { PlayedEntry } from '../player/types';
-import { FavouriteMark, ShelfNotice, useFavouriteToggle } from './shelfParts';
-import { FAVOURITES_NAME, favouriteGroup } from './shelves';
+} from '../browseParts';
+import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from '../grid';
+import type { ScreenProps } from '../routes';
+import type { PlayedEntry } from '../../player/types';
+import { FavouriteMark, ShelfNotice, useFavouriteToggle } from '../shelfParts';
+import { FAVOURITES_NAME, favouriteGroup } from '../shelves';
 
 // A text of its own: JSX text (and the formatter) would fold its two spaces into one.
 const BACK_TO_GROUPS = '‹  GRUPOS';
@@ -97,6 +97,7 @@ const ChannelCard = memo(function ChannelCardView({
           resizeMethod="resize"
           fadeDuration={0}
           fallback={placeholder}
+          untilLoaded
         />
       ) : (
         placeholder
@@ -245,7 +246,7 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
       </View>
       <SectionNotice kind="live" />
       {selected !== null && (
-        <Text style={styles.groupTitle} numberOfLines={1}>
+        <Text testID="group-title" style={styles.groupTitle} numberOfLines={1}>
           {selected}
         </Text>
       )}
@@ -310,13 +311,13 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.round,
     paddingHorizontal: 18,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surfaceRaised,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   guideText: { color: colors.accent, fontSize: 17, fontWeight: '700' },
   guideIcon: { paddingHorizontal: 0 },
@@ -326,9 +327,9 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     paddingVertical: 8,
     paddingHorizontal: 12,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   backFocused: { borderColor: colors.accent },
   backText: { color: colors.accent, fontSize: 18, fontWeight: '700' },
@@ -339,6 +340,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     paddingHorizontal: 20,
     paddingBottom: 6,
+    // the grid under it is as tall as its rows until it shrinks: the name keeps its line
+    flexShrink: 0,
   },
   groupContent: {
     paddingVertical: 20,

@@ -1,4 +1,4 @@
-import type { Episode, Series } from '../catalogue';
+import type { Episode, Series } from '../../catalogue';
 import {
   episodeBadge,
   episodeParams,

@@ -8,18 +8,18 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { Episode } from '../catalogue';
-import { Focusable, Picture, useFocusRequest, useLatest } from '../components';
-import { displayName } from '../components/names';
-import { colors, fonts } from '../components/theme';
-import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../core';
-import { idKey } from '../library';
-import type { PlayerParams } from '../player/types';
-import { returnIndex, yearLine } from './browse';
-import { usePlayedOnce } from './browseParts';
+import type { Episode } from '../../catalogue';
+import { Focusable, Picture, useFocusRequest, useLatest } from '../../components';
+import { displayName } from '../../components/names';
+import { colors, fonts, radii } from '../../components/theme';
+import { GENERIC_LOAD_ERROR, loadErrorMessage, useAppActions, useAppSelector } from '../../core';
+import { idKey } from '../../library';
+import type { PlayerParams } from '../../player/types';
+import { returnIndex, yearLine } from '../browse';
+import { usePlayedOnce } from '../browseParts';
 import { NextEpisodePrompt, useNextEpisode } from './NextEpisode';
-import { ProgressLine } from './shelfParts';
-import type { ScreenProps } from './routes';
+import { ProgressLine } from '../shelfParts';
+import type { ScreenProps } from '../routes';
 import {
   type EpisodePlace,
   type Seasons,
@@ -32,7 +32,7 @@ import {
   seasonLabel,
   seasonNumbers,
 } from './seasons';
-import { useResumeChoice } from './useResumeChoice';
+import { useResumeChoice } from '../useResumeChoice';
 
 const NO_EPISODES: Episode[] = [];
 // Side margins wide enough that a focused full-width row, zoomed by 1.08, stays on screen.
@@ -250,6 +250,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
               resizeMethod="resize"
               fadeDuration={0}
               fallback={posterPlaceholder}
+              untilLoaded
             />
           ) : (
             posterPlaceholder
@@ -285,6 +286,7 @@ export function SeriesDetailScreen({ route, navigation }: ScreenProps<'SeriesDet
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
+              style={styles.seasonScroll}
               contentContainerStyle={styles.seasonBar}
             >
               {bar.map((n, i) => (
@@ -333,9 +335,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   header: { height: 180, overflow: 'hidden', justifyContent: 'center' },
   backdrop: { opacity: 0.35 },
-  shade: { backgroundColor: '#000a' },
+  shade: { backgroundColor: colors.headerShade },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: INSET },
-  poster: { width: 100, height: 150, borderRadius: 8, backgroundColor: colors.surfaceRaised },
+  poster: { width: 100, height: 150, borderRadius: radii.sm, backgroundColor: colors.surfaceRaised },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   placeholderIcon: { fontSize: 40 },
   headerText: { flex: 1, marginLeft: 16 },
@@ -352,9 +354,13 @@ const styles = StyleSheet.create({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { color: colors.textDim, fontSize: 16, marginTop: 12 },
   errorText: { color: colors.detailError, fontSize: 16, textAlign: 'center' },
-  seasonBar: { paddingHorizontal: INSET, paddingVertical: 12, gap: 10 },
+  // A focused tab grows 4 % each way and its glow reaches 15 units past that: the gap keeps
+  // it off the next tab, and the room above and below (the bar in the place it had) inside
+  // the bar, which clips.
+  seasonScroll: { marginVertical: -6 },
+  seasonBar: { paddingHorizontal: INSET, paddingVertical: 18, gap: 22 },
   season: {
-    borderRadius: 8,
+    borderRadius: radii.sm,
     borderWidth: 2,
     borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
@@ -378,7 +384,7 @@ const styles = StyleSheet.create({
   badge: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.pill,
     borderWidth: 2,
     borderColor: colors.accent,
     alignItems: 'center',

@@ -1,8 +1,8 @@
 // The series detail's seasons and episodes, derived from a series-info answer. No React here.
-import type { Episode, Series } from '../catalogue';
-import { readDecimalInt } from '../catalogue/integers';
-import { idKey } from '../library';
-import type { PlayerParams } from '../player/types';
+import type { Episode, Series } from '../../catalogue';
+import { readDecimalInt } from '../../catalogue/integers';
+import { idKey } from '../../library';
+import type { PlayerParams } from '../../player/types';
 
 export type Seasons = Record<string, Episode[]>;
 

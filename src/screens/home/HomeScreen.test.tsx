@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { activationServices, ActivationProvider } from '../activation';
-import { loadIptvCreds } from '../api';
-import { createPlatformStore } from '../app';
-import { type AppStore, AppProvider, emptyData } from '../core';
-import { Root } from '../Root';
+import { activationServices, ActivationProvider } from '../../activation';
+import { loadIptvCreds } from '../../api';
+import { createPlatformStore } from '../../app';
+import { type AppStore, AppProvider, emptyData } from '../../core';
+import { Root } from '../../Root';
 import {
   channel,
   controlledStore,
@@ -13,10 +13,9 @@ import {
   testServices,
   until,
   useIoFriendlyFakeTimers,
-  asWritten,
-} from '../test';
-import { stackFixture } from '../test/stack';
-import { AppNavigator, seriesDetailTitle } from './AppNavigator';
+} from '../../test';
+import { stackFixture } from '../../test/stack';
+import { AppNavigator, seriesDetailTitle } from '../AppNavigator';
 
 // The native stack hands each title to its header config.
 const headerTitles = () =>
@@ -56,28 +55,26 @@ describe('home screen over the real store and the reference stack', () => {
 
   it('shows the counts of the sections as they load, and the MAC line', async () => {
     const mac = await showHome();
-    expect(screen.getByText('¿Qué quieres ver?', asWritten)).toBeTruthy();
-    expect(screen.getByText(`MAC: ${mac}`, asWritten)).toBeTruthy();
+    expect(screen.getByText('¿Qué quieres ver?')).toBeTruthy();
+    expect(screen.getByText(`MAC: ${mac}`)).toBeTruthy();
     const live = f.stack.catalogue.liveStreams.length;
     await act(async () =>
       until(() => store.getState().data.live.channels!.length > 0, 'live', 50000),
     );
-    expect(screen.getByText(`${live} canales`, asWritten)).toBeTruthy();
+    expect(screen.getByText(`${live} canales`)).toBeTruthy();
     expect(screen.queryByText(/películas$/)).toBeNull();
 
     await act(async () => {
       await store.loadSection('movie');
     });
-    expect(
-      screen.getByText(`${f.stack.catalogue.vodStreams.length} películas`, asWritten),
-    ).toBeTruthy();
+    expect(screen.getByText(`${f.stack.catalogue.vodStreams.length} películas`)).toBeTruthy();
   });
 
   it('logs out through its dialog ("Cancelar" changes nothing); an approved device comes back in', async () => {
     await showHome();
-    await fireEvent.press(screen.getByText('Salir', asWritten));
-    expect(screen.getByText('¿Seguro que quieres salir de la app?', asWritten)).toBeTruthy();
-    await fireEvent.press(screen.getByText('Cancelar', asWritten));
+    await fireEvent.press(screen.getByText('Salir'));
+    expect(screen.getByText('¿Seguro que quieres salir de la app?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancelar'));
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(store.getState().loggedIn).toBe(true);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
@@ -89,7 +86,7 @@ describe('home screen over the real store and the reference stack', () => {
     expect(store.getState().loggedIn).toBe(true);
 
     await fireEvent.press(screen.getByTestId('logout-link'));
-    const buttons = screen.getAllByText('Salir', asWritten);
+    const buttons = screen.getAllByText('Salir');
     await fireEvent.press(buttons[buttons.length - 1]!);
     await act(async () => until(() => !store.getState().loggedIn, 'logged out', 50000));
     expect(screen.getByTestId('login-screen')).toBeTruthy();

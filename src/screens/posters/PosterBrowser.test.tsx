@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { AppStore } from '../core';
+import type { AppStore } from '../../core';
 import {
   type StackFixture,
   nav,
@@ -9,9 +9,9 @@ import {
   showBrowsing,
   textsOf,
   startedStoreEachTest,
-} from '../test/browsing';
-import { controlledStore, drain, settleAdvancing, testServices, asWritten } from '../test';
-import { filterRecords, indexRecords } from './browse';
+} from '../../test/browsing';
+import { controlledStore, drain, settleAdvancing, testServices } from '../../test';
+import { filterRecords, indexRecords } from '../browse';
 
 describe('movie browser over the reference stack', () => {
   let f: StackFixture;
@@ -139,12 +139,12 @@ describe('browser states', () => {
       await fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
       await act(async () => drain());
     }
-    expect(screen.getByText(text, asWritten)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     if (o.error) {
-      await fireEvent.press(screen.getByText('Reintentar', asWritten));
+      await fireEvent.press(screen.getByText('Reintentar'));
       expect(calls).toContainEqual(['movie', undefined, { force: true }]);
     } else {
-      expect(screen.queryByText('Reintentar', asWritten)).toBeNull();
+      expect(screen.queryByText('Reintentar')).toBeNull();
     }
   });
 
@@ -167,7 +167,7 @@ describe('browser states', () => {
 
   it('a load error shows only in an empty grid: records on screen hide it', async () => {
     await showOneSeriesWith('Sin conexión');
-    expect(screen.getByText('1999 · ★8', asWritten)).toBeTruthy();
+    expect(screen.getByText('1999 · ★8')).toBeTruthy();
     expect(screen.queryByText(/Sin conexión/)).toBeNull();
     expect(screen.getByTestId('search-input').props.placeholder).toBe('Buscar en 1 series...');
   });
@@ -177,7 +177,7 @@ describe('browser states', () => {
     'Este proveedor no permite ver sus listas desde un navegador. Usa la app en el televisor o el móvil.',
   ])('a refusal no retry mends shows above the records kept: %s', async message => {
     await showOneSeriesWith(message);
-    expect(screen.getByText('1999 · ★8', asWritten)).toBeTruthy();
+    expect(screen.getByText('1999 · ★8')).toBeTruthy();
     expect(screen.getByTestId('section-notice')).toHaveTextContent(`⚠️ ${message}`);
   });
 
@@ -202,15 +202,15 @@ describe('browser states', () => {
     await showBrowsing(store, 'Movies');
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Todas']);
-    await fireEvent.press(screen.getByText('Cinco', asWritten));
+    await fireEvent.press(screen.getByText('Cinco'));
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Cinco']);
     expect(screen.getAllByTestId('poster-card')).toHaveLength(2);
-    await fireEvent.press(screen.getByText('Seis', asWritten));
+    await fireEvent.press(screen.getByText('Seis'));
     await act(async () => drain());
     expect(textsOf('chip-active')).toEqual(['Seis']);
-    expect(screen.getByText('Dos', asWritten)).toBeTruthy();
-    await fireEvent.press(screen.getByText('Todas', asWritten));
+    expect(screen.getByText('Dos')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Todas'));
     await act(async () => drain());
     expect(screen.getAllByTestId('poster-card')).toHaveLength(3);
   });
@@ -269,7 +269,7 @@ describe('browser states', () => {
     }));
     await showBrowsing(store, route);
     await act(async () => drain());
-    expect(screen.getAllByText('Sin nombre', asWritten)).toHaveLength(3);
-    expect(screen.getByText('Con nombre', asWritten)).toBeTruthy();
+    expect(screen.getAllByText('Sin nombre')).toHaveLength(3);
+    expect(screen.getByText('Con nombre')).toBeTruthy();
   });
 });

@@ -1,16 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { AppStore } from '../core';
-import type { Channel } from '../catalogue';
-import {
-  channel,
-  controlledStore,
-  drain,
-  testServices,
-  useIoFriendlyFakeTimers,
-  asWritten,
-} from '../test';
-import { nav, played, settleScreen, showBrowsing, startedStoreEachTest } from '../test/browsing';
-import { deriveGroups } from './browse';
+import type { AppStore } from '../../core';
+import type { Channel } from '../../catalogue';
+import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../../test';
+import { nav, played, settleScreen, showBrowsing, startedStoreEachTest } from '../../test/browsing';
+import { deriveGroups } from '../browse';
 
 describe('live screen over the reference stack', () => {
   let store: AppStore;
@@ -22,7 +15,7 @@ describe('live screen over the reference stack', () => {
     await act(async () => drain());
     const channels = store.getState().data.live.channels;
     const groups = deriveGroups(channels);
-    expect(screen.getByText('📺 TV EN DIRECTO', asWritten)).toBeTruthy();
+    expect(screen.getByText('📺 TV EN DIRECTO')).toBeTruthy();
     expect(groups.length).toBeGreaterThan(2);
     const first = screen.getByTestId('group-list');
     expect(first).toBeTruthy();
@@ -30,7 +23,7 @@ describe('live screen over the reference stack', () => {
 
     const group = groups.find(g => g.channels.length >= 3)!;
     await fireEvent.press(screen.getByText(group.name));
-    expect(screen.getByText('‹  GRUPOS', asWritten)).toBeTruthy();
+    expect(screen.getByText('‹  GRUPOS')).toBeTruthy();
     expect(screen.getAllByTestId('channel-card').length).toBe(Math.min(group.channels.length, 15));
     await fireEvent.press(screen.getAllByTestId('channel-card')[2]!);
     const p = played[0]!;
@@ -39,8 +32,8 @@ describe('live screen over the reference stack', () => {
     expect(p.items.map(c => c.id)).toEqual(group.channels.map(c => c.id));
 
     await act(async () => nav.goBack());
-    expect(screen.getByText('‹  GRUPOS', asWritten)).toBeTruthy();
-    await fireEvent.press(screen.getByText('‹  GRUPOS', asWritten));
+    expect(screen.getByText('‹  GRUPOS')).toBeTruthy();
+    await fireEvent.press(screen.getByText('‹  GRUPOS'));
     expect(screen.getByTestId('group-list')).toBeTruthy();
   });
 });
@@ -79,7 +72,7 @@ describe('live screen for a given store state', () => {
     const { store, loads } = liveStore([], loading);
     await showBrowsing(store, 'Live');
     await open();
-    expect(screen.getByText(text, asWritten)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(loads).toEqual(loadsStarted ? [['live']] : []);
     expect(screen.queryByTestId('reload-spinner') !== null).toBe(loading);
   });
@@ -104,7 +97,7 @@ describe('live screen for a given store state', () => {
     const channels = [channel(1), channel(2)].map(c => ({ ...c, group: 'Deportes' }));
     const { store, set, loads } = liveStore(channels, false);
     await showBrowsing(store, 'Live');
-    await fireEvent.press(screen.getByText('Deportes', asWritten));
+    await fireEvent.press(screen.getByText('Deportes'));
     expect(screen.getAllByTestId('channel-card')).toHaveLength(2);
 
     await fireEvent.press(screen.getByTestId('reload-button'));
@@ -119,17 +112,17 @@ describe('live screen for a given store state', () => {
         data: { ...s.data, live: { categories: [], channels: [{ ...channel(3), group: 'Cine' }] } },
       })),
     );
-    expect(screen.getByText('Deportes', asWritten)).toBeTruthy();
+    expect(screen.getByText('Deportes')).toBeTruthy();
     expect(screen.queryAllByTestId('channel-card')).toHaveLength(0);
-    expect(screen.queryByText('No hay canales todavía', asWritten)).toBeNull();
+    expect(screen.queryByText('No hay canales todavía')).toBeNull();
   });
 
   it('channels without a name read "Sin nombre" on their cards', async () => {
     const channels = ['', ' ', 'Uno'].map((name, i) => ({ ...channel(i + 1), name, group: 'G' }));
     const { store } = liveStore(channels, false);
     await showBrowsing(store, 'Live');
-    await fireEvent.press(screen.getByText('G', asWritten));
-    expect(screen.getAllByText('Sin nombre', asWritten)).toHaveLength(2);
-    expect(screen.getByText('Uno', asWritten)).toBeTruthy();
+    await fireEvent.press(screen.getByText('G'));
+    expect(screen.getAllByText('Sin nombre')).toHaveLength(2);
+    expect(screen.getByText('Uno')).toBeTruthy();
   });
 });

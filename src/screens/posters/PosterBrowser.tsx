@@ -2,7 +2,7 @@
 // chips and a poster grid.
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { Category, Movie, Series } from '../catalogue';
+import type { Category, Movie, Series } from '../../catalogue';
 import {
   FOCUS_FRAME,
   FOCUS_GLOW,
@@ -11,13 +11,13 @@ import {
   Picture,
   cornerRadius,
   useFocusRequest,
-} from '../components';
-import { displayName } from '../components/names';
-import { colors, radii } from '../components/theme';
-import { type FocusLinkProps, focusUpTo } from '../platform/focusLink';
-import { type AppState, useAppSelector } from '../core';
-import type { PlayedEntry } from '../player/types';
-import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from './browse';
+} from '../../components';
+import { displayName } from '../../components/names';
+import { colors, radii } from '../../components/theme';
+import { type FocusLinkProps, focusUpTo } from '../../platform/focusLink';
+import { type AppState, useAppSelector } from '../../core';
+import type { PlayedEntry } from '../../player/types';
+import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from '../browse';
 import {
   FocusGrid,
   ReloadButton,
@@ -25,16 +25,16 @@ import {
   gridGeometry,
   useForcedReload,
   useInitialLoad,
-} from './browseParts';
-import type { GridGeometry, PosterSection } from './grid';
+} from '../browseParts';
+import type { GridGeometry, PosterSection } from '../grid';
 import {
   FavouriteMark,
   ProgressLine,
   ShelfNotice,
   useFavouriteToggle,
   useShelves,
-} from './shelfParts';
-import { type ShelfChip, type ShelfChipButton, isShelfChip } from './shelves';
+} from '../shelfParts';
+import { type ShelfChip, type ShelfChipButton, isShelfChip } from '../shelves';
 import { useShownRecords } from './useSearch';
 
 type PosterRecord = Movie | Series;
@@ -143,6 +143,7 @@ const PosterCard = memo(function PosterCardView({
           resizeMethod="resize"
           fadeDuration={0}
           fallback={placeholder}
+          untilLoaded
         />
       ) : (
         placeholder
@@ -399,7 +400,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 48,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   // The app's focus look on the field's box, in place of the browser's plain outline.
   searchBoxFocused: {
@@ -424,7 +425,7 @@ const styles = StyleSheet.create({
   chipBar: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
   chip: {
     maxWidth: 240,
-    borderRadius: 20,
+    borderRadius: radii.chip,
     backgroundColor: colors.surfaceRaised,
     paddingHorizontal: 16,
     paddingVertical: 8,
@@ -460,9 +461,9 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     paddingHorizontal: 24,
     paddingVertical: 12,
-    borderRadius: 10,
+    borderRadius: radii.frame,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   retryFocused: { borderColor: colors.text },
   retryText: { color: colors.background, fontWeight: '700', fontSize: 16 },

@@ -1,8 +1,8 @@
 // The grid's search over one list: prepared once per list (not per mount, not during a
 // press), and a keystroke's result drawn with the field whenever the list scans fast enough.
 import { useDeferredValue, useEffect, useMemo } from 'react';
-import { afterInteractions } from './browseParts';
-import * as search from './search';
+import { afterInteractions } from '../browseParts';
+import * as search from '../search';
 
 /** A whole-list scan under this draws in the keystroke's own frame; a slower one the next. */
 export const SAME_FRAME_MS = 8;

@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
-import type { Series } from '../catalogue';
+import type { Series } from '../../catalogue';
 import { PosterBrowser, SERIES_LOOK } from './PosterBrowser';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../routes';
 
 export function SeriesScreen({ navigation }: ScreenProps<'Series'>) {
   const open = useCallback(

@@ -3,10 +3,10 @@
 // stops it.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../components';
-import { colors, radii } from '../components/theme';
-import { useAppSelector } from '../core';
-import { idKey } from '../library';
+import { Focusable } from '../../components';
+import { colors, radii } from '../../components/theme';
+import { useAppSelector } from '../../core';
+import { idKey } from '../../library';
 import { type EpisodePlace, type Seasons, episodesOf, nextEpisode } from './seasons';
 
 export const NEXT_EPISODE_SECONDS = 10;

@@ -10,11 +10,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { images } from '../assets';
-import { ConfirmDialog, Focusable } from '../components';
-import { colors, fonts } from '../components/theme';
-import { type AppState, useAppActions, useAppSelector } from '../core';
-import type { ScreenProps } from './routes';
+import { images } from '../../assets';
+import { ConfirmDialog, Focusable } from '../../components';
+import { colors, fonts, radii } from '../../components/theme';
+import { type AppState, useAppActions, useAppSelector } from '../../core';
+import type { ScreenProps } from '../routes';
 
 type Tile = {
   icon: string;
@@ -110,7 +110,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <View style={styles.fill} testID="home-screen">
-      <StatusBar barStyle="light-content" backgroundColor="#000" />
+      <StatusBar barStyle="light-content" backgroundColor={colors.background} />
       <ImageBackground source={images.dashboardBackground} resizeMode="cover" style={styles.fill}>
         <View style={styles.shade}>
           <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     paddingVertical: 32,
   },
   columnCompact: { paddingVertical: 14 },
-  logo: { width: 130, height: 130, borderRadius: 26, marginBottom: 18 },
+  logo: { width: 130, height: 130, borderRadius: radii.logo, marginBottom: 18 },
   logoCompact: { marginBottom: 8 },
   question: {
     color: colors.text,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 3,
-    borderRadius: 22,
+    borderRadius: radii.pill,
     backgroundColor: colors.header,
     paddingVertical: 16,
     paddingHorizontal: 22,
@@ -197,9 +197,9 @@ const styles = StyleSheet.create({
     marginTop: 18,
     paddingVertical: 8,
     paddingHorizontal: 22,
-    borderRadius: 12,
+    borderRadius: radii.md,
     borderWidth: 2,
-    borderColor: 'transparent',
+    borderColor: colors.clear,
   },
   logoutFocused: { borderColor: colors.accent, backgroundColor: colors.accentWash },
   logoutText: { color: colors.textSoft, fontSize: 16, textDecorationLine: 'underline' },
