@@ -24,6 +24,18 @@ type Handlers = Pick<
 
 const ms = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0);
 
+/**
+ * The length the view can seek over, in seconds: the stream's own, or where it has none (an
+ * archive's MPEG-TS read as it comes) the part loaded so far.
+ */
+function seekableLength(video: HTMLVideoElement): number {
+  if (Number.isFinite(video.duration) && video.duration > 0) {
+    return video.duration;
+  }
+  const ranges = video.seekable;
+  return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+}
+
 // Chromium lists audio tracks only behind a flag; the typings have none at all.
 type TrackListLike = ArrayLike<{
   id?: string;
@@ -179,8 +191,9 @@ export const VideoView: VideoViewComponent = ({
   useImperativeHandle(ref, () => ({
     seek: (fraction: number) => {
       const video = videoRef.current;
-      if (video && Number.isFinite(video.duration) && video.duration > 0) {
-        video.currentTime = Math.min(1, Math.max(0, fraction)) * video.duration;
+      const length = video ? seekableLength(video) : 0;
+      if (video && length > 0) {
+        video.currentTime = Math.min(1, Math.max(0, fraction)) * length;
       }
     },
   }));
@@ -232,7 +245,7 @@ export const VideoView: VideoViewComponent = ({
         () =>
           on.current.onProgress?.({
             currentTime: ms(video.currentTime),
-            duration: ms(video.duration),
+            duration: ms(seekableLength(video)),
           }),
       ],
       ['ended', () => on.current.onEnd?.()],

@@ -13,7 +13,7 @@ import { images } from '../assets';
 import { colors, radii } from '../components/theme';
 import { isTV } from '../core';
 import { type VideoViewHandle, usePlayerFacilities } from '../platform';
-import { useLatest } from '../components';
+import { Focusable, useLatest } from '../components';
 import { CATCH_UP_GONE, useArchive } from './catchUp';
 import { Controls, NARROW, controlsView } from './Controls';
 import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
@@ -254,16 +254,18 @@ export function PlayerInner({ params, onClose }: Props) {
       {error !== null && (
         <View style={styles.center} testID="player-error">
           <Text style={styles.errorIcon}>⚠️</Text>
+          <Text style={styles.errorTitle} numberOfLines={1} testID="player-error-title">
+            {view.title}
+          </Text>
           <Text style={styles.errorText}>{error}</Text>
-          <Pressable
-            focusable
+          <Focusable
             hasTVPreferredFocus={tv}
             accessibilityRole="button"
-            style={({ focused }) => [styles.retry, focused && styles.retryFocused]}
+            style={styles.retry}
             onPress={retry}
           >
             <Text style={styles.retryText}>Reintentar</Text>
-          </Pressable>
+          </Focusable>
         </View>
       )}
       <PlaybackTime.Provider value={time}>
@@ -307,6 +309,14 @@ const styles = StyleSheet.create({
   loadingLogo: { width: 120, height: 120, marginBottom: 18 },
   loadingText: { color: colors.textSoft, fontSize: 18, marginTop: 12 },
   errorIcon: { fontSize: 44, marginBottom: 12 },
+  errorTitle: {
+    color: colors.text,
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+    maxWidth: 720,
+    marginBottom: 10,
+  },
   errorText: {
     color: colors.text,
     fontSize: 18,
@@ -321,6 +331,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm + 2,
     backgroundColor: colors.accent,
   },
-  retryFocused: { borderWidth: 3, borderColor: colors.text, transform: [{ scale: 1.08 }] },
   retryText: { color: colors.background, fontSize: 18, fontWeight: '700' },
 });

@@ -1,0 +1,295 @@
+// The player one step beside its main paths, on a TV-sized window by the keyboard as the
+// remote, in the whole app against the reference stack: a held OK acts once (on the player's
+// buttons and on a home tile); presses in a row open only the channel they rest on; a step
+// pressed before a film knows its length lands; a film taken up opens at its place; catch-up
+// steps within a minute land and its errors name their cause; a rotated password plays again
+// without waiting for the poll; the error overlay names its item.
+import { join } from 'node:path';
+import { FAILURE_DIR } from './journey';
+import { activate, focusOn, focused, plays } from './remote';
+import { toChannels } from '../src/catalogue/records';
+import { deriveGroups } from '../src/screens/browse';
+import { harness, tvJourney } from './harness';
+
+const SHOTS = join(__dirname, '..', 'build', 'shots');
+
+const web = harness({
+  name: 'player-faults',
+  stack: { catalogue: 'demo' },
+  dirs: [SHOTS, FAILURE_DIR],
+  size: 'tv',
+  track: true,
+  clearFaults: true,
+});
+
+const { press, save, journey } = tvJourney(web, SHOTS, 'player-faults');
+
+/** Enter held down: the first keydown, then `repeats` keydowns the browser marks as repeats. */
+async function holdEnter(repeats: number, meanwhile?: () => Promise<void>) {
+  await web.page.keyboard.down('Enter');
+  await meanwhile?.();
+  for (let i = 0; i < repeats; i++) {
+    await web.page.keyboard.down('Enter');
+  }
+  await web.page.keyboard.up('Enter');
+}
+
+/** Two frames: what a key's handler set is drawn. */
+const drawn = () =>
+  web.page.evaluate(
+    () => new Promise(done => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
+/** The playlist counter of the controls ("Deportes  ·  2/9"). */
+const counter = () =>
+  web.page
+    .locator('text=/ {2}· {2}\\d+\\/\\d+$/')
+    .first()
+    .textContent({ timeout: 5000 })
+    .catch(() => null);
+
+async function arrowTo(key: string, text: string, limit = 40) {
+  for (let i = 0; i < limit; i++) {
+    if ((await focused(web.page)).text.split('\n')[0] === text) {
+      return;
+    }
+    await press(key);
+  }
+  throw new Error(`"${text}" not reached with ${key}`);
+}
+
+const groups = () =>
+  deriveGroups(toChannels(web.stack.catalogue.liveStreams, web.stack.catalogue.liveCategories));
+
+/** From the home screen into a group's grid. */
+async function openGroup(name: string) {
+  await focusOn(web.page, 'TV EN DIRECTO');
+  await press('Enter');
+  await web.page.getByTestId('group-list').waitFor();
+  await arrowTo('ArrowDown', name);
+  await press('Enter');
+  await web.page.getByTestId('channel-grid').waitFor();
+  await focused(web.page);
+}
+
+/** From the home screen into the movies' grid. */
+async function openMovies() {
+  await focusOn(web.page, 'TV EN DIRECTO');
+  await arrowTo('ArrowDown', 'PELÍCULAS');
+  await press('Enter');
+  await web.page.getByTestId('poster-grid').waitFor();
+  await focused(web.page);
+}
+
+/** A held OK: the remote goes into the player's controls. */
+async function intoControls() {
+  await holdEnter(1);
+  await focusOn(web.page, '⏸');
+}
+
+const streams = (kind: string) =>
+  web.stack.requests.all().filter(r => r.path.startsWith(`/${kind}/`));
+
+/** A group of at least `n` channels whose first one has an archive and a guide. */
+function archiveGroup() {
+  for (const g of groups()) {
+    const c = g.channels[0];
+    const raw = c && web.stack.catalogue.liveStream(String(c.id));
+    if (raw?.tv_archive === 1 && raw.epg_channel_id) {
+      return g;
+    }
+  }
+  throw new Error('the demo catalogue has a group led by a channel with an archive');
+}
+
+describe('the player one step beside its paths', () => {
+  it('a held OK on "⏭" zaps once', () =>
+    journey('held-next', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      const group = groups().find(g => g.channels.length >= 5)!;
+      await openGroup(group.name);
+      await press('Enter');
+      await plays(web.page);
+      await intoControls();
+      await arrowTo('ArrowRight', '⏭');
+      await holdEnter(10);
+      await drawn();
+      expect(await counter()).toMatch(new RegExp(`  ·  2/${group.channels.length}$`));
+    }));
+
+  it('a held OK on a home tile opens its screen and nothing in it', () =>
+    journey('held-tile', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await focusOn(web.page, 'TV EN DIRECTO');
+      await arrowTo('ArrowDown', 'PELÍCULAS');
+      await holdEnter(10, async () => {
+        await web.page.getByTestId('poster-grid').waitFor();
+        await focused(web.page);
+      });
+      // a press that follows is drawn after anything the hold did
+      const first = (await focused(web.page)).text;
+      await press('ArrowRight');
+      await web.page.waitForFunction(
+        t => (document.activeElement as HTMLElement | null)?.innerText.trim() !== t,
+        first,
+      );
+      await drawn();
+      expect(await web.page.getByTestId('player').count()).toBe(0);
+      expect(streams('movie')).toEqual([]);
+    }));
+
+  it('presses in a row open only the channel they rest on, and the first at once', () =>
+    journey('zap-burst', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      const group = groups().find(g => g.channels.length >= 9)!;
+      await openGroup(group.name);
+      await press('Enter');
+      await plays(web.page);
+      const asked = (id: unknown) =>
+        web.page.waitForRequest(r => new URL(r.url()).pathname.endsWith(`/${String(id)}.ts`));
+      // one press opens its channel at once
+      const second = asked(group.channels[1]!.id);
+      await press('ArrowRight');
+      await second;
+      await plays(web.page);
+      // six more in a row, faster than any two 300 ms apart: the page's clock holds still
+      const from = streams('live').length;
+      await web.page.clock.pauseAt((await web.page.evaluate(() => Date.now())) + 1000);
+      await press('ArrowRight', 6);
+      expect(await counter()).toMatch(new RegExp(`  ·  8/${group.channels.length}$`));
+      const rest = asked(group.channels[7]!.id);
+      await web.page.clock.runFor(300);
+      await web.page.clock.resume();
+      await rest;
+      await plays(web.page);
+      const opened = streams('live')
+        .slice(from)
+        .map(r => r.path.split('/').pop());
+      // the first of the six opened at once (the press before it was a while ago), then the
+      // one they rest on
+      expect(opened).toEqual([2, 7].map(i => `${String(group.channels[i]!.id)}.ts`));
+      expect(web.errors).toEqual([]);
+    }));
+
+  it('a step pressed before the film knows its length lands once it does', () =>
+    journey('early-step', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await openMovies();
+      // the film's answer is slow, so the press comes while its length is unknown
+      web.stack.faults.set('movie', { latencyMs: 1500, times: 1 });
+      await press('Enter');
+      await web.page.getByTestId('player').waitFor();
+      const unknown = await web.page.evaluate(() => {
+        const v = document.querySelector('video');
+        return !v || !(v.duration > 0);
+      });
+      await press('ArrowRight');
+      expect(unknown).toBe(true);
+      await web.page.waitForFunction(
+        () => (document.querySelector('video')?.currentTime ?? 0) >= 29,
+      );
+      await plays(web.page, 29);
+    }));
+
+  it('"Reintentar" names the item and shows the focus look', () =>
+    journey('error-name', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      const group = groups().find(g => g.channels.length >= 2 && g.channels[0]!.name)!;
+      await openGroup(group.name);
+      web.stack.faults.set('live', { status: 404 });
+      await press('Enter');
+      await web.page.getByText(/^No se puede reproducir este canal\./).waitFor();
+      await focusOn(web.page, 'Reintentar');
+      expect(await web.page.getByTestId('player-error-title').textContent()).toBe(
+        String(group.channels[0]!.name).trim(),
+      );
+      const framed = await web.page.evaluate(
+        () => !!document.activeElement?.querySelector('[data-testid="focus-frame-outer"]'),
+      );
+      expect(framed).toBe(true);
+      await save('player-error-named');
+      // the arrows still zap, to the next channel's name
+      await press('ArrowRight');
+      await web.page
+        .getByTestId('player-error-title')
+        .getByText(String(group.channels[1]!.name).trim(), { exact: true })
+        .waitFor();
+    }));
+
+  it('a zap after a password rotation plays without waiting for the poll', () =>
+    journey('rotation-now', async () => {
+      const mac = await activate(web.page, web.served.url, web.stack, web.requests);
+      const group = groups().find(g => g.channels.length >= 3)!;
+      await openGroup(group.name);
+      await press('Enter');
+      await plays(web.page);
+      const rotated = web.stack.admin.rotateCreds(mac).creds!;
+      const fresh = `/live/${rotated.username}/${encodeURIComponent(rotated.password)}/`;
+      await press('ArrowRight');
+      // the old password fails; the account check refreshes the configuration and plays again
+      await web.page.waitForRequest(r => r.url().includes(fresh));
+      await web.page.getByTestId('player-error').waitFor({ state: 'detached' });
+      await plays(web.page);
+      expect(streams('live').at(-1)!.path).toContain(fresh);
+    }));
+});
+
+describe('catch-up one step beside its paths', () => {
+  /** The first channel of a group with an archive plays its programme on air from its start. */
+  async function fromStart(): Promise<string> {
+    const mac = await activate(web.page, web.served.url, web.stack, web.requests);
+    await openGroup(archiveGroup().name);
+    await press('Enter');
+    await plays(web.page);
+    await intoControls();
+    await web.page.getByText('↺ Desde el inicio', { exact: true }).waitFor();
+    if (!/Ajustar|Sync|Idioma|EPG|↺/.test((await focused(web.page)).text)) {
+      await press('ArrowDown');
+    }
+    await arrowTo('ArrowRight', '↺ Desde el inicio', 8);
+    await press('Enter');
+    await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
+    return mac;
+  }
+
+  it('a step within the minute the stream starts at lands within it', () =>
+    journey('minute-step', async () => {
+      await fromStart();
+      await plays(web.page);
+      // back to the key map: ➡️ steps
+      await press('Escape');
+      await web.page.getByTestId('player-controls').waitFor({ state: 'detached' });
+      const asked = streams('live').length;
+      const at = await web.page.evaluate(() => document.querySelector('video')!.currentTime);
+      expect(at).toBeLessThan(29);
+      await press('ArrowRight');
+      await web.page.waitForFunction(
+        t => (document.querySelector('video')?.currentTime ?? 0) >= t + 29,
+        at,
+      );
+      await plays(web.page);
+      // the same stream: its minute had not changed
+      expect(streams('live').length).toBe(asked);
+    }));
+
+  it('an archive stream refused for an expired account says so', () =>
+    journey('archive-expired', async () => {
+      const mac = await fromStart();
+      await plays(web.page);
+      const username = String(web.stack.admin.device(mac)!.creds!.username);
+      // the account expires: its next stream is refused, and the account check says why
+      web.stack.admin.setAccount(username, { status: 'Expired' });
+      web.stack.faults.set('live', { status: 403 });
+      try {
+        await press('Escape');
+        await web.page.getByTestId('player-controls').waitFor({ state: 'detached' });
+        await press('ArrowRight', 3); // a minute on: a new stream
+        await web.page
+          .getByText('Tu suscripción IPTV ha caducado. Avisa al admin.', { exact: true })
+          .waitFor();
+        await save('player-archive-expired');
+      } finally {
+        web.stack.admin.setAccount(username, { status: 'Active' });
+      }
+    }));
+});
