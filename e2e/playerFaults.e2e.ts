@@ -50,7 +50,7 @@ const counter = () =>
 
 async function arrowTo(key: string, text: string, limit = 40) {
   for (let i = 0; i < limit; i++) {
-    if ((await focused(web.page)).text.split('\n')[0] === text) {
+    if ((await focused(web.page)).text.split('\n').includes(text)) {
       return;
     }
     await press(key);
@@ -252,24 +252,42 @@ describe('catch-up one step beside its paths', () => {
     return mac;
   }
 
-  it('a step within the minute the stream starts at lands within it', () =>
+  it('steps from within a minute land, in its own stream and in the next', () =>
     journey('minute-step', async () => {
       await fromStart();
-      await plays(web.page);
       // back to the key map: ➡️ steps
       await press('Escape');
       await web.page.getByTestId('player-controls').waitFor({ state: 'detached' });
+      await plays(web.page, 5);
       const asked = streams('live').length;
+      // from the programme's start, the stream's time is the programme's
       const at = await web.page.evaluate(() => document.querySelector('video')!.currentTime);
-      expect(at).toBeLessThan(29);
-      await press('ArrowRight');
+      expect(at).toBeLessThan(15);
+      // ⬅️ to the programme's start and ➡️ back into its first minute land within its stream
+      await press('ArrowLeft');
       await web.page.waitForFunction(
-        t => (document.querySelector('video')?.currentTime ?? 0) >= t + 29,
+        t => (document.querySelector('video')?.currentTime ?? t) < t - 3,
         at,
       );
-      await plays(web.page);
-      // the same stream: its minute had not changed
+      await press('ArrowRight');
+      await web.page.waitForFunction(
+        () => (document.querySelector('video')?.currentTime ?? 0) >= 29,
+      );
       expect(streams('live').length).toBe(asked);
+      await press('ArrowRight', 2);
+      const shownSeconds = () =>
+        web.page.evaluate(() => {
+          const text = document.querySelector('[data-testid="position-time"]')?.textContent ?? '';
+          const [m, s] = text.split(':').map(Number);
+          return (m ?? 0) * 60 + (s ?? 0);
+        });
+      await web.page.waitForFunction(t => {
+        const text = document.querySelector('[data-testid="position-time"]')?.textContent ?? '';
+        const [m, s] = text.split(':').map(Number);
+        return (m ?? 0) * 60 + (s ?? 0) >= t;
+      }, 89);
+      await plays(web.page);
+      expect(await shownSeconds()).toBeLessThan(110);
     }));
 
   it('an archive stream refused for an expired account says so', () =>
