@@ -234,6 +234,74 @@ describe('the player one step beside its paths', () => {
     }));
 });
 
+describe('the library one step beside its paths', () => {
+  it('"Continuar desde" opens the film at its place, not at 0:00 first', () =>
+    journey('resume-at', async () => {
+      // the first time each video element reports, before anything could seek it
+      await web.page.addInitScript(() => {
+        const w = window as unknown as { firstTimes: number[] };
+        w.firstTimes = [];
+        const seen = new WeakSet<EventTarget>();
+        document.addEventListener(
+          'timeupdate',
+          e => {
+            if (e.target && !seen.has(e.target)) {
+              seen.add(e.target);
+              w.firstTimes.push((e.target as HTMLVideoElement).currentTime);
+            }
+          },
+          true,
+        );
+      });
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await openMovies();
+      await press('Enter');
+      await plays(web.page, 1);
+      // one step on: before the film's last two minutes, so its place is kept
+      await press('ArrowRight');
+      await web.page.waitForFunction(
+        () => (document.querySelector('video')?.currentTime ?? 0) > 30,
+      );
+      const left = await web.page.evaluate(() => document.querySelector('video')!.currentTime);
+      await press('Escape');
+      await web.page.getByTestId('poster-grid').waitFor();
+      await focused(web.page);
+      await press('Enter');
+      await focusOn(web.page, 'Continuar desde');
+      await press('Enter');
+      await plays(web.page, left - 5);
+      const times = await web.page.evaluate(
+        () => (window as unknown as { firstTimes: number[] }).firstTimes,
+      );
+      expect(times).toHaveLength(2);
+      expect(times[1]).toBeGreaterThan(left - 5);
+    }));
+
+  it('zapping inside "⭐ Favoritos" names that list and the place in it', () =>
+    journey('favourites-zap', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      const group = groups().find(g => g.channels.length >= 3)!;
+      await openGroup(group.name);
+      await press('m');
+      await press('ArrowRight');
+      await press('m');
+      await web.page.getByTestId('favourite-mark').nth(1).waitFor();
+      await press('Escape');
+      await focusOn(web.page, 'TV EN DIRECTO');
+      await press('Enter');
+      await web.page.getByTestId('group-list').waitFor();
+      await arrowTo('ArrowUp', '⭐ Favoritos');
+      await press('Enter');
+      await web.page.getByTestId('channel-grid').waitFor();
+      await focused(web.page);
+      await press('Enter');
+      await plays(web.page);
+      await web.page.getByText('⭐ Favoritos  ·  1/2', { exact: true }).waitFor();
+      await press('ArrowRight');
+      await web.page.getByText('⭐ Favoritos  ·  2/2', { exact: true }).waitFor();
+    }));
+});
+
 describe('catch-up one step beside its paths', () => {
   /** The first channel of a group with an archive plays its programme on air from its start. */
   async function fromStart(): Promise<string> {
