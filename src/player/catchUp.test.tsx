@@ -177,6 +177,28 @@ describe('a programme from the archive', () => {
     }
     expect(screen.getByText(CATCH_UP_GONE)).toBeTruthy();
   });
+
+  it('of a nameless channel reads "Sin nombre" before when it aired', async () => {
+    await open({
+      type: 'live',
+      items: [{ ...channels[0]!, name: '' }],
+      position: 0,
+      catchUp: { programme: past },
+    });
+    expect(screen.getByText(`Sin nombre · ${airedText(past)}`)).toBeTruthy();
+  });
+
+  it('a step back to the start of the minute its stream starts at moves within that stream', async () => {
+    await openArchived(past);
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 7000, duration: 600000 }));
+    await press('⏪ 15');
+    expect(url()).toBe(timeshift(60, past.start));
+    expect(video.created()).toBe(1);
+    expect(screen.getByText('00:00')).toBeTruthy();
+    await fire(() => video.fire.progress({ currentTime: 7250, duration: 600000 }));
+    expect(video.current().seeks).toEqual([0]);
+  });
 });
 
 describe('from the beginning on a live channel', () => {
