@@ -279,6 +279,20 @@ describe('the account behind a failure', () => {
     );
   });
 
+  it.each<[string, Parameters<typeof stack.faults.set>[1] | null]>([
+    ['a password it refuses (401, as panels answer it)', null],
+    ['a login record with auth 0', { body: { user_info: { auth: 0 } } }],
+    ['a login record with auth "0"', { body: { user_info: { auth: '0' } } }],
+  ])('playbackCause: %s is auth', async (_what, fault) => {
+    if (fault) {
+      stack.faults.set('/player_api.php', fault);
+    }
+    const pass = fault ? PASS : 'otra';
+    await expect(settle(env.catalogue.playbackCause(stack.providerUrl, USER, pass))).resolves.toBe(
+      'auth',
+    );
+  });
+
   it('playbackCause is null when the provider cannot say', async () => {
     stack.faults.set('/player_api.php', { status: 500 });
     await expect(settle(env.catalogue.playbackCause(stack.providerUrl, USER, PASS))).resolves.toBe(
