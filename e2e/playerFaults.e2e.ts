@@ -208,6 +208,12 @@ describe('the player one step beside its paths', () => {
       );
       expect(framed).toBe(true);
       await save('player-error-named');
+      const tv = web.page.viewportSize()!;
+      await web.page.setViewportSize({ width: 412, height: 915 });
+      await drawn();
+      await web.page.screenshot({ path: join(SHOTS, 'player-error-named-phone.png') });
+      await web.page.setViewportSize(tv);
+      await drawn();
       // the arrows still zap, to the next channel's name
       await press('ArrowRight');
       await web.page
