@@ -136,6 +136,14 @@ describe('the player one step beside its paths', () => {
       await drawn();
       expect(await web.page.getByTestId('player').count()).toBe(0);
       expect(streams('movie')).toEqual([]);
+      // back home, the tile the hold began on is no longer pressed: only the focused tile
+      // shows its frames
+      await press('Escape');
+      await focusOn(web.page, 'PELÍCULAS');
+      await press('ArrowDown');
+      await focusOn(web.page, 'SERIES');
+      await drawn();
+      expect(await web.page.getByTestId('focus-frame-outer').count()).toBe(1);
     }));
 
   it('presses in a row open only the channel they rest on, and the first at once', () =>

@@ -69,7 +69,7 @@ function emit(key: RemoteKey): void {
 // view that only catches the focus) it is heard at its release, or as "longSelect" once held
 // long enough for the key to repeat. A press acts once, as a TV's OK does: the hold's repeats
 // never reach the page (a focused button clicks on each one, and the screen it opens would
-// take the rest), and the release reaches only the control the press began on.
+// take the rest), and a release after the focus moved is heard as no OK.
 let enter: 'none' | 'heard' | 'pending' | 'held' = 'none';
 /** The control focused when the press began. */
 let pressedOn: Element | null = null;
@@ -142,9 +142,11 @@ function onKeyUp(e: KeyboardEvent): void {
   const on = pressedOn;
   enter = 'none';
   pressedOn = null;
-  if (was === 'held' || document.activeElement !== on) {
+  if (was === 'held') {
     e.stopPropagation();
-  } else if (was === 'pending') {
+  } else if (was === 'pending' && document.activeElement === on) {
+    // a release on another control (a screen the press opened) is no OK of its own; the
+    // control the press began on still hears it, so its press ends
     emit('select');
   }
 }
