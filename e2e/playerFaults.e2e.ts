@@ -160,19 +160,26 @@ describe('the player one step beside its paths', () => {
       await press('ArrowRight');
       await second;
       await plays(web.page);
-      // six more in a row, faster than any two 300 ms apart: the page's clock holds still
-      const from = streams('live').length;
-      await web.page.clock.pauseAt((await web.page.evaluate(() => Date.now())) + 1000);
-      await press('ArrowRight', 6);
-      expect(await counter()).toMatch(new RegExp(`  ·  8/${group.channels.length}$`));
+      // six more in a row, 100 ms apart on the page's clock; every stream the page asks for
+      // counts, also one dropped before the panel answered it
       const rest = asked(group.channels[7]!.id);
+      const opened: string[] = [];
+      web.page.on('request', r => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/live/')) {
+          opened.push(path.split('/').pop()!);
+        }
+      });
+      await web.page.clock.pauseAt((await web.page.evaluate(() => Date.now())) + 1000);
+      for (let i = 0; i < 6; i++) {
+        await press('ArrowRight');
+        await web.page.clock.runFor(100);
+      }
+      expect(await counter()).toMatch(new RegExp(`  ·  8/${group.channels.length}$`));
       await web.page.clock.runFor(300);
       await web.page.clock.resume();
       await rest;
       await plays(web.page);
-      const opened = streams('live')
-        .slice(from)
-        .map(r => r.path.split('/').pop());
       // the first of the six opened at once (the press before it was a while ago), then the
       // one they rest on
       expect(opened).toEqual([2, 7].map(i => `${String(group.channels[i]!.id)}.ts`));
