@@ -13,7 +13,7 @@ import { images } from '../assets';
 import { colors, radii } from '../components/theme';
 import { isTV } from '../core';
 import { type VideoViewHandle, usePlayerFacilities } from '../platform';
-import { Focusable, useLatest } from '../components';
+import { Focusable } from '../components';
 import { CATCH_UP_GONE, useArchive } from './catchUp';
 import { Controls, NARROW, controlsView } from './Controls';
 import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
@@ -86,6 +86,7 @@ export function PlayerInner({ params, onClose }: Props) {
     showCtrl,
     zapHere,
     name: item.name,
+    position: state.position,
   });
   const { archived } = archive;
   const url = archived ? archive.url : urlInUse(state);
@@ -147,29 +148,14 @@ export function PlayerInner({ params, onClose }: Props) {
     () => dispatch({ type: 'renew', item: itemAt(params, state.index, build) }),
     [params, state.index, build],
   );
-  const plainRetry = useRetry({ onDemand, renew, dispatch });
-  const { retry: archiveRetry } = archive;
-  const position = useLatest(state.position);
-  const retry = useCallback(
-    () => (archived ? archiveRetry(position.current) : plainRetry()),
-    [archived, archiveRetry, plainRetry, position],
-  );
-  // A password the provider refused and a refresh replaced plays the entry again, once, unless
-  // the viewer has zapped or retried meanwhile.
-  const now = useLatest({ zaps, attempt: state.attempt });
-  const renewedFor = useRef<number | null>(null);
-  const { attempt } = state;
-  const renewed = useCallback(() => {
-    if (
-      now.current.zaps !== zaps ||
-      now.current.attempt !== attempt ||
-      renewedFor.current === zaps
-    ) {
-      return;
-    }
-    renewedFor.current = zaps;
-    retry();
-  }, [now, zaps, attempt, retry]);
+  const { retry, renewed } = useRetry({
+    onDemand,
+    renew,
+    dispatch,
+    zaps,
+    attempt: state.attempt,
+    archive: archived ? archive.retry : null,
+  });
   const events = useVideoEvents({
     type: params.type,
     errorText: archived ? CATCH_UP_GONE : errorMessage(params.type),

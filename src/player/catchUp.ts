@@ -168,8 +168,11 @@ export function useArchive(o: {
   showCtrl: () => void;
   zapHere: () => void;
   name: string | undefined;
+  /** The position shown, where "Reintentar" opens the archive again. */
+  position: number;
 }) {
   const { video, dispatch, showCtrl, zapHere } = o;
+  const position = useLatest(o.position);
   const c = useCatchUp(o.channel, o.first);
   const { seekTo, durationMs, fromMs, skipMs, skipped, goLive: leave, fromStart: startOver } = c;
   const archived = c.programme !== undefined;
@@ -232,13 +235,10 @@ export function useArchive(o: {
     gone: c.gone,
     seek,
     /** "Reintentar": the archive opened again where it failed. */
-    retry: useCallback(
-      (positionMs: number) => {
-        seek(positionMs);
-        dispatch({ type: 'retry', resume: false });
-      },
-      [seek, dispatch],
-    ),
+    retry: useCallback(() => {
+      seek(position.current);
+      dispatch({ type: 'retry', resume: false });
+    }, [seek, position, dispatch]),
     handlers: useMemo(() => ({ onProgress, onEnd: goLive }), [onProgress, goLive]),
     goLive,
     fromStart,
