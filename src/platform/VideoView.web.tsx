@@ -193,7 +193,11 @@ export const VideoView: VideoViewComponent = ({
       const video = videoRef.current;
       const length = video ? seekableLength(video) : 0;
       if (video && length > 0) {
-        video.currentTime = Math.min(1, Math.max(0, fraction)) * length;
+        const target = Math.min(1, Math.max(0, fraction)) * length;
+        // An MPEG-TS read through MSE starts a few milliseconds in: a seek to its very start
+        // would wait for data that never comes.
+        const first = video.buffered.length > 0 ? video.buffered.start(0) : 0;
+        video.currentTime = target < first && first - target < 0.5 ? first : target;
       }
     },
   }));
