@@ -399,6 +399,28 @@ describe('an episode', () => {
 });
 
 describe('a live channel', () => {
+  it('opens a single press at once; presses in a row open only the channel they rest on', async () => {
+    formFactor.isTV = true;
+    const list = lives();
+    await open({ type: 'live', items: list, position: 0 });
+    await fire(video.fire.playing);
+    await advance(ZAP_SETTLE_MS);
+    await key('right');
+    expect(video.created()).toBe(2);
+    expect(video.current().created.url).toBe(list[1]!.url);
+    await advance(ZAP_SETTLE_MS - 100);
+    await key('right');
+    await key('right');
+    // the title follows every press; the stream waits for them to rest
+    expect(screen.getByText('Noticias  ·  1/3', asWritten)).toBeTruthy();
+    expect(video.created()).toBe(2);
+    await advance(ZAP_SETTLE_MS - 1);
+    expect(video.created()).toBe(2);
+    await advance(1);
+    expect(video.created()).toBe(3);
+    expect(video.current().created.url).toBe(list[0]!.url);
+  });
+
   it('plays with no bar or steps, zaps with the arrows on TV and shows its guide', async () => {
     formFactor.isTV = true;
     const list = lives();
