@@ -17,6 +17,7 @@ import {
   arrowTo as arrowToControl,
 } from './remote';
 import { harness, tvJourney } from './harness';
+import { displayName } from '../src/components/names';
 
 // Each screen as the journey saw it, in build/shots/, to be looked at (and for the README).
 const SHOTS = join(__dirname, '..', 'build', 'shots');
@@ -312,7 +313,8 @@ describe('on a TV, by the keyboard', () => {
       await press('Enter');
       await web.page.getByTestId('player').waitFor();
       await plays(web.page);
-      await shown(`${String(serie.name)}  ·  1/${second.length}`);
+      // a series without a name is "Sin nombre" under its episode's title
+      await shown(`${displayName(String(serie.name))}  ·  1/${second.length}`);
       expect(web.errors).toEqual([]);
     }));
 

@@ -8,6 +8,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { type Devstack, startDevstack } from '../devstack/index';
 import { buildStreamUrl } from '../src/catalogue/urls';
+import { displayName } from '../src/components/names';
 import { sizeOptions } from './browser';
 import { harness } from './harness';
 import { focusOn, haloCuts, plays } from './remote';
@@ -206,10 +207,10 @@ describe('the player in the browser', () => {
     await open('series', list);
     await plays(web.page, 1);
     await web.page.getByTestId('picture').click();
-    await shown(`${list[0]!.group}  ·  1/2`);
+    await shown(`${displayName(list[0]!.group)}  ·  1/2`);
     await shot('episode-controls');
     await web.page.getByText('⏭', { exact: true }).click();
-    await shown(`${list[1]!.group}  ·  2/2`);
+    await shown(`${displayName(list[1]!.group)}  ·  2/2`);
     await plays(web.page, 1);
   });
 

@@ -36,8 +36,13 @@ export function failIfRefused(answer: unknown): void {
   }
 }
 
-/** Why the provider may have refused a stream: the account's state, or all its viewers. */
-export type PlaybackCause = 'full' | keyof typeof ACCOUNT_REFUSED;
+/**
+ * Why the provider may have refused a stream: the account's state, all its viewers, or a user
+ * name and password it no longer takes (`auth` 0: a password rotated since).
+ */
+export type PlaybackCause = 'full' | 'auth' | keyof typeof ACCOUNT_REFUSED;
+
+const refusesLogin = (info: Record<string, unknown>) => info.auth === 0 || info.auth === '0';
 
 /**
  * What the account's login answer says against playing now: an expired, banned or disabled
@@ -59,10 +64,14 @@ export async function playbackCause(
       return refused;
     }
     const info = isRecord(answer) && isRecord(answer.user_info) ? answer.user_info : {};
+    if (refusesLogin(info)) {
+      return 'auth';
+    }
     const active = readDecimalInt(info.active_cons);
     const max = readDecimalInt(info.max_connections);
     return active !== null && max !== null && max > 0 && active >= max ? 'full' : null;
-  } catch {
-    return null;
+  } catch (e) {
+    // panels answer a refused login with 401 and `{"user_info":{"auth":0}}`
+    return e instanceof Error && /\b401\b/.test(e.message) ? 'auth' : null;
   }
 }

@@ -283,7 +283,7 @@ describe('the account behind a failure', () => {
   // refusal like a wrong password, after which nothing tells it from one.
   it.each([
     ['status', 'expired', 'Account expired'],
-    ['refused', null, 'wrong'],
+    ['refused', 'auth', 'wrong'],
   ] as const)('an expired account answered in the %s form', async (form, cause, error) => {
     stack.setExpiredLogin(form);
     try {
@@ -297,6 +297,20 @@ describe('the account behind a failure', () => {
     } finally {
       stack.setExpiredLogin('status');
     }
+  });
+
+  it.each<[string, Parameters<typeof stack.faults.set>[1] | null]>([
+    ['a password it refuses (401, as panels answer it)', null],
+    ['a login record with auth 0', { body: { user_info: { auth: 0 } } }],
+    ['a login record with auth "0"', { body: { user_info: { auth: '0' } } }],
+  ])('playbackCause: %s is auth', async (_what, fault) => {
+    if (fault) {
+      stack.faults.set('/player_api.php', fault);
+    }
+    const pass = fault ? PASS : 'otra';
+    await expect(settle(env.catalogue.playbackCause(stack.providerUrl, USER, pass))).resolves.toBe(
+      'auth',
+    );
   });
 
   it('playbackCause is null when the provider cannot say', async () => {

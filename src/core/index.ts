@@ -25,6 +25,7 @@ export {
   STALE_CHECK_MS,
   type AppOperations,
   type AppStore,
+  type PlaybackRefusal,
   type StoreOptions,
 } from './store';
 export type {

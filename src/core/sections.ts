@@ -310,8 +310,11 @@ export function createSectionOps(
     return prefixFor(kind, creds) + String(id) + extensionSuffix(extension);
   }
 
-  /** After a playback failure: the account's own message when the account was the cause. */
-  async function playbackRefusal(): Promise<string | null> {
+  /**
+   * After a playback failure: the account's own message when the account was the cause, or
+   * 'auth' when the provider no longer takes its password.
+   */
+  async function playbackRefusal(): Promise<string | 'auth' | null> {
     const creds = ctx.getState().iptv;
     if (!creds) {
       return null;
@@ -319,8 +322,8 @@ export function createSectionOps(
     const cause = await catalogue
       .playbackCause(getProxyBase(), creds.username, creds.password, ctx.signal())
       .catch(() => null);
-    if (cause === null) {
-      return null;
+    if (cause === null || cause === 'auth') {
+      return cause;
     }
     return cause === 'full' ? TOO_MANY_CONNECTIONS : standingRefusal(ACCOUNT_REFUSED[cause]);
   }

@@ -11,7 +11,7 @@ import { libraryKeys } from '../library';
 import { createVpnBridge } from '../vpn';
 import { setDeviceMode } from './deviceMode';
 import { emptyData } from './contract';
-import { STALE_CHECK_MS, createAppStore, type AppStore } from './store';
+import { AUTH_REFRESH_MS, STALE_CHECK_MS, createAppStore, type AppStore } from './store';
 
 type Fixture = Awaited<ReturnType<typeof stackFixture>>;
 let f: Fixture;
@@ -243,6 +243,38 @@ describe('configuration refresh', () => {
     f.stack.admin.setConfig(mac, { iptv_username: null, iptv_password: null });
     await s.refreshConfig();
     expect(s.getState().iptv).toEqual(rotated);
+  });
+
+  it('a refused password after a playback error refreshes the configuration at once, at most once a minute', async () => {
+    const { mac } = await f.activated();
+    const rec = recordingSubsystems();
+    let cause: string | 'auth' | null = 'auth';
+    const subsystems = {
+      ...rec.subsystems,
+      sections: (...a: Parameters<typeof rec.subsystems.sections>) => ({
+        ...rec.subsystems.sections(...a),
+        playbackRefusal: async () => cause,
+      }),
+    };
+    const s = createAppStore(f.services, { api: f.api, subsystems });
+    store = s;
+    s.start();
+    await until(() => rec.of('loadSection').length === 1, 'restored');
+    const asked = configRequests().length;
+
+    const rotated = f.stack.admin.rotateCreds(mac).creds!;
+    await expect(s.playbackRefusal()).resolves.toEqual({ renewed: true });
+    expect(s.getState().iptv).toEqual(rotated);
+    expect(configRequests()).toHaveLength(asked + 1);
+    // within the minute the next refusal asks nothing (the status poll, a minute after the
+    // start, is the next to ask)
+    f.stack.admin.rotateCreds(mac);
+    await jest.advanceTimersByTimeAsync(AUTH_REFRESH_MS / 2);
+    await expect(s.playbackRefusal()).resolves.toBeNull();
+    expect(configRequests()).toHaveLength(asked + 1);
+    // the other causes are the account's messages
+    cause = 'Demasiadas conexiones';
+    await expect(s.playbackRefusal()).resolves.toEqual({ message: 'Demasiadas conexiones' });
   });
 
   it('takes a configuration with a member nested 100,000 levels deep, as a browser parses it', async () => {

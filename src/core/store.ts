@@ -9,7 +9,7 @@ import {
   saveSession,
 } from '../api/storage';
 import type { DeviceConfig, IptvCreds } from '../api/types';
-import { ignore, pause } from '../lib';
+import { ignore, monotonicNow, pause } from '../lib';
 import type { Services } from '../platform';
 import type { Result } from '../types';
 import { StateContainer } from './container';
@@ -30,9 +30,23 @@ export const RESTORE_RETRY_MS = 1500;
 export const STALE_CHECK_MS = 6000;
 
 /** The store's operations, as views see them through `useApp`. */
+/**
+ * What a playback failure was, when the provider can say: its message (the connection limit,
+ * the account's state), or `renewed` when the provider refused the password and a refresh of
+ * the configuration brought another (a rotation): the item plays again with it.
+ */
+export type PlaybackRefusal = { message: string } | { renewed: true } | null;
+
+/** A refused password refreshes the configuration at once, at most this often. */
+export const AUTH_REFRESH_MS = 60000;
+
 export interface AppOperations
-  extends Omit<SectionOps, 'refrescarSiEsViejo' | 'publishCached' | 'followAccount'>,
+  extends Omit<
+      SectionOps,
+      'refrescarSiEsViejo' | 'publishCached' | 'followAccount' | 'playbackRefusal'
+    >,
     LibraryOps {
+  playbackRefusal(): Promise<PlaybackRefusal>;
   login(): Promise<void>;
   logout(): Promise<void>;
   refreshConfig(options?: RefreshOptions): Promise<Result<{ data: DeviceConfig }>>;
@@ -174,6 +188,27 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
 
     await rotateCredentials(received, signal);
     return result;
+  }
+
+  let authRefreshAt = -Infinity;
+
+  async function playbackRefusal(): Promise<PlaybackRefusal> {
+    const before = getState().iptv;
+    const cause = await sections.playbackRefusal();
+    if (cause !== 'auth') {
+      return cause === null ? null : { message: cause };
+    }
+    // The password was rotated: the next poll would bring the new one up to a minute late.
+    const now = monotonicNow();
+    if (now - authRefreshAt >= AUTH_REFRESH_MS) {
+      authRefreshAt = now;
+      await refreshConfig().catch(ignore);
+    }
+    const after = getState().iptv;
+    const renewed =
+      after &&
+      (!before || after.username !== before.username || after.password !== before.password);
+    return renewed ? { renewed: true } : null;
   }
 
   async function rotateCredentials(received: DeviceConfig, signal: AbortSignal) {
@@ -361,7 +396,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     loadAllSections: sections.loadAllSections,
     getSeriesInfo: sections.getSeriesInfo,
     fetchShortEpg: sections.fetchShortEpg,
-    playbackRefusal: sections.playbackRefusal,
+    playbackRefusal,
     loadGuide: sections.loadGuide,
     buildCatchUpUrl: sections.buildCatchUpUrl,
     buildLiveUrl: sections.buildLiveUrl,

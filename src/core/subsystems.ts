@@ -46,8 +46,11 @@ export interface SectionOps extends GuideOps {
     streamId: WireValue,
     limit?: number,
   ): Promise<GuideResult>;
-  /** Why playback failed, when the provider can say (the connection limit); else null. */
-  playbackRefusal(): Promise<string | null>;
+  /**
+   * Why playback failed, when the provider can say: a message (the connection limit, the
+   * account's state), 'auth' when it no longer takes the password; else null.
+   */
+  playbackRefusal(): Promise<string | 'auth' | null>;
   buildLiveUrl(item: Channel | StreamItem | null | undefined): string | null;
   buildMovieUrl(item: Movie | StreamItem | null | undefined): string | null;
   /** An episode's stream URL, from the credentials held now (a rotation is followed). */

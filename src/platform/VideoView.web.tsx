@@ -1,4 +1,4 @@
-import React, { useEffect, useImperativeHandle, useRef } from 'react';
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLatest } from './useLatest';
 import { containerOf } from './videoContainer';
@@ -6,7 +6,8 @@ import type { VideoTrack, VideoViewComponent, VideoViewProps } from './videoType
 
 // Browser: an HTML video element. MPEG-TS (live channels) goes through mpegts.js, m3u8 through
 // hls.js where the browser has no HLS of its own, everything else (MP4…) to the element itself.
-// The libVLC options have no meaning here. A stream the browser cannot play ends in onError.
+// Of the libVLC options only ":start-time=" has a meaning here: the stream opens there. A
+// stream the browser cannot play ends in onError.
 
 type Engine = {
   audioTracks(): VideoTrack[];
@@ -23,6 +24,18 @@ type Handlers = Pick<
 
 const ms = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0);
 
+/**
+ * The length the view can seek over, in seconds: the stream's own, or where it has none (an
+ * archive's MPEG-TS read as it comes) the part loaded so far.
+ */
+function seekableLength(video: HTMLVideoElement): number {
+  if (Number.isFinite(video.duration) && video.duration > 0) {
+    return video.duration;
+  }
+  const ranges = video.seekable;
+  return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+}
+
 // Chromium lists audio tracks only behind a flag; the typings have none at all.
 type TrackListLike = ArrayLike<{
   id?: string;
@@ -37,8 +50,16 @@ function listOf(tracks: TrackListLike | undefined): VideoTrack[] {
   return Array.from(tracks ?? [], (t, id) => ({ id, name: t.label || t.language || '' }));
 }
 
-function elementEngine(video: HTMLVideoElement, url: string): Engine {
-  video.src = url;
+/** The seconds of a ":start-time=" media option, or 0. */
+export function startSeconds(options: readonly string[] | undefined): number {
+  const option = options?.find(o => o.startsWith(':start-time='));
+  const s = option ? Number(option.slice(':start-time='.length)) : 0;
+  return Number.isFinite(s) && s > 0 ? s : 0;
+}
+
+function elementEngine(video: HTMLVideoElement, url: string, startAt = 0): Engine {
+  // a media fragment: the element's first frame is the one at the start time
+  video.src = startAt > 0 ? `${url}#t=${startAt}` : url;
   return {
     audioTracks: () => listOf(elementAudio(video)),
     textTracks: () => listOf(video.textTracks),
@@ -56,6 +77,29 @@ function elementEngine(video: HTMLVideoElement, url: string): Engine {
       video.load();
     },
   };
+}
+
+/**
+ * A player torn down while its loader still reads fails that read after it has let go of its
+ * handlers, and mpegts.js then throws the failure into a promise nobody holds ("Fetch stream
+ * meet Early-EOF", "IOException: …"). Those failures belong to a stream no one plays any more.
+ */
+let quieting = false;
+function quietLoaderFailure(e: PromiseRejectionEvent): void {
+  const reason = e.reason as { name?: unknown; message?: unknown } | null;
+  if (
+    reason?.name === 'RuntimeException' &&
+    typeof reason.message === 'string' &&
+    /Early-EOF|^IOException/.test(reason.message)
+  ) {
+    e.preventDefault();
+  }
+}
+function noteTornDown(): void {
+  if (!quieting) {
+    quieting = true;
+    window.addEventListener('unhandledrejection', quietLoaderFailure);
+  }
 }
 
 async function mpegtsEngine(video: HTMLVideoElement, url: string, fail: () => void) {
@@ -78,6 +122,7 @@ async function mpegtsEngine(video: HTMLVideoElement, url: string, fail: () => vo
     setTextTrack: () => {},
     destroy: () => {
       player.off(mpegts.Events.ERROR, fail);
+      noteTornDown();
       player.unload();
       player.detachMediaElement();
       player.destroy();
@@ -125,6 +170,7 @@ async function hlsEngine(
 export const VideoView: VideoViewComponent = ({
   ref,
   url,
+  mediaOptions,
   paused,
   volume,
   muted,
@@ -139,12 +185,19 @@ export const VideoView: VideoViewComponent = ({
   const engineRef = useRef<Engine | null>(null);
   const on = useLatest<Handlers>(handlers);
   const settings = useLatest({ paused, audioTrack, textTrack });
+  // fixed for the view's life, as the media options are
+  const [startAt] = useState(() => startSeconds(mediaOptions));
 
   useImperativeHandle(ref, () => ({
     seek: (fraction: number) => {
       const video = videoRef.current;
-      if (video && Number.isFinite(video.duration) && video.duration > 0) {
-        video.currentTime = Math.min(1, Math.max(0, fraction)) * video.duration;
+      const length = video ? seekableLength(video) : 0;
+      if (video && length > 0) {
+        const target = Math.min(1, Math.max(0, fraction)) * length;
+        // An MPEG-TS read through MSE starts a few milliseconds in: a seek to its very start
+        // would wait for data that never comes.
+        const first = video.buffered.length > 0 ? video.buffered.start(0) : 0;
+        video.currentTime = target < first && first - target < 0.5 ? first : target;
       }
     },
   }));
@@ -196,7 +249,7 @@ export const VideoView: VideoViewComponent = ({
         () =>
           on.current.onProgress?.({
             currentTime: ms(video.currentTime),
-            duration: ms(video.duration),
+            duration: ms(seekableLength(video)),
           }),
       ],
       ['ended', () => on.current.onEnd?.()],
@@ -211,7 +264,7 @@ export const VideoView: VideoViewComponent = ({
         ? mpegtsEngine(video, url, fail)
         : kind === 'hls'
         ? hlsEngine(video, url, fail, reportTracks)
-        : Promise.resolve(elementEngine(video, url));
+        : Promise.resolve(elementEngine(video, url, startAt));
     made.then(
       engine => {
         if (gone) {
@@ -233,7 +286,7 @@ export const VideoView: VideoViewComponent = ({
       engineRef.current?.destroy();
       engineRef.current = null;
     };
-  }, [url, on, settings]);
+  }, [url, startAt, on, settings]);
 
   useEffect(() => {
     const video = videoRef.current;

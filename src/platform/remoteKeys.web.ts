@@ -67,9 +67,12 @@ function emit(key: RemoteKey): void {
 // Enter is OK. On a focused button it is heard at once, before the button presses on it (as
 // the TV sends OK before the press). Elsewhere (a card, which presses at the release, or a
 // view that only catches the focus) it is heard at its release, or as "longSelect" once held
-// long enough for the key to repeat; the hold's repeats and release are kept from the page,
-// so a control that takes the focus meanwhile is not pressed by them.
+// long enough for the key to repeat. A press acts once, as a TV's OK does: the hold's repeats
+// never reach the page (a focused button clicks on each one, and the screen it opens would
+// take the rest), and a release after the focus moved is heard as no OK.
 let enter: 'none' | 'heard' | 'pending' | 'held' = 'none';
+/** The control focused when the press began. */
+let pressedOn: Element | null = null;
 
 const BUTTON_ROLES = new Set(['button', 'link', 'menuitem']);
 
@@ -115,18 +118,19 @@ function onKeyDown(e: KeyboardEvent): void {
   }
   if (!e.repeat || enter === 'none') {
     // the first keydown is left to the focused control, which presses on it
+    pressedOn = document.activeElement;
     enter = buttonFocused() ? 'heard' : 'pending';
     if (enter === 'heard') {
       emit('select');
     }
-  } else if (enter === 'held' || (enter === 'pending' && wantsLong())) {
-    // a hold is taken only where a view asks for it; elsewhere the key goes on as before
-    e.preventDefault();
-    e.stopPropagation();
-    if (enter === 'pending') {
-      enter = 'held';
-      emit('longSelect');
-    }
+    return;
+  }
+  e.preventDefault();
+  e.stopPropagation();
+  // a hold is taken only where a view asks for it
+  if (enter === 'pending' && wantsLong()) {
+    enter = 'held';
+    emit('longSelect');
   }
 }
 
@@ -135,10 +139,14 @@ function onKeyUp(e: KeyboardEvent): void {
     return;
   }
   const was = enter;
+  const on = pressedOn;
   enter = 'none';
+  pressedOn = null;
   if (was === 'held') {
     e.stopPropagation();
-  } else if (was === 'pending') {
+  } else if (was === 'pending' && document.activeElement === on) {
+    // a release on another control (a screen the press opened) is no OK of its own; the
+    // control the press began on still hears it, so its press ends
     emit('select');
   }
 }
@@ -155,6 +163,7 @@ export const remoteKeys = {
         window.removeEventListener('keydown', onKeyDown, true);
         window.removeEventListener('keyup', onKeyUp, true);
         enter = 'none';
+        pressedOn = null;
       }
     };
   },

@@ -27,7 +27,10 @@ export interface VideoBufferingEvent {
 export interface VideoProgressEvent {
   /** ms */
   currentTime: number;
-  /** ms; 0 while unknown (live). */
+  /**
+   * ms; 0 while unknown (live). A stream that names no length reports the part it can seek
+   * over (the browser's MPEG-TS of an archive), which `seek` fractions are of.
+   */
   duration: number;
 }
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,18 +13,18 @@ import { images } from '../assets';
 import { colors, radii } from '../components/theme';
 import { isTV } from '../core';
 import { type VideoViewHandle, usePlayerFacilities } from '../platform';
-import { CATCH_UP_GONE, airedText, useCatchUp } from './catchUp';
+import { Focusable } from '../components';
+import { CATCH_UP_GONE, useArchive } from './catchUp';
 import { Controls, NARROW, controlsView } from './Controls';
 import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
 import {
-  MEDIA_OPTIONS,
   errorMessage,
   initOptions,
   initialPlayerState,
   isOnDemand,
   itemUrl,
+  mediaOptions,
   playerReducer,
-  seekTarget,
   urlInUse,
 } from './playerState';
 import { itemAt } from './playlist';
@@ -40,10 +40,10 @@ import { usePlayerClose } from './usePlayerClose';
 import { usePlayerKeys } from './usePlayerKeys';
 import { useResolvedUrl } from './useResolvedUrl';
 import { useRetry } from './useRetry';
-import { useSeek } from './useSeek';
+import { useSeek, useSteps } from './useSeek';
 import { usePlaybackMemory } from './usePlaybackMemory';
 import { useVideoEvents } from './useVideoEvents';
-import { useUrlBuilders, useZap } from './useZap';
+import { useBurstUrl, useUrlBuilders, useZap } from './useZap';
 
 export { GUIDE_LIMIT } from './useGuide';
 
@@ -59,20 +59,6 @@ export function PlayerInner({ params, onClose }: Props) {
     initialPlayerState(params, build),
   );
   const { item } = state;
-  // The channel on screen as the list holds it (its archive and guide id), for catch-up.
-  const channel =
-    params.type === 'live' ? params.items[params.order?.[state.index] ?? state.index] : undefined;
-  const archive = channel?.archive;
-  const epgId = channel?.epg_id;
-  const shown = useMemo(
-    () => ({ id: item.id, url: item.url, archive, epg_id: epgId }),
-    [item.id, item.url, archive, epgId],
-  );
-  const catchUp = useCatchUp(shown, params.type === 'live' ? params.catchUp?.programme : undefined);
-  const archived = catchUp.programme !== undefined;
-  const url = archived ? catchUp.url ?? '' : urlInUse(state);
-  // A programme from the archive plays as an on-demand item.
-  const onDemand = isOnDemand(params.type) || archived;
   const tv = isTV();
   const video = useRef<VideoViewHandle>(null);
 
@@ -80,63 +66,61 @@ export function PlayerInner({ params, onClose }: Props) {
   useKeepAwake(native);
   const close = usePlayerClose(onClose, { position: state.index, id: item.id });
   useResolvedUrl(itemUrl(item), dispatch);
-  const { zap, zaps } = useZap(params, state, dispatch, showCtrl, build);
+  const { zap, zaps, bursting } = useZap(params, state, dispatch, showCtrl, build);
+  const zapHere = useCallback(() => zap(0), [zap]);
+
+  // The channel on screen as the list holds it (its archive and guide id), for catch-up.
+  const channel =
+    params.type === 'live' ? params.items[params.order?.[state.index] ?? state.index] : undefined;
+  const archiveDays = channel?.archive;
+  const epgId = channel?.epg_id;
+  const shown = useMemo(
+    () => ({ id: item.id, url: item.url, archive: archiveDays, epg_id: epgId }),
+    [item.id, item.url, archiveDays, epgId],
+  );
+  const archive = useArchive({
+    channel: shown,
+    first: params.type === 'live' ? params.catchUp?.programme : undefined,
+    video,
+    dispatch,
+    showCtrl,
+    zapHere,
+    name: item.name,
+    position: state.position,
+  });
+  const { archived } = archive;
+  const url = archived ? archive.url : urlInUse(state);
+  // A programme from the archive plays as an on-demand item.
+  const onDemand = isOnDemand(params.type) || archived;
   useGuide(item.id, onDemand, zaps, dispatch);
+
   const plainSeek = useSeek(video, state.duration, dispatch, showCtrl);
-  // From the archive, a seek opens a new stream at the minute (see catchUp.ts).
-  const { seekTo, durationMs: programmeMs, fromMs, skipMs, skipped } = catchUp;
-  const archivedSeek = useCallback(
-    (target: number) => {
-      const to = seekTarget(target, programmeMs);
-      if (to !== null) {
-        seekTo(to);
-        dispatch({ type: 'seeked', to });
-        showCtrl();
-      }
-    },
-    [programmeMs, seekTo, showCtrl],
-  );
-  const seek = archived ? archivedSeek : plainSeek;
-  // Both reset the player as a zap to the same channel does.
-  const { goLive: leaveArchive, fromStart: startOver } = catchUp;
-  const goLive = useCallback(() => {
-    leaveArchive();
-    zap(0);
-  }, [leaveArchive, zap]);
-  const fromStart = useCallback(() => {
-    startOver();
-    zap(0);
-  }, [startOver, zap]);
-  const { ended } = usePlaybackMemory(
-    params,
-    item,
-    state.index,
-    state.position,
-    state.duration,
-    seek,
-  );
+  const seek = archived ? archive.seek : plainSeek;
+  const step = useSteps(seek, state.position, state.duration, zaps);
+  const { ended } = usePlaybackMemory(params, item, state.position, state.duration);
   // The end of a movie or an episode is noted before the player goes back.
   const endAndClose = useCallback(() => {
     ended();
     close();
   }, [ended, close]);
 
-  const actions = useControlActions(state.position, {
+  const actions = useControlActions({
     close,
     zap,
     seek,
+    step,
     showCtrl,
     dispatch,
-    goLive,
-    fromStart,
+    goLive: archive.goLive,
+    fromStart: archive.fromStart,
   });
 
   // An entry without a stream cannot play: say so instead of loading for ever. A programme
   // the archive no longer holds says so too.
   const error = archived
-    ? state.error !== null || catchUp.gone
+    ? archive.gone
       ? CATCH_UP_GONE
-      : null
+      : state.error
     : state.error ?? (url ? null : errorMessage(params.type));
   const loading = state.buffering && error === null;
   const controls = state.controls && error === null;
@@ -159,70 +143,46 @@ export function PlayerInner({ params, onClose }: Props) {
     showCtrl,
     tv,
   );
-  const liveHandlers = useVideoEvents(params.type, dispatch, showCtrl, endAndClose);
   // A new view of the entry on screen uses the account held now, as a zap does.
   const renew = useCallback(
     () => dispatch({ type: 'renew', item: itemAt(params, state.index, build) }),
     [params, state.index, build],
   );
-  const { retry, progress: retried } = useRetry(
-    archived ? 'archive' : onDemand ? 'onDemand' : 'live',
-    state.position,
-    state.index,
-    video,
-    dispatch,
-    archivedSeek,
+  const { retry, renewed } = useRetry({
+    onDemand,
     renew,
-  );
+    dispatch,
+    zaps,
+    attempt: state.attempt,
+    archive: archived ? archive.retry : null,
+  });
+  const events = useVideoEvents({
+    type: params.type,
+    errorText: archived ? CATCH_UP_GONE : errorMessage(params.type),
+    dispatch,
+    showCtrl,
+    close: endAndClose,
+    renewed,
+  });
   const handlers = useMemo(
-    () =>
-      archived
-        ? {
-            ...liveHandlers,
-            onProgress: (e: { currentTime?: unknown; duration?: unknown }) => {
-              // The stream starts within the programme; the seconds a seek could not say in
-              // the URL are skipped once the stream's own length is known.
-              const streamMs = typeof e?.duration === 'number' ? e.duration : 0;
-              if (skipMs > 0 && streamMs > skipMs && video.current) {
-                video.current.seek(skipMs / streamMs);
-                skipped();
-              }
-              const at = typeof e?.currentTime === 'number' ? e.currentTime : 0;
-              dispatch({ type: 'progress', currentTime: fromMs + at, duration: programmeMs });
-            },
-            // the programme is over: back to the channel as it is now
-            onEnd: goLive,
-          }
-        : {
-            ...liveHandlers,
-            onProgress: (e: { currentTime?: unknown; duration?: unknown }) =>
-              liveHandlers.onProgress(retried(e)),
-          },
-    [archived, liveHandlers, skipMs, skipped, fromMs, programmeMs, goLive, retried],
+    () => (archived ? { ...events, ...archive.handlers } : events),
+    [archived, events, archive.handlers],
   );
-  // A programme from the archive has its length, and a new stream its position, before the
-  // stream says anything.
-  const catchUpUrl = catchUp.url;
-  const asked = useRef(0);
-  asked.current = fromMs + skipMs;
-  useEffect(() => {
-    if (archived) {
-      dispatch({ type: 'progress', currentTime: asked.current, duration: programmeMs });
-    }
-  }, [archived, catchUpUrl, programmeMs]);
   const startOptions = useMemo(() => initOptions(state.sync), [state.sync]);
+  // The archive's own stream starts where its URL says; a film where it is taken up.
+  const openAt = archived ? 0 : state.openAt;
+  const media = useMemo(() => mediaOptions(openAt), [openAt]);
   const reopened = useLiveReopen(state.paused, !onDemand, url, renew);
+  // While presses follow each other the view keeps its stream until they rest.
+  const viewUrl = useBurstUrl(url, bursting);
 
   const view = controlsView(state, {
     onDemand,
     tv,
     focusable,
     aside,
-    catchUp: catchUp.programme && {
-      title: catchUp.programme.title,
-      subtitle: `${item.name ?? ''} · ${airedText(catchUp.programme)}`,
-    },
-    fromStart: catchUp.onAir !== undefined && !onDemand,
+    catchUp: archive.title,
+    fromStart: archive.canStartOver && !onDemand,
   });
   const time = useMemo(
     () => ({ position: state.position, duration: state.duration }),
@@ -238,15 +198,15 @@ export function PlayerInner({ params, onClose }: Props) {
   return (
     <View style={styles.fill} testID="player">
       <StatusBar hidden />
-      {url !== '' && (
+      {viewUrl !== '' && (
         <VideoView
           // a new URL, audio delay, retry or live reopening is a new view, which opens the
           // stream afresh
-          key={`${url}|${state.sync}|${state.attempt}|${reopened}`}
+          key={`${viewUrl}|${state.sync}|${state.attempt}|${reopened}`}
           ref={video}
-          url={url}
+          url={viewUrl}
           initOptions={startOptions}
-          mediaOptions={MEDIA_OPTIONS}
+          mediaOptions={media}
           hwDecoding={false}
           paused={state.paused}
           volume={100}
@@ -280,16 +240,18 @@ export function PlayerInner({ params, onClose }: Props) {
       {error !== null && (
         <View style={styles.center} testID="player-error">
           <Text style={styles.errorIcon}>⚠️</Text>
+          <Text style={styles.errorTitle} numberOfLines={1} testID="player-error-title">
+            {view.title}
+          </Text>
           <Text style={styles.errorText}>{error}</Text>
-          <Pressable
-            focusable
+          <Focusable
             hasTVPreferredFocus={tv}
             accessibilityRole="button"
-            style={({ focused }) => [styles.retry, focused && styles.retryFocused]}
+            style={styles.retry}
             onPress={retry}
           >
             <Text style={styles.retryText}>Reintentar</Text>
-          </Pressable>
+          </Focusable>
         </View>
       )}
       <PlaybackTime.Provider value={time}>
@@ -333,6 +295,14 @@ const styles = StyleSheet.create({
   loadingLogo: { width: 120, height: 120, marginBottom: 18 },
   loadingText: { color: colors.textSoft, fontSize: 18, marginTop: 12 },
   errorIcon: { fontSize: 44, marginBottom: 12 },
+  errorTitle: {
+    color: colors.text,
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+    maxWidth: 720,
+    marginBottom: 10,
+  },
   errorText: {
     color: colors.text,
     fontSize: 18,
@@ -347,6 +317,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm + 2,
     backgroundColor: colors.accent,
   },
-  retryFocused: { borderWidth: 3, borderColor: colors.text, transform: [{ scale: 1.08 }] },
   retryText: { color: colors.background, fontSize: 18, fontWeight: '700' },
 });

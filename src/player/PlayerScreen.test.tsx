@@ -25,6 +25,7 @@ import { MEDIA_OPTIONS, errorMessage, initOptions } from './playerState';
 import type { Channel, Episode, Movie, Series } from '../catalogue';
 import type { PlayerParams } from './types';
 import { LIVE_REOPEN_AFTER_MS } from './useLiveReopen';
+import { ZAP_SETTLE_MS } from './useZap';
 
 // Counts the drawings of the controls' buttons, which draw nothing else than the real one.
 const mockButtonDraws = { count: 0 };
@@ -208,15 +209,13 @@ describe('a movie', () => {
     expect(screen.queryByText('Cargando...', asWritten)).toBeNull();
     expect(screen.getByText('Película 2', asWritten)).toBeTruthy();
     expect(screen.getByText('Acción  ·  2/3', asWritten)).toBeTruthy();
-    // no bar and no seek until the duration is known
+    // no bar and no seek until the duration is known; a step meanwhile waits for it
     expect(screen.queryByTestId('progress-bar')).toBeNull();
     await press('30 ⏩');
     expect(video.current().seeks).toEqual([]);
 
     await fire(() => video.fire.progress({ currentTime: 60000, duration: 600000 }));
-    expect(screen.getByText('01:00', asWritten)).toBeTruthy();
     expect(screen.getByText('10:00', asWritten)).toBeTruthy();
-    await press('30 ⏩');
     expect(video.current().seeks).toEqual([90000 / 600000]);
     expect(screen.getByText('01:30', asWritten)).toBeTruthy();
     await press('⏪ 15');
@@ -236,7 +235,7 @@ describe('a movie', () => {
     expect(natives.calls.map(c => c.args[0])).toEqual([true, false]);
   });
 
-  it('failing half-way, "Reintentar" takes it up where it failed once the new view knows its length', async () => {
+  it('failing half-way, "Reintentar" opens it again where it failed', async () => {
     await open({ type: 'movie', items: films(), position: 0 });
     await flush();
     await fire(video.fire.playing);
@@ -244,15 +243,12 @@ describe('a movie', () => {
     await fire(video.fire.error);
     await press('Reintentar');
     expect(video.created()).toBe(2);
-    // the new view starts at the beginning; the place shown stays where it was
-    await fire(() => video.fire.progress({ currentTime: 0, duration: 0 }));
-    expect(video.current().seeks).toEqual([]);
+    // the new view opens its stream there; the place shown stays where it was
+    expect(video.current().created.mediaOptions).toEqual([...MEDIA_OPTIONS, ':start-time=90']);
     expect(screen.getByText('01:30', asWritten)).toBeTruthy();
-    await fire(() => video.fire.progress({ currentTime: 250, duration: 600000 }));
-    expect(video.current().seeks).toEqual([90000 / 600000]);
     await fire(() => video.fire.progress({ currentTime: 91000, duration: 600000 }));
     expect(screen.getByText('01:31', asWritten)).toBeTruthy();
-    expect(video.current().seeks).toHaveLength(1);
+    expect(video.current().seeks).toEqual([]);
   });
 
   it('draws only its progress bar again as the position moves', async () => {
@@ -390,7 +386,8 @@ describe('an episode', () => {
     expect(video.current().created.url).toBe(list[0]!.url);
     expect(screen.getByText('Serie X  ·  1/2', asWritten)).toBeTruthy();
     await press('⏮');
-    await flush();
+    // a press right after another opens the episode they rest on
+    await advance(ZAP_SETTLE_MS);
     expect(video.current().created.url).toBe(list[1]!.url);
     expect(video.created()).toBe(3);
     await press('⏭');
@@ -402,6 +399,28 @@ describe('an episode', () => {
 });
 
 describe('a live channel', () => {
+  it('opens a single press at once; presses in a row open only the channel they rest on', async () => {
+    formFactor.isTV = true;
+    const list = lives();
+    await open({ type: 'live', items: list, position: 0 });
+    await fire(video.fire.playing);
+    await advance(ZAP_SETTLE_MS);
+    await key('right');
+    expect(video.created()).toBe(2);
+    expect(video.current().created.url).toBe(list[1]!.url);
+    await advance(ZAP_SETTLE_MS - 100);
+    await key('right');
+    await key('right');
+    // the title follows every press; the stream waits for them to rest
+    expect(screen.getByText('Noticias  ·  1/3', asWritten)).toBeTruthy();
+    expect(video.created()).toBe(2);
+    await advance(ZAP_SETTLE_MS - 1);
+    expect(video.created()).toBe(2);
+    await advance(1);
+    expect(video.created()).toBe(3);
+    expect(video.current().created.url).toBe(list[0]!.url);
+  });
+
   it('plays with no bar or steps, zaps with the arrows on TV and shows its guide', async () => {
     formFactor.isTV = true;
     const list = lives();
@@ -638,7 +657,11 @@ describe('after a password rotation', () => {
     ['a channel unpaused after a long pause', 'live', 'pause'],
   ])('%s opens the stream with the new password', async (_, type, how) => {
     ({ store, set: setState } = controlledStore(f.services, {}, { sectionsSeeSetState: true }));
-    setState({ loggedIn: true, iptv: f.stack.demoCreds, config: { server_url: f.stack.providerUrl } });
+    setState({
+      loggedIn: true,
+      iptv: f.stack.demoCreds,
+      config: { server_url: f.stack.providerUrl },
+    });
     const { username, password } = f.stack.demoCreds;
     await open(
       type === 'live'
@@ -666,9 +689,8 @@ describe('after a password rotation', () => {
     expect(video.current().created.url).toContain(`/${username}/rotada/`);
     expect(video.current().created.url).not.toContain(password);
     if (type === 'movie') {
-      // it still takes up where it failed
-      await fire(() => video.fire.progress({ currentTime: 250, duration: 600000 }));
-      expect(video.current().seeks).toEqual([90000 / 600000]);
+      // it still opens where it failed
+      expect(video.current().created.mediaOptions).toContain(':start-time=90');
     }
   });
 });

@@ -56,7 +56,9 @@ export function ProgressBar({ onSeek }: Props) {
         <View style={[styles.knob, { left: `${percent}%` }]} />
       </View>
       <View style={styles.times}>
-        <Text style={styles.time}>{fmtTime(position)}</Text>
+        <Text style={styles.time} testID="position-time">
+          {fmtTime(position)}
+        </Text>
         <Text style={styles.time}>{fmtTime(duration)}</Text>
       </View>
     </View>

@@ -15,6 +15,7 @@ import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
 import { CATCH_UP_GONE, airedText } from './catchUp';
 import { PlayerScreen } from './PlayerScreen';
 import type { PlayerParams } from './types';
+import { ZAP_SETTLE_MS } from './useZap';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
@@ -161,6 +162,8 @@ describe('a programme from the archive', () => {
     expect(url()).toBe(liveUrl(8));
     expect(screen.queryByText('● EN DIRECTO')).toBeNull();
     await press('⏮');
+    // a press right after another opens the channel they rest on
+    await act(async () => jest.advanceTimersByTimeAsync(ZAP_SETTLE_MS));
     expect(url()).toBe(liveUrl(7));
   });
 
@@ -173,6 +176,28 @@ describe('a programme from the archive', () => {
       await fire(then);
     }
     expect(screen.getByText(CATCH_UP_GONE)).toBeTruthy();
+  });
+
+  it('of a nameless channel reads "Sin nombre" before when it aired', async () => {
+    await open({
+      type: 'live',
+      items: [{ ...channels[0]!, name: '' }],
+      position: 0,
+      catchUp: { programme: past },
+    });
+    expect(screen.getByText(`Sin nombre · ${airedText(past)}`)).toBeTruthy();
+  });
+
+  it('a step back to the start of the minute its stream starts at moves within that stream', async () => {
+    await openArchived(past);
+    await fire(video.fire.playing);
+    await fire(() => video.fire.progress({ currentTime: 7000, duration: 600000 }));
+    await press('⏪ 15');
+    expect(url()).toBe(timeshift(60, past.start));
+    expect(video.created()).toBe(1);
+    expect(screen.getByText('00:00')).toBeTruthy();
+    await fire(() => video.fire.progress({ currentTime: 7250, duration: 600000 }));
+    expect(video.current().seeks).toEqual([0]);
   });
 });
 

@@ -2,10 +2,21 @@
 // as an on-demand item. Its position runs over the programme's length; a seek opens a new
 // timeshift stream at the programme's start plus the position, to the minute (panels rarely
 // serve ranges on timeshift), and the seconds left over are skipped within that stream.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type GuideProgramme, inArchiveWindow, programmeAt } from '../catalogue';
+import { displayName, useLatest } from '../components';
 import { clockText, dayText } from '../components/times';
 import { useAppActions, useAppSelector } from '../core';
+import type { VideoViewHandle } from '../platform';
+import { type PlayerAction, seekTarget } from './playerState';
 
 /** What catch-up needs of the channel on screen. */
 export type CatchUpItem = { id?: unknown; url?: unknown; archive?: unknown; epg_id?: unknown };
@@ -25,8 +36,8 @@ type Playing = {
   url: string;
   /** Where the stream starts within the programme. */
   fromMs: number;
-  /** What is left to skip within the stream once it plays. */
-  skipMs: number;
+  /** Where within the stream to go once it has that much, or none. */
+  skipMs: number | null;
   /** The programme was outside the archive when asked for. */
   gone: boolean;
 };
@@ -52,7 +63,7 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
         itemId,
         url: stream?.url ?? '',
         fromMs: stream ? atMs - stream.skipMs : 0,
-        skipMs: stream?.skipMs ?? 0,
+        skipMs: stream && stream.skipMs > 0 ? stream.skipMs : null,
         gone: gone || stream === null,
       };
     },
@@ -107,7 +118,7 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     url: current?.url,
     gone: current?.gone ?? false,
     fromMs: current?.fromMs ?? 0,
-    skipMs: current?.skipMs ?? 0,
+    skipMs: current?.skipMs ?? null,
     durationMs: current ? (current.programme.end - current.programme.start) * 1000 : 0,
     /** The programme on air when it can be played from its start. */
     onAir: current ? undefined : onAir,
@@ -119,14 +130,126 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
         setPlaying(open(p, 0));
       }
     }, [onAirAt, open]),
+    // A target in the minute the stream already starts at is a step within that stream.
     seekTo: useCallback(
-      (atMs: number) => setPlaying(p => (p && p.itemId === itemId ? open(p.programme, atMs) : p)),
+      (atMs: number) =>
+        setPlaying(p => {
+          if (!p || p.itemId !== itemId) {
+            return p;
+          }
+          const next = open(p.programme, atMs);
+          return next.url === p.url && !p.gone ? { ...p, skipMs: atMs - p.fromMs } : next;
+        }),
       [itemId, open],
     ),
-    /** The stream has been moved on by what was left to skip. */
-    skipped: useCallback(() => setPlaying(p => (p && p.skipMs > 0 ? { ...p, skipMs: 0 } : p)), []),
+    /** The stream has been moved on to where it was asked to go. */
+    skipped: useCallback(
+      () => setPlaying(p => (p && p.skipMs !== null ? { ...p, skipMs: null } : p)),
+      [],
+    ),
     goLive: useCallback(() => setPlaying(null), []),
   };
 }
 
 export type CatchUp = ReturnType<typeof useCatchUp>;
+
+type Progress = { currentTime?: unknown; duration?: unknown };
+
+/**
+ * Catch-up as the player plays it: the programme's stream, its seeks, its retry, the progress
+ * events read over the programme, and its end. `zapHere` resets the player as a zap to the
+ * same channel does (going live, or the programme on air from its start).
+ */
+export function useArchive(o: {
+  channel: CatchUpItem;
+  first: GuideProgramme | undefined;
+  video: RefObject<VideoViewHandle | null>;
+  dispatch: Dispatch<PlayerAction>;
+  showCtrl: () => void;
+  zapHere: () => void;
+  name: string | undefined;
+  /** The position shown, where "Reintentar" opens the archive again. */
+  position: number;
+}) {
+  const { video, dispatch, showCtrl, zapHere } = o;
+  const position = useLatest(o.position);
+  const c = useCatchUp(o.channel, o.first);
+  const { seekTo, durationMs, fromMs, skipMs, skipped, goLive: leave, fromStart: startOver } = c;
+  const archived = c.programme !== undefined;
+
+  const seek = useCallback(
+    (target: number) => {
+      const to = seekTarget(target, durationMs);
+      if (to !== null) {
+        seekTo(to);
+        dispatch({ type: 'seeked', to });
+        showCtrl();
+      }
+    },
+    [durationMs, seekTo, dispatch, showCtrl],
+  );
+  const goLive = useCallback(() => {
+    leave();
+    zapHere();
+  }, [leave, zapHere]);
+  const fromStart = useCallback(() => {
+    startOver();
+    zapHere();
+  }, [startOver, zapHere]);
+
+  const onProgress = useCallback(
+    (e: Progress) => {
+      const streamMs = typeof e?.duration === 'number' ? e.duration : 0;
+      const at = typeof e?.currentTime === 'number' ? e.currentTime : 0;
+      if (skipMs !== null) {
+        // Until the stream has the part asked for, the position shown stays at the target.
+        if (streamMs > skipMs && video.current) {
+          try {
+            video.current.seek(skipMs / streamMs);
+          } catch {
+            // a refused seek plays on from where the stream is
+          }
+          skipped();
+        }
+        return;
+      }
+      dispatch({ type: 'progress', currentTime: fromMs + at, duration: durationMs });
+    },
+    [skipMs, skipped, fromMs, durationMs, video, dispatch],
+  );
+  // A programme from the archive has its length, and a new stream its position, before the
+  // stream says anything.
+  const url = c.url;
+  const opensAt = useLatest(fromMs + (skipMs ?? 0));
+  useEffect(() => {
+    if (archived) {
+      dispatch({ type: 'progress', currentTime: opensAt.current, duration: durationMs });
+    }
+  }, [archived, url, opensAt, durationMs, dispatch]);
+
+  const programme = c.programme;
+  return {
+    archived,
+    /** The stream of the programme ('' when the archive no longer holds it). */
+    url: url ?? '',
+    gone: c.gone,
+    seek,
+    /** "Reintentar": the archive opened again where it failed. */
+    retry: useCallback(() => {
+      seek(position.current);
+      dispatch({ type: 'retry', resume: false });
+    }, [seek, position, dispatch]),
+    handlers: useMemo(() => ({ onProgress, onEnd: goLive }), [onProgress, goLive]),
+    goLive,
+    fromStart,
+    /** What and when, for the controls' title lines. */
+    title: programme && {
+      title: programme.title,
+      subtitle: `${displayName(o.name)} · ${airedText(programme)}`,
+    },
+    /** The programme on air can be played from its start. */
+    canStartOver: c.onAir !== undefined,
+  };
+}
+
+export type Archive = ReturnType<typeof useArchive>;

@@ -15,6 +15,7 @@ import { nativeStandIn } from '../test/nativeStandIn';
 import { stackFixture } from '../test/stack';
 import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
 import { PlayerScreen } from './PlayerScreen';
+import { MEDIA_OPTIONS } from './playerState';
 import type { Episode, Movie, Series } from '../catalogue';
 import type { PlayerParams } from './types';
 
@@ -104,19 +105,18 @@ describe('the player remembers where a title stopped', () => {
   });
 
   it.each([
-    ['starts there once its length is known', false, [0.1]],
-    ['does not when the viewer zapped away first', true, []],
-  ])('a title opened to be taken up %s', async (_, zap, seeks) => {
+    ['opens its stream there', false, [...MEDIA_OPTIONS, ':start-time=600'], '10:00'],
+    ['does not when the viewer zapped away first', true, MEDIA_OPTIONS, '00:00'],
+  ])('a title opened to be taken up %s', async (_, zap, options, shown) => {
     await open({ type: 'movie', items: films, position: 0, startAt: 10 * MIN });
     if (zap) {
       await act(async () => fireEvent.press(screen.getByText('⏭')));
-      await fire(() => video.fire.progress({ currentTime: 0, duration: 100 * MIN }));
-    } else {
-      await fire(() => video.fire.progress({ currentTime: 0, duration: 100 * MIN }));
-      await fire(() => video.fire.progress({ currentTime: 1000, duration: 100 * MIN }));
     }
+    await fire(() => video.fire.progress({ currentTime: zap ? 0 : 10 * MIN, duration: 100 * MIN }));
     expect(video.current().created.url).toBe(store.buildMovieUrl(films[zap ? 1 : 0]));
-    expect(video.current().seeks).toEqual(seeks);
+    expect(video.current().created.mediaOptions).toEqual(options);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(video.current().seeks).toEqual([]);
   });
 
   it('an episode that plays to its end is finished, told to its series, and the player closes', async () => {

@@ -147,7 +147,7 @@ describe('view events', () => {
   it('playing clears the error and the buffering; retry brings the loading back', () => {
     const failed = run(s0, { type: 'error', message: errorMessage('live') });
     expect(failed).toMatchObject({ buffering: false });
-    expect(run(failed, { type: 'retry' })).toMatchObject({
+    expect(run(failed, { type: 'retry', resume: false })).toMatchObject({
       error: null,
       buffering: true,
       attempt: 1,

@@ -46,6 +46,10 @@ export const MEDIA_OPTIONS: readonly string[] = [
   ':http-reconnect',
 ];
 
+/** The media options of a view that opens its stream `atMs` in (libVLC's own start option). */
+export const mediaOptions = (atMs: number): readonly string[] =>
+  atMs > 0 ? [...MEDIA_OPTIONS, `:start-time=${atMs / 1000}`] : MEDIA_OPTIONS;
+
 export const isOnDemand = (type: ContentKind | string) => type === 'movie' || type === 'series';
 
 export function errorMessage(type: ContentKind | string): string {
@@ -66,6 +70,8 @@ export type PlayerState = {
   item: PlayerItem;
   /** Bumped by "Reintentar": a new attempt is a new video view. */
   attempt: number;
+  /** Where the video view opens its stream (ms): a title taken up, a retried film. */
+  openAt: number;
   /** The controls hold the remote's focus (entered by a held OK). */
   inControls: boolean;
   paused: boolean;
@@ -89,17 +95,22 @@ export type PlayerState = {
 
 export function initialPlayerState(params: PlayerParams, build: UrlBuilders): PlayerState {
   const index = startPosition(params);
+  const openAt =
+    isOnDemand(params.type) && typeof params.startAt === 'number' && params.startAt > 0
+      ? params.startAt
+      : 0;
   return {
     count: playlistLength(params),
     index,
     item: itemAt(params, index, build),
     attempt: 0,
+    openAt,
     inControls: false,
     paused: false,
     buffering: true,
     error: null,
     controls: true,
-    position: 0,
+    position: openAt,
     duration: 0,
     resizeMode: 'contain',
     sync: 0,
@@ -145,7 +156,8 @@ export type PlayerAction =
   | { type: 'error'; message: string }
   /** What the provider says caused the error shown; dropped once the error is gone. */
   | { type: 'errorCause'; message: string }
-  | { type: 'retry' }
+  /** A new view of the entry; `resume`: it opens where the old one was. */
+  | { type: 'retry'; resume: boolean }
   /** The entry on screen with its URL built anew, for a new view of it (a new password). */
   | { type: 'renew'; item: PlayerItem }
   | { type: 'seeked'; to: number }
@@ -170,6 +182,7 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
         ...s,
         index: a.to,
         item: a.item,
+        openAt: 0,
         paused: false,
         buffering: true,
         error: null,
@@ -222,7 +235,13 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
     case 'errorCause':
       return s.error === null ? s : { ...s, error: a.message };
     case 'retry':
-      return { ...s, error: null, buffering: true, attempt: s.attempt + 1 };
+      return {
+        ...s,
+        error: null,
+        buffering: true,
+        attempt: s.attempt + 1,
+        openAt: a.resume ? s.position : 0,
+      };
     case 'renew': {
       const url = itemUrl(a.item);
       return a.item.id === s.item.id && url !== '' && url !== itemUrl(s.item)
@@ -234,7 +253,8 @@ export function playerReducer(s: PlayerState, a: PlayerAction): PlayerState {
     case 'cycleResize':
       return { ...s, resizeMode: nextOf(RESIZE_MODES, s.resizeMode) };
     case 'cycleSync':
-      return { ...s, sync: nextOf<number>(SYNC_VALUES, s.sync) };
+      // the new view opens where the old one was
+      return { ...s, sync: nextOf<number>(SYNC_VALUES, s.sync), openAt: s.position };
     case 'trackModal':
       return { ...s, trackModal: a.open };
     case 'selectAudio':

@@ -66,6 +66,21 @@ describe('the playlist', () => {
     });
   });
 
+  it.each<[string, PlayerParams, Partial<ReturnType<typeof itemAt>>]>([
+    [
+      'an episode of a nameless series',
+      { type: 'series', serie: { ...serie, name: ' ' }, items: [ep(31, 1, 2, 'Dos')], position: 0 },
+      { name: 'Sin nombre — S1E2 · Dos', group: 'Sin nombre' },
+    ],
+    [
+      'a channel of the favourites',
+      { type: 'live', items: [ch(1, 'La 1')], position: 0, listName: '⭐ Favoritos' },
+      { name: 'La 1', group: '⭐ Favoritos' },
+    ],
+  ])('names %s', (_, p, named) => {
+    expect(itemAt(p, 0, build)).toMatchObject(named);
+  });
+
   it.each([
     ['no account: the record keeps its own URL', () => null, 'http://own/1.ts'],
     ['an account: the URL is built', undefined, 'http://p/live/u/old/1.ts'],

@@ -1,4 +1,5 @@
 import type { Channel, Episode, Movie } from '../catalogue';
+import { displayName } from '../components/names';
 import type { PlayerItem, PlayerParams } from './types';
 
 // The player's playlist is the opener's array read through its shown order: nothing is
@@ -43,7 +44,7 @@ export function itemAt(p: PlayerParams, at: number, build: UrlBuilders): PlayerI
   switch (p.type) {
     case 'series': {
       const ep = entry as Episode;
-      const series = text(p.serie?.name) ?? '';
+      const series = displayName(text(p.serie?.name));
       return {
         id: ep.id,
         name: `${series} — S${ep.season}E${ep.episode} · ${ep.title}`,
@@ -59,7 +60,8 @@ export function itemAt(p: PlayerParams, at: number, build: UrlBuilders): PlayerI
     }
     default: {
       const c = entry as Channel;
-      return { id: c.id, name: c.name, group: c.group, url: url(c.url, build.buildLiveUrl(c)) };
+      const group = (p.type === 'live' && p.listName) || c.group;
+      return { id: c.id, name: c.name, group, url: url(c.url, build.buildLiveUrl(c)) };
     }
   }
 }

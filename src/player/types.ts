@@ -29,6 +29,8 @@ export type PlayerParams = (
       position: number;
       /** A past programme of the chosen channel, played from its archive instead of live. */
       catchUp?: { programme: GuideProgramme };
+      /** The list's own name ("⭐ Favoritos"), shown instead of each channel's group. */
+      listName?: string;
     }
   | { type: 'movie'; items: readonly Movie[]; order?: readonly number[]; position: number }
   | {

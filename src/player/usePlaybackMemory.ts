@@ -9,16 +9,13 @@ const playedKind = (type: PlayerParams['type']): PlayedKind | null =>
 /**
  * Remembers where a movie or an episode is: the library takes every position and stores it
  * every few seconds, and at once when the item changes or the player closes, so playback
- * never waits for it. The chosen item starts at `startAt` once its length is known.
- * `ended` tells of an item played to its end.
+ * never waits for it. `ended` tells of an item played to its end.
  */
 export function usePlaybackMemory(
   params: PlayerParams,
   item: PlayerItem,
-  index: number,
   position: number,
   duration: number,
-  seek: (ms: number) => void,
 ): { ended: () => void } {
   const { notePosition, noteEnded, flushLibrary } = useAppActions();
   const kind = playedKind(params.type);
@@ -30,22 +27,6 @@ export function usePlaybackMemory(
     }
   }, [kind, id, seriesId, season, position, duration, notePosition]);
   useEffect(() => () => flushLibrary(), [id, flushLibrary]);
-
-  const start = useRef(
-    typeof params.startAt === 'number' && params.startAt > 0 ? { index, at: params.startAt } : null,
-  );
-  useEffect(() => {
-    const wanted = start.current;
-    if (wanted === null) {
-      return;
-    }
-    if (index !== wanted.index) {
-      start.current = null; // zapped away before it could start there
-    } else if (duration > 0) {
-      start.current = null;
-      seek(wanted.at);
-    }
-  }, [index, duration, seek]);
 
   const latest = useRef({ kind, id, seriesId, season, duration });
   useEffect(() => {

@@ -1,66 +1,46 @@
-import { type Dispatch, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type Dispatch, useCallback, useRef } from 'react';
 import { useLatest } from '../components';
-import type { VideoViewHandle } from '../platform';
 import type { PlayerAction } from './playerState';
 
-type Progress = { currentTime?: unknown; duration?: unknown };
-
 /**
- * "Reintentar": a new view opens the stream again, from its start, its URL built from the
- * account held now (a rotated password). A movie or an episode takes up where it failed, once
- * the new view knows its length; until then the position shown (and remembered) stays there.
- * A programme from the archive opens its stream at that minute.
+ * "Reintentar": a new view opens the stream again, its URL built from the account held now
+ * (a rotated password). A movie or an episode opens where it failed; a live channel at the
+ * live point; a programme from the archive by its own rule (catchUp.ts). `renewed` is the same
+ * retry after the provider refused a password that a configuration refresh replaced: once per
+ * entry, and only while the entry and the attempt that failed are still the ones on screen.
  */
-export function useRetry(
-  kind: 'live' | 'onDemand' | 'archive',
-  position: number,
-  entry: number,
-  video: RefObject<VideoViewHandle | null>,
-  dispatch: Dispatch<PlayerAction>,
-  archivedSeek: (ms: number) => void,
-  renew: () => void,
-) {
-  const at = useLatest(position);
-  const resumeAt = useRef(0);
-  // another entry has nothing to take up
-  useEffect(
-    () => () => {
-      resumeAt.current = 0;
-    },
-    [entry],
-  );
-
+export function useRetry(o: {
+  onDemand: boolean;
+  /** Builds the entry's URL anew. */
+  renew: () => void;
+  dispatch: Dispatch<PlayerAction>;
+  /** The zaps so far: each is a new entry. */
+  zaps: number;
+  /** The view's attempt, bumped by every retry. */
+  attempt: number;
+  /** The archive's own retry while a programme from it plays, else none. */
+  archive: (() => void) | null;
+}): { retry: () => void; renewed: () => void } {
+  const { onDemand, renew, dispatch, zaps, attempt, archive } = o;
   const retry = useCallback(() => {
-    if (kind === 'archive') {
-      archivedSeek(at.current);
-    } else {
-      if (kind === 'onDemand') {
-        resumeAt.current = at.current;
-      }
-      renew();
+    if (archive) {
+      archive();
+      return;
     }
-    dispatch({ type: 'retry' });
-  }, [kind, at, archivedSeek, dispatch, renew]);
+    renew();
+    dispatch({ type: 'retry', resume: onDemand });
+  }, [archive, onDemand, renew, dispatch]);
 
-  /** The progress of the view as the player takes it: the retried view's start is moved. */
-  const progress = useCallback(
-    (e: Progress): Progress => {
-      const wanted = resumeAt.current;
-      if (wanted <= 0) {
-        return e;
-      }
-      const total = typeof e?.duration === 'number' ? e.duration : 0;
-      if (total > wanted && video.current) {
-        resumeAt.current = 0;
-        try {
-          video.current.seek(wanted / total);
-        } catch {
-          // a refused seek plays on from the start
-        }
-      }
-      return { currentTime: wanted, duration: e?.duration };
-    },
-    [video],
-  );
-  return { retry, progress };
+  const now = useLatest({ zaps, attempt });
+  const renewedFor = useRef<number | null>(null);
+  // Made for the zap and attempt of its render: the store's answer comes later.
+  const renewed = useCallback(() => {
+    const shown = now.current;
+    if (shown.zaps !== zaps || shown.attempt !== attempt || renewedFor.current === zaps) {
+      return;
+    }
+    renewedFor.current = zaps;
+    retry();
+  }, [now, zaps, attempt, retry]);
+  return { retry, renewed };
 }

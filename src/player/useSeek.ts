@@ -1,4 +1,4 @@
-import { type Dispatch, type RefObject, useCallback } from 'react';
+import { type Dispatch, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { useLatest } from '../components';
 import type { VideoViewHandle } from '../platform';
 import { type PlayerAction, seekTarget } from './playerState';
@@ -30,5 +30,41 @@ export function useSeek(
       showCtrl();
     },
     [known, video, dispatch, showCtrl],
+  );
+}
+
+/**
+ * The steps (⏪ 15, 30 ⏩, ⬅️/➡️ on demand): from the position of the moment. Steps pressed
+ * before the length is known are summed and taken once it arrives; a zap (`zaps`) or closing
+ * the player drops them.
+ */
+export function useSteps(
+  seek: (targetMs: number) => void,
+  position: number,
+  duration: number,
+  zaps: number,
+): (deltaMs: number) => void {
+  const at = useLatest(position);
+  const known = useLatest(duration);
+  const pending = useRef(0);
+  useEffect(() => {
+    pending.current = 0;
+  }, [zaps]);
+  useEffect(() => {
+    if (duration > 0 && pending.current !== 0) {
+      const delta = pending.current;
+      pending.current = 0;
+      seek(at.current + delta);
+    }
+  }, [duration, seek, at]);
+  return useCallback(
+    (delta: number) => {
+      if (known.current > 0) {
+        seek(at.current + delta);
+      } else {
+        pending.current += delta;
+      }
+    },
+    [seek, at, known],
   );
 }

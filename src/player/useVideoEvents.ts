@@ -1,19 +1,29 @@
 import { type Dispatch, useMemo } from 'react';
+import { useLatest } from '../components';
 import { useAppActions } from '../core';
 import { ignore } from '../lib';
 import type { VideoLoadEvent } from '../platform';
-import { type PlayerAction, errorMessage, isOnDemand } from './playerState';
+import { type PlayerAction, isOnDemand } from './playerState';
 import type { ContentKind } from './types';
 
-/** The video view's event handlers, stable for the screen: events become state changes. */
-export function useVideoEvents(
-  type: ContentKind,
-  dispatch: Dispatch<PlayerAction>,
-  showCtrl: () => void,
-  close: () => void,
-) {
-  // After an error the store asks the provider whether the account was the cause.
+/**
+ * The video view's event handlers, stable for the screen: events become state changes. After
+ * an error the store asks the provider whether the account was the cause: its message takes
+ * the error's place, and a password the provider refused that a configuration refresh
+ * replaced plays the entry again once (`renewed`).
+ */
+export function useVideoEvents(o: {
+  type: ContentKind;
+  /** The error text until the provider says more. */
+  errorText: string;
+  dispatch: Dispatch<PlayerAction>;
+  showCtrl: () => void;
+  close: () => void;
+  renewed: () => void;
+}) {
+  const { type, dispatch, showCtrl, close } = o;
   const { playbackRefusal } = useAppActions();
+  const latest = useLatest({ errorText: o.errorText, renewed: o.renewed });
   return useMemo(
     () => ({
       onLoad: (e: VideoLoadEvent) =>
@@ -35,10 +45,17 @@ export function useVideoEvents(
         }
       },
       onError: () => {
-        dispatch({ type: 'error', message: errorMessage(type) });
-        playbackRefusal().then(m => m && dispatch({ type: 'errorCause', message: m }), ignore);
+        dispatch({ type: 'error', message: latest.current.errorText });
+        const { renewed } = latest.current;
+        playbackRefusal().then(r => {
+          if (r && 'message' in r) {
+            dispatch({ type: 'errorCause', message: r.message });
+          } else if (r?.renewed) {
+            renewed();
+          }
+        }, ignore);
       },
     }),
-    [type, dispatch, showCtrl, close, playbackRefusal],
+    [type, dispatch, showCtrl, close, playbackRefusal, latest],
   );
 }

@@ -1,9 +1,21 @@
-import { type Dispatch, useCallback, useMemo, useReducer, useRef } from 'react';
+import {
+  type Dispatch,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useLatest } from '../components';
 import { useAppActions } from '../core';
+import { monotonicNow } from '../lib';
 import type { UrlBuilders } from './playlist';
 import { type PlayerAction, type PlayerState, zapTarget } from './playerState';
 import type { PlayerParams } from './types';
+
+/** Presses closer than this are one burst: only the entry it rests on opens its stream. */
+export const ZAP_SETTLE_MS = 300;
 
 /** The store's URL builders: each reads the account the store holds at the call. */
 export function useUrlBuilders(): UrlBuilders {
@@ -16,7 +28,10 @@ export function useUrlBuilders(): UrlBuilders {
 
 /**
  * Zapping by a step through the playlist: the entry reached gets its URL built at the zap.
- * Answers the zap and the count of zaps so far (the guide is asked for again after each).
+ * Answers the zap, the count of zaps so far (the guide is asked for again after each) and
+ * whether a burst of presses is under way: each press moves the title and the position, but
+ * a panel with flood protection would block a stream per press, so while presses follow each
+ * other within `ZAP_SETTLE_MS` the view waits for the one they rest on (see `useBurstUrl`).
  */
 export function useZap(
   params: PlayerParams,
@@ -24,21 +39,47 @@ export function useZap(
   dispatch: Dispatch<PlayerAction>,
   showCtrl: () => void,
   build: UrlBuilders,
-): { zap: (step: number) => void; zaps: number } {
+): { zap: (step: number) => void; zaps: number; bursting: boolean } {
   const [zaps, bumpZaps] = useReducer((n: number) => n + 1, 0);
+  const [bursting, setBursting] = useState(false);
   const latest = useLatest({ params, count: state.count, build });
   // Where the zaps have got to, ahead of the drawing: two presses before it are two channels.
   const at = useRef(state.index);
+  const lastPress = useRef(-Infinity);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
   const zap = useCallback(
     (step: number) => {
       const { params: p, count, build: b } = latest.current;
       const target = zapTarget({ index: at.current, count }, step, p, b);
       at.current = target.to;
+      const now = monotonicNow();
+      const burst = now - lastPress.current < ZAP_SETTLE_MS;
+      lastPress.current = now;
+      clearTimeout(settle.current);
+      if (burst) {
+        setBursting(true);
+        settle.current = setTimeout(() => setBursting(false), ZAP_SETTLE_MS);
+      }
       dispatch({ type: 'zap', ...target });
       bumpZaps();
       showCtrl();
     },
     [latest, dispatch, showCtrl],
   );
-  return { zap, zaps };
+  return { zap, zaps, bursting };
+}
+
+/**
+ * The URL the video view opens: `url`, except while a burst of zaps is under way, when the
+ * view keeps the stream it had (the first press of a burst opened at once) until the burst
+ * rests.
+ */
+export function useBurstUrl(url: string, bursting: boolean): string {
+  const [opened, setOpened] = useState(url);
+  if (!bursting && opened !== url) {
+    // derived from the last render's answer, as React's own pattern for it
+    setOpened(url);
+  }
+  return bursting ? opened : url;
 }

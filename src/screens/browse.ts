@@ -129,8 +129,14 @@ export function emptyGridState(o: {
 }
 
 /** The live player zaps through the group's own array: nothing is copied at the press. */
-export function liveParams(channels: readonly Channel[], index: number): PlayerParams {
-  return { type: 'live', items: channels, position: index };
+export function liveParams(
+  channels: readonly Channel[],
+  index: number,
+  listName?: string,
+): PlayerParams {
+  return listName === undefined
+    ? { type: 'live', items: channels, position: index }
+    : { type: 'live', items: channels, position: index, listName };
 }
 
 /**

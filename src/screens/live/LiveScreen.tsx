@@ -109,6 +109,8 @@ const ChannelCard = memo(function ChannelCardView({
   );
 });
 
+const shelfName = (name: string | undefined) => (name === FAVOURITES_NAME ? name : undefined);
+
 function ChannelGrid({
   group,
   navigation,
@@ -121,8 +123,10 @@ function ChannelGrid({
   const g = gridGeometry('live');
   const channels = group?.channels ?? NONE;
   const open = useCallback(
-    (index: number) => navigation.navigate('Player', liveParams(channels, index)),
-    [navigation, channels],
+    // the player names the favourites as the list zapped through, not each channel's group
+    (index: number) =>
+      navigation.navigate('Player', liveParams(channels, index, shelfName(group?.name))),
+    [navigation, channels, group?.name],
   );
   const { toggleAt, noteFocus, notice } = useFavouriteToggle('live', channels);
   const renderCard = useCallback(
