@@ -1,0 +1,54 @@
+// The remote walker in the whole app against the reference stack: seeded random remote keys at
+// TV size, and after each the invariants of walker.ts. The CI seeds run here; any other by hand
+// with SEED=… STEPS=…, a key list with WALKER_KEYS='["ArrowDown","hold Enter 9"]', and
+// WALKER_SKIP=heldOnce,streamRate leaves named invariants out.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FAILURE_DIR } from './journey';
+import { harness } from './harness';
+import { WalkerDevice, shrink, skippedInvariants, walkKeys } from './walker';
+
+const web = harness({ name: 'walker', stack: { catalogue: 'demo' }, dirs: [FAILURE_DIR] });
+
+const CI_SEEDS = [1, 2, 3];
+const seeds = process.env.SEED ? [Number(process.env.SEED)] : CI_SEEDS;
+const STEPS = Number(process.env.STEPS ?? 400);
+const SHRINK_MS = Number(process.env.WALKER_SHRINK_S ?? 120) * 1000;
+const skip = skippedInvariants();
+// A guard against a hung browser, not a time limit: a walk and its shrinking stay far below.
+const GUARD_MS = 20 * 60000;
+
+describe('the remote walker', () => {
+  // The seeds walk side by side, each on a device of its own.
+  it.concurrent.each(seeds)(
+    'keeps every invariant on seed %i',
+    async seed => {
+      const keys = process.env.WALKER_KEYS
+        ? (JSON.parse(process.env.WALKER_KEYS) as string[])
+        : walkKeys(seed, STEPS);
+      const device = await WalkerDevice.start(web.browser, web.stack, web.served.url);
+      try {
+        const failure = await device.walk(keys, skip, async (page, f) => {
+          mkdirSync(FAILURE_DIR, { recursive: true });
+          await page.screenshot({ path: join(FAILURE_DIR, `walker-${seed}-${f.invariant}.png`) });
+        });
+        mkdirSync(FAILURE_DIR, { recursive: true });
+        writeFileSync(join(FAILURE_DIR, `walker-${seed}.log`), `${device.trace.join('\n')}\n`);
+        if (failure) {
+          const shortest = await shrink(device, keys, failure, skip, SHRINK_MS);
+          throw new Error(
+            `seed ${seed}, step ${failure.step + 1} (${keys[failure.step]}): ` +
+              `${failure.invariant}: ${failure.message}\n` +
+              `shortest key list that breaks ${failure.invariant} (${shortest.length} keys):\n` +
+              `WALKER_KEYS='${JSON.stringify(shortest)}'\n` +
+              `the walk again: SEED=${seed} STEPS=${STEPS} npx jest -c e2e/jest.config.js ` +
+              `e2e/walker.e2e.ts (screenshot: build/e2e/walker-${seed}-${failure.invariant}.png)`,
+          );
+        }
+      } finally {
+        await device.close();
+      }
+    },
+    GUARD_MS,
+  );
+});
