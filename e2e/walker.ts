@@ -35,6 +35,7 @@ const LOADING_BOUND_MS = 60000;
 const HOLD_TAIL_MS = 500;
 
 /** A small seeded generator (mulberry32). */
+/* eslint-disable no-bitwise -- a 32-bit mixing generator */
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -45,6 +46,7 @@ export function mulberry32(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+/* eslint-enable no-bitwise */
 
 /**
  * The walk of a seed, as keys: "ArrowDown", "hold Enter 12" (held for 12 repeats), a digit,
