@@ -2,7 +2,7 @@
 // TV size, and after each the invariants of walker.ts. The CI seeds run here; any other by hand
 // with SEED=… STEPS=…, a key list with WALKER_KEYS='["ArrowDown","hold Enter 9"]', and
 // WALKER_SKIP=heldOnce,streamRate leaves named invariants out.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FAILURE_DIR } from './journey';
 import { harness } from './harness';
@@ -27,13 +27,15 @@ describe('the remote walker', () => {
         ? (JSON.parse(process.env.WALKER_KEYS) as string[])
         : walkKeys(seed, STEPS);
       const device = await WalkerDevice.start(web.browser, web.stack, web.served.url);
+      // each step as it ends, so a walk that hangs shows where
+      const trace = join(FAILURE_DIR, `walker-${seed}.log`);
+      writeFileSync(trace, '');
+      device.onStep = line => appendFileSync(trace, `${line}\n`);
       try {
         const failure = await device.walk(keys, skip, async (page, f) => {
-          mkdirSync(FAILURE_DIR, { recursive: true });
           await page.screenshot({ path: join(FAILURE_DIR, `walker-${seed}-${f.invariant}.png`) });
         });
-        mkdirSync(FAILURE_DIR, { recursive: true });
-        writeFileSync(join(FAILURE_DIR, `walker-${seed}.log`), `${device.trace.join('\n')}\n`);
+        device.onStep = undefined; // the shrinking's replays keep out of the walk's trace
         if (failure) {
           const shortest = await shrink(device, keys, failure, skip, SHRINK_MS);
           throw new Error(
@@ -42,7 +44,8 @@ describe('the remote walker', () => {
               `shortest key list that breaks ${failure.invariant} (${shortest.length} keys):\n` +
               `WALKER_KEYS='${JSON.stringify(shortest)}'\n` +
               `the walk again: SEED=${seed} STEPS=${STEPS} npx jest -c e2e/jest.config.js ` +
-              `e2e/walker.e2e.ts (screenshot: build/e2e/walker-${seed}-${failure.invariant}.png)`,
+              `e2e/walker.e2e.ts (trace: build/e2e/walker-${seed}.log, ` +
+              `screenshot: build/e2e/walker-${seed}-${failure.invariant}.png)`,
           );
         }
       } finally {

@@ -142,6 +142,8 @@ export class WalkerDevice {
 
   /** Each step of the last walk: its key, how long it took, the screen and focus after it. */
   trace: string[] = [];
+  /** Hears each line of the trace as it is written. */
+  onStep?: (line: string) => void;
 
   close(): Promise<void> {
     return this.context.close();
@@ -161,7 +163,9 @@ export class WalkerDevice {
       for (let i = 0; i < keys.length; i++) {
         const t0 = Date.now();
         const problem = await run.step(keys[i]!);
-        this.trace.push(`${i + 1}\t${keys[i]}\t${Date.now() - t0} ms\t${run.where}`);
+        const line = `${i + 1}\t${keys[i]}\t${Date.now() - t0} ms\t${run.where}`;
+        this.trace.push(line);
+        this.onStep?.(line);
         if (problem) {
           const f = { ...problem, step: i };
           await onFailure?.(page, f);
@@ -304,7 +308,11 @@ class Walk {
         let same = 0;
         let s = w.sample();
         while (performance.now() < until) {
-          await new Promise(done => requestAnimationFrame(done));
+          // a frame, or a moment where the page draws none
+          await new Promise(done => {
+            requestAnimationFrame(done);
+            setTimeout(done, 100);
+          });
           s = w.sample();
           const key = JSON.stringify(s);
           same = key === last ? same + 1 : 0;
@@ -326,22 +334,14 @@ class Walk {
       }
       const focusOut = !!sample.focusProblem && waited > FOCUS_BOUND_MS;
       const loadingOut = !!sample.loading && waited > LOADING_BOUND_MS;
-      if ((focusOut || !sample.loading) && (loadingOut || !sample.focusProblem)) {
+      if ((!sample.loading || loadingOut) && (!sample.focusProblem || focusOut)) {
         return {
           sample,
           focus: sample.focusProblem,
           loading: sample.loading && `${sample.loading} still on screen after 60 s`,
         };
       }
-      if (sample.loading && !this.healthy()) {
-        return { sample, focus: null, loading: null };
-      }
     }
-  }
-
-  /** The stack answers as it should: no fault injected. */
-  private healthy(): boolean {
-    return Object.keys(this.stack.faults.list()).length === 0;
   }
 
   /** Waits until no new stream has been asked for during HOLD_TAIL_MS after `since`. */
@@ -375,7 +375,7 @@ class Walk {
   }
 
   /** A held key acts once: one new stream at most, one new screen at most. */
-  private heldProblem(key: string, from: number, screens: { screen: string }[]): string | null {
+  private heldProblem(key: string, from: number, screens: { screen: string; at: number }[]) {
     const streams = this.streams.filter(t => t >= from).length;
     if (streams > 1) {
       return `a held ${key} opened ${streams} streams`;

@@ -98,12 +98,12 @@ export function installWalkerPage(snapshot: Record<string, string> | null): void
     if (screen === 'login') {
       return null; // the operator approves the device: no control to focus yet
     }
-    if (
-      screen === 'player' &&
-      !controls &&
-      !document.querySelector('[data-testid="player-error"]')
-    ) {
-      return null; // the full-screen picture, its controls hidden
+    if (screen === 'player' && !document.querySelector('[data-testid="player-error"]')) {
+      // The full-screen picture with its controls hidden; shown, they hold no focus until
+      // entered, and the picture keeps it.
+      if (!controls || el?.getAttribute('data-testid') === 'picture') {
+        return null;
+      }
     }
     if (!el || el === document.body || el === document.documentElement) {
       return 'nothing holds the focus';
