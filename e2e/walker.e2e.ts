@@ -1,7 +1,7 @@
 // The remote walker in the whole app against the reference stack: seeded random remote keys at
-// TV size, and after each the invariants of walker.ts. The CI seeds run here; any other by hand
-// with SEED=… STEPS=…, a key list with WALKER_KEYS='["ArrowDown","hold Enter 9"]', and
-// WALKER_SKIP=heldOnce,streamRate leaves named invariants out.
+// TV size, and after each the invariants of walker.ts. The CI seeds run here; by hand SEED=…
+// (SEED=4,5,6 for several) and STEPS=…, WALKER_KEYS='["ArrowDown","hold Enter 9"]' for a key
+// list, and WALKER_SKIP=heldOnce,streamRate leaves named invariants out.
 import { appendFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FAILURE_DIR } from './journey';
@@ -11,7 +11,7 @@ import { WalkerDevice, shrink, skippedInvariants, walkKeys } from './walker';
 const web = harness({ name: 'walker', stack: { catalogue: 'demo' }, dirs: [FAILURE_DIR] });
 
 const CI_SEEDS = [1, 2, 3];
-const seeds = process.env.SEED ? [Number(process.env.SEED)] : CI_SEEDS;
+const seeds = process.env.SEED ? process.env.SEED.split(',').map(Number) : CI_SEEDS;
 const STEPS = Number(process.env.STEPS ?? 400);
 const SHRINK_MS = Number(process.env.WALKER_SHRINK_S ?? 120) * 1000;
 const skip = skippedInvariants();
