@@ -10,7 +10,7 @@ import { WalkerDevice, shrink, skippedInvariants, walkKeys } from './walker';
 
 const web = harness({ name: 'walker', stack: { catalogue: 'demo' }, dirs: [FAILURE_DIR] });
 
-const CI_SEEDS = [1, 2, 3];
+const CI_SEEDS = [1, 2, 5];
 const seeds = process.env.SEED ? process.env.SEED.split(',').map(Number) : CI_SEEDS;
 const STEPS = Number(process.env.STEPS ?? 400);
 const SHRINK_MS = Number(process.env.WALKER_SHRINK_S ?? 120) * 1000;
