@@ -132,7 +132,8 @@ export class WalkerDevice {
     await page.getByText('⏳ Esperando activación').waitFor({ timeout: 60000 });
     const mac = (await page.getByTestId('device-identifier').textContent())?.trim() ?? '';
     const user = stack.admin.approve(mac).creds!.username;
-    // the device asks again on its own poll: real time, for the key repeat reads the page's clock
+    // On the device's own 8 s poll, in real time: no fake clock, for the app tells a stale key
+    // repeat by the page's clock against the event's own time.
     await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
     const snapshot = await page.evaluate(() => ({ ...localStorage }));
     await page.close();
