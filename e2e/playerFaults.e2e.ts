@@ -186,6 +186,63 @@ describe('the player one step beside its paths', () => {
       expect(web.errors).toEqual([]);
     }));
 
+  it('a held arrow opens the channel pressed and the one it rests on, not its first repeat', () =>
+    journey('zap-held', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      const group = groups().find(g => g.channels.length >= 9)!;
+      await openGroup(group.name);
+      await press('Enter');
+      await plays(web.page);
+      const opened: string[] = [];
+      web.page.on('request', r => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/live/')) {
+          opened.push(path.split('/').pop()!);
+        }
+      });
+      const rest = web.page.waitForRequest(r =>
+        new URL(r.url()).pathname.endsWith(`/${String(group.channels[5]!.id)}.ts`),
+      );
+      // the browser's key repeat: the first repeat half a second after the press, then one
+      // every 33 ms, on the page's clock
+      await web.page.clock.pauseAt((await web.page.evaluate(() => Date.now())) + 1000);
+      await web.page.keyboard.down('ArrowRight');
+      await web.page.clock.runFor(500);
+      for (let i = 0; i < 4; i++) {
+        await web.page.keyboard.down('ArrowRight');
+        await web.page.clock.runFor(33);
+      }
+      await web.page.keyboard.up('ArrowRight');
+      await web.page.clock.runFor(300);
+      await web.page.clock.resume();
+      await rest;
+      await plays(web.page);
+      expect(opened).toEqual([1, 5].map(i => `${String(group.channels[i]!.id)}.ts`));
+    }));
+
+  it('a zap that comes back to the channel on screen plays it again', () =>
+    journey('zap-same', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      const group = groups().find(g => g.channels.length >= 3)!;
+      await openGroup(group.name);
+      await press('m');
+      await web.page.getByTestId('favourite-mark').first().waitFor();
+      await press('Escape');
+      await focusOn(web.page, 'TV EN DIRECTO');
+      await press('Enter');
+      await web.page.getByTestId('group-list').waitFor();
+      await arrowTo('ArrowUp', '⭐ Favoritos');
+      await press('Enter');
+      await web.page.getByTestId('channel-grid').waitFor();
+      await focused(web.page);
+      await press('Enter');
+      await plays(web.page);
+      // the only favourite: ➡️ lands where it is
+      await press('ArrowRight');
+      await plays(web.page);
+      await web.page.getByText('Cargando...', { exact: true }).waitFor({ state: 'hidden' });
+    }));
+
   it('a step pressed before the film knows its length lands once it does', () =>
     journey('early-step', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);

@@ -55,11 +55,12 @@ type Listener = (event: RemoteKeyEvent) => void;
 /** Each listener, and whether it hears a held Enter as "longSelect". */
 const listeners = new Map<Listener, boolean>();
 
-function emit(key: RemoteKey): void {
+function emit(key: RemoteKey, repeat = false): void {
   const long = key === 'longSelect';
+  const event: RemoteKeyEvent = repeat ? { eventType: key, repeat } : { eventType: key };
   for (const [listener, wantsLong] of [...listeners]) {
     if (!long || wantsLong) {
-      listener({ eventType: key });
+      listener(event);
     }
   }
 }
@@ -112,7 +113,7 @@ function onKeyDown(e: KeyboardEvent): void {
     e.preventDefault();
     // A held menu or play key is one press, as on the TV: its repeats would flip it back.
     if (!isStaleRepeat(e) && !(e.repeat && ONE_PRESS_KEYS.has(key))) {
-      emit(key);
+      emit(key, e.repeat);
     }
     return;
   }

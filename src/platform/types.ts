@@ -85,6 +85,8 @@ export type RemoteKey =
 
 export interface RemoteKeyEvent {
   eventType: RemoteKey;
+  /** A repeat of a held key. Only the browser sends them: on Android TV a held key is one event. */
+  repeat?: boolean;
 }
 
 export type RemoteKeyOptions = {

@@ -142,6 +142,7 @@ export function PlayerInner({ params, onClose }: Props) {
     dispatch,
     showCtrl,
     tv,
+    zap,
   );
   // A new view of the entry on screen uses the account held now, as a zap does.
   const renew = useCallback(
@@ -174,7 +175,7 @@ export function PlayerInner({ params, onClose }: Props) {
   const media = useMemo(() => mediaOptions(openAt), [openAt]);
   const reopened = useLiveReopen(state.paused, !onDemand, url, renew);
   // While presses follow each other the view keeps its stream until they rest.
-  const viewUrl = useBurstUrl(url, bursting);
+  const { url: viewUrl, zaps: viewZaps } = useBurstUrl(url, bursting, zaps);
 
   const view = controlsView(state, {
     onDemand,
@@ -200,9 +201,9 @@ export function PlayerInner({ params, onClose }: Props) {
       <StatusBar hidden />
       {viewUrl !== '' && (
         <VideoView
-          // a new URL, audio delay, retry or live reopening is a new view, which opens the
-          // stream afresh
-          key={`${viewUrl}|${state.sync}|${state.attempt}|${reopened}`}
+          // a zap, a new URL, audio delay, retry or live reopening is a new view, which opens
+          // the stream afresh
+          key={`${viewUrl}|${viewZaps}|${state.sync}|${state.attempt}|${reopened}`}
           ref={video}
           url={viewUrl}
           initOptions={startOptions}

@@ -534,7 +534,7 @@ describe('a live channel', () => {
     expect(closed()).toBe(false);
   });
 
-  it('a one-item playlist has no ⏮/⏭ or counter; the arrows still reset it over the same view', async () => {
+  it('a one-item playlist has no ⏮/⏭ or counter; the arrows still reset it, in a new view', async () => {
     formFactor.isTV = true;
     const [one] = lives();
     await open({ type: 'live', items: [one!], position: 0 });
@@ -545,7 +545,10 @@ describe('a live channel', () => {
     expect(screen.getByText('Noticias', asWritten)).toBeTruthy();
     await key('left');
     expect(screen.getByText('Cargando...', asWritten)).toBeTruthy();
-    expect(video.created()).toBe(1);
+    // the view kept would report no new start, and "Cargando..." would stay for good
+    expect(video.created()).toBe(2);
+    await fire(video.fire.playing);
+    expect(screen.queryByText('Cargando...', asWritten)).toBeNull();
     // the guide of the same channel comes back after the zap
     await shows(() => screen.queryByText('📅 EPG', asWritten), 'guide again');
   });

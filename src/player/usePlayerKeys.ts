@@ -16,13 +16,19 @@ export function usePlayerKeys(
   dispatch: Dispatch<PlayerAction>,
   showCtrl: () => void,
   tv: boolean,
+  /** Zaps by a key, which may be a held key's repeat. */
+  zap: (step: number, held: boolean) => void,
 ): void {
-  const latest = useLatest({ view, actions });
+  const latest = useLatest({ view, actions, zap });
   const handleKey = useCallback(
-    (key: RemoteKey) => {
-      const { view: v, actions: a } = latest.current;
+    (key: RemoteKey, repeat = false) => {
+      const { view: v, actions: a, zap: z } = latest.current;
       for (const action of remoteActions(key, v)) {
         switch (action) {
+          case 'next':
+          case 'prev':
+            z(action === 'next' ? 1 : -1, repeat);
+            break;
           case 'closeTracks':
             dispatch({ type: 'trackModal', open: false });
             break;
@@ -46,7 +52,7 @@ export function usePlayerKeys(
     },
     [latest, dispatch, showCtrl],
   );
-  useRemoteKeys(event => handleKey(event.eventType), tv, { longSelect: true });
+  useRemoteKeys(event => handleKey(event.eventType, event.repeat), tv, { longSelect: true });
   useBackHandler(() => {
     handleKey('back');
     return true;

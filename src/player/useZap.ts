@@ -32,6 +32,8 @@ export function useUrlBuilders(): UrlBuilders {
  * whether a burst of presses is under way: each press moves the title and the position, but
  * a panel with flood protection would block a stream per press, so while presses follow each
  * other within `ZAP_SETTLE_MS` the view waits for the one they rest on (see `useBurstUrl`).
+ * A held key's repeats are a burst from the first one: the browser sends it half a second
+ * after the press, late enough to pass for a press of its own.
  */
 export function useZap(
   params: PlayerParams,
@@ -39,7 +41,7 @@ export function useZap(
   dispatch: Dispatch<PlayerAction>,
   showCtrl: () => void,
   build: UrlBuilders,
-): { zap: (step: number) => void; zaps: number; bursting: boolean } {
+): { zap: (step: number, held?: boolean) => void; zaps: number; bursting: boolean } {
   const [zaps, bumpZaps] = useReducer((n: number) => n + 1, 0);
   const [bursting, setBursting] = useState(false);
   const latest = useLatest({ params, count: state.count, build });
@@ -49,12 +51,12 @@ export function useZap(
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settle.current), []);
   const zap = useCallback(
-    (step: number) => {
+    (step: number, held = false) => {
       const { params: p, count, build: b } = latest.current;
       const target = zapTarget({ index: at.current, count }, step, p, b);
       at.current = target.to;
       const now = monotonicNow();
-      const burst = now - lastPress.current < ZAP_SETTLE_MS;
+      const burst = held || now - lastPress.current < ZAP_SETTLE_MS;
       lastPress.current = now;
       clearTimeout(settle.current);
       if (burst) {
@@ -71,15 +73,20 @@ export function useZap(
 }
 
 /**
- * The URL the video view opens: `url`, except while a burst of zaps is under way, when the
- * view keeps the stream it had (the first press of a burst opened at once) until the burst
- * rests.
+ * The view the video opens: `url` and the zap it belongs to, except while a burst of zaps is
+ * under way, when the view keeps the stream it had (the first press of a burst opened at
+ * once) until the burst rests. A zap that rests on the URL already open is a new view all the
+ * same: the zap showed "Cargando..." and only a new view's start takes it away.
  */
-export function useBurstUrl(url: string, bursting: boolean): string {
-  const [opened, setOpened] = useState(url);
-  if (!bursting && opened !== url) {
+export function useBurstUrl(
+  url: string,
+  bursting: boolean,
+  zaps: number,
+): { url: string; zaps: number } {
+  const [opened, setOpened] = useState({ url, zaps });
+  if (!bursting && (opened.url !== url || opened.zaps !== zaps)) {
     // derived from the last render's answer, as React's own pattern for it
-    setOpened(url);
+    setOpened({ url, zaps });
   }
-  return bursting ? opened : url;
+  return bursting ? opened : { url, zaps };
 }
