@@ -1,7 +1,8 @@
 // What a household keeps on the device: its favourites per section and where it stopped each
 // movie and episode, per provider account. Kept in the key-value store under a digest of the
 // provider user name, so no name shows in a key and a portal switch (same account, another
-// server) finds them again. Nothing here is sent anywhere or logged.
+// server) finds them again. Nothing here is sent anywhere or logged. Favourites are written
+// as changes onto what is stored, so two tabs of the browser on one account keep both.
 import { isRecord } from '../lib';
 import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import { sha256Hex } from '../lib/sha256';
@@ -152,6 +153,29 @@ export function readPositions(text: string | null): Map<string, Position> {
   return out;
 }
 
+/** Marks and unmarks in the order they were made, onto a list; the oldest over the bound go. */
+function applyChanges(base: Iterable<string>, changes: ReadonlyMap<string, boolean>): Set<string> {
+  const out = new Set(base);
+  for (const [id, marked] of changes) {
+    out.delete(id);
+    if (marked) {
+      out.add(id);
+    }
+  }
+  for (const oldest of out) {
+    if (out.size <= MAX_FAVOURITES) {
+      break;
+    }
+    out.delete(oldest);
+  }
+  return out;
+}
+
+/** Stored favourites when they read back as a list; none when the text is damaged. */
+function storedFavourites(text: string | null): Set<string> | null {
+  return text === null || Array.isArray(parse(text)) ? readFavourites(text) : null;
+}
+
 function writePositions(positions: ReadonlyMap<string, Position>): string {
   return JSON.stringify(
     [...positions.values()].map(p => ({
@@ -206,6 +230,13 @@ export function createLibrary(
     movie: new Set(),
     series: new Set(),
   };
+  /** Per section, what this instance marked (true) or unmarked since its last write. */
+  const changes: Record<Shelf, Map<string, boolean>> = {
+    live: new Map(),
+    movie: new Map(),
+    series: new Map(),
+  };
+  let favouriteWrites: Promise<void> = Promise.resolve();
   let positions = new Map<string, Position>();
   let ended = 0;
   // What waits to be written, and whether positions changed since they were last shown.
@@ -268,18 +299,53 @@ export function createLibrary(
     }
     const writes = [...dirty].map(what => {
       dirty.delete(what);
-      const [key, text] =
-        what === 'positions'
-          ? [to.positions, writePositions(positions)]
-          : [to.favourites[what], JSON.stringify([...favourites[what]])];
-      // A write that fails is tried again with the next change.
-      return kv.setItem(key, text).catch(() => {
+      const retry = () => {
         if (keys === to) {
           dirty.add(what);
         }
-      });
+      };
+      // A write that fails is tried again with the next change.
+      if (what === 'positions') {
+        return kv.setItem(to.positions, writePositions(positions)).catch(retry);
+      }
+      return writeFavourites(to, what).catch(retry);
     });
     await Promise.all(writes);
+  }
+
+  /**
+   * This instance's changes onto the section's stored list (another tab may have written
+   * since), and the result shown: read, apply, write.
+   */
+  function writeFavourites(to: Keys, shelf: Shelf): Promise<void> {
+    const mine = changes[shelf];
+    changes[shelf] = new Map();
+    // One read and write at a time, or a later one could read before an earlier one wrote.
+    const run = favouriteWrites.then(() => mergeFavourites(to, shelf, mine));
+    favouriteWrites = run.catch(() => {});
+    return run;
+  }
+
+  async function mergeFavourites(
+    to: Keys,
+    shelf: Shelf,
+    mine: Map<string, boolean>,
+  ): Promise<void> {
+    try {
+      const stored = storedFavourites(await kv.getItem(to.favourites[shelf]).catch(() => null));
+      const merged = stored ? applyChanges(stored, mine) : new Set(favourites[shelf]);
+      await kv.setItem(to.favourites[shelf], JSON.stringify([...merged]));
+      if (keys === to) {
+        // Changes made while the write went stay on top.
+        favourites[shelf] = applyChanges(merged, changes[shelf]);
+        showFavourites();
+      }
+    } catch (e) {
+      if (keys === to) {
+        changes[shelf] = new Map([...mine, ...changes[shelf]]);
+      }
+      throw e;
+    }
   }
 
   async function open(username: string | null): Promise<void> {
@@ -292,6 +358,9 @@ export function createLibrary(
       favourites[shelf].clear();
     }
     positions = new Map();
+    for (const shelf of SHELVES) {
+      changes[shelf] = new Map();
+    }
     published = emptyLibrary();
     options.onChange(published);
     await pending;
@@ -334,6 +403,8 @@ export function createLibrary(
     } else {
       set.delete(key);
     }
+    changes[shelf].delete(key);
+    changes[shelf].set(key, now);
     dirty.add(shelf);
     showFavourites();
     schedule(FAVOURITE_WRITE_DELAY_MS);
@@ -402,6 +473,8 @@ export function createLibrary(
     for (const id of [...set]) {
       if (!listed(id)) {
         set.delete(id);
+        changes[shelf].delete(id);
+        changes[shelf].set(id, false);
         dropped = true;
       }
     }
