@@ -9,6 +9,7 @@ import {
   useIoFriendlyFakeTimers,
   withFaults,
 } from '../test';
+import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import { cacheKey } from './cache';
 import { createCatalogue } from './catalogue';
 import {
@@ -112,6 +113,22 @@ describe("a channel's full guide", () => {
     await again.fetchGuideTable(stack.providerUrl, USER, PASS, ids[0]);
     expect(await Promise.all(ids.map(present))).toEqual([true, false, false, true, true]);
     small.files.dispose();
+  });
+
+  it('files an older index listed without their sizes are dropped at the next write', async () => {
+    const ids = guideChannels()
+      .slice(0, 2)
+      .map(c => c.stream_id);
+    await fetchGuide(ids[0]);
+    const old = cacheKey(`guide_${String(ids[0])}`);
+    await env.keyValue.setItem(
+      PERSISTED_KEYS.guideTableIndex.key,
+      JSON.stringify([`guide_${String(ids[0])}`]),
+    );
+    const again = createCatalogue({ files: env.files, keyValue: env.keyValue });
+    await again.fetchGuideTable(stack.providerUrl, USER, PASS, ids[1]);
+    expect(await env.files.exists(old.file)).toBe(false);
+    expect(await env.keyValue.getItem(old.syncKey)).toBeNull();
   });
 
   it('a cleared cache (logout) leaves no guide file, time or index', async () => {
