@@ -47,7 +47,7 @@ const TABLE_PREFIX = 'guide_';
 const INDEX_KEY = PERSISTED_KEYS.guideTableIndex.key;
 
 /** The UTF-8 length of a text (a lone surrogate is written as U+FFFD, three bytes). */
-export function utf8Bytes(text: string): number {
+function utf8Bytes(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -68,7 +68,7 @@ export function utf8Bytes(text: string): number {
 const isLow = (c: number) => c >= 0xdc00 && c < 0xe000;
 
 /** The text cut to at most `max` bytes of UTF-8, never inside a character. */
-export function cutToBytes(text: string, max: number): string {
+function cutToBytes(text: string, max: number): string {
   if (text.length * 3 <= max) {
     return text;
   }
@@ -184,7 +184,7 @@ const isIndexEntry = (v: unknown): v is IndexEntry =>
  * The latest programmes of a row whose file stays within its bound, with the file's text:
  * the earliest give way first, as they do to the count bound.
  */
-export function fitFile(list: GuideProgramme[]): { programs: GuideProgramme[]; text: string } {
+function fitFile(list: GuideProgramme[]): { programs: GuideProgramme[]; text: string } {
   const text = JSON.stringify(list);
   if (text.length * 3 <= MAX_GUIDE_FILE_BYTES || utf8Bytes(text) <= MAX_GUIDE_FILE_BYTES) {
     return { programs: list, text };
