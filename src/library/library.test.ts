@@ -247,6 +247,20 @@ describe('two tabs of the browser on one account', () => {
     expect(stored(kv, 'live')).toEqual(['2']);
   });
 
+  it('a store that cannot be read back is written with all this tab holds', async () => {
+    const { one, kv } = await twoTabs();
+    one.toggleFavourite('live', 1);
+    await one.flush();
+    const getItem = kv.getItem;
+    kv.getItem = async () => {
+      throw new Error('broken');
+    };
+    one.toggleFavourite('live', 2);
+    await one.flush();
+    kv.getItem = getItem;
+    expect(stored(kv, 'live')).toEqual(['1', '2']);
+  });
+
   it('writes of one tab in a row land in order, and a change made meanwhile stays', async () => {
     const { one, two, kv } = await twoTabs();
     two.toggleFavourite('movie', 9);

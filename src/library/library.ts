@@ -171,8 +171,11 @@ function applyChanges(base: Iterable<string>, changes: ReadonlyMap<string, boole
   return out;
 }
 
-/** Stored favourites when they read back as a list; none when the text is damaged. */
-function storedFavourites(text: string | null): Set<string> | null {
+/** Stored favourites when they read back as a list; none when unreadable or damaged. */
+function storedFavourites(text: string | null | undefined): Set<string> | null {
+  if (text === undefined) {
+    return null;
+  }
   return text === null || Array.isArray(parse(text)) ? readFavourites(text) : null;
 }
 
@@ -332,7 +335,9 @@ export function createLibrary(
     mine: Map<string, boolean>,
   ): Promise<void> {
     try {
-      const stored = storedFavourites(await kv.getItem(to.favourites[shelf]).catch(() => null));
+      const text = await kv.getItem(to.favourites[shelf]).catch(() => undefined);
+      // What cannot be read back is written over with what this instance holds, as before.
+      const stored = storedFavourites(text);
       const merged = stored ? applyChanges(stored, mine) : new Set(favourites[shelf]);
       await kv.setItem(to.favourites[shelf], JSON.stringify([...merged]));
       if (keys === to) {
