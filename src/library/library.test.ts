@@ -247,6 +247,32 @@ describe('two tabs of the browser on one account', () => {
     expect(stored(kv, 'live')).toEqual(['2']);
   });
 
+  it('keep where each stopped, and what each finished is forgotten', async () => {
+    const { one, two, kv } = await twoTabs();
+    one.notePosition(movie(1, 10 * MIN));
+    one.notePosition(movie(2, 20 * MIN));
+    await one.flush();
+    two.notePosition(movie(3, 30 * MIN));
+    await two.flush();
+    const kept = () =>
+      [...readPositions(kv.entries.get(libraryKeys('ana').positions)!).values()].map(p => [
+        p.id,
+        p.position,
+      ]);
+    expect(kept()).toEqual([
+      ['1', 10 * MIN],
+      ['2', 20 * MIN],
+      ['3', 30 * MIN],
+    ]);
+    expect(two.positionOf('movie', 1)?.position).toBe(10 * MIN);
+    one.notePosition(movie(2, 99 * MIN));
+    await one.flush();
+    expect(kept()).toEqual([
+      ['1', 10 * MIN],
+      ['3', 30 * MIN],
+    ]);
+  });
+
   it('a store that cannot be read back is written with all this tab holds', async () => {
     const { one, kv } = await twoTabs();
     one.toggleFavourite('live', 1);

@@ -1,8 +1,9 @@
 // What a household keeps on the device: its favourites per section and where it stopped each
 // movie and episode, per provider account. Kept in the key-value store under a digest of the
 // provider user name, so no name shows in a key and a portal switch (same account, another
-// server) finds them again. Nothing here is sent anywhere or logged. Favourites are written
-// as changes onto what is stored, so two tabs of the browser on one account keep both.
+// server) finds them again. Nothing here is sent anywhere or logged. Favourites and positions
+// are written as changes onto what is stored, so two tabs of the browser on one account keep
+// both.
 import { isRecord } from '../lib';
 import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import { sha256Hex } from '../lib/sha256';
@@ -179,6 +180,35 @@ function storedFavourites(text: string | null | undefined): Set<string> | null {
   return text === null || Array.isArray(parse(text)) ? readFavourites(text) : null;
 }
 
+/** Positions noted (an entry) or forgotten (none) in order, onto stored ones; bounded. */
+function applyPositionChanges(
+  base: ReadonlyMap<string, Position>,
+  changes: ReadonlyMap<string, Position | null>,
+): Map<string, Position> {
+  const out = new Map(base);
+  for (const [key, p] of changes) {
+    out.delete(key);
+    if (p) {
+      out.set(key, p);
+    }
+  }
+  for (const oldest of out.keys()) {
+    if (out.size <= MAX_POSITIONS) {
+      break;
+    }
+    out.delete(oldest);
+  }
+  return out;
+}
+
+/** Stored positions when they read back as a list; none when unreadable or damaged. */
+function storedPositions(text: string | null | undefined): Map<string, Position> | null {
+  if (text === undefined) {
+    return null;
+  }
+  return text === null || Array.isArray(parse(text)) ? readPositions(text) : null;
+}
+
 function writePositions(positions: ReadonlyMap<string, Position>): string {
   return JSON.stringify(
     [...positions.values()].map(p => ({
@@ -239,8 +269,10 @@ export function createLibrary(
     movie: new Map(),
     series: new Map(),
   };
-  let favouriteWrites: Promise<void> = Promise.resolve();
+  let writeChain: Promise<void> = Promise.resolve();
   let positions = new Map<string, Position>();
+  /** Positions noted (an entry) or forgotten (none) since the last write. */
+  let positionChanges = new Map<string, Position | null>();
   let ended = 0;
   // What waits to be written, and whether positions changed since they were last shown.
   const dirty = new Set<Shelf | 'positions'>();
@@ -308,49 +340,70 @@ export function createLibrary(
         }
       };
       // A write that fails is tried again with the next change.
-      if (what === 'positions') {
-        return kv.setItem(to.positions, writePositions(positions)).catch(retry);
-      }
-      return writeFavourites(to, what).catch(retry);
+      return writeMerged(to, what).catch(retry);
     });
     await Promise.all(writes);
   }
 
   /**
-   * This instance's changes onto the section's stored list (another tab may have written
-   * since), and the result shown: read, apply, write.
+   * This instance's changes onto what is stored (another tab may have written since), and the
+   * result shown: read, apply, write.
    */
-  function writeFavourites(to: Keys, shelf: Shelf): Promise<void> {
-    const mine = changes[shelf];
-    changes[shelf] = new Map();
+  function writeMerged(to: Keys, what: Shelf | 'positions'): Promise<void> {
+    const merge = what === 'positions' ? mergePositions(to) : mergeFavourites(to, what);
     // One read and write at a time, or a later one could read before an earlier one wrote.
-    const run = favouriteWrites.then(() => mergeFavourites(to, shelf, mine));
-    favouriteWrites = run.catch(() => {});
+    const run = writeChain.then(merge);
+    writeChain = run.catch(() => {});
     return run;
   }
 
-  async function mergeFavourites(
-    to: Keys,
-    shelf: Shelf,
-    mine: Map<string, boolean>,
-  ): Promise<void> {
-    try {
-      const text = await kv.getItem(to.favourites[shelf]).catch(() => undefined);
-      // What cannot be read back is written over with what this instance holds, as before.
-      const stored = storedFavourites(text);
-      const merged = stored ? applyChanges(stored, mine) : new Set(favourites[shelf]);
-      await kv.setItem(to.favourites[shelf], JSON.stringify([...merged]));
-      if (keys === to) {
+  function mergeFavourites(to: Keys, shelf: Shelf): () => Promise<void> {
+    const mine = changes[shelf];
+    changes[shelf] = new Map();
+    return async () => {
+      try {
+        const text = await kv.getItem(to.favourites[shelf]).catch(() => undefined);
+        // What cannot be read back is written over with what this instance holds, as before.
+        const stored = storedFavourites(text);
+        const merged = stored ? applyChanges(stored, mine) : new Set(favourites[shelf]);
+        await kv.setItem(to.favourites[shelf], JSON.stringify([...merged]));
         // Changes made while the write went stay on top.
-        favourites[shelf] = applyChanges(merged, changes[shelf]);
-        showFavourites();
+        const now = keys === to ? applyChanges(merged, changes[shelf]) : null;
+        if (now && [...now].join('\n') !== [...favourites[shelf]].join('\n')) {
+          favourites[shelf] = now;
+          showFavourites();
+        }
+      } catch (e) {
+        if (keys === to) {
+          changes[shelf] = new Map([...mine, ...changes[shelf]]);
+        }
+        throw e;
       }
-    } catch (e) {
-      if (keys === to) {
-        changes[shelf] = new Map([...mine, ...changes[shelf]]);
+    };
+  }
+
+  function mergePositions(to: Keys): () => Promise<void> {
+    const mine = positionChanges;
+    positionChanges = new Map();
+    return async () => {
+      try {
+        const text = await kv.getItem(to.positions).catch(() => undefined);
+        const stored = storedPositions(text);
+        const merged = stored ? applyPositionChanges(stored, mine) : new Map(positions);
+        await kv.setItem(to.positions, writePositions(merged));
+        const now = keys === to ? applyPositionChanges(merged, positionChanges) : null;
+        // Shown again only when another tab's positions came in: a view redraws rarely.
+        if (now && writePositions(now) !== writePositions(positions)) {
+          positions = now;
+          showPositions();
+        }
+      } catch (e) {
+        if (keys === to) {
+          positionChanges = new Map([...mine, ...positionChanges]);
+        }
+        throw e;
       }
-      throw e;
-    }
+    };
   }
 
   async function open(username: string | null): Promise<void> {
@@ -363,6 +416,7 @@ export function createLibrary(
       favourites[shelf].clear();
     }
     positions = new Map();
+    positionChanges = new Map();
     for (const shelf of SHELVES) {
       changes[shelf] = new Map();
     }
@@ -431,6 +485,8 @@ export function createLibrary(
     const key = positionKey(note.kind, id);
     if (isFinished(position, duration)) {
       if (positions.delete(key)) {
+        positionChanges.delete(key);
+        positionChanges.set(key, null);
         dirty.add('positions');
         unshown = true;
         schedule();
@@ -453,6 +509,8 @@ export function createLibrary(
     }
     positions.delete(key);
     positions.set(key, entry);
+    positionChanges.delete(key);
+    positionChanges.set(key, entry);
     for (const oldest of positions.keys()) {
       if (positions.size <= MAX_POSITIONS) {
         break;
