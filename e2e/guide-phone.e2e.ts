@@ -31,6 +31,8 @@ function archivedChannel(): { name: string; channel: string } {
   return { name: names.get(s.category_id) || 'General', channel: String(s.name) };
 }
 const archiveGroup = () => archivedChannel().name;
+const CATCH_UP_GONE =
+  'Este programa ya no está disponible en el archivo del canal. Prueba con otro o vuelve al directo.';
 const timeshifts = () =>
   web.stack.requests.all().filter(r => r.path.startsWith('/timeshift/')).length;
 
@@ -99,5 +101,51 @@ describe('the full guide on a phone, by touch', () => {
       await plays(web.page);
       expect(timeshifts()).toBeGreaterThan(before);
       await save('player-from-start');
+    }));
+
+  it('a channel whose id no URL can carry says its programme is not in the archive, and asks for nothing', () =>
+    withFailureShot(web.page, 'phone-guide-unwritable', async () => {
+      const now = Math.floor(Date.now() / 1000);
+      const category = web.stack.catalogue.liveCategories[0]!;
+      web.stack.faults.set('get_live_streams', {
+        body: [
+          {
+            stream_id: 'la1\ud800',
+            name: 'Canal raro',
+            category_id: category.category_id as string,
+            epg_channel_id: 'raro',
+            tv_archive: 1,
+            tv_archive_duration: 3,
+          },
+        ],
+      });
+      const b64 = (t: string) => Buffer.from(t).toString('base64');
+      web.stack.faults.set('get_simple_data_table', {
+        body: {
+          epg_listings: [
+            {
+              title: b64('Ayer'),
+              start_timestamp: now - 2400,
+              stop_timestamp: now - 300,
+              has_archive: 1,
+            },
+            { title: b64('Ahora'), start_timestamp: now - 300, stop_timestamp: now + 3600 },
+          ],
+        },
+      });
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await tap('TV EN DIRECTO');
+      await tap(String(category.category_name));
+      await web.page.getByTestId('channel-grid').waitFor();
+      await web.page.getByTestId('guide-button').click();
+      await web.page.getByTestId('guide-grid').waitFor();
+      const before = timeshifts();
+      await web.page.getByText('↺ Ayer').first().click();
+      await web.page.getByTestId('player').waitFor();
+      await writtenText(web.page, CATCH_UP_GONE).first().waitFor();
+      expect(await web.page.getByText('⚠️ No se puede reproducir').count()).toBe(0);
+      await web.requests.settled();
+      expect(timeshifts()).toBe(before);
+      expect(web.errors).toEqual([]);
     }));
 });

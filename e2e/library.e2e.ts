@@ -119,6 +119,41 @@ describe('favourites on a TV, by the keyboard', () => {
     }));
 });
 
+describe('two tabs on one account', () => {
+  it("keep each other's favourites", () =>
+    journey('favourites-two-tabs', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      // The second tab opens before the first marks anything: its library holds none.
+      const other = await web.context.newPage();
+      await other.clock.install();
+      await other.goto(web.served.url);
+      await other.getByTestId('home-screen').waitFor();
+
+      await openFirstGroup();
+      await press('m');
+      await shown('⭐ Añadido a favoritos');
+      await web.page.clock.runFor(1000);
+
+      await focusOn(other, 'TV EN DIRECTO');
+      await other.keyboard.press('Enter');
+      await other.getByTestId('group-list').waitFor();
+      await other.keyboard.press('Enter');
+      await other.getByTestId('channel-grid').waitFor();
+      await focusOn(other, '');
+      await other.keyboard.press('ArrowRight');
+      await other.keyboard.press('m');
+      await writtenText(other, '⭐ Añadido a favoritos').first().waitFor();
+      await other.clock.runFor(1000);
+      await other.close();
+
+      await web.page.reload();
+      await web.page.getByTestId('home-screen').waitFor();
+      await openFirstGroup();
+      await web.page.getByTestId('favourite-mark').nth(1).waitFor();
+      expect((await cards('channel-card')).slice(0, 2).every(t => t.includes('⭐'))).toBe(true);
+    }));
+});
+
 describe('the menu key held on a card', () => {
   it('marks it once, however long it is held', () =>
     journey('favourite-held', async () => {

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# The project's one test command: type-check, lint, unit and integration tests, the browser
-# build and its journeys in Debian's Chromium, the JVM tests of the native core, and the
-# Android JS bundle compiled to Hermes bytecode. Every stage runs; the command fails when any
+# The project's one test command: type-check, lint (the code and the CI workflows), unit and
+# integration tests, the browser build and its journeys in Debian's Chromium, the JVM tests of
+# the native core, and the Android JS bundle compiled to Hermes bytecode. Every stage runs; the command fails when any
 # stage failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -19,6 +19,7 @@ mkdir -p build
 rm -f build/jest.json build/e2e.json
 stage typecheck npm run -s typecheck
 stage lint npm run -s lint
+stage workflows npm run -s lint:workflows
 stage jest npx jest --ci --json --outputFile=build/jest.json
 stage 'web build' npm run -s build:web -- --logLevel warn
 stage e2e npx jest -c e2e/jest.config.js --ci --json --outputFile=build/e2e.json

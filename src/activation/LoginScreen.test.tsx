@@ -37,7 +37,12 @@ const advance = async (ms: number) => {
 
 async function showApp(api = f.api) {
   await render(<App services={f.services} api={api} remoteKeys={fakeRemote()} />);
-  await wait(() => shown('Comprobando acceso…') || !!screen.queryByTestId('navigator'), 'shown');
+  // The screen, not its first text: a quick answer (a reset) replaces "Comprobando acceso…"
+  // before a loaded machine lets the check look.
+  await wait(
+    () => !!screen.queryByTestId('login-screen') || !!screen.queryByTestId('navigator'),
+    'shown',
+  );
 }
 
 describe('activation against the reference stack', () => {

@@ -77,6 +77,8 @@ export type CatalogueOptions = ClientSettings & {
   streamText?: TextStream;
   /** Channels whose full guide is cached (tests use a few). */
   maxGuideChannels?: number;
+  /** Bytes of all the full guide's files together (tests use a few files' worth). */
+  maxGuideBytes?: number;
 };
 
 const cacheNameOf = (kind: CatalogueKind | string) => (kind === 'movie' ? 'movies' : kind);
@@ -110,7 +112,10 @@ export function createCatalogue(
   const cache = createCache(facilities, now);
   const apiCall: ApiCall = createApiCall(options);
   const guide = createGuide(facilities, cache, apiCall, now);
-  const guideTable = createGuideTable(facilities, apiCall, now, options.maxGuideChannels);
+  const guideTable = createGuideTable(facilities, apiCall, now, {
+    maxChannels: options.maxGuideChannels,
+    maxBytes: options.maxGuideBytes,
+  });
 
   /** The XMLTV programmes of the channels asked for (their guide ids), streamed and bounded. */
   async function fetchXmltvGuide(

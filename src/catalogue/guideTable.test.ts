@@ -1,4 +1,7 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Devstack, startDevstack } from '../../devstack';
+import type { Json } from '../../devstack/types';
 import {
   memoryStore,
   settleAdvancing,
@@ -6,10 +9,13 @@ import {
   useIoFriendlyFakeTimers,
   withFaults,
 } from '../test';
+import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import { cacheKey } from './cache';
 import { createCatalogue } from './catalogue';
 import {
   GUIDE_TABLE_TTL_MS,
+  MAX_DESCRIPTION_BYTES,
+  MAX_GUIDE_FILE_BYTES,
   MAX_GUIDE_PROGRAMMES,
   type GuideProgramme,
   tidyProgrammes,
@@ -27,10 +33,13 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-function setup(maxGuideChannels?: number) {
+function setup(maxGuideChannels?: number, maxGuideBytes?: number) {
   const files = withFaults(tempFileStore());
   const keyValue = withFaults(memoryStore());
-  const catalogue = createCatalogue({ files, keyValue }, { timeoutMs: 86400000, maxGuideChannels });
+  const catalogue = createCatalogue(
+    { files, keyValue },
+    { timeoutMs: 86400000, maxGuideChannels, maxGuideBytes },
+  );
   return { files, keyValue, catalogue };
 }
 let env: ReturnType<typeof setup>;
@@ -106,6 +115,22 @@ describe("a channel's full guide", () => {
     small.files.dispose();
   });
 
+  it('files an older index listed without their sizes are dropped at the next write', async () => {
+    const ids = guideChannels()
+      .slice(0, 2)
+      .map(c => c.stream_id);
+    await fetchGuide(ids[0]);
+    const old = cacheKey(`guide_${String(ids[0])}`);
+    await env.keyValue.setItem(
+      PERSISTED_KEYS.guideTableIndex.key,
+      JSON.stringify([`guide_${String(ids[0])}`]),
+    );
+    const again = createCatalogue({ files: env.files, keyValue: env.keyValue });
+    await again.fetchGuideTable(stack.providerUrl, USER, PASS, ids[1]);
+    expect(await env.files.exists(old.file)).toBe(false);
+    expect(await env.keyValue.getItem(old.syncKey)).toBeNull();
+  });
+
   it('a cleared cache (logout) leaves no guide file, time or index', async () => {
     const ids = guideChannels()
       .slice(0, 2)
@@ -153,6 +178,113 @@ describe("a channel's full guide", () => {
     expect(answer.programs).toEqual([
       { title: 'Cine', description: '', start: stamp + 3600, end: stamp + 9000, offset: 3600 },
     ]);
+  });
+});
+
+describe('hostile answers', () => {
+  const t = Math.floor(Date.UTC(2026, 11, 22, 20, 0, 0) / 1000);
+  const listing = (start: number, stop: number, title = `${start}`) => ({
+    title: b64(title),
+    start_timestamp: start,
+    stop_timestamp: stop,
+  });
+  const answerWith = (epg_listings: Json[]) =>
+    stack.faults.set('get_simple_data_table', { body: { epg_listings } });
+  const guideFiles = (e = env) => readdirSync(e.files.dir).filter(n => n.includes('guide_'));
+  const bytesOf = (name: string, e = env) => statSync(join(e.files.dir, name)).size;
+
+  const renewed = { status: 'Active', exp_date: null };
+  it.each(['Expired', 'Banned', 'Disabled'])(
+    'an account the panel refuses (%s) is an error, cached as nothing; renewed, it has its guide',
+    async status => {
+      stack.admin.setAccount(USER, { status });
+      try {
+        const id = guideChannels()[0]!.stream_id;
+        const refused = await fetchGuide(id);
+        expect(refused).toEqual({
+          ok: false,
+          error: `Account ${status.toLowerCase()}`,
+          programs: [],
+        });
+        expect(guideFiles()).toEqual([]);
+        stack.admin.setAccount(USER, renewed);
+        const again = await fetchGuide(id);
+        expect(again.error).toBeUndefined();
+        expect(again.programs.length).toBeGreaterThan(0);
+      } finally {
+        stack.admin.setAccount(USER, renewed);
+      }
+    },
+  );
+
+  it('a listing that is no record is skipped, not the whole guide', async () => {
+    answerWith([null, listing(t, t + 1800), 'texto', 7, [], listing(t + 1800, t + 3600)]);
+    const answer = await fetchGuide(1);
+    expect(answer.ok).toBe(true);
+    expect(answer.programs.map(p => p.start)).toEqual([t, t + 1800]);
+  });
+
+  it('a programme longer than a day or ending before it starts hides none of the others', async () => {
+    answerWith([
+      listing(t, t * 1000, 'fin en milisegundos'),
+      listing(t + 600, t + 300, 'al revés'),
+      listing(t + 1800, t + 1800 + 86401, 'un día y un segundo'),
+      listing(t + 1800, t + 3600),
+      listing(t + 3600, t + 3600 + 86400, 'un día'),
+    ]);
+    const answer = await fetchGuide(1);
+    expect(answer.programs.map(p => [p.start, p.end])).toEqual([
+      [t + 1800, t + 3600],
+      [t + 3600, t + 3600 + 86400],
+    ]);
+  });
+
+  it('descriptions are cut at their bound of bytes, never inside a letter', async () => {
+    const long = 'ñ'.repeat(48 * 1024);
+    answerWith([{ ...listing(t, t + 1800), description: b64(`a${long}`) }]);
+    const [p] = (await fetchGuide(1)).programs;
+    expect(Buffer.byteLength(p!.description)).toBe(MAX_DESCRIPTION_BYTES - 1);
+    expect(p!.description).toBe(`a${long}`.slice(0, MAX_DESCRIPTION_BYTES / 2));
+  });
+
+  // Programmes with descriptions past their bound: a file past its own bound.
+  const heavy = Array.from({ length: 300 }, (_, i) => ({
+    ...listing(t + i * 600, t + (i + 1) * 600),
+    description: b64('x'.repeat(MAX_DESCRIPTION_BYTES + 100)),
+  }));
+
+  it("one channel's file keeps its bound, the latest programmes kept, and reads back", async () => {
+    answerWith(heavy);
+    const answer = await fetchGuide(1);
+    const [file] = guideFiles();
+    expect(bytesOf(file!)).toBeLessThanOrEqual(MAX_GUIDE_FILE_BYTES);
+    expect(bytesOf(file!)).toBeGreaterThan(MAX_GUIDE_FILE_BYTES - MAX_DESCRIPTION_BYTES - 200);
+    expect(answer.programs.length).toBeLessThan(heavy.length);
+    expect(answer.programs.at(-1)!.end).toBe(t + heavy.length * 600);
+    expect(await fetchGuide(1)).toEqual({ ...answer, fromCache: true });
+  });
+
+  it('all the files together keep their bound, the least recently written dropped first', async () => {
+    const bound = 3.5 * MAX_GUIDE_FILE_BYTES;
+    const small = setup(undefined, bound);
+    answerWith(heavy);
+    for (const id of [1, 2, 3, 4, 5]) {
+      expect((await fetchGuide(id, small)).ok).toBe(true);
+    }
+    const kept = (e: typeof small) =>
+      Promise.all([1, 2, 3, 4, 5].map(id => e.files.exists(cacheKey(`guide_${id}`).file)));
+    const total = () => guideFiles(small).reduce((sum, name) => sum + bytesOf(name, small), 0);
+    expect(await kept(small)).toEqual([false, false, true, true, true]);
+    expect(total()).toBeLessThanOrEqual(bound);
+    // The bound holds for a new catalogue over the same storage.
+    const again = createCatalogue(
+      { files: small.files, keyValue: small.keyValue },
+      { maxGuideBytes: bound },
+    );
+    await again.fetchGuideTable(stack.providerUrl, USER, PASS, 1);
+    expect(await kept(small)).toEqual([true, false, false, true, true]);
+    expect(total()).toBeLessThanOrEqual(bound);
+    small.files.dispose();
   });
 });
 

@@ -1,8 +1,9 @@
 // The full guide of a channel ("get_simple_data_table"): every programme from the archive's
 // start to the days ahead the panel announces. Kept in a cache of its own that is bounded in
-// channels and in programmes per channel, expires by age, and is never served from a time
-// that lies ahead of the clock.
+// channels, in programmes per channel and in bytes, expires by age, and is never served from
+// a time that lies ahead of the clock.
 import { PERSISTED_KEYS } from '../lib/persistedKeys';
+import { failIfRefused } from './account';
 import { b64decode } from './base64';
 import { type CacheFacilities, cacheKey, syncTimeOf } from './cache';
 import { readDecimalInt } from './integers';
@@ -33,9 +34,59 @@ export const GUIDE_TABLE_TTL_MS = 3600000;
 export const MAX_GUIDE_CHANNELS = 300;
 /** Programmes kept per channel: two weeks of ten-minute slots. */
 export const MAX_GUIDE_PROGRAMMES = 2016;
+/** No programme runs longer; a longer one is a misread time (a stop in milliseconds). */
+export const MAX_PROGRAMME_SECS = 86400;
+/** A description is cut to this many bytes of UTF-8. */
+export const MAX_DESCRIPTION_BYTES = 4096;
+/** One channel's cache file at most; the earliest programmes give way first. */
+export const MAX_GUIDE_FILE_BYTES = 1024 * 1024;
+/** All the channels' files together; the least recently written go first. */
+export const MAX_GUIDE_CACHE_BYTES = 32 * 1024 * 1024;
 
 const TABLE_PREFIX = 'guide_';
 const INDEX_KEY = PERSISTED_KEYS.guideTableIndex.key;
+
+/** The UTF-8 length of a text (a lone surrogate is written as U+FFFD, three bytes). */
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      bytes += 1;
+    } else if (c < 0x800) {
+      bytes += 2;
+    } else if (c >= 0xd800 && c < 0xdc00 && isLow(text.charCodeAt(i + 1))) {
+      bytes += 4;
+      i++;
+    } else {
+      bytes += 3;
+    }
+  }
+  return bytes;
+}
+
+const isLow = (c: number) => c >= 0xdc00 && c < 0xe000;
+
+/** The text cut to at most `max` bytes of UTF-8, never inside a character. */
+function cutToBytes(text: string, max: number): string {
+  if (text.length * 3 <= max) {
+    return text;
+  }
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const pair = c >= 0xd800 && c < 0xdc00 && isLow(text.charCodeAt(i + 1));
+    const size = c < 0x80 ? 1 : c < 0x800 ? 2 : pair ? 4 : 3;
+    if (bytes + size > max) {
+      return text.slice(0, i);
+    }
+    bytes += size;
+    if (pair) {
+      i++;
+    }
+  }
+  return text;
+}
 
 /** The panel's clock as its account record states it. */
 export type PanelClock = { offset: number | null; zone: string | null };
@@ -64,7 +115,7 @@ export function toGuideProgramme(listing: unknown, panelOffset: number | null): 
   const flag = listing.has_archive;
   const programme: GuideProgramme = {
     title: b64decode(listing.title),
-    description: b64decode(listing.description),
+    description: cutToBytes(b64decode(listing.description), MAX_DESCRIPTION_BYTES),
     start: stamp ?? fromText(listing.start),
     end: stop ?? fromText(listing.end ?? listing.stop),
     offset,
@@ -75,9 +126,12 @@ export function toGuideProgramme(listing: unknown, panelOffset: number | null): 
   return programme;
 }
 
-/** Programmes with a length, in time order, without overlaps, at most the bound. */
+const plausible = (p: GuideProgramme) =>
+  p.start > 0 && p.end > p.start && p.end - p.start <= MAX_PROGRAMME_SECS;
+
+/** Programmes with a plausible length, in time order, without overlaps, at most the bound. */
 export function tidyProgrammes(list: GuideProgramme[]): GuideProgramme[] {
-  const sorted = list.filter(p => p.end > p.start && p.start > 0).sort((a, b) => a.start - b.start);
+  const sorted = list.filter(plausible).sort((a, b) => a.start - b.start);
   const out: GuideProgramme[] = [];
   for (const p of sorted) {
     const last = out[out.length - 1];
@@ -116,6 +170,39 @@ export function programmeAt(
   return p && p.start <= secs ? p : undefined;
 }
 
+/** A file of the index and its size in bytes. */
+type IndexEntry = [string, number];
+
+const isIndexEntry = (v: unknown): v is IndexEntry =>
+  Array.isArray(v) &&
+  v.length === 2 &&
+  typeof v[0] === 'string' &&
+  Number.isSafeInteger(v[1]) &&
+  (v[1] as number) >= 0;
+
+/**
+ * The latest programmes of a row whose file stays within its bound, with the file's text:
+ * the earliest give way first, as they do to the count bound.
+ */
+function fitFile(list: GuideProgramme[]): { programs: GuideProgramme[]; text: string } {
+  const text = JSON.stringify(list);
+  if (text.length * 3 <= MAX_GUIDE_FILE_BYTES || utf8Bytes(text) <= MAX_GUIDE_FILE_BYTES) {
+    return { programs: list, text };
+  }
+  let bytes = 2; // the brackets
+  let first = list.length;
+  while (first > 0) {
+    const size = utf8Bytes(JSON.stringify(list[first - 1])) + (first < list.length ? 1 : 0);
+    if (bytes + size > MAX_GUIDE_FILE_BYTES) {
+      break;
+    }
+    bytes += size;
+    first--;
+  }
+  const programs = list.slice(first);
+  return { programs, text: JSON.stringify(programs) };
+}
+
 function storedProgramme(v: unknown): boolean {
   return (
     isRecord(v) &&
@@ -132,16 +219,19 @@ export function createGuideTable(
   facilities: CacheFacilities,
   apiCall: ApiCall,
   now: () => number,
-  maxChannels = MAX_GUIDE_CHANNELS,
+  bounds: { maxChannels?: number; maxBytes?: number } = {},
 ) {
+  const { maxChannels = MAX_GUIDE_CHANNELS, maxBytes = MAX_GUIDE_CACHE_BYTES } = bounds;
   const { files, keyValue } = facilities;
-  /** Names in the order they were written, oldest first; read from the store once. */
-  let index: string[] | null = null;
+  /** Files in the order they were written, oldest first, with their sizes; read once. */
+  let index: IndexEntry[] | null = null;
+  /** Names an older index listed without sizes: dropped at the next write. */
+  let unsized: string[] = [];
   /** Index changes run one after the other: two writes must not both drop the same entry. */
   let queue: Promise<void> = Promise.resolve();
   let clock: Promise<PanelClock> | null = null;
 
-  async function loadIndex(): Promise<string[]> {
+  async function loadIndex(): Promise<IndexEntry[]> {
     if (index === null) {
       let stored: unknown = null;
       try {
@@ -149,7 +239,9 @@ export function createGuideTable(
       } catch {
         stored = null;
       }
-      index = Array.isArray(stored) ? stored.filter((n): n is string => typeof n === 'string') : [];
+      const list = Array.isArray(stored) ? stored : [];
+      index = list.filter(isIndexEntry);
+      unsized = list.filter((n): n is string => typeof n === 'string');
     }
     return index;
   }
@@ -166,16 +258,26 @@ export function createGuideTable(
     }
   }
 
-  function remember(name: string): Promise<void> {
+  function remember(name: string, bytes: number): Promise<void> {
     queue = queue.then(async () => {
-      const names = (await loadIndex()).filter(n => n !== name);
-      names.push(name);
-      const gone = names.splice(0, Math.max(0, names.length - maxChannels));
-      index = names;
+      const entries = (await loadIndex()).filter(([n]) => n !== name);
+      entries.push([name, bytes]);
+      let total = entries.reduce((sum, [, b]) => sum + b, 0);
+      let cut = Math.max(0, entries.length - maxChannels);
+      for (let i = 0; i < cut; i++) {
+        total -= (entries[i] as IndexEntry)[1];
+      }
+      while (total > maxBytes && cut < entries.length - 1) {
+        total -= (entries[cut] as IndexEntry)[1];
+        cut++;
+      }
+      const gone = [...unsized, ...entries.splice(0, cut).map(([n]) => n)];
+      unsized = [];
+      index = entries;
       for (const old of gone) {
         await drop(old);
       }
-      await keyValue.setItem(INDEX_KEY, JSON.stringify(names)).catch(() => {});
+      await keyValue.setItem(INDEX_KEY, JSON.stringify(entries)).catch(() => {});
     });
     return queue.catch(() => {});
   }
@@ -188,7 +290,12 @@ export function createGuideTable(
       if (age < 0 || age >= GUIDE_TABLE_TTL_MS || !(await files.exists(file))) {
         return undefined;
       }
-      const parsed: unknown = JSON.parse(await files.readText(file));
+      const text = await files.readText(file);
+      // Each character is at least a byte: a longer text is no file this cache wrote.
+      if (text.length > MAX_GUIDE_FILE_BYTES) {
+        return undefined;
+      }
+      const parsed: unknown = JSON.parse(text);
       return Array.isArray(parsed) && parsed.every(storedProgramme)
         ? (parsed as GuideProgramme[])
         : undefined;
@@ -197,10 +304,10 @@ export function createGuideTable(
     }
   }
 
-  async function write(name: string, programs: GuideProgramme[], signal?: AbortSignal) {
+  async function write(name: string, text: string, signal?: AbortSignal) {
     const { file, syncKey } = cacheKey(name);
     try {
-      await files.writeText(file, JSON.stringify(programs));
+      await files.writeText(file, text);
       if (signal?.aborted) {
         return;
       }
@@ -208,7 +315,7 @@ export function createGuideTable(
     } catch {
       return;
     }
-    await remember(name);
+    await remember(name, utf8Bytes(text));
   }
 
   /** The panel's clock, asked once per catalogue; a failure is asked again next time. */
@@ -254,17 +361,21 @@ export function createGuideTable(
         { stream_id: String(streamId) },
         opts.signal,
       );
+      failIfRefused(answer);
       const listings = isRecord(answer) ? answer.epg_listings : undefined;
-      const list = Array.isArray(listings) ? listings : [];
+      // A listing that is no record (null, a text) is skipped, not the channel's whole guide.
+      const list = Array.isArray(listings) ? listings.filter(isRecord) : [];
       // Only listings without their own Unix times need the panel's clock.
       const needsClock = list.some(l => isRecord(l) && readDecimalInt(l.start_timestamp) === null);
       const offset = needsClock
         ? (await panelClock(base, username, password, opts.signal).catch(() => null))?.offset ??
           null
         : null;
-      const programs = tidyProgrammes(list.map(l => toGuideProgramme(l, offset)));
+      const { programs, text } = fitFile(
+        tidyProgrammes(list.map(l => toGuideProgramme(l, offset))),
+      );
       if (!opts.signal?.aborted) {
-        await write(name, programs, opts.signal);
+        await write(name, text, opts.signal);
       }
       return { ok: true, programs };
     } catch (e) {
@@ -276,8 +387,10 @@ export function createGuideTable(
   async function clearGuideTables(): Promise<void> {
     await queue.catch(() => {});
     clock = null;
-    const names = await loadIndex().catch(() => [] as string[]);
+    const entries = await loadIndex().catch(() => [] as IndexEntry[]);
+    const names = [...unsized, ...entries.map(([n]) => n)];
     index = [];
+    unsized = [];
     for (const name of names) {
       await drop(name);
     }

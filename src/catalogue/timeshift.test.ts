@@ -67,6 +67,23 @@ describe('timeshift URLs', () => {
     ).toBe(url);
   });
 
+  const start = at('2026-12-22T20:00:00Z');
+  it.each([
+    ['a stream id with a lone surrogate', 'a\ud800b', start, 60, 3600],
+    ['a start that is no number', 7, Number.NaN, 60, 3600],
+    ['an endless start', 7, Number.POSITIVE_INFINITY, 60, 3600],
+    ['a start past any date', 7, 1e16, 60, 3600],
+    ['minutes that are no number', 7, start, Number.NaN, 3600],
+    ['endless minutes', 7, start, Number.POSITIVE_INFINITY, 3600],
+    ['an offset that is no number', 7, start, 60, Number.NaN],
+  ])('no URL for %s', (_what, id, from, minutes, offset) => {
+    for (const form of ['path', 'php'] as const) {
+      expect(
+        buildTimeshiftUrl('http://p:8080', 'ana', 'p', id, from, minutes, offset, form),
+      ).toBeNull();
+    }
+  });
+
   it.each([
     ['http://p/live/u/p/7.ts', 'path'],
     ['http://p/live/u/p/7.m3u8', 'php'],
@@ -184,15 +201,17 @@ describe.each([
     const p = twoHoursBack as GuideProgramme;
     expect(p.offset).toBe(panelOffset);
     const url = (form: 'path' | 'php', start = p.start) =>
-      buildTimeshiftUrl(
-        stack.providerUrl,
-        USER,
-        PASS,
-        channel.id,
-        start,
-        Math.ceil((p.end - p.start) / 60),
-        p.offset,
-        form,
+      String(
+        buildTimeshiftUrl(
+          stack.providerUrl,
+          USER,
+          PASS,
+          channel.id,
+          start,
+          Math.ceil((p.end - p.start) / 60),
+          p.offset,
+          form,
+        ),
       );
     // MPEG-TS packets start with 0x47.
     expect(await open(url('path'))).toEqual({ status: 200, first: 0x47 });
@@ -202,14 +221,16 @@ describe.each([
     const seek = timeshiftPlan(p, 10 * 60000 + 5000);
     expect(
       await open(
-        buildTimeshiftUrl(
-          stack.providerUrl,
-          USER,
-          PASS,
-          channel.id,
-          seek.startSecs,
-          seek.minutes,
-          p.offset,
+        String(
+          buildTimeshiftUrl(
+            stack.providerUrl,
+            USER,
+            PASS,
+            channel.id,
+            seek.startSecs,
+            seek.minutes,
+            p.offset,
+          ),
         ),
       ),
     ).toEqual({ status: 200, first: 0x47 });

@@ -70,9 +70,12 @@ export function zoneOffset(zone: unknown, unixSecs: number): number | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD:HH-MM": the timeshift start in the panel's time. */
-export function timeshiftStart(unixSecs: number, offsetSecs: number): string {
+/** "YYYY-MM-DD:HH-MM": the timeshift start in the panel's time; none for no date. */
+export function timeshiftStart(unixSecs: number, offsetSecs: number): string | null {
   const d = new Date((unixSecs + offsetSecs) * 1000);
+  if (Number.isNaN(d.getTime())) {
+    return null;
+  }
   return (
     `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}:` +
     `${two(d.getUTCHours())}-${two(d.getUTCMinutes())}`
@@ -117,12 +120,21 @@ export function timeshiftPlan(
   return { startSecs, minutes, skipMs: Math.max(0, atMs - (startSecs - p.start) * 1000) };
 }
 
-const encode = (text: string) => encodeURIComponent(text);
+/** Percent-encoding, or none for a text no URL can carry (a lone surrogate). */
+function encode(text: string): string | null {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The timeshift URL of `minutes` of a channel from `startSecs`: the path form
  * "{stream}/timeshift/{user}/{pass}/{minutes}/{start}/{id}.ts", or the older
- * "timeshift.php" form that panels serving other stream formats take.
+ * "timeshift.php" form that panels serving other stream formats take. None when a part
+ * cannot be written: a time that is no date, a text with a lone surrogate. Another character
+ * would name another stream, so nothing stands in for it.
  */
 export function buildTimeshiftUrl(
   base: ProxyBase | null | undefined,
@@ -133,18 +145,29 @@ export function buildTimeshiftUrl(
   minutes: number,
   offsetSecs: number,
   form: TimeshiftForm = 'path',
-): string {
+): string | null {
   const { stream } = normalizeBases(base);
   const start = timeshiftStart(startSecs, offsetSecs);
   const id = encode(String(streamId));
+  const user = encode(username);
+  const pass = encode(password);
+  if (
+    !Number.isFinite(minutes) ||
+    start === null ||
+    id === null ||
+    user === null ||
+    pass === null
+  ) {
+    return null;
+  }
   const length = String(Math.max(1, Math.ceil(minutes)));
   if (form === 'php') {
     return (
-      `${stream}/streaming/timeshift.php?username=${encode(username)}` +
-      `&password=${encode(password)}&stream=${id}&start=${start}&duration=${length}`
+      `${stream}/streaming/timeshift.php?username=${user}` +
+      `&password=${pass}&stream=${id}&start=${start}&duration=${length}`
     );
   }
-  return `${stream}/timeshift/${encode(username)}/${encode(password)}/${length}/${start}/${id}.ts`;
+  return `${stream}/timeshift/${user}/${pass}/${length}/${start}/${id}.ts`;
 }
 
 /** The form a channel's streams ask for: the path form for MPEG-TS, "timeshift.php" else. */

@@ -285,7 +285,7 @@ export function createGuideOps(
       programme.offset,
       timeshiftFormOf(channel.url),
     );
-    return { url, skipMs: plan.skipMs };
+    return url === null ? null : { url, skipMs: plan.skipMs };
   }
 
   /** Called as the account changes: the old one's rows and requests end at once. */

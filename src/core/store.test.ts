@@ -82,10 +82,12 @@ describe('start-up restore', () => {
       deviceMac: mac,
       iptv: creds,
     });
-    await until(() => f.stack.admin.device(mac)!.logins === 2, 'background login');
+    // The app writes the new token after the server counted the login: wait for the write.
+    const stored = () => loadSession(f.services);
+    await until(async () => (await stored())?.token !== token, 'the new token stored');
     await until(() => rec.of('loadSection').length === 1, 'live load');
-    const session = await loadSession(f.services);
-    expect(session?.token).not.toBe(token);
+    const session = await stored();
+    expect(f.stack.admin.device(mac)!.logins).toBe(2);
     expect(session?.user).toEqual({ mac, deviceId: f.stack.admin.device(mac)!.deviceId });
     expect(configRequests()).toHaveLength(1);
     expect(rec.of('syncVpn')).toEqual([{ op: 'syncVpn', mode: 'normal', modeChanged: false }]);

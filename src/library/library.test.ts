@@ -231,6 +231,90 @@ describe('the library of one account', () => {
   });
 });
 
+describe('two tabs of the browser on one account', () => {
+  // Two libraries over one store, each opened before the other wrote, as two tabs are.
+  async function twoTabs() {
+    const one = setUp();
+    const two = createLibrary(one.kv, { onChange: () => {} });
+    await one.library.open('ana');
+    await two.open('ana');
+    return { one: one.library, two, kv: one.kv };
+  }
+  const stored = (kv: ReturnType<typeof setUp>['kv'], shelf: 'live' | 'movie') =>
+    JSON.parse(kv.entries.get(libraryKeys('ana').favourites[shelf])!);
+
+  it('keep what each marked and unmarked, and each shows both after its write', async () => {
+    const { one, two, kv } = await twoTabs();
+    one.toggleFavourite('live', 1);
+    one.toggleFavourite('live', 2);
+    await one.flush();
+    two.toggleFavourite('live', 3);
+    two.toggleFavourite('live', 2); // it did not know 2: marked again, now the latest
+    await two.flush();
+    expect(stored(kv, 'live')).toEqual(['1', '3', '2']);
+    one.toggleFavourite('live', 1);
+    await one.flush();
+    expect(stored(kv, 'live')).toEqual(['3', '2']);
+    expect([...one.state().favourites.live]).toEqual(['3', '2']);
+    two.pruneFavourites('live', id => id !== '3');
+    await two.flush();
+    expect(stored(kv, 'live')).toEqual(['2']);
+  });
+
+  it('keep where each stopped, and what each finished is forgotten', async () => {
+    const { one, two, kv } = await twoTabs();
+    one.notePosition(movie(1, 10 * MIN));
+    one.notePosition(movie(2, 20 * MIN));
+    await one.flush();
+    two.notePosition(movie(3, 30 * MIN));
+    await two.flush();
+    const kept = () =>
+      [...readPositions(kv.entries.get(libraryKeys('ana').positions)!).values()].map(p => [
+        p.id,
+        p.position,
+      ]);
+    expect(kept()).toEqual([
+      ['1', 10 * MIN],
+      ['2', 20 * MIN],
+      ['3', 30 * MIN],
+    ]);
+    expect(two.positionOf('movie', 1)?.position).toBe(10 * MIN);
+    one.notePosition(movie(2, 99 * MIN));
+    await one.flush();
+    expect(kept()).toEqual([
+      ['1', 10 * MIN],
+      ['3', 30 * MIN],
+    ]);
+  });
+
+  it('a store that cannot be read back is written with all this tab holds', async () => {
+    const { one, kv } = await twoTabs();
+    one.toggleFavourite('live', 1);
+    await one.flush();
+    const getItem = kv.getItem;
+    kv.getItem = async () => {
+      throw new Error('broken');
+    };
+    one.toggleFavourite('live', 2);
+    await one.flush();
+    kv.getItem = getItem;
+    expect(stored(kv, 'live')).toEqual(['1', '2']);
+  });
+
+  it('writes of one tab in a row land in order, and a change made meanwhile stays', async () => {
+    const { one, two, kv } = await twoTabs();
+    two.toggleFavourite('movie', 9);
+    await two.flush();
+    one.toggleFavourite('movie', 1);
+    const first = one.flush();
+    one.toggleFavourite('movie', 2);
+    await Promise.all([first, one.flush()]);
+    expect(stored(kv, 'movie')).toEqual(['9', '1', '2']);
+    one.toggleFavourite('movie', 3);
+    expect([...one.state().favourites.movie]).toEqual(['9', '1', '2', '3']);
+  });
+});
+
 describe('stored data that does not read back reads as none', () => {
   it.each([
     ['absent', null],

@@ -1,7 +1,9 @@
 // What a household keeps on the device: its favourites per section and where it stopped each
 // movie and episode, per provider account. Kept in the key-value store under a digest of the
 // provider user name, so no name shows in a key and a portal switch (same account, another
-// server) finds them again. Nothing here is sent anywhere or logged.
+// server) finds them again. Nothing here is sent anywhere or logged. Favourites and positions
+// are written as changes onto what is stored, so two tabs of the browser on one account keep
+// both.
 import { isRecord } from '../lib';
 import { PERSISTED_KEYS } from '../lib/persistedKeys';
 import { sha256Hex } from '../lib/sha256';
@@ -155,6 +157,61 @@ export function readPositions(text: string | null): Map<string, Position> {
   return out;
 }
 
+/** Marks and unmarks in the order they were made, onto a list; the oldest over the bound go. */
+function applyChanges(base: Iterable<string>, changes: ReadonlyMap<string, boolean>): Set<string> {
+  const out = new Set(base);
+  for (const [id, marked] of changes) {
+    out.delete(id);
+    if (marked) {
+      out.add(id);
+    }
+  }
+  for (const oldest of out) {
+    if (out.size <= MAX_FAVOURITES) {
+      break;
+    }
+    out.delete(oldest);
+  }
+  return out;
+}
+
+/** Stored favourites when they read back as a list; none when unreadable or damaged. */
+function storedFavourites(text: string | null | undefined): Set<string> | null {
+  if (text === undefined) {
+    return null;
+  }
+  return text === null || Array.isArray(parse(text)) ? readFavourites(text) : null;
+}
+
+/** Positions noted (an entry) or forgotten (none) in order, onto stored ones; bounded. */
+function applyPositionChanges(
+  base: ReadonlyMap<string, Position>,
+  changes: ReadonlyMap<string, Position | null>,
+): Map<string, Position> {
+  const out = new Map(base);
+  for (const [key, p] of changes) {
+    out.delete(key);
+    if (p) {
+      out.set(key, p);
+    }
+  }
+  for (const oldest of out.keys()) {
+    if (out.size <= MAX_POSITIONS) {
+      break;
+    }
+    out.delete(oldest);
+  }
+  return out;
+}
+
+/** Stored positions when they read back as a list; none when unreadable or damaged. */
+function storedPositions(text: string | null | undefined): Map<string, Position> | null {
+  if (text === undefined) {
+    return null;
+  }
+  return text === null || Array.isArray(parse(text)) ? readPositions(text) : null;
+}
+
 function writePositions(positions: ReadonlyMap<string, Position>): string {
   return JSON.stringify(
     [...positions.values()].map(p => ({
@@ -209,7 +266,16 @@ export function createLibrary(
     movie: new Set(),
     series: new Set(),
   };
+  /** Per section, what this instance marked (true) or unmarked since its last write. */
+  const changes: Record<Shelf, Map<string, boolean>> = {
+    live: new Map(),
+    movie: new Map(),
+    series: new Map(),
+  };
+  let writeChain: Promise<void> = Promise.resolve();
   let positions = new Map<string, Position>();
+  /** Positions noted (an entry) or forgotten (none) since the last write. */
+  let positionChanges = new Map<string, Position | null>();
   let ended = 0;
   // What waits to be written, and whether positions changed since they were last shown.
   const dirty = new Set<Shelf | 'positions'>();
@@ -271,18 +337,76 @@ export function createLibrary(
     }
     const writes = [...dirty].map(what => {
       dirty.delete(what);
-      const [key, text] =
-        what === 'positions'
-          ? [to.positions, writePositions(positions)]
-          : [to.favourites[what], JSON.stringify([...favourites[what]])];
-      // A write that fails is tried again with the next change.
-      return kv.setItem(key, text).catch(() => {
+      const retry = () => {
         if (keys === to) {
           dirty.add(what);
         }
-      });
+      };
+      // A write that fails is tried again with the next change.
+      return writeMerged(to, what).catch(retry);
     });
     await Promise.all(writes);
+  }
+
+  /**
+   * This instance's changes onto what is stored (another tab may have written since), and the
+   * result shown: read, apply, write.
+   */
+  function writeMerged(to: Keys, what: Shelf | 'positions'): Promise<void> {
+    const merge = what === 'positions' ? mergePositions(to) : mergeFavourites(to, what);
+    // One read and write at a time, or a later one could read before an earlier one wrote.
+    const run = writeChain.then(merge);
+    writeChain = run.catch(() => {});
+    return run;
+  }
+
+  function mergeFavourites(to: Keys, shelf: Shelf): () => Promise<void> {
+    const mine = changes[shelf];
+    changes[shelf] = new Map();
+    return async () => {
+      try {
+        const text = await kv.getItem(to.favourites[shelf]).catch(() => undefined);
+        // What cannot be read back is written over with what this instance holds, as before.
+        const stored = storedFavourites(text);
+        const merged = stored ? applyChanges(stored, mine) : new Set(favourites[shelf]);
+        await kv.setItem(to.favourites[shelf], JSON.stringify([...merged]));
+        // Changes made while the write went stay on top.
+        const now = keys === to ? applyChanges(merged, changes[shelf]) : null;
+        if (now && [...now].join('\n') !== [...favourites[shelf]].join('\n')) {
+          favourites[shelf] = now;
+          showFavourites();
+        }
+      } catch (e) {
+        if (keys === to) {
+          changes[shelf] = new Map([...mine, ...changes[shelf]]);
+        }
+        throw e;
+      }
+    };
+  }
+
+  function mergePositions(to: Keys): () => Promise<void> {
+    const mine = positionChanges;
+    positionChanges = new Map();
+    return async () => {
+      try {
+        const text = await kv.getItem(to.positions).catch(() => undefined);
+        const stored = storedPositions(text);
+        const merged = stored ? applyPositionChanges(stored, mine) : new Map(positions);
+        await kv.setItem(to.positions, writePositions(merged));
+        const now = keys === to ? applyPositionChanges(merged, positionChanges) : null;
+        // Shown again only when another tab's positions came in: a view redraws rarely.
+        if (now && writePositions(now) !== writePositions(positions)) {
+          positions = now;
+          showPositions();
+        }
+      } catch (e) {
+        if (keys === to) {
+          positionChanges = new Map([...mine, ...positionChanges]);
+        }
+        throw e;
+      }
+    };
   }
 
   async function open(username: string | null): Promise<void> {
@@ -295,6 +419,10 @@ export function createLibrary(
       favourites[shelf].clear();
     }
     positions = new Map();
+    positionChanges = new Map();
+    for (const shelf of SHELVES) {
+      changes[shelf] = new Map();
+    }
     published = emptyLibrary();
     options.onChange(published);
     await pending;
@@ -337,6 +465,8 @@ export function createLibrary(
     } else {
       set.delete(key);
     }
+    changes[shelf].delete(key);
+    changes[shelf].set(key, now);
     dirty.add(shelf);
     showFavourites();
     schedule(FAVOURITE_WRITE_DELAY_MS);
@@ -358,6 +488,8 @@ export function createLibrary(
     const key = positionKey(note.kind, id);
     if (isFinished(position, duration)) {
       if (positions.delete(key)) {
+        positionChanges.delete(key);
+        positionChanges.set(key, null);
         dirty.add('positions');
         unshown = true;
         schedule();
@@ -380,6 +512,8 @@ export function createLibrary(
     }
     positions.delete(key);
     positions.set(key, entry);
+    positionChanges.delete(key);
+    positionChanges.set(key, entry);
     for (const oldest of positions.keys()) {
       if (positions.size <= MAX_POSITIONS) {
         break;
@@ -405,6 +539,8 @@ export function createLibrary(
     for (const id of [...set]) {
       if (!listed(id)) {
         set.delete(id);
+        changes[shelf].delete(id);
+        changes[shelf].set(id, false);
         dropped = true;
       }
     }

@@ -6,11 +6,16 @@ const turn = () => new Promise<void>(resolve => setImmediate(resolve));
  * Lets real I/O (sockets, files) and promise chains run while jest's fake timers hold the
  * clock: waits on setImmediate, which tests leave real, until `done` holds. Only turns with
  * no I/O on its way count towards giving up, so a slow answer is waited for, not given up on.
+ * `done` may read a store: wait for what the check reads, not for a step before it.
  */
-export async function until(done: () => boolean, what = 'condition', rounds = 5000): Promise<void> {
+export async function until(
+  done: () => boolean | Promise<boolean>,
+  what = 'condition',
+  rounds = 5000,
+): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await ioQuiet();
-    if (done()) {
+    if (await done()) {
       return;
     }
     await turn();

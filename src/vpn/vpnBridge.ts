@@ -3,7 +3,6 @@ import type { Services } from '../platform';
 import { messageOf, monotonicNow, pause } from '../lib';
 import { codeOf } from './errors';
 import { type KeyPair, ensureKeyPair } from './keyPair';
-import { redactUrls } from './redact';
 import {
   TUNNEL_LOCAL_ENDPOINT,
   type TunnelBridge,
@@ -142,7 +141,7 @@ export function createVpnBridge(
       try {
         endpoint = (await tunnel.startTunnel(wssEndpoint)).localEndpoint;
       } catch (error) {
-        logger.warn('[vpn] WSS tunnel failed:', redactUrls(messageOf(error)));
+        logger.warn('[vpn] WSS tunnel failed:', messageOf(error));
         if (isCurrent(ticket)) {
           newestOwnsBridge = false; // over UDP after all
         }
