@@ -25,7 +25,7 @@ import { MEDIA_OPTIONS, errorMessage, initOptions } from './playerState';
 import type { Channel, Episode, Movie, Series } from '../catalogue';
 import type { PlayerParams } from './types';
 import { LIVE_REOPEN_AFTER_MS } from './useLiveReopen';
-import { ZAP_SETTLE_MS } from './useZap';
+import { ZAP_SETTLE_MS, ZAP_SPACING_MS } from './useZap';
 
 // Counts the drawings of the controls' buttons, which draw nothing else than the real one.
 const mockButtonDraws = { count: 0 };
@@ -386,8 +386,9 @@ describe('an episode', () => {
     expect(video.current().created.url).toBe(list[0]!.url);
     expect(screen.getByText('Serie X  ·  1/2', asWritten)).toBeTruthy();
     await press('⏮');
-    // a press right after another opens the episode they rest on
-    await advance(ZAP_SETTLE_MS);
+    // a press right after another opens the episode they rest on, no sooner than the spacing
+    // of streams after the last one
+    await advance(ZAP_SPACING_MS);
     expect(video.current().created.url).toBe(list[1]!.url);
     expect(video.created()).toBe(3);
     await press('⏭');
@@ -419,6 +420,26 @@ describe('a live channel', () => {
     await advance(1);
     expect(video.created()).toBe(3);
     expect(video.current().created.url).toBe(list[0]!.url);
+  });
+
+  it('opens no two streams closer than the spacing, so no second holds more than three', async () => {
+    formFactor.isTV = true;
+    const list = lives();
+    await open({ type: 'live', items: list, position: 0 });
+    await fire(video.fire.playing);
+    await advance(ZAP_SPACING_MS);
+    await key('right');
+    expect(video.created()).toBe(2);
+    await advance(50);
+    await key('right');
+    // the presses rest after ZAP_SETTLE_MS, but the stream waits out the spacing
+    await advance(ZAP_SETTLE_MS);
+    expect(video.created()).toBe(2);
+    await advance(ZAP_SPACING_MS - 50 - ZAP_SETTLE_MS - 1);
+    expect(video.created()).toBe(2);
+    await advance(1);
+    expect(video.created()).toBe(3);
+    expect(video.current().created.url).toBe(list[2]!.url);
   });
 
   it('plays with no bar or steps, zaps with the arrows on TV and shows its guide', async () => {

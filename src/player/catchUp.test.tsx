@@ -15,7 +15,7 @@ import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
 import { CATCH_UP_GONE, airedText } from './catchUp';
 import { PlayerScreen } from './PlayerScreen';
 import type { PlayerParams } from './types';
-import { ZAP_SETTLE_MS } from './useZap';
+import { ZAP_SPACING_MS } from './useZap';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
@@ -162,8 +162,9 @@ describe('a programme from the archive', () => {
     expect(url()).toBe(liveUrl(8));
     expect(screen.queryByText('● EN DIRECTO')).toBeNull();
     await press('⏮');
-    // a press right after another opens the channel they rest on
-    await act(async () => jest.advanceTimersByTimeAsync(ZAP_SETTLE_MS));
+    // a press right after another opens the channel they rest on, no sooner than the spacing
+    // of streams after the last one
+    await act(async () => jest.advanceTimersByTimeAsync(ZAP_SPACING_MS));
     expect(url()).toBe(liveUrl(7));
   });
 

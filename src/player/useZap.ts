@@ -16,6 +16,11 @@ import type { PlayerParams } from './types';
 
 /** Presses closer than this are one burst: only the entry it rests on opens its stream. */
 export const ZAP_SETTLE_MS = 300;
+/**
+ * The least time between two streams the zaps open, so that no second holds more than three
+ * (two of them and the player's own first one) whatever the rhythm of the presses.
+ */
+export const ZAP_SPACING_MS = 500;
 
 /** The store's URL builders: each reads the account the store holds at the call. */
 export function useUrlBuilders(): UrlBuilders {
@@ -33,7 +38,8 @@ export function useUrlBuilders(): UrlBuilders {
  * a panel with flood protection would block a stream per press, so while presses follow each
  * other within `ZAP_SETTLE_MS` the view waits for the one they rest on (see `useBurstUrl`).
  * A held key's repeats are a burst from the first one: the browser sends it half a second
- * after the press, late enough to pass for a press of its own.
+ * after the press, late enough to pass for a press of its own. A press within
+ * `ZAP_SPACING_MS` of the last stream opened waits as a burst does.
  */
 export function useZap(
   params: PlayerParams,
@@ -48,6 +54,7 @@ export function useZap(
   // Where the zaps have got to, ahead of the drawing: two presses before it are two channels.
   const at = useRef(state.index);
   const lastPress = useRef(-Infinity);
+  const lastOpen = useRef(-Infinity);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settle.current), []);
   const zap = useCallback(
@@ -56,12 +63,21 @@ export function useZap(
       const target = zapTarget({ index: at.current, count }, step, p, b);
       at.current = target.to;
       const now = monotonicNow();
-      const burst = held || now - lastPress.current < ZAP_SETTLE_MS;
+      const burst =
+        held ||
+        now - lastPress.current < ZAP_SETTLE_MS ||
+        now - lastOpen.current < ZAP_SPACING_MS;
       lastPress.current = now;
       clearTimeout(settle.current);
       if (burst) {
         setBursting(true);
-        settle.current = setTimeout(() => setBursting(false), ZAP_SETTLE_MS);
+        const wait = Math.max(ZAP_SETTLE_MS, lastOpen.current + ZAP_SPACING_MS - now);
+        settle.current = setTimeout(() => {
+          lastOpen.current = monotonicNow();
+          setBursting(false);
+        }, wait);
+      } else {
+        lastOpen.current = now;
       }
       dispatch({ type: 'zap', ...target });
       bumpZaps();
