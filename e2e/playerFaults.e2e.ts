@@ -345,7 +345,7 @@ describe('the library one step beside its paths', () => {
       await web.page.getByTestId('poster-grid').waitFor();
       await focused(web.page);
       await press('Enter');
-      await focusOn(web.page, 'Continuar desde');
+      await focusOn(web.page, 'Continuar desde', { substring: true });
       await press('Enter');
       await plays(web.page, left - 5);
       const times = await web.page.evaluate(
