@@ -24,7 +24,7 @@ export const TOO_LARGE = 'Answer too large for this device';
 /** The failure text when a browser withheld the answer: the provider sends no CORS headers. */
 export const BROWSER_BLOCKED = 'Answer withheld by the browser: the provider sends no CORS headers';
 
-const PROVIDER_HEADERS = {
+export const PROVIDER_HEADERS = {
   'User-Agent': 'Lavf/60.16.100',
   'Accept-Encoding': 'gzip, deflate',
   Accept: '*/*',
