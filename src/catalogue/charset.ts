@@ -52,7 +52,10 @@ const KNOWN = new Map<string, string>([
 
 /** The charset a label names, or null when it is none this app reads. */
 export function charsetOf(label: string | null | undefined): string | null {
-  const key = (label ?? '').trim().replace(/^["']|["']$/g, '').toLowerCase();
+  const key = (label ?? '')
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .toLowerCase();
   return KNOWN.get(key) ?? null;
 }
 
