@@ -82,6 +82,8 @@ export async function readAnswerText(
   signal?: AbortSignal,
   pieceBytes = PIECE_BYTES,
 ): Promise<void> {
+  // A piece always holds a whole character: none takes more than four bytes.
+  const size = Math.max(4, pieceBytes);
   const head = await lists.readPiece(file, 0, Math.min(HEAD_BYTES, got.bytes), 'ISO-8859-1');
   const plan = planText(got.contentType, head.text, xml);
   const read = async (charset: string, from: number): Promise<boolean> => {
@@ -91,7 +93,7 @@ export async function readAnswerText(
       if (signal?.aborted) {
         throw new Error('canceled');
       }
-      const piece = await lists.readPiece(file, offset, pieceBytes, charset);
+      const piece = await lists.readPiece(file, offset, size, charset);
       if (piece.malformed || piece.bytesRead <= 0) {
         return false;
       }

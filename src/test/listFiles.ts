@@ -26,12 +26,24 @@ const WRITING = '.writing';
 const ERROR_BODY = 4096;
 const MAX_REDIRECTS = 20;
 
+// windows-1252's 0x80-0x9F; the five it leaves undefined stand for their own code points, so
+// every byte is a character. (Node 20's TextDecoder reads this charset as Latin-1.)
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
 /** Java charset names as the module takes them, to Node's decoders. */
 function decoderOf(charset: string): (bytes: Uint8Array) => string {
   const name = charset.toLowerCase();
   if (name === 'iso-8859-1') {
     // Java's ISO-8859-1 is Latin-1 itself; the WHATWG label would read windows-1252.
     return bytes => Buffer.from(bytes).toString('latin1');
+  }
+  if (name === 'windows-1252') {
+    return bytes =>
+      Buffer.from(bytes)
+        .toString('latin1')
+        .replace(/[\u0080-\u009f]/g, c => CP1252_HIGH[c.charCodeAt(0) - 0x80] as string);
   }
   const decoder = new TextDecoder(name, { fatal: true, ignoreBOM: true });
   return bytes => decoder.decode(bytes);
