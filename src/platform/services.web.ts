@@ -1,0 +1,19 @@
+import { deviceInfo } from './deviceInfo';
+import { display } from './display';
+import { fileStore } from './fileStore';
+import { keyValueStore } from './keyValueStore';
+import { listFiles } from './listFiles';
+import { nativeModules } from './nativeModules';
+import { secureStore } from './secureStore';
+import type { Services } from './types';
+
+/** The facilities of the browser; large lists go to the private file system where it has one. */
+export const platformServices: Services = {
+  keyValue: keyValueStore,
+  secure: secureStore,
+  files: fileStore,
+  device: deviceInfo,
+  display,
+  native: nativeModules,
+  lists: listFiles,
+};
