@@ -99,7 +99,7 @@ describe('list files in the browser', () => {
         file: 'a',
         headers: { 'User-Agent': 'Lavf/60.16.100', Accept: '*/*' },
         timeoutMs: 60000,
-        maxBytes: 1 << 20,
+        maxBytes: 1048576,
         tooLargeText: 'grande',
       });
       const pieces: string[] = [];
@@ -151,7 +151,7 @@ describe('list files in the browser', () => {
         file: 'c',
         headers: {},
         timeoutMs: 60000,
-        maxBytes: 1 << 30,
+        maxBytes: 1073741824,
         tooLargeText: 'grande',
         signal: stop.signal,
       });
