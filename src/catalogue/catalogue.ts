@@ -25,7 +25,7 @@ import {
   TOO_LARGE,
   createApiCall,
 } from './provider';
-import { createListReader } from './listPieces';
+import { takeList } from './listIntake';
 import { readSectionFile, writeSectionFile } from './sectionFiles';
 import {
   type Category,
@@ -310,28 +310,16 @@ export function createCatalogue(
     const grouping = Array.isArray(categoriesAnswer)
       ? readCategories(categoriesAnswer, 0, plan.categoriesAction)
       : [];
-    let mapped: unknown[] = [];
-    let reader: ReturnType<typeof createListReader> | null = null;
-    const begin = () => {
-      const into: unknown[] = [];
-      mapped = into;
-      const r = createListReader({
-        action: plan.listAction,
-        onEntries: entries => {
-          for (const m of plan.map(entries, grouping)) {
-            into.push(m);
-          }
-        },
-      });
-      reader = r;
-      return (piece: string) => r.write(piece);
-    };
     const url = buildApiUrl(base, username, password, plan.listAction);
     const maxBytes = options.maxAnswerUnits ?? MAX_ANSWER_UNITS;
-    await answers!.read(url, answerFileOf(plan.listAction), rules(maxBytes), false, begin, signal);
-    const end = reader ? (reader as ReturnType<typeof createListReader>).end() : null;
-    if (!end || !end.list) {
-      const value = end ? end.value : '';
+    const file = answerFileOf(plan.listAction);
+    const { mapped, end } = await takeList(
+      begin => answers!.read(url, file, rules(maxBytes), false, begin, signal),
+      plan.listAction,
+      entries => plan.map(entries, grouping),
+    );
+    if (!end.list) {
+      const { value } = end;
       failIfRefused(value);
       await failIfBlank(plan, value);
       const entries = readList(value, plan.listAction);
