@@ -2,7 +2,7 @@
 // moved into place durably, read back in pieces. JSON text never holds a raw line break, so
 // the first line is the categories and the list's start, each further line one entry.
 import type { ListFiles } from '../platform';
-import { ignore } from '../lib';
+import { ignore, isRecord } from '../lib';
 import { UTF8 } from './charset';
 import { createListReader } from './listPieces';
 import type { Category } from './records';
@@ -126,10 +126,7 @@ export async function readSectionFile(
   } catch {
     return undefined;
   }
-  if (
-    !Array.isArray(categories) ||
-    !categories.every(c => typeof c === 'object' && c !== null && !Array.isArray(c))
-  ) {
+  if (!Array.isArray(categories) || !categories.every(isRecord)) {
     return undefined;
   }
   return { categories: categories as Category[], list };
