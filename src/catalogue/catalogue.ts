@@ -18,7 +18,7 @@ import { type AnswerRules, answerFiles } from './answerFiles';
 import {
   type ApiCall,
   type ClientSettings,
-  MAX_ANSWER_UNITS,
+  MAX_LIST_BYTES,
   PROVIDER_HEADERS,
   PROVIDER_TIMEOUT_MS,
   RETRY_PAUSE_MS,
@@ -311,7 +311,7 @@ export function createCatalogue(
       ? readCategories(categoriesAnswer, 0, plan.categoriesAction)
       : [];
     const url = buildApiUrl(base, username, password, plan.listAction);
-    const maxBytes = options.maxAnswerUnits ?? MAX_ANSWER_UNITS;
+    const maxBytes = options.maxAnswerUnits ?? MAX_LIST_BYTES;
     const file = answerFileOf(plan.listAction);
     const { mapped, end } = await takeList(
       begin => answers!.read(url, file, rules(maxBytes), false, begin, signal),
