@@ -233,8 +233,10 @@ export function createCatalogue(
     if (!(await writeSectionFile(lists, file, categories, listField, list, signal))) {
       return;
     }
-    // The list files' copy is the one read from now on.
-    await services.files.remove(file).catch(() => {});
+    // The list files' copy is the one read from now on; an older one in the file store goes.
+    if (await services.files.exists(file).catch(() => false)) {
+      await services.files.remove(file).catch(() => {});
+    }
     if (signal?.aborted) {
       return;
     }
