@@ -13,7 +13,6 @@ import { createGuide } from './guide';
 import { MAX_GUIDE_PROGRAMMES, createGuideTable } from './guideTable';
 import { readDecimalInt } from './integers';
 import { isRecord, messageOf } from '../lib';
-import { sendableHeaders } from '../platform/http';
 import { type AnswerRules, answerFiles } from './answerFiles';
 import {
   type ApiCall,
@@ -136,7 +135,8 @@ export function createCatalogue(
   const answers = lists ? answerFiles(lists) : null;
   answers?.tidy(LARGE_ANSWERS.map(answerFileOf));
   const rules = (maxBytes: number): AnswerRules => ({
-    headers: sendableHeaders(PROVIDER_HEADERS),
+    // The list files send them as their platform can (a browser keeps some for itself).
+    headers: { ...PROVIDER_HEADERS },
     timeoutMs: options.timeoutMs ?? PROVIDER_TIMEOUT_MS,
     retryPauseMs: options.retryPauseMs ?? RETRY_PAUSE_MS,
     maxBytes,

@@ -169,6 +169,17 @@ describe('a list read in pieces', () => {
     expect(r.ok && r.channels).toEqual(first.ok && first.channels);
   });
 
+  it('asks for the list with the provider headers, deflate included', async () => {
+    env = setup();
+    const r = await settle(env.catalogue.fetchMovies(stack.providerUrl, USER, PASS));
+    expect(r.ok && r.channels).toHaveLength(stack.catalogue.vodStreams.length);
+    const asked = stack.requests.all().find(q => q.query.action === 'get_vod_streams');
+    expect(asked?.headers).toMatchObject({
+      'user-agent': 'Lavf/60.16.100',
+      'accept-encoding': 'gzip, deflate',
+    });
+  });
+
   it('writes the cache in pieces, flushed before it replaces the old file', async () => {
     env = setup();
     await settle(env.catalogue.fetchMovies(stack.providerUrl, USER, PASS));
