@@ -51,4 +51,3 @@ export async function readAnswerText(
     throw new Error('Answer not readable as text');
   }
 }
-
