@@ -357,13 +357,20 @@ async function listsInPieces(movies150: Omit<CaseInput, 'kind'>): Promise<string
     await big.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  // Hermes's collector runs beside the program: on a loaded machine it lags, and the peak
+  // with it, so the median of three runs.
   for (const movies of [150000, 450000]) {
-    const { out, peak } = await hermesLists(movies, 'memory');
-    const bytes = Number(out.bytes);
+    const ratios: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < 3; i++) {
+      const { out, peak } = await hermesLists(movies, 'memory');
+      bytes = Number(out.bytes);
+      ratios.push(peak / bytes);
+    }
     rows.push([
       `fetchMovies ${movies / 1000}k, hermes: Peak RSS / answer`,
       mb(bytes),
-      (peak / bytes).toFixed(2),
+      median(ratios).toFixed(2),
       '<= 2',
     ]);
   }

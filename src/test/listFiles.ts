@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
@@ -44,6 +45,15 @@ function decoderOf(charset: string): (bytes: Uint8Array) => string {
       Buffer.from(bytes)
         .toString('latin1')
         .replace(/[\u0080-\u009f]/g, c => CP1252_HIGH[c.charCodeAt(0) - 0x80] as string);
+  }
+  if (name === 'utf-8') {
+    return bytes => {
+      const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      if (!isUtf8(b)) {
+        throw new Error('malformed');
+      }
+      return b.toString('utf8');
+    };
   }
   const decoder = new TextDecoder(name, { fatal: true, ignoreBOM: true });
   return bytes => decoder.decode(bytes);
@@ -187,7 +197,7 @@ export function nodeListFiles(dir = mkdtempSync(join(tmpdir(), 'velona-lists-'))
                 if (settled) {
                   return;
                 }
-                await h.sync();
+                // An answer is read at once and never kept: no need to reach the disk first.
                 await h.close();
                 handle = null;
                 await rename(partial, target);
