@@ -345,18 +345,6 @@ async function listsInPieces(movies150: Omit<CaseInput, 'kind'>): Promise<string
     ];
   };
   const rows: string[][] = [['lists in pieces', 'answer MB', 'x', 'target']];
-  rows.push(await nodeRow(150000, movies150, 3));
-  const big = await startDevstack({ catalogue: { live: 0, movies: 450000, series: 0, seed: 7 } });
-  const dir = mkdtempSync(join(tmpdir(), 'velona-bench-450-'));
-  try {
-    big.admin.addProviderAccount('bench', 'b3nch pass');
-    const base = { ...movies150, providerUrl: big.providerUrl, dir };
-    await runCase({ ...base, kind: 'fetch' }); // the server prepares its answer
-    rows.push(await nodeRow(450000, base, 3));
-  } finally {
-    await big.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
   // Hermes's collector runs beside the program: on a loaded machine it lags, and the peak
   // with it, so the median of three runs.
   for (const movies of [150000, 450000]) {
@@ -373,6 +361,18 @@ async function listsInPieces(movies150: Omit<CaseInput, 'kind'>): Promise<string
       median(ratios).toFixed(2),
       '<= 2',
     ]);
+  }
+  rows.push(await nodeRow(150000, movies150, 3));
+  const big = await startDevstack({ catalogue: { live: 0, movies: 450000, series: 0, seed: 7 } });
+  const dir = mkdtempSync(join(tmpdir(), 'velona-bench-450-'));
+  try {
+    big.admin.addProviderAccount('bench', 'b3nch pass');
+    const base = { ...movies150, providerUrl: big.providerUrl, dir };
+    await runCase({ ...base, kind: 'fetch' }); // the server prepares its answer
+    rows.push(await nodeRow(450000, base, 3));
+  } finally {
+    await big.close();
+    rmSync(dir, { recursive: true, force: true });
   }
   const parse = await hermesLists(150000, 'parse');
   rows.push([
@@ -391,6 +391,11 @@ async function listsInPieces(movies150: Omit<CaseInput, 'kind'>): Promise<string
   ]);
   return rows;
 }
+
+const table = (r: string[][]) => {
+  const w = r[0]!.map((_, i) => Math.max(...r.map(row => (row[i] ?? '').length)));
+  return r.map(row => row.map((c, i) => c.padEnd(w[i]!)).join('  ')).join('\n');
+};
 
 async function main() {
   const stack = await startDevstack({ catalogue: { ...SIZES, seed: 7 } });
@@ -415,6 +420,11 @@ async function main() {
     for (const c of [movies, live]) {
       const warm = await runCase({ ...c, kind: 'fetch' });
       process.stdout.write(`${c.section}: ${warm.items} items\n`);
+    }
+    // `BENCH_ONLY=lists`: the lists in pieces alone.
+    if (process.env.BENCH_ONLY === 'lists') {
+      process.stdout.write(`${table(await listsInPieces(movies))}\n`);
+      return;
     }
 
     const pairs = [
@@ -500,10 +510,6 @@ async function main() {
         ratio(h.hermes.median, h.node.median),
       ]),
     ];
-    const table = (r: string[][]) => {
-      const w = r[0]!.map((_, i) => Math.max(...r.map(row => (row[i] ?? '').length)));
-      return r.map(row => row.map((c, i) => c.padEnd(w[i]!)).join('  ')).join('\n');
-    };
     const mrows = [
       ['movie grid (phone, 3 columns)', 'cards after opening', 'after scrolling 200 rows'],
       ...mount.figures.map(([n, f]) => [`${n} movies`, String(f.opened), String(f.scrolled)]),
