@@ -24,7 +24,7 @@ declare const print: ((line: string) => void) | undefined;
 const out = typeof print === 'function' ? print : (line: string) => globalThis.console.log(line);
 const now = () => Date.now();
 
-const PIECE = 4 * 1024 * 1024;
+const PIECE = 1024 * 1024;
 
 const utf8Length = (s: string) => {
   let n = 0;

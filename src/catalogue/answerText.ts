@@ -6,7 +6,7 @@ import type { DownloadedFile, ListFiles } from '../platform';
 import { FALLBACK_CHARSET, planText } from './charset';
 
 /** Bytes decoded per piece. */
-export const PIECE_BYTES = 4 * 1024 * 1024;
+export const PIECE_BYTES = 1024 * 1024;
 /** Bytes of a file's start read to find a byte-order mark or an XML prolog. */
 const HEAD_BYTES = 256;
 

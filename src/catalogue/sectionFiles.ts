@@ -11,7 +11,7 @@ import type { Category } from './records';
 const ENTRIES_PER_APPEND = 2000;
 /** The longest first line taken: the categories. */
 const MAX_HEAD_UNITS = 16 * 1024 * 1024;
-const PIECE_BYTES = 4 * 1024 * 1024;
+const PIECE_BYTES = 1024 * 1024;
 
 const headOf = (categories: readonly unknown[], listField: string) =>
   `{"categories":${JSON.stringify(categories)},${JSON.stringify(listField)}:[\n`;
