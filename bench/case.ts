@@ -1,11 +1,12 @@
 // One measured case, in a process of its own (run.ts starts it with --expose-gc): prints one
 // JSON line with the step's time and its peak resident memory above the pre-step level.
 import { get } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createGunzip, createInflate } from 'node:zlib';
 import { TOO_LARGE, createCatalogue } from '../src/catalogue';
+import { nodeListFiles } from '../src/test/listFiles';
 import { peakRss, startWindow } from './memory';
 import { dirFileStore, mapStore } from './nodeFacilities';
 
@@ -61,10 +62,14 @@ const apiUrl = (i: CaseInput, action: string) =>
   )}&password=${encodeURIComponent(i.password)}&action=${action}`;
 
 async function run(input: CaseInput): Promise<CaseOutput> {
-  const file = join(input.dir, `xtream_${input.section}.json`);
+  // The lists and their caches go to the list files, as the native module keeps them.
+  const listsDir = join(input.dir, 'lists');
+  mkdirSync(listsDir, { recursive: true });
+  const file = join(listsDir, `xtream_${input.section}.json`);
   const catalogue = createCatalogue({
     files: dirFileStore(input.dir),
     keyValue: mapStore({ [`xtream_sync_${input.section}`]: String(Date.now()) }),
+    lists: nodeListFiles(listsDir),
   });
   const fetcher = input.section === 'live' ? catalogue.fetchLive : catalogue.fetchMovies;
   // The stored shape the floor writes, made before the window opens. The fetch cases hold

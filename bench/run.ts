@@ -2,6 +2,7 @@
 // side with its floor (the least work any client must do with the same bytes), and the
 // pure steps also run under Hermes. Prints a table of medians and ratios.
 import { spawn } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -256,6 +257,146 @@ async function mountedCards(): Promise<MountFigures> {
   }
 }
 
+/** Bytes of an answer as sent without content coding: what the list files hold of it. */
+function answerSize(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, res => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+type ListsOut = Record<string, number | string | null>;
+
+/** One run of bench/lists.ts under Hermes in a 1 GB heap: its line and its peak resident memory. */
+async function hermesLists(
+  movies: number,
+  mode: 'memory' | 'whole' | 'parse',
+): Promise<{ out: ListsOut; peak: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'velona-bench-lists-'));
+  try {
+    const bundle = join(dir, 'lists.js');
+    await build({
+      entryPoints: [join(__dirname, 'lists.ts')],
+      bundle: true,
+      format: 'iife',
+      target: 'es2015',
+      outfile: bundle,
+      logLevel: 'error',
+      define: { LIST_MOVIES: String(movies), LIST_MODE: JSON.stringify(mode) },
+    });
+    const args = ['-O', '-w', '-gc-print-stats', '-gc-max-heap=1G', bundle];
+    const text = await run(HERMES, args, undefined, true);
+    const line = text.split('\n').find(l => l.startsWith('{"')) ?? '{}';
+    const out = JSON.parse(line) as ListsOut;
+    if (out.error) {
+      throw new Error(`hermes ${mode} ${movies}: ${String(out.error)}`);
+    }
+    return { out, peak: Number(/"Peak RSS": (\d+)/.exec(text)?.[1]) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The Hermes of the command line, and the one the app's React Native builds. */
+async function hermesVersions(): Promise<{ cli: string; app: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'velona-bench-hv-'));
+  try {
+    const probe = join(dir, 'v.js');
+    writeFileSync(
+      probe,
+      "print(HermesInternal.getRuntimeProperties()['OSS Release Version'] + ' (TextDecoder: ' + typeof TextDecoder + ')')",
+    );
+    const cli = await run(HERMES, [probe]);
+    const sdks = join(__dirname, '..', 'node_modules/react-native/sdks');
+    const app = readFileSync(join(sdks, '.hermesversion'), 'utf8').trim();
+    const v1 = readFileSync(join(sdks, '.hermesv1version'), 'utf8').trim();
+    return { cli, app: `${app} (Hermes V1, opt-in: ${v1})` };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The lists taken in pieces: fetchMovies' peak against the answer's bytes on Node (over
+ * sockets, into list files) and on Hermes (the pieces made in the bundle), the pieces parsed
+ * against one JSON.parse, and a 450,000-movie list through the whole cycle on Hermes.
+ */
+async function listsInPieces(movies150: Omit<CaseInput, 'kind'>): Promise<string[][]> {
+  const listUrl = (base: Omit<CaseInput, 'kind'>) =>
+    `${base.providerUrl}/player_api.php?username=${encodeURIComponent(
+      base.username,
+    )}&password=${encodeURIComponent(base.password)}&action=get_vod_streams`;
+  const nodeRow = async (movies: number, base: Omit<CaseInput, 'kind'>, reps: number) => {
+    const bytes = await answerSize(listUrl(base));
+    const ratios: number[] = [];
+    for (let i = 0; i < reps; i++) {
+      const o = await runCase({ ...base, kind: 'fetch' });
+      ratios.push(o.peakBytes / bytes);
+    }
+    return [
+      `fetchMovies ${movies / 1000}k, node: peak / answer`,
+      mb(bytes),
+      median(ratios).toFixed(2),
+      '<= 2',
+    ];
+  };
+  const rows: string[][] = [['lists in pieces', 'answer MB', 'x', 'target']];
+  // Hermes's collector runs beside the program: on a loaded machine it lags, and the peak
+  // with it, so the median of three runs.
+  for (const movies of [150000, 450000]) {
+    const ratios: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < 3; i++) {
+      const { out, peak } = await hermesLists(movies, 'memory');
+      bytes = Number(out.bytes);
+      ratios.push(peak / bytes);
+    }
+    rows.push([
+      `fetchMovies ${movies / 1000}k, hermes: Peak RSS / answer`,
+      mb(bytes),
+      median(ratios).toFixed(2),
+      '<= 2',
+    ]);
+  }
+  rows.push(await nodeRow(150000, movies150, 3));
+  const big = await startDevstack({ catalogue: { live: 0, movies: 450000, series: 0, seed: 7 } });
+  const dir = mkdtempSync(join(tmpdir(), 'velona-bench-450-'));
+  try {
+    big.admin.addProviderAccount('bench', 'b3nch pass');
+    const base = { ...movies150, providerUrl: big.providerUrl, dir };
+    await runCase({ ...base, kind: 'fetch' }); // the server prepares its answer
+    rows.push(await nodeRow(450000, base, 3));
+  } finally {
+    await big.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const parse = await hermesLists(150000, 'parse');
+  rows.push([
+    `150k pieces parsed / one JSON.parse, hermes (${parse.out.piecesMs} / ${parse.out.wholeMs} ms)`,
+    '',
+    Number(parse.out.ratio).toFixed(2),
+    '<= 1.3',
+  ]);
+  const whole = await hermesLists(450000, 'whole');
+  rows.push([
+    `450k parsed, cached, read back, filtered, grouped, hermes: ${whole.out.items} movies, ` +
+      `${whole.out.groups} groups, peak ${mb(whole.peak)} MB`,
+    mb(Number(whole.out.bytes)),
+    (whole.peak / 1073741824).toFixed(2),
+    'heap 1G',
+  ]);
+  return rows;
+}
+
+const table = (r: string[][]) => {
+  const w = r[0]!.map((_, i) => Math.max(...r.map(row => (row[i] ?? '').length)));
+  return r.map(row => row.map((c, i) => c.padEnd(w[i]!)).join('  ')).join('\n');
+};
+
 async function main() {
   const stack = await startDevstack({ catalogue: { ...SIZES, seed: 7 } });
   const dirs: string[] = [];
@@ -279,6 +420,11 @@ async function main() {
     for (const c of [movies, live]) {
       const warm = await runCase({ ...c, kind: 'fetch' });
       process.stdout.write(`${c.section}: ${warm.items} items\n`);
+    }
+    // `BENCH_ONLY=lists`: the lists in pieces alone.
+    if (process.env.BENCH_ONLY === 'lists') {
+      process.stdout.write(`${table(await listsInPieces(movies))}\n`);
+      return;
     }
 
     const pairs = [
@@ -333,6 +479,8 @@ async function main() {
     const intake = await onBothEngines<IntakeOut>('intake.ts');
     const mount = await mountedCards();
     const slopes = await answerMemory();
+    const inPieces = await listsInPieces(movies);
+    const versions = await hermesVersions();
 
     const pairRatio = (p: Pair, of: (o: CaseOutput) => number) =>
       median(p.ours.map((o, i) => of(o) / of(p.floor[i] as CaseOutput)));
@@ -362,10 +510,6 @@ async function main() {
         ratio(h.hermes.median, h.node.median),
       ]),
     ];
-    const table = (r: string[][]) => {
-      const w = r[0]!.map((_, i) => Math.max(...r.map(row => (row[i] ?? '').length)));
-      return r.map(row => row.map((c, i) => c.padEnd(w[i]!)).join('  ')).join('\n');
-    };
     const mrows = [
       ['movie grid (phone, 3 columns)', 'cards after opening', 'after scrolling 200 rows'],
       ...mount.figures.map(([n, f]) => [`${n} movies`, String(f.opened), String(f.scrolled)]),
@@ -396,7 +540,8 @@ async function main() {
     const report =
       `${table(rows)}\n\n${table(refusalRows)}\n\n${table(hrows)}\n\n` +
       `${table(browseTable(browse))}\n\n${table(intakeTable(intake))}\n\n${table(mrows)}\n\n` +
-      `${table(slopeRows)}\n`;
+      `${table(slopeRows)}\n\n${table(inPieces)}\n` +
+      `Hermes: the command line's ${versions.cli}; the app's ${versions.app}.\n`;
     process.stdout.write(
       `\n${REPS} runs per case (the fresh-cache case ${
         3 * REPS

@@ -66,7 +66,17 @@ export function validateFault(value: unknown): Fault {
     throw new Error('a fault is an object');
   }
   const v = value as Record<string, unknown>;
-  const known = new Set(['latencyMs', 'status', 'body', 'reset', 'hang', 'times', 'raw', 'flood']);
+  const known = new Set([
+    'latencyMs',
+    'status',
+    'body',
+    'reset',
+    'hang',
+    'times',
+    'raw',
+    'flood',
+    'contentType',
+  ]);
   for (const k of Object.keys(v)) {
     if (!known.has(k)) {
       throw new Error(`unknown fault member "${k}"`);
@@ -104,6 +114,12 @@ export function validateFault(value: unknown): Fault {
       throw new Error('raw must be bytes');
     }
     out.raw = v.raw;
+  }
+  if (v.contentType !== undefined) {
+    if (typeof v.contentType !== 'string' || v.raw === undefined) {
+      throw new Error('contentType must be a text, given with raw');
+    }
+    out.contentType = v.contentType;
   }
   if (v.flood !== undefined) {
     if (v.flood !== 'endless' && !(Number.isSafeInteger(v.flood) && (v.flood as number) >= 16)) {
@@ -244,7 +260,8 @@ export async function answerWithFault(
   }
   if (fault.raw !== undefined) {
     const raw = Buffer.from(fault.raw.buffer, fault.raw.byteOffset, fault.raw.byteLength);
-    await writeAnswer(req, res, { status: fault.status ?? 200, contentType: JSON_TYPE, body: raw });
+    const contentType = fault.contentType ?? JSON_TYPE;
+    await writeAnswer(req, res, { status: fault.status ?? 200, contentType, body: raw });
     return;
   }
   const body = fault.body;

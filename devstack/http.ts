@@ -145,7 +145,7 @@ export async function writeAnswer(
 ): Promise<void> {
   const headers: Record<string, string | number> = {
     ...corsHeaders(res),
-    'Content-Type': answer.contentType,
+    ...(answer.contentType === '' ? {} : { 'Content-Type': answer.contentType }),
     ...answer.headers,
   };
   const head = req.method === 'HEAD';

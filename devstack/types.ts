@@ -106,6 +106,8 @@ export interface Fault {
   times?: number;
   /** These bytes as the JSON answer, exactly (in-process only: invalid UTF-8, odd framing). */
   raw?: Uint8Array;
+  /** The Content-Type of `raw` (else JSON in UTF-8); an empty text sends none. */
+  contentType?: string;
   /** A JSON list of this many bytes, or one that never ends, written as it goes. */
   flood?: number | 'endless';
 }

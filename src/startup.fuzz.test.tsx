@@ -2,6 +2,8 @@
 // (secure store, key-value store, cache files). The real store and root over the operator
 // stack; the app must show activation or the restored session, never fail.
 // FUZZ_SEED replays a run, FUZZ_SCALE makes it longer.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
@@ -77,7 +79,7 @@ beforeAll(async () => {
   await noTimersLeft();
   const files = new Map<string, string>();
   for (const name of FILES) {
-    files.set(name, await d.services.files.readText(name));
+    files.set(name, readFileSync(join(d.services.lists.dir, name), 'utf8'));
   }
   expect([...files.values()].every(t => t.length > 100)).toBe(true);
   good = {
@@ -226,17 +228,19 @@ describe(`stored data damaged before the start (FUZZ_SEED=${fuzzSeed})`, () => {
             for (const [k, v] of good.keyValue) {
               services.keyValue.entries.set(k, v);
             }
+            // The section caches, where the list files keep them.
+            const sectionFile = (name: string) => join(services.lists.dir, name);
             for (const [name, text] of good.files) {
-              await services.files.writeText(name, text);
+              writeFileSync(sectionFile(name), text);
             }
             for (const [[where, alias], d] of damages) {
               const key = libraryAliases.get(alias) ?? alias;
               if (where === 'files') {
                 const after = damaged(good.files.get(key) ?? '', d);
                 if (after === null) {
-                  await services.files.remove(key).catch(() => {});
+                  rmSync(sectionFile(key), { force: true });
                 } else {
-                  await services.files.writeText(key, after);
+                  writeFileSync(sectionFile(key), after);
                 }
               } else {
                 const map = services[where].entries;

@@ -2,10 +2,12 @@
 // a small grid of react-native-web buttons for the spatial focus.
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createCatalogue } from '../../src/catalogue';
 import { deviceInfo } from '../../src/platform/deviceInfo';
 import { fileStore, indexedDbFileStore } from '../../src/platform/fileStore';
 import { idbGet, idbKeys, idbPut } from '../../src/platform/idb';
 import { keyValueStore } from '../../src/platform/keyValueStore';
+import { listFiles } from '../../src/platform/listFiles';
 import { remoteKeys } from '../../src/platform/remoteKeys';
 import { secureStore } from '../../src/platform/secureStore';
 import { startKeyboardRemote } from '../../src/platform/keyboardRemote';
@@ -21,6 +23,13 @@ Object.assign(window, {
     indexedDbFileStore,
     keyValueStore,
     secureStore,
+    listFiles,
+    /** The catalogue over the browser's list files, with small pieces so they cut characters. */
+    catalogue: (pieceBytes: number) =>
+      createCatalogue(
+        { files: fileStore, keyValue: keyValueStore, lists: listFiles },
+        { pieceBytes, retryPauseMs: 0 },
+      ),
     idb: { get: idbGet, keys: idbKeys, put: idbPut },
     heard,
   },

@@ -13,7 +13,19 @@ import { createGuide } from './guide';
 import { MAX_GUIDE_PROGRAMMES, createGuideTable } from './guideTable';
 import { readDecimalInt } from './integers';
 import { isRecord, messageOf } from '../lib';
-import { type ApiCall, type ClientSettings, createApiCall } from './provider';
+import { type AnswerRules, answerFiles } from './answerFiles';
+import {
+  type ApiCall,
+  type ClientSettings,
+  MAX_LIST_BYTES,
+  PROVIDER_HEADERS,
+  PROVIDER_TIMEOUT_MS,
+  RETRY_PAUSE_MS,
+  TOO_LARGE,
+  createApiCall,
+} from './provider';
+import { takeList } from './listIntake';
+import { readSectionFile, writeSectionFile } from './sectionFiles';
 import {
   type Category,
   type Channel,
@@ -33,8 +45,14 @@ import {
   toSeries,
   toSeriesInfo,
 } from './records';
-import { type ProxyBase, normalizeBases } from './urls';
-import { type TextStream, type XmltvResult, fetchXmltv } from './xmltv';
+import { type ProxyBase, buildApiUrl, normalizeBases } from './urls';
+import {
+  MAX_XMLTV_BYTES,
+  type PieceSource,
+  type TextStream,
+  type XmltvResult,
+  fetchXmltv,
+} from './xmltv';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 
@@ -79,6 +97,8 @@ export type CatalogueOptions = ClientSettings & {
   maxGuideChannels?: number;
   /** Bytes of all the full guide's files together (tests use a few files' worth). */
   maxGuideBytes?: number;
+  /** Bytes decoded per piece of a list answer (tests use small ones). */
+  pieceBytes?: number;
 };
 
 const cacheNameOf = (kind: CatalogueKind | string) => (kind === 'movie' ? 'movies' : kind);
@@ -92,6 +112,11 @@ const STORED: Record<
   movie: { name: 'movies', listField: 'channels', valid: storedMovie },
   series: { name: 'series', listField: 'series', valid: storedSeries },
 };
+const SECTION_FIELDS = new Map(Object.values(STORED).map(s => [s.name, s.listField]));
+
+// The files large answers are downloaded into, one per kind of answer.
+const answerFileOf = (action: string) => `answer_${action}`;
+const LARGE_ANSWERS = ['get_live_streams', 'get_vod_streams', 'get_series', 'xmltv'];
 
 function isStoredSeriesInfo(v: unknown): v is Record<string, unknown> {
   return (
@@ -104,10 +129,21 @@ function isStoredSeriesInfo(v: unknown): v is Record<string, unknown> {
 
 /** The catalogue operations bound to a file store and a key-value store. */
 export function createCatalogue(
-  services: Pick<Services, 'files' | 'keyValue'>,
+  services: Pick<Services, 'files' | 'keyValue' | 'lists'>,
   options: CatalogueOptions = {},
 ) {
   const now = options.now ?? (() => Date.now());
+  const lists = services.lists ?? null;
+  const answers = lists ? answerFiles(lists) : null;
+  answers?.tidy(LARGE_ANSWERS.map(answerFileOf));
+  const rules = (maxBytes: number): AnswerRules => ({
+    // The list files send them as their platform can (a browser keeps some for itself).
+    headers: { ...PROVIDER_HEADERS },
+    timeoutMs: options.timeoutMs ?? PROVIDER_TIMEOUT_MS,
+    retryPauseMs: options.retryPauseMs ?? RETRY_PAUSE_MS,
+    maxBytes,
+    pieceBytes: options.pieceBytes,
+  });
   const facilities = { files: services.files, keyValue: services.keyValue };
   const cache = createCache(facilities, now);
   const apiCall: ApiCall = createApiCall(options);
@@ -126,17 +162,23 @@ export function createCatalogue(
     window: { fromSecs: number; toSecs: number },
     opts: { signal?: AbortSignal; maxBytes?: number } = {},
   ): Promise<XmltvResult> {
-    if (!options.streamText) {
-      return { ok: false, error: 'No streamed transport', channels: new Map() };
-    }
     const q = (v: string) => encodeURIComponent(v);
     const url = `${normalizeBases(base).api}/xmltv.php?username=${q(username)}&password=${q(
       password,
     )}`;
-    return fetchXmltv(options.streamText, url, epgIds, window, {
-      ...opts,
-      maxPerChannel: MAX_GUIDE_PROGRAMMES,
-    });
+    const maxBytes = opts.maxBytes ?? MAX_XMLTV_BYTES;
+    const { streamText } = options;
+    let source: PieceSource;
+    if (answers) {
+      source = begin =>
+        answers.read(url, answerFileOf('xmltv'), rules(maxBytes), true, begin, opts.signal);
+    } else if (streamText) {
+      source = begin =>
+        streamText(url, begin(), { signal: opts.signal, maxBytes, tooLargeText: TOO_LARGE });
+    } else {
+      return { ok: false, error: 'No streamed transport', channels: new Map() };
+    }
+    return fetchXmltv(source, epgIds, window, MAX_GUIDE_PROGRAMMES);
   }
 
   /** A cached section that still has the stored shape; anything else reads as absent. */
@@ -145,6 +187,15 @@ export function createCatalogue(
     listField: string,
     valid: (entry: unknown) => boolean,
   ): Promise<StoredSection> {
+    const { file, syncKey } = cacheKey(name);
+    if (lists && (await lists.size(file).catch(() => null)) !== null) {
+      const synced = syncTimeOf(await services.keyValue.getItem(syncKey).catch(() => null));
+      if (!isFresh(synced, now(), CACHE_TTL_MS)) {
+        return undefined;
+      }
+      return readSectionFile(lists, file, listField, valid).catch(() => undefined);
+    }
+    // Written before the list files, or where there are none.
     const stored = await cache.readCache(name);
     if (!isRecord(stored)) {
       return undefined;
@@ -162,16 +213,47 @@ export function createCatalogue(
     return { categories: categories as Category[], list };
   }
 
+  /** Whether a section's file exists, in the list files or the file store. */
+  async function sectionExists(file: string): Promise<boolean> {
+    if (lists && (await lists.size(file)) !== null) {
+      return true;
+    }
+    return services.files.exists(file);
+  }
+
   // The last read of each section's file, handed to the reads that follow it until the file is
   // written or removed: a start that loads the live list three times reads and parses tens of
   // MiB once. It is taken only while the file's sync time is the one it was read under.
   const shared = new Map<string, { synced: string | null; read: Promise<StoredSection> }>();
-  const writeCache: typeof cache.writeCache = (name, data, signal) => {
+
+  /** A section goes to the list files in pieces, then its time; the rest as before. */
+  async function writeStored(name: string, data: unknown, signal?: AbortSignal): Promise<void> {
+    const listField = SECTION_FIELDS.get(name);
+    if (!lists || listField === undefined || !isRecord(data)) {
+      return cache.writeCache(name, data, signal);
+    }
+    const { file, syncKey } = cacheKey(name);
+    const categories = Array.isArray(data.categories) ? data.categories : [];
+    const list = Array.isArray(data[listField]) ? (data[listField] as unknown[]) : [];
+    if (!(await writeSectionFile(lists, file, categories, listField, list, signal))) {
+      return;
+    }
+    // The list files' copy is the one read from now on; an older one in the file store goes.
+    if (await services.files.exists(file).catch(() => false)) {
+      await services.files.remove(file).catch(() => {});
+    }
+    if (signal?.aborted) {
+      return;
+    }
+    await services.keyValue.setItem(syncKey, String(now())).catch(() => {});
+  }
+  const writeCache = (name: string, data: unknown, signal?: AbortSignal): Promise<void> => {
     shared.delete(name);
-    return cache.writeCache(name, data, signal);
+    return writeStored(name, data, signal);
   };
-  const clearKind = (name: string) => {
+  const clearKind = async (name: string) => {
     shared.delete(name);
+    await lists?.remove(cacheKey(name).file).catch(() => {});
     return cache.clearKind(name);
   };
 
@@ -196,6 +278,63 @@ export function createCatalogue(
       shared.delete(name);
     }
     return section;
+  }
+
+  type ListPlan = {
+    name: string;
+    categoriesAction: string;
+    listAction: string;
+    listField: string;
+    valid(entry: unknown): boolean;
+    map(list: unknown[], categories: Category[]): unknown[];
+  };
+
+  // A blank answer where a cached list holds entries is a provider hiccup, not an emptied
+  // catalogue: it must not wipe the cache.
+  async function failIfBlank(plan: ListPlan, answer: unknown): Promise<void> {
+    if (answer === undefined || answer === null || answer === '') {
+      const cached = await readSection(plan.name, plan.listField, plan.valid);
+      if (cached && cached.list.length > 0) {
+        throw new Error(`Empty answer to ${plan.listAction}`);
+      }
+    }
+  }
+
+  /**
+   * The list answer downloaded into a file and taken in pieces, each run of entries mapped as
+   * it is parsed: neither the answer's text nor its raw entries are ever held whole.
+   */
+  async function readLargeList(
+    plan: ListPlan,
+    categoriesAnswer: unknown,
+    base: ProxyBase | null | undefined,
+    username: string,
+    password: string,
+    signal?: AbortSignal,
+  ): Promise<{ categories: Category[]; mapped: unknown[] }> {
+    // Grouping needs the categories before the entries; whether they may be no list depends
+    // on the entries, and is settled after them.
+    const grouping = Array.isArray(categoriesAnswer)
+      ? readCategories(categoriesAnswer, 0, plan.categoriesAction)
+      : [];
+    const url = buildApiUrl(base, username, password, plan.listAction);
+    const maxBytes = options.maxAnswerUnits ?? MAX_LIST_BYTES;
+    const file = answerFileOf(plan.listAction);
+    const { mapped, end } = await takeList(
+      begin => answers!.read(url, file, rules(maxBytes), false, begin, signal),
+      plan.listAction,
+      entries => plan.map(entries, grouping),
+    );
+    if (!end.list) {
+      const { value } = end;
+      failIfRefused(value);
+      await failIfBlank(plan, value);
+      const entries = readList(value, plan.listAction);
+      const categories = readCategories(categoriesAnswer, entries.length, plan.categoriesAction);
+      return { categories, mapped: plan.map(entries, categories) };
+    }
+    const categories = readCategories(categoriesAnswer, end.entries, plan.categoriesAction);
+    return { categories, mapped };
   }
 
   async function fetchSection<P extends object>(
@@ -238,17 +377,15 @@ export function createCatalogue(
       );
       failIfRefused(categoriesAnswer);
       progress(30);
+      if (answers) {
+        const taken = await readLargeList(plan, categoriesAnswer, base, username, password, signal);
+        progress(90);
+        return taken;
+      }
       const listAnswer = await apiCall(base, username, password, plan.listAction, {}, signal);
       failIfRefused(listAnswer);
       progress(90);
-      // A blank answer where a cached list holds entries is a provider hiccup, not an emptied
-      // catalogue: it must not wipe the cache.
-      if (listAnswer === undefined || listAnswer === null || listAnswer === '') {
-        const cached = await readSection(plan.name, plan.listField, plan.valid);
-        if (cached && cached.list.length > 0) {
-          throw new Error(`Empty answer to ${plan.listAction}`);
-        }
-      }
+      await failIfBlank(plan, listAnswer);
       const entries = readList(listAnswer, plan.listAction);
       const categories = readCategories(categoriesAnswer, entries.length, plan.categoriesAction);
       return { categories, mapped: plan.map(entries, categories) };
@@ -393,7 +530,7 @@ export function createCatalogue(
   async function hasFreshCache(kind: CatalogueKind): Promise<boolean> {
     const { file, syncKey } = cacheKey(cacheNameOf(kind));
     try {
-      if (!(await services.files.exists(file))) {
+      if (!(await sectionExists(file))) {
         return false;
       }
       return isFresh(syncTimeOf(await services.keyValue.getItem(syncKey)), now(), CACHE_TTL_MS);
@@ -406,7 +543,7 @@ export function createCatalogue(
   async function cacheAge(kind: CatalogueKind): Promise<number | null> {
     const { file, syncKey } = cacheKey(cacheNameOf(kind));
     try {
-      if (!(await services.files.exists(file))) {
+      if (!(await sectionExists(file))) {
         return null;
       }
       const synced = syncTimeOf(await services.keyValue.getItem(syncKey));

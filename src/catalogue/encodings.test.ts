@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { type Devstack, startDevstack } from '../../devstack';
-import { memoryStore, tempFileStore } from '../test';
+import { memoryStore, nodeListFiles, tempFileStore } from '../test';
 import { androidNetworking } from '../test/androidNetworking';
 import { createCatalogue } from '.';
 
@@ -103,3 +103,66 @@ it.each(['fetchLive', 'fetchMovies', 'fetchSeries'] as const)(
     expect(android).toEqual(await over());
   },
 );
+
+describe("text decoded as React Native's networking decodes it, chunk by chunk", () => {
+  // 8 KiB chunks: a list long enough for several, its names multi-byte across their edges.
+  const listOf = (names: string[]) =>
+    JSON.stringify(names.map((name, i) => ({ stream_id: i + 1, name })));
+  const names = Array.from({ length: 1500 }, (_, i) => `Canal ${i} ñandú`);
+  const listText = listOf(names);
+  const read = (raw: Buffer, contentType: string) => {
+    stack.faults.set('get_live_streams', { raw, contentType });
+    return axios
+      .get<string>(categoriesUrl().replace('get_live_categories', 'get_live_streams'), {
+        adapter: androidNetworking,
+        responseType: 'text',
+        headers: { 'Accept-Encoding': 'identity' },
+        // A progress listener makes the answer come in chunks, as the app's bound does.
+        onDownloadProgress: () => {},
+      })
+      .finally(() => stack.faults.clear());
+  };
+
+  it('keeps UTF-8 characters cut by a chunk edge whole', async () => {
+    const text = listOf(names.map(n => `${n} € 🎬`));
+    const res = await read(Buffer.from(text), 'application/json');
+    expect(res.data === text).toBe(true);
+  });
+
+  it('reads a declared Latin-1 answer by its charset', async () => {
+    const res = await read(Buffer.from(listText, 'latin1'), 'application/json; charset=ISO-8859-1');
+    expect(res.data === listText).toBe(true);
+  });
+
+  it('drops every chunk that holds a byte that is not UTF-8, when no charset is declared', async () => {
+    const raw = Buffer.from(listText, 'latin1');
+    const res = await read(raw, 'application/json');
+    // Every chunk holds a Latin-1 "ñ": none of the text survives, not a replacement character.
+    expect(res.data).toBe('');
+  });
+
+  it.each<[string, boolean]>([
+    ["React Native's networking", false],
+    ['the list files', true],
+  ])('a Latin-1 list without a charset, through %s', async (_way, withLists) => {
+    const files = tempFileStore();
+    stores.push(files);
+    const lists = nodeListFiles();
+    try {
+      stack.faults.set('get_live_streams', {
+        raw: Buffer.from(listText, 'latin1'),
+        contentType: 'application/json',
+      });
+      const r = await createCatalogue(
+        { files, keyValue: memoryStore(), lists: withLists ? lists : null },
+        { adapter: androidNetworking, retryPauseMs: 0 },
+      ).fetchLive(stack.providerUrl, USER, PASS);
+      const taken = r.ok ? r.channels.map(c => c.name) : r.error;
+      // Through the networking every piece is lost, and with it the list.
+      expect(taken === names || JSON.stringify(taken) === JSON.stringify(names)).toBe(withLists);
+    } finally {
+      stack.faults.clear();
+      lists.dispose();
+    }
+  });
+});

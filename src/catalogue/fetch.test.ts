@@ -1,9 +1,12 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import { get } from 'node:http';
+import { join } from 'node:path';
 import { type Devstack, shortEpg, startDevstack } from '../../devstack';
 import {
   channel as storedChannel,
   drain,
   memoryStore,
+  nodeListFiles,
   tempFileStore,
   until,
   useIoFriendlyFakeTimers,
@@ -38,11 +41,12 @@ const TOO_LARGE_TEXT = new RegExp(`^${TOO_LARGE}$`);
 function setup(timeoutMs: number | null = DAY, adapter?: typeof androidNetworking) {
   const files = withFaults(tempFileStore());
   const keyValue = withFaults(memoryStore());
+  const lists = withFaults(nodeListFiles());
   const catalogue = createCatalogue(
-    { files, keyValue },
+    { files, keyValue, lists },
     { maxAnswerUnits: MIB, adapter, ...(timeoutMs === null ? {} : { timeoutMs }) },
   );
-  return { files, keyValue, catalogue };
+  return { files, keyValue, lists, catalogue };
 }
 let env: ReturnType<typeof setup>;
 beforeEach(() => {
@@ -53,10 +57,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   env.files.dispose();
+  env.lists.dispose();
   jest.useRealTimers();
 });
 
 const fileText = (name: string) => env.files.readText(name).catch(() => null);
+/** A section's cache as the list files hold it. */
+const sectionText = (name: string) => readFile(join(env.lists.dir, name), 'utf8').catch(() => null);
 
 describe('section fetches', () => {
   it('fetches live channels, reports progress and caches them without URLs', async () => {
@@ -79,7 +86,7 @@ describe('section fetches', () => {
     expect(r.channels[0]?.url).toBe(
       `${stack.providerUrl}/live/${enc(USER)}/${enc(PASS)}/${first.stream_id}.ts`,
     );
-    const stored = JSON.parse((await fileText('xtream_live.json')) ?? 'null');
+    const stored = JSON.parse((await sectionText('xtream_live.json')) ?? 'null');
     expect(stored.channels).toHaveLength(r.channels.length);
     expect(stored.channels.some((c: object) => 'url' in c)).toBe(false);
     const synced = env.keyValue.entries.get('xtream_sync_live') ?? '';
@@ -139,18 +146,18 @@ describe('section fetches', () => {
   });
 
   it('replaces a cache file that does not parse with the next good fetch', async () => {
-    await env.files.writeText('xtream_series.json', '{"series": [{"id"');
+    await writeFile(join(env.lists.dir, 'xtream_series.json'), '{"series": [{"id"');
     env.keyValue.entries.set('xtream_sync_series', String(Date.now()));
     const r = await settle(env.catalogue.fetchSeries(stack.providerUrl, USER, PASS));
     expect(r.ok && r.fromCache).toBeFalsy();
     expect(r.ok && r.series).toHaveLength(stack.catalogue.series.length);
-    expect(JSON.parse((await fileText('xtream_series.json')) ?? '').series).toHaveLength(
+    expect(JSON.parse((await sectionText('xtream_series.json')) ?? '').series).toHaveLength(
       stack.catalogue.series.length,
     );
   });
 
   it('still returns the lists when the cache cannot be written', async () => {
-    env.files.faults.fail('writeText');
+    env.lists.faults.fail('write');
     const r = await settle(env.catalogue.fetchSeries(stack.providerUrl, USER, PASS));
     expect(r.ok && r.series.length).toBe(stack.catalogue.series.length);
     expect(env.keyValue.entries.has('xtream_sync_series')).toBe(false);
@@ -158,7 +165,7 @@ describe('section fetches', () => {
 
   it('keeps the list it had for the next failure when the disk fills up during a new one', async () => {
     const first = await settle(env.catalogue.fetchLive(stack.providerUrl, USER, PASS));
-    env.files.disk.fillUp();
+    env.lists.disk.fillUp();
     const renewed = await settle(
       env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { force: true }),
     );
@@ -178,7 +185,7 @@ describe('section fetches', () => {
 
 describe('a cached section read by several fetches', () => {
   const liveReads = () =>
-    env.files.faults.calls.filter(c => c.op === 'readText' && c.arg === 'xtream_live.json').length;
+    env.lists.faults.calls.filter(c => c.op === 'readPiece' && c.arg === 'xtream_live.json').length;
   const twoChannels = { categories: [], channels: [storedChannel(1), storedChannel(2)] };
 
   it('reads the file once for the fetches after it, each given a list of its own', async () => {
@@ -198,7 +205,11 @@ describe('a cached section read by several fetches', () => {
       'the file rewritten with a new time',
       async () => {
         jest.setSystemTime(Date.now() + 1000);
-        const other = createCatalogue({ files: env.files, keyValue: env.keyValue });
+        const other = createCatalogue({
+          files: env.files,
+          keyValue: env.keyValue,
+          lists: env.lists,
+        });
         await other.writeCache('live', { categories: [], channels: [storedChannel(3)] });
       },
       1,

@@ -19,12 +19,19 @@ export const RETRY_PAUSE_MS = 1500;
  * that never end, are cut off here instead of taking the app down.
  */
 export const MAX_ANSWER_UNITS = 157 * 1024 * 1024;
+/**
+ * The largest list answer taken into the list files, in bytes as written. Taken in pieces, a
+ * list peaks at about its own size on Hermes, and parsed, cached, read back, filtered and
+ * grouped at about twice it (`npm run bench`): 384 MiB stays within the 1 GB a 2 GB box gives
+ * one app, and is 1.45 times a 450,000-movie list.
+ */
+export const MAX_LIST_BYTES = 384 * 1024 * 1024;
 /** The failure text of an answer over the bound; the section loader gives its own message. */
 export const TOO_LARGE = 'Answer too large for this device';
 /** The failure text when a browser withheld the answer: the provider sends no CORS headers. */
 export const BROWSER_BLOCKED = 'Answer withheld by the browser: the provider sends no CORS headers';
 
-const PROVIDER_HEADERS = {
+export const PROVIDER_HEADERS = {
   'User-Agent': 'Lavf/60.16.100',
   'Accept-Encoding': 'gzip, deflate',
   Accept: '*/*',
@@ -68,7 +75,7 @@ export type ApiCall = (
 export type ClientSettings = {
   timeoutMs?: number;
   retryPauseMs?: number;
-  /** The largest answer taken, in code units (tests use a small one). */
+  /** The largest answer taken, in code units, or bytes of a list file (tests use a small one). */
   maxAnswerUnits?: number;
   /** The transport; tests hand in a stand-in of a platform's networking. */
   adapter?: AxiosAdapter;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { type Devstack, startDevstack } from '../../devstack';
 import type { FileStore } from '../platform';
-import { memoryStore } from '../test';
+import { memoryStore, nodeListFiles } from '../test';
 import {
   type Delivery,
   type Wire,
@@ -72,12 +72,17 @@ function cacheDir() {
     writeText: (name, text) => writeFile(pathOf(name), text, 'utf8'),
     remove: name => unlink(pathOf(name)),
   };
+  // The list files' folder: section caches only, once a step has settled.
+  const listsDir = join(parent, 'lists');
+  mkdirSync(listsDir);
+  const lists = nodeListFiles(listsDir);
   const strays = () => [
-    ...readdirSync(parent).filter(n => n !== 'cache'),
+    ...readdirSync(parent).filter(n => n !== 'cache' && n !== 'lists'),
     ...readdirSync(dir).filter(n => !/^xtream_[A-Za-z0-9_%-]+\.json$/.test(n)),
+    ...readdirSync(listsDir).filter(n => !/^xtream_(live|movies|series)\.json$/.test(n)),
     ...readdirSync(tmpdir()).filter(n => n.startsWith('velona-escape')),
   ];
-  return { files, strays, dispose: () => rmSync(parent, { recursive: true, force: true }) };
+  return { files, lists, strays, dispose: () => rmSync(parent, { recursive: true, force: true }) };
 }
 
 /** The three section fetches under one signature, as the store calls them. */
@@ -93,7 +98,7 @@ function setup() {
   const keyValue = memoryStore();
   let clock = NOW;
   const catalogue = createCatalogue(
-    { files: dir.files, keyValue },
+    { files: dir.files, keyValue, lists: dir.lists },
     { now: () => clock, retryPauseMs: 0, timeoutMs: DAY },
   );
   const section = (f: Section['fetch']) => catalogue[f] as unknown as SectionFetch;
@@ -262,7 +267,7 @@ async function good(section: Section): Promise<{ text: string; result: unknown }
   if (!known) {
     const env = setup();
     const result = await env.section(section.fetch)(stack.providerUrl, USER, PASS);
-    const text = await env.files.readText(`xtream_${section.name}.json`);
+    const text = await readFile(join(env.lists.dir, `xtream_${section.name}.json`), 'utf8');
     env.dispose();
     known = { text, result: norm(result) };
     goodCache.set(section.name, known);
@@ -313,7 +318,7 @@ describe(`provider answers (FUZZ_SEED=${fuzzSeed})`, () => {
                   cache === 'corrupt'
                     ? wireBytes(obj({ categories: [], [s.listField]: [garbage] })).toString()
                     : goodOnes.text;
-                await env.files.writeText(`xtream_${s.name}.json`, stored);
+                await writeFile(join(env.lists.dir, `xtream_${s.name}.json`), stored);
                 await env.keyValue.setItem(`xtream_sync_${s.name}`, String(NOW - AGE[cache]));
               }
               stack.faults.set(s.actions[0], faultOf(categories));

@@ -7,6 +7,9 @@
 // handling, strict well-formedness that rejects the bare "&" panels do send), many times the
 // size of the two elements XMLTV needs.
 import type { GuideProgramme } from './guideTable';
+import type { TextStream } from '../platform';
+
+export type { TextStream };
 
 export type XmltvOptions = {
   /** Which channels to keep (by their XMLTV id); all when absent. */
@@ -239,14 +242,10 @@ export function createXmltvReader(options: XmltvOptions) {
 }
 
 /**
- * Reads an answer as text pieces as they arrive, stopping (with `TOO_LARGE`) once more than
- * `maxBytes` arrived. The platform's transport; never holds more than the bound.
+ * An answer's text in pieces, in order, to the sink `begin` hands out. A source that finds it
+ * decoded the answer wrongly calls `begin` again and starts over from the first piece.
  */
-export type TextStream = (
-  url: string,
-  onPiece: (text: string) => void,
-  opts: { signal?: AbortSignal; maxBytes: number },
-) => Promise<void>;
+export type PieceSource = (begin: () => (piece: string) => void) => Promise<void>;
 
 /** The largest XMLTV answer read: a week of 5,000 channels, with room to spare. */
 export const MAX_XMLTV_BYTES = 96 * 1024 * 1024;
@@ -260,35 +259,38 @@ export type XmltvResult =
  * from "xmltv.php" as it streams in; at most `MAX_GUIDE_PROGRAMMES` per channel.
  */
 export async function fetchXmltv(
-  streamText: TextStream,
-  url: string,
+  source: PieceSource,
   wanted: ReadonlySet<string>,
   window: { fromSecs: number; toSecs: number },
-  opts: { signal?: AbortSignal; maxBytes?: number; maxPerChannel: number },
+  maxPerChannel: number,
 ): Promise<XmltvResult> {
-  const channels = new Map<string, GuideProgramme[]>();
-  const reader = createXmltvReader({
-    wanted: id => wanted.has(id),
-    onProgramme: (id, p) => {
-      if (p.end <= window.fromSecs || p.start >= window.toSecs) {
-        return;
-      }
-      let list = channels.get(id);
-      if (!list) {
-        list = [];
-        channels.set(id, list);
-      }
-      if (list.length < opts.maxPerChannel) {
-        list.push(p);
-      }
-    },
-  });
-  try {
-    await streamText(url, piece => reader.write(piece), {
-      signal: opts.signal,
-      maxBytes: opts.maxBytes ?? MAX_XMLTV_BYTES,
+  let channels = new Map<string, GuideProgramme[]>();
+  let reader: ReturnType<typeof createXmltvReader> | null = null;
+  const begin = () => {
+    const kept = new Map<string, GuideProgramme[]>();
+    channels = kept;
+    const r = createXmltvReader({
+      wanted: id => wanted.has(id),
+      onProgramme: (id, p) => {
+        if (p.end <= window.fromSecs || p.start >= window.toSecs) {
+          return;
+        }
+        let list = kept.get(id);
+        if (!list) {
+          list = [];
+          kept.set(id, list);
+        }
+        if (list.length < maxPerChannel) {
+          list.push(p);
+        }
+      },
     });
-    reader.end();
+    reader = r;
+    return (piece: string) => r.write(piece);
+  };
+  try {
+    await source(begin);
+    (reader as ReturnType<typeof createXmltvReader> | null)?.end();
     return { ok: true, channels };
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);

@@ -556,16 +556,16 @@ describe('the cached live list on a restored session', () => {
     const writer = createCatalogue(f.services);
     await writer.writeCache('live', { categories: [], channels: [channel(1), channel(2)] });
     // The sealed session opens slowly: the token is held until the cache file is being read.
-    const { secure, files } = f.services;
+    const { secure, lists } = f.services;
     const getItem = secure.getItem;
-    const readText = files.readText;
+    const readPiece = lists.readPiece;
     let release = () => {};
     const held = new Promise<void>(resolve => (release = resolve));
     let read = false;
     secure.getItem = async key => (key === 'token' ? held.then(() => getItem(key)) : getItem(key));
-    files.readText = async name => {
+    lists.readPiece = async (name, ...rest) => {
       read ||= name === cacheKey('live').file;
-      return readText(name);
+      return readPiece(name, ...rest);
     };
     f.stack.requests.clear();
     store = createAppStore(f.services, { api: f.api, subsystems: platformSubsystems(f.services) });
@@ -590,12 +590,12 @@ describe('the cached live list on a restored session', () => {
     for (const name of ['live', 'movies', 'series']) {
       await writer.writeCache(name, { categories: [], channels: [channel(1), channel(2)] });
     }
-    const { files } = f.services;
-    const readText = files.readText;
+    const { lists } = f.services;
+    const readPiece = lists.readPiece;
     let liveReads = 0;
-    files.readText = async name => {
+    lists.readPiece = async (name, ...rest) => {
       liveReads += name === cacheKey('live').file ? 1 : 0;
-      return readText(name);
+      return readPiece(name, ...rest);
     };
     store = createAppStore(f.services, { api: f.api, subsystems: platformSubsystems(f.services) });
     store.start();
@@ -624,16 +624,16 @@ describe('the cached live list on a restored session', () => {
 
   it('a logout while the file is read writes nothing afterwards', async () => {
     const s = await restoreOverCache(0);
-    const files = f.services.files;
-    const read = files.readText;
+    const lists = f.services.lists;
+    const read = lists.readPiece;
     let release = () => {};
     const held = new Promise<void>(resolve => (release = resolve));
     let reading = false;
-    files.readText = async name => {
-      const text = await read(name);
+    lists.readPiece = async (...args) => {
+      const piece = await read(...args);
       reading = true;
       await held;
-      return text;
+      return piece;
     };
     s.start();
     await until(() => reading, 'cache read');

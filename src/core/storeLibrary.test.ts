@@ -107,7 +107,7 @@ describe('the library in the store', () => {
       store.toggleFavourite('live', listed);
       store.toggleFavourite('live', 'gone-999');
       if (!cached) {
-        await f.services.files.remove('xtream_live.json');
+        await f.services.lists.remove('xtream_live.json');
       }
       if (fault) {
         f.stack.faults.set('get_live_streams', fault);

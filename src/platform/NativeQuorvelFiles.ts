@@ -28,7 +28,9 @@ export interface Spec extends TurboModule {
    * Up to `maxBytes` bytes of `name` from byte `offset`, decoded by `charset` (a Java charset
    * name) and cut back to a whole character. Resolves with a JSON object
    * {"text": "…", "bytesRead": n, "malformed": bool}; `malformed` is true, and `text` empty,
-   * when the bytes are not valid in that charset (UTF-8 decodes strictly).
+   * when the bytes are not valid in that charset (UTF-8 decodes strictly). "windows-1252"
+   * maps every byte: the five it leaves undefined (0x81, 0x8D, 0x8F, 0x90, 0x9D) to the code
+   * points of the same number, as browsers read it.
    */
   readPiece(name: string, offset: number, maxBytes: number, charset: string): Promise<string>;
   /** Byte size of `name`, or -1 when there is none. */

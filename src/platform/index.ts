@@ -2,7 +2,10 @@ export type {
   DeviceInfoService,
   DisplayInfo,
   FileStore,
+  DownloadRequest,
+  DownloadedFile,
   KeyValueStore,
+  ListFiles,
   NativeModuleLookup,
   NativeVpnStatus,
   QuorvelTunnelModule,
@@ -12,7 +15,10 @@ export type {
   RemoteKeyOptions,
   RemoteKeySource,
   SecureStore,
+  PieceWriter,
   Services,
+  TextPiece,
+  TextStream,
   WindowSize,
 } from './types';
 // The device's remote; the TV adapter's own factory is imported from ./remoteKeys where needed.

@@ -2,6 +2,7 @@ import { deviceInfo } from './deviceInfo';
 import { display } from './display';
 import { fileStore } from './fileStore';
 import { keyValueStore } from './keyValueStore';
+import { listFiles } from './listFiles';
 import { nativeModules } from './nativeModules';
 import { secureStore } from './secureStore';
 import type { Services } from './types';
@@ -14,4 +15,5 @@ export const platformServices: Services = {
   device: deviceInfo,
   display,
   native: nativeModules,
+  lists: listFiles,
 };

@@ -2,10 +2,9 @@
 // at every progress event, on Android (React Native's networking asks for incremental data
 // once a progress handler is set) as in browsers; each new part goes to the reader at once.
 // The transport still holds what arrived, so the bound also bounds the memory it takes.
-import { TOO_LARGE } from '../catalogue/provider';
-import type { TextStream } from '../catalogue/xmltv';
+import type { TextStream } from './types';
 
-export const streamText: TextStream = (url, onPiece, { signal, maxBytes }) =>
+export const streamText: TextStream = (url, onPiece, { signal, maxBytes, tooLargeText }) =>
   new Promise<void>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let seen = 0;
@@ -27,7 +26,7 @@ export const streamText: TextStream = (url, onPiece, { signal, maxBytes }) =>
     const take = () => {
       const text = xhr.responseText;
       if (text.length > maxBytes) {
-        finish(new Error(TOO_LARGE));
+        finish(new Error(tooLargeText));
         return;
       }
       if (text.length > seen) {

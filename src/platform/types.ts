@@ -66,6 +66,8 @@ export interface Services {
   device: DeviceInfoService;
   display: DisplayInfo;
   native: NativeModuleLookup;
+  /** Large list answers as files; absent where the platform has no such facility. */
+  lists?: ListFiles | null;
 }
 
 /** A remote-control key, named as the TV platform names its key events. */
@@ -142,3 +144,13 @@ export interface PieceWriter {
   commit(): Promise<void>;
   abort(): Promise<void>;
 }
+
+/**
+ * Reads an answer as text pieces as they arrive, failing with `tooLargeText` once more than
+ * `maxBytes` arrived. Never holds more than the bound.
+ */
+export type TextStream = (
+  url: string,
+  onPiece: (text: string) => void,
+  opts: { signal?: AbortSignal; maxBytes: number; tooLargeText: string },
+) => Promise<void>;

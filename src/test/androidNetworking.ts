@@ -1,6 +1,7 @@
 import type { AxiosAdapter, AxiosStatic } from 'axios';
 import { request, type ClientRequest, type IncomingMessage } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
+import { TextDecoder } from 'node:util';
 import { createGunzip } from 'node:zlib';
 import { tracked } from './io';
 
@@ -15,6 +16,10 @@ import { tracked } from './io';
 // - a text answer read with progress (`readWithProgress`) goes to JS in chunks of at most 8 KiB,
 //   each carrying `totalBytesRead()` as read once before the loop (0), or -1 when the body is
 //   no ProgressResponseBody: the progress count never rises;
+// - each such chunk is decoded by the Content-Type's charset, else UTF-8, strictly, by
+//   ProgressiveStringDecoder: the chunk with up to three bytes held back for the next one; a
+//   chunk that decodes in none of those four ways becomes empty text, and what was held back
+//   at the end is never sent. An answer read whole (no progress) replaces bad bytes instead;
 // - the request's time limit is OkHttp's call time-out, which fails with "timeout" as an
 //   InterruptedIOException, not a SocketTimeoutException: JS sees an error, not a time-out;
 // - a cancelled call still reports its failure, which XMLHttpRequest then ignores.
@@ -23,6 +28,41 @@ type Emit = (event: string, args: unknown[]) => void;
 type Header = [string, string];
 
 const CHUNK = 8 * 1024; // MAX_CHUNK_SIZE_BETWEEN_FLUSHES
+
+/** The Java charset of a Content-Type, as Node decodes it strictly; UTF-8 when none. */
+function strictCharset(contentType: string | undefined): (bytes: Buffer) => string {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
+  const name = (m?.[1] ?? 'utf-8').toLowerCase();
+  if (name === 'iso-8859-1' || name === 'latin1') {
+    return bytes => bytes.toString('latin1');
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(name, { fatal: true, ignoreBOM: true });
+  } catch {
+    decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }); // OkHttp's default
+  }
+  return bytes => decoder.decode(bytes);
+}
+
+/** ProgressiveStringDecoder.decodeNext, chunk by chunk. */
+function progressiveDecoder(decode: (bytes: Buffer) => string): (chunk: Buffer) => string {
+  let remainder: Buffer | null = null;
+  return chunk => {
+    const data: Buffer = remainder ? Buffer.concat([remainder, chunk]) : chunk;
+    for (let held = 0; held < 4; held++) {
+      try {
+        const text = decode(data.subarray(0, data.length - held));
+        remainder = held > 0 ? Buffer.from(data.subarray(data.length - held)) : null;
+        return text;
+      } catch {
+        // hold one more byte back
+      }
+    }
+    remainder = null;
+    return '';
+  };
+}
 
 function nativeNetworking(emit: () => Emit) {
   const calls = new Map<number, ClientRequest>();
@@ -79,6 +119,7 @@ function nativeNetworking(emit: () => Emit) {
         const stale = progressBody ? 0 : -1;
         const total = progressBody ? length : -1;
         const decoder = new StringDecoder('utf8');
+        const progressive = progressiveDecoder(strictCharset(answerHeaders['content-type']));
         let whole = '';
         body.on('data', (chunk: Buffer) => {
           if (!calls.has(id)) {
@@ -89,7 +130,7 @@ function nativeNetworking(emit: () => Emit) {
             return;
           }
           for (let at = 0; at < chunk.length && calls.has(id); at += CHUNK) {
-            const text = decoder.write(chunk.subarray(at, at + CHUNK));
+            const text = progressive(chunk.subarray(at, at + CHUNK));
             emit()('didReceiveNetworkIncrementalData', [id, text, stale, total]);
           }
         });
@@ -99,13 +140,8 @@ function nativeNetworking(emit: () => Emit) {
           if (!calls.has(id)) {
             return;
           }
-          const rest = decoder.end();
-          if (incremental && responseType === 'text') {
-            if (rest) {
-              emit()('didReceiveNetworkIncrementalData', [id, rest, stale, total]);
-            }
-          } else {
-            emit()('didReceiveNetworkData', [id, whole + rest]);
+          if (!(incremental && responseType === 'text')) {
+            emit()('didReceiveNetworkData', [id, whole + decoder.end()]);
           }
           calls.delete(id);
           clearTimeout(timer);

@@ -15,4 +15,5 @@ export { fakeRemote, fakeTVEvents } from './remote';
 export { controlledStore } from './controlledStore';
 export { channel, movie, series } from './records';
 export { nodeTextStream } from './textStream';
+export { nodeListFiles, type NodeListFiles } from './listFiles';
 export { asWritten } from './text';

@@ -6,6 +6,7 @@ import type {
   WindowSize,
 } from '../platform';
 import { withFaults } from './faults';
+import { nodeListFiles } from './listFiles';
 import { memoryStore } from './memoryStore';
 import { tempFileStore } from './tempFileStore';
 
@@ -30,11 +31,13 @@ export function fakeDisplay(
 const noNative: NativeModuleLookup = { vpn: () => null, tunnel: () => null };
 
 /**
- * Real-but-local facilities: in-memory stores, a real temporary directory for files, each
+ * Real-but-local facilities: in-memory stores, real temporary directories for files and list
+ * files (the native list module's stand-in over real sockets), the stores
  * wrapped so a test can make any operation fail (`services.keyValue.faults.fail('getItem')`).
  */
 export function testServices() {
   const files = tempFileStore();
+  const lists = nodeListFiles();
   const services = {
     keyValue: withFaults(memoryStore()),
     secure: withFaults(memoryStore()),
@@ -42,8 +45,13 @@ export function testServices() {
     device: withFaults(fakeDevice()),
     display: fakeDisplay(),
     native: noNative as NativeModuleLookup,
+    lists,
   };
-  return { ...services, dispose: () => files.dispose() } satisfies Services & { dispose(): void };
+  const dispose = () => {
+    files.dispose();
+    lists.dispose();
+  };
+  return { ...services, dispose } satisfies Services & { dispose(): void };
 }
 
 export type TestServices = ReturnType<typeof testServices>;

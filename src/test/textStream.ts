@@ -1,13 +1,12 @@
 import { get } from 'node:http';
-import { TOO_LARGE } from '../catalogue/provider';
-import type { TextStream } from '../catalogue/xmltv';
+import type { TextStream } from '../platform/types';
 import { tracked } from './io';
 
 /**
  * The streamed text transport over Node's HTTP client: pieces as the socket delivers them,
  * cut off past the bound, as the platform's XMLHttpRequest one does.
  */
-export const nodeTextStream: TextStream = (url, onPiece, { signal, maxBytes }) =>
+export const nodeTextStream: TextStream = (url, onPiece, { signal, maxBytes, tooLargeText }) =>
   tracked(
     new Promise<void>((resolve, reject) => {
       let received = 0;
@@ -23,7 +22,7 @@ export const nodeTextStream: TextStream = (url, onPiece, { signal, maxBytes }) =
           received += piece.length;
           if (received > maxBytes) {
             req.destroy();
-            reject(new Error(TOO_LARGE));
+            reject(new Error(tooLargeText));
             return;
           }
           try {
