@@ -12,7 +12,7 @@ import {
 import { createGuide } from './guide';
 import { MAX_GUIDE_PROGRAMMES, createGuideTable } from './guideTable';
 import { readDecimalInt } from './integers';
-import { isRecord, messageOf } from '../lib';
+import { isRecord, messageOf, textOf } from '../lib';
 import { type AnswerRules, answerFiles } from './answerFiles';
 import {
   type ApiCall,
@@ -483,7 +483,7 @@ export function createCatalogue(
     seriesId: unknown,
     opts: { force?: boolean; signal?: AbortSignal } = {},
   ): Promise<SeriesInfoResult> {
-    const name = `series_info_${String(seriesId)}`;
+    const name = `series_info_${textOf(seriesId)}`;
     const withUrls = (stored: Record<string, unknown>) => {
       const seasons = isRecord(stored.seasons) ? stored.seasons : {};
       return {
@@ -503,7 +503,7 @@ export function createCatalogue(
         username,
         password,
         'get_series_info',
-        { series_id: String(seriesId) },
+        { series_id: textOf(seriesId) },
         opts.signal,
       );
       failIfRefused(answer);

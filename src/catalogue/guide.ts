@@ -3,7 +3,7 @@ import type { Cache } from './cache';
 import { cacheKey, isFresh, syncTimeOf } from './cache';
 import type { CacheFacilities } from './cache';
 import { readDecimalInt } from './integers';
-import { isRecord, messageOf } from '../lib';
+import { isRecord, messageOf, textOf } from '../lib';
 import type { ApiCall } from './provider';
 import type { ProxyBase } from './urls';
 
@@ -83,7 +83,7 @@ export function createGuide(
     streamId: unknown,
     limit: number = DEFAULT_GUIDE_LIMIT,
   ): Promise<GuideResult> {
-    const name = `epg_${String(streamId)}_${String(limit)}`;
+    const name = `epg_${textOf(streamId)}_${String(limit)}`;
     const cached = await fresh(name);
     if (cached) {
       return { ok: true, programs: cached };
@@ -91,7 +91,7 @@ export function createGuide(
     let programs: ProgrammeEntry[];
     try {
       const answer = await apiCall(base, username, password, 'get_short_epg', {
-        stream_id: String(streamId),
+        stream_id: textOf(streamId),
         limit,
       });
       const listings = isRecord(answer) ? answer.epg_listings : undefined;

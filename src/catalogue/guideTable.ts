@@ -7,7 +7,7 @@ import { failIfRefused } from './account';
 import { b64decode } from './base64';
 import { type CacheFacilities, cacheKey, syncTimeOf } from './cache';
 import { readDecimalInt } from './integers';
-import { isRecord, messageOf } from '../lib';
+import { isRecord, messageOf, textOf } from '../lib';
 import type { ApiCall } from './provider';
 import { offsetFrom, panelTextSecs, zoneOffset } from './timeshift';
 import type { ProxyBase } from './urls';
@@ -345,7 +345,7 @@ export function createGuideTable(
     streamId: unknown,
     opts: { signal?: AbortSignal; force?: boolean } = {},
   ): Promise<GuideTableResult> {
-    const name = `${TABLE_PREFIX}${String(streamId)}`;
+    const name = `${TABLE_PREFIX}${textOf(streamId)}`;
     if (!opts.force) {
       const cached = await fresh(name);
       if (cached) {
@@ -358,7 +358,7 @@ export function createGuideTable(
         username,
         password,
         'get_simple_data_table',
-        { stream_id: String(streamId) },
+        { stream_id: textOf(streamId) },
         opts.signal,
       );
       failIfRefused(answer);

@@ -1,6 +1,7 @@
 // Catch-up: which past programmes the panel's archive still holds, and the timeshift URL that
 // plays one. Panels name the start in their own local time, so every URL carries the panel's
 // offset from UTC as the panel itself stated it.
+import { textOf } from '../lib';
 import { type ProxyBase, normalizeBases } from './urls';
 
 /** What the player needs of a programme to play it again. Times are Unix seconds. */
@@ -148,7 +149,7 @@ export function buildTimeshiftUrl(
 ): string | null {
   const { stream } = normalizeBases(base);
   const start = timeshiftStart(startSecs, offsetSecs);
-  const id = encode(String(streamId));
+  const id = encode(textOf(streamId));
   const user = encode(username);
   const pass = encode(password);
   if (

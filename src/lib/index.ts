@@ -16,6 +16,18 @@ export function messageOf(error: unknown, fallback = ''): string {
   return fallback;
 }
 
+/**
+ * `String(value)`, or "" for a value that has no text: an object (or a list holding one) whose
+ * `toString` is not a function throws in `String`. Identifiers reach the catalogue as they came.
+ */
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 /** For a promise whose failure changes nothing: `work().catch(ignore)`. */
 export const ignore = (): void => {};
 
