@@ -88,8 +88,10 @@ describe('ffmpeg', () => {
 
   it.each(['mp4', 'mkv', 'avi'])('decodes a film in %s', async container => {
     const film = stack.catalogue.vodStreams.find(m => m.container_extension === container);
+    // its first ten minutes: a whole film of an evening's length is minutes of decoding
     const decoded = await ffmpegDecode(
       `${stack.providerUrl}/movie/${cred}/${film?.stream_id}.${container}`,
+      ['-t', '600'],
     );
     expect(decoded.stderr).toBe('');
     expect(decoded.code).toBe(0);
