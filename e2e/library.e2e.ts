@@ -139,7 +139,7 @@ describe('two tabs on one account', () => {
       await other.getByTestId('group-list').waitFor();
       await other.keyboard.press('Enter');
       await other.getByTestId('channel-grid').waitFor();
-      await focusOn(other, '');
+      await focusOn(other, '', { substring: true });
       await other.keyboard.press('ArrowRight');
       await other.keyboard.press('m');
       await writtenText(other, '⭐ Añadido a favoritos').first().waitFor();
