@@ -263,6 +263,20 @@ describe('the player one step beside its paths', () => {
       await plays(web.page, 29);
     }));
 
+  it('a film paused before it started shows its picture paused, not "Cargando..."', () =>
+    journey('paused-early', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await openMovies();
+      // the film's answer is slow, so OK pauses it before it ever plays
+      web.stack.faults.set('movie', { latencyMs: 1500, times: 1 });
+      await press('Enter');
+      await web.page.getByTestId('player').waitFor();
+      await press('Enter');
+      await web.page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 3);
+      await web.page.getByText('Cargando...', { exact: true }).waitFor({ state: 'hidden' });
+      expect(await web.page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+    }));
+
   it('"Reintentar" names the item and shows the focus look', () =>
     journey('error-name', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);

@@ -244,6 +244,9 @@ export const VideoView: VideoViewComponent = ({
       ['loadedmetadata', reportTracks],
       ['waiting', () => on.current.onBuffering?.({ isBuffering: true })],
       ['playing', () => on.current.onPlaying?.()],
+      // A view paused before it ever played shows its picture once it can, and never plays
+      // to say so: it is loaded all the same.
+      ['canplay', () => video.paused && on.current.onBuffering?.({ isBuffering: false })],
       [
         'timeupdate',
         () =>
