@@ -16,11 +16,16 @@ export function usePlayerKeys(
   dispatch: Dispatch<PlayerAction>,
   showCtrl: () => void,
   tv: boolean,
+  /** Takes a key before the player's rule does (the digits of a number); answers whether it did. */
+  takes?: (key: RemoteKey) => boolean,
 ): void {
-  const latest = useLatest({ view, actions });
+  const latest = useLatest({ view, actions, takes });
   const handleKey = useCallback(
     (key: RemoteKey) => {
-      const { view: v, actions: a } = latest.current;
+      const { view: v, actions: a, takes: t } = latest.current;
+      if (t?.(key)) {
+        return;
+      }
       for (const action of remoteActions(key, v)) {
         switch (action) {
           case 'closeTracks':

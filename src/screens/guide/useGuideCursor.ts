@@ -23,6 +23,8 @@ type Options = {
   nowSecs: number;
   keepRowInView: (row: number) => void;
   navigation: ScreenProps<'Guide'>['navigation'];
+  /** OK's press, which an entry of a number took. */
+  holdsPress: () => boolean;
 };
 
 /**
@@ -37,6 +39,7 @@ export function useGuideCursor({
   nowSecs,
   keepRowInView,
   navigation,
+  holdsPress,
 }: Options) {
   const [cursor, setCursor] = useState<GuideCursor>(() => ({ row: 0, at: nowSecs }));
   const [viewFrom, setViewFrom] = useState(() =>
@@ -110,10 +113,20 @@ export function useGuideCursor({
 
   const onPress = useCallback(() => {
     const p = programmeAt(cursorRow, cursor.at);
-    if (p) {
+    if (p && !holdsPress()) {
       play(cursor.row, p);
     }
-  }, [cursorRow, cursor, play]);
+  }, [cursorRow, cursor, play, holdsPress]);
+
+  /** The cursor to a row, at the time it is at. */
+  const goToRow = useCallback(
+    (row: number) => {
+      setDetails(null);
+      setCursor(c => ({ ...c, row }));
+      keepRowInView(row);
+    },
+    [keepRowInView],
+  );
 
   // Below its top row the grid is its own neighbour upwards, so the page's focus stays.
   const [grid, setGrid] = useState<View | null>(null);
@@ -123,5 +136,5 @@ export function useGuideCursor({
   const onBlur = useCallback(() => setFocused(false), []);
   const gridProps = { ref: setGrid, onPress, onFocus, onBlur, ...upLink };
 
-  return { cursor, viewFrom, setViewFrom, details, focused, pick, gridProps };
+  return { cursor, viewFrom, setViewFrom, details, focused, pick, goToRow, gridProps };
 }
