@@ -10,6 +10,7 @@ import type { Channel } from '../src/catalogue';
 import { toChannels } from '../src/catalogue/records';
 import { numberIndex } from '../src/player/numberEntry';
 import { deriveGroups } from '../src/screens/browse';
+import { displayName } from '../src/components/names';
 import { harness, tvJourney } from './harness';
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
@@ -130,7 +131,7 @@ describe('tuning by number', () => {
       await web.page.getByTestId('player').waitFor();
       await untilAsked(channel.id);
       await plays(web.page);
-      await playing(String(channel.name));
+      await playing(displayName(channel.name));
 
       // from the player, another group's channel replaces it
       const other = farChannel([channel]);
@@ -141,7 +142,7 @@ describe('tuning by number', () => {
       await typeNumber(next.num);
       await untilAsked(next.id);
       await plays(web.page);
-      await playing(String(next.name));
+      await playing(displayName(next.name));
       await save('tune-player');
 
       // one back: the live screen, not the player tuned from
@@ -171,7 +172,7 @@ describe('tuning by number', () => {
       await save('tune-unknown');
       await plays(web.page);
       expect(liveAsked().length).toBe(asked);
-      await playing(String(first.channels[0]!.name));
+      await playing(displayName(first.channels[0]!.name));
       await web.page.clock.fastForward(2000);
       await web.page.getByTestId('number-entry').waitFor({ state: 'detached' });
       expect(web.errors).toEqual([]);
@@ -180,7 +181,7 @@ describe('tuning by number', () => {
   it('in "Guía" the cursor goes to the row of the number typed', () =>
     journey('guide', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);
-      const g = groups().find(x => x.channels.length >= 4 && x.channels[0]!.num > 1)!;
+      const g = groups().find(x => x.channels.length >= 12 && x.channels[0]!.num > 1)!;
       await openGroup(g.name);
       for (let i = 0; i < 6; i++) {
         const f = await focused(web.page);
@@ -194,6 +195,24 @@ describe('tuning by number', () => {
       await web.page.getByTestId('guide-cursor').waitFor();
       const numbers = await web.page.getByTestId('guide-number').allInnerTexts();
       expect(numbers.slice(0, 3)).toEqual(g.channels.slice(0, 3).map(c => String(c.num)));
+      // a page down moves the cursor as many rows on as the guide shows, a page up back
+      const cursorNumber = () =>
+        web.page
+          .getByTestId('guide-row')
+          .filter({ has: web.page.getByTestId('guide-cursor') })
+          .getByTestId('guide-number')
+          .innerText();
+      await press('PageDown');
+      for (let i = 0; i < 100 && (await cursorNumber()) === numbers[0]; i++) {
+        await new Promise(done => setTimeout(done, 25));
+      }
+      const paged = await cursorNumber();
+      expect(g.channels.findIndex(c => String(c.num) === paged)).toBeGreaterThanOrEqual(5);
+      await press('PageUp');
+      for (let i = 0; i < 100 && (await cursorNumber()) !== numbers[0]; i++) {
+        await new Promise(done => setTimeout(done, 25));
+      }
+      expect(await cursorNumber()).toBe(numbers[0]);
       const target = g.channels[3]!;
       // the timeout tunes it: a pause after the last digit
       await typeNumber(target.num, false);
@@ -211,12 +230,30 @@ describe('tuning by number', () => {
       expect(web.errors).toEqual([]);
     }));
 
-  it('PageDown zaps in the live player', () =>
+  it('PageDown and PageUp move a page on the grid, and zap in the live player', () =>
     journey('page-down', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);
-      const g = groups().find(x => x.channels.length >= 3)!;
+      const g = groups().find(x => x.channels.length >= 12)!;
       await openGroup(g.name);
       await press('ArrowRight');
+      // a page down in the same column, then back up to the card it started from
+      await press('PageDown');
+      const at = async () => {
+        const text = (await focused(web.page)).text;
+        // by the number on its card: a channel may have no name
+        return g.channels.findIndex(c => text.split('\n').includes(String(c.num)));
+      };
+      for (let i = 0; i < 100 && (await at()) === 1; i++) {
+        await new Promise(done => setTimeout(done, 25));
+      }
+      const down = await at();
+      expect(down % 5).toBe(1);
+      expect(down).toBeGreaterThanOrEqual(6);
+      await press('PageUp');
+      for (let i = 0; i < 100 && (await at()) !== 1; i++) {
+        await new Promise(done => setTimeout(done, 25));
+      }
+      expect(await at()).toBe(1);
       await press('Enter');
       await web.page.getByTestId('player').waitFor();
       await untilAsked(g.channels[1]!.id);
@@ -224,9 +261,9 @@ describe('tuning by number', () => {
       await press('PageDown');
       await untilAsked(g.channels[0]!.id);
       await plays(web.page);
-      await playing(String(g.channels[0]!.name));
+      await playing(displayName(g.channels[0]!.name));
       await press('PageUp');
-      await playing(String(g.channels[1]!.name));
+      await playing(displayName(g.channels[1]!.name));
       expect(web.errors).toEqual([]);
     }));
 });

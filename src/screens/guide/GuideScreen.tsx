@@ -49,6 +49,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     keepRowInView: rows.keepRowInView,
     navigation,
     holdsPress: entry.holdsPress,
+    pageRows: Math.max(1, Math.floor(rows.viewport / g.rowHeight)),
   });
   useEffect(() => {
     goToRow.current = grid.goToRow;

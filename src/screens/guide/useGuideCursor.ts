@@ -25,6 +25,8 @@ type Options = {
   navigation: ScreenProps<'Guide'>['navigation'];
   /** OK's press, which an entry of a number took. */
   holdsPress: () => boolean;
+  /** The rows a page key moves: as many as the grid shows. */
+  pageRows: number;
 };
 
 /**
@@ -40,6 +42,7 @@ export function useGuideCursor({
   keepRowInView,
   navigation,
   holdsPress,
+  pageRows,
 }: Options) {
   const [cursor, setCursor] = useState<GuideCursor>(() => ({ row: 0, at: nowSecs }));
   const [viewFrom, setViewFrom] = useState(() =>
@@ -74,10 +77,28 @@ export function useGuideCursor({
     [channels, navigation],
   );
 
+  /** The cursor to a row, at the time it is at. */
+  const goToRow = useCallback(
+    (row: number) => {
+      setDetails(null);
+      setCursor(c => ({ ...c, row }));
+      keepRowInView(row);
+    },
+    [keepRowInView],
+  );
+
   // Under the player the screen stays mounted; its keys are the player's then.
   const onTop = useIsFocused();
   useRemoteKeys(event => {
     const key = event.eventType;
+    if (focused && (key === 'channelUp' || key === 'channelDown')) {
+      const by = key === 'channelDown' ? pageRows : -pageRows;
+      const row = Math.min(channels.length - 1, Math.max(0, cursor.row + by));
+      if (row !== cursor.row) {
+        goToRow(row);
+      }
+      return;
+    }
     if (!focused || (key !== 'left' && key !== 'right' && key !== 'up' && key !== 'down')) {
       return;
     }
@@ -117,16 +138,6 @@ export function useGuideCursor({
       play(cursor.row, p);
     }
   }, [cursorRow, cursor, play, holdsPress]);
-
-  /** The cursor to a row, at the time it is at. */
-  const goToRow = useCallback(
-    (row: number) => {
-      setDetails(null);
-      setCursor(c => ({ ...c, row }));
-      keepRowInView(row);
-    },
-    [keepRowInView],
-  );
 
   // Below its top row the grid is its own neighbour upwards, so the page's focus stays.
   const [grid, setGrid] = useState<View | null>(null);
