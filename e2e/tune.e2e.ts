@@ -33,7 +33,9 @@ const groups = () =>
 /** A channel of a group other than the first, far from its place in any list. */
 function farChannel(skip: readonly Channel[] = []): { group: string; channel: Channel } {
   for (const g of groups().slice(1)) {
-    const channel = g.channels.find((c, i) => c.num > 100 + i && c.name && !skip.includes(c));
+    const channel = g.channels.find(
+      (c, i) => c.num > 100 + i && c.name && !skip.some(s => s.num === c.num),
+    );
     if (channel) {
       return { group: g.name, channel };
     }
@@ -118,8 +120,12 @@ describe('tuning by number', () => {
 
       const { group, channel } = farChannel();
       const digits = String(channel.num);
-      await press(`Digit${digits[0]}`);
+      // a held digit counts once
+      await web.page.keyboard.down(`Digit${digits[0]}`);
+      await web.page.keyboard.down(`Digit${digits[0]}`);
+      await web.page.keyboard.up(`Digit${digits[0]}`);
       await web.page.getByTestId('number-entry').waitFor();
+      expect(await web.page.getByTestId('number-entry-text').innerText()).toBe(digits[0]);
       await save('tune-entry');
       for (const d of digits.slice(1)) {
         await press(`Digit${d}`);
@@ -227,6 +233,14 @@ describe('tuning by number', () => {
       await web.page.getByTestId('number-entry').waitFor({ state: 'detached' });
       await save('tune-guide');
       expect(await web.page.getByTestId('player').count()).toBe(0);
+
+      // a channel the guide does not show plays
+      const elsewhere = farChannel([...g.channels]);
+      expect(g.channels.map(c => c.num)).not.toContain(elsewhere.channel.num);
+      await typeNumber(elsewhere.channel.num);
+      await web.page.getByTestId('player').waitFor();
+      await untilAsked(elsewhere.channel.id);
+      await playing(displayName(elsewhere.channel.name));
       expect(web.errors).toEqual([]);
     }));
 
