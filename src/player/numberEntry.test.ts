@@ -36,7 +36,7 @@ describe('tuning by number', () => {
     ['a pause on a zero tunes nought', ['0', 'timeout'], { digits: '', taken: true, tune: 0 }],
     // back cancels before doing anything else; other keys keep their work and the entry
     ['back cancels', ['1', '0', 'back'], { digits: '', taken: true }],
-    ['menu cancels', ['5', 'menu'], { digits: '', taken: true }],
+    ['the menu key is its own', ['5', 'menu'], { digits: '5', taken: false }],
     ['an arrow leaves it open', ['1', 'right'], { digits: '1', taken: false }],
     ['the channel keys leave it open', ['1', 'channelUp'], { digits: '1', taken: false }],
     // without an entry nothing is the entry's

@@ -43,7 +43,7 @@ export function entryStep(digits: string, input: RemoteKey | 'timeout', v: Entry
   if (input === 'timeout' || input === 'select') {
     return { digits: '', taken: true, tune: Number(digits) };
   }
-  if (input === 'back' || input === 'menu') {
+  if (input === 'back') {
     return { digits: '', taken: true };
   }
   // any other key leaves the entry open and does its own work
