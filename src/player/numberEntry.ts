@@ -5,7 +5,6 @@ import type { RemoteKey } from '../platform';
 // digits typed so far in, the new digits and what to do out. The screen that hears the keys
 // owns the timer and the overlay; this only decides.
 
-export const DIGITS: readonly RemoteKey[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 export const isDigit = (key: RemoteKey): boolean => key.length === 1 && key >= '0' && key <= '9';
 
 /** The pause after the last digit that tunes the number typed. */
