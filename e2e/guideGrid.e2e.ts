@@ -51,7 +51,7 @@ async function openLive() {
   await focusOn(web.page, 'TV EN DIRECTO');
   await press('Enter');
   await web.page.getByTestId('group-list').waitFor();
-  await focusOn(web.page, '');
+  await focusOn(web.page, '', { substring: true });
 }
 
 /**
@@ -155,7 +155,7 @@ describe('"Guía" by the keyboard, one step beside the main path', () => {
       await openLive();
       await press('Enter');
       await web.page.getByTestId('channel-grid').waitFor();
-      await focusOn(web.page, '');
+      await focusOn(web.page, '', { substring: true });
       // The second card first: the favourites' order is not the group's.
       await press('ArrowRight');
       await press('m');
@@ -170,7 +170,7 @@ describe('"Guía" by the keyboard, one step beside the main path', () => {
       await focusOn(web.page, '⭐ Favoritos');
       await press('Enter');
       await web.page.getByTestId('channel-grid').waitFor();
-      await focusOn(web.page, '');
+      await focusOn(web.page, '', { substring: true });
       const favourites = await cardNames();
       expect(favourites).toHaveLength(2);
       await openGuide();
