@@ -33,11 +33,11 @@ function intake(section: 'movies' | 'live') {
   const action = section === 'live' ? 'get_live_streams' : 'get_vod_streams';
   const entries = readList(JSON.parse(a.list), action);
   const categories = readCategories(JSON.parse(a.categories), entries.length, 'categories');
-  const mapped =
-    section === 'live' ? toChannels(entries, categories) : toMovies(entries, categories);
+  const channels = section === 'live' ? toChannels(entries, categories) : null;
+  const mapped = channels ?? toMovies(entries, categories);
   const text = JSON.stringify({ categories, channels: mapped });
-  if (section === 'live') {
-    addLiveUrls(mapped, 'http://p.example:8080', 'u@x', 'p w');
+  if (channels) {
+    addLiveUrls(channels, 'http://p.example:8080', 'u@x', 'p w');
   }
   return [text.length, mapped];
 }

@@ -55,8 +55,9 @@ async function openLive() {
 }
 
 /**
- * The number of the row the cursor is on (1 for the first), as the row shows it; waits for
- * the cursor's programme, which a row shows once its guide is there.
+ * The place of the row the cursor is on (1 for the first) among the rows drawn from the top
+ * (the rows show channel numbers, not places); waits for the cursor's programme, which a row
+ * shows once its guide is there.
  */
 const cursorRow = async () =>
   Number(
@@ -64,8 +65,9 @@ const cursorRow = async () =>
       await web.page.waitForFunction(() => {
         const row = document
           .querySelector('[data-testid="guide-cursor"]')
-          ?.closest('[data-testid="guide-row"]') as HTMLElement | null;
-        return row?.innerText.split('\n')[0];
+          ?.closest('[data-testid="guide-row"]');
+        const rows = Array.from(document.querySelectorAll('[data-testid="guide-row"]'));
+        return row ? rows.indexOf(row) + 1 : undefined;
       })
     ).jsonValue(),
   );
@@ -78,11 +80,11 @@ const rowNames = () =>
     ),
   );
 
-/** The channel names of a grid's cards, as shown, without the favourites' mark. */
+/** The channel names of a grid's cards, as shown, without the favourites' mark and number. */
 const cardNames = () =>
   web.page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="channel-card"]')).map(c =>
-      c.innerText.replace('⭐', '').trim(),
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="channel-card"]')).map(
+      c => c.innerText.replace('⭐', '').trim().split('\n').at(-1) ?? '',
     ),
   );
 

@@ -64,11 +64,14 @@ export function writtenText(page: Page, text: string) {
 // The icons a card shows in its picture's place: without a picture, and until it has arrived.
 const PICTURE_ICONS = new Set(['📺', '🎬', '🎭']);
 
-/** A card's text (its `innerText`) without the icon that may stand in for its picture. */
+/**
+ * A card's text (its `innerText`) without the icon that may stand in for its picture, and
+ * without a channel card's number over it.
+ */
 export function cardText(text: string): string {
-  return text
-    .split('\n')
-    .filter(line => !PICTURE_ICONS.has(line.trim()))
-    .join('\n')
-    .trim();
+  const lines = text.split('\n').filter(line => !PICTURE_ICONS.has(line.trim()));
+  if (lines.length > 1 && /^\d+$/.test(lines[0]!.trim())) {
+    lines.shift();
+  }
+  return lines.join('\n').trim();
 }

@@ -118,8 +118,9 @@ describe('on a phone, by touch', () => {
       await tap('← Volver');
       await web.page.getByTestId('channel-grid').waitFor();
       await shown('Noticias');
-      const name = new RegExp(`^${second.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-      await web.page.getByTestId('channel-card').filter({ hasText: name }).waitFor();
+      // its name a text of its own: the card's number is another
+      const name = web.page.getByText(second, { exact: true });
+      await web.page.getByTestId('channel-card').filter({ has: name }).waitFor();
       expect(web.errors).toEqual([]);
     }));
 

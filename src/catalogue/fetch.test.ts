@@ -199,6 +199,17 @@ describe('a cached section read by several fetches', () => {
     expect(b.ok && b.channels.map(c => c.id)).toEqual([1, 2]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['without a number', { num: undefined }],
+    ['with a number of 0', { num: 0 }],
+    ['with a number as text', { num: '1' }],
+  ])('does not serve a file of channels %s: it was written before numbers', async (_w, change) => {
+    const old = { ...storedChannel(1), ...change };
+    await env.catalogue.writeCache('live', { categories: [], channels: [old, storedChannel(2)] });
+    const r = await env.catalogue.fetchLive(stack.providerUrl, USER, PASS, { cacheOnly: true });
+    expect(r.ok ? r.channels.length : r.error).toBe(NOT_CACHED);
+  });
+
   // Another writer of the same files (its own catalogue), a wipe, the clock.
   it.each<[string, () => Promise<void> | void, number | null]>([
     [
@@ -421,7 +432,9 @@ describe.each(TRANSPORTS)('provider fault: %s', (_fault, fault, outcome, adapter
     }
     const cachedText = JSON.stringify({
       categories: [{ category_id: '1', category_name: 'Cacheada' }],
-      channels: [{ id: 77, name: 'Guardado', logo: null, group: 'Cacheada', categoryId: '1' }],
+      channels: [
+        { id: 77, name: 'Guardado', logo: null, group: 'Cacheada', categoryId: '1', num: 4 },
+      ],
     });
     const syncText = age === null ? null : String(Date.now() - age);
     if (syncText !== null) {

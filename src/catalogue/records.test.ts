@@ -42,10 +42,37 @@ describe('section records', () => {
       logo: null,
       group: 'Deportes',
       categoryId: '5',
+      num: 1,
       epg_id: 'la1.es',
     });
     const [bare] = toChannels([{ stream_id: 3 }], []);
-    expect(JSON.stringify(bare)).toBe('{"id":3,"logo":null,"group":"General"}');
+    expect(JSON.stringify(bare)).toBe('{"id":3,"logo":null,"group":"General","num":1}');
+  });
+
+  it.each<[string, unknown[], number[]]>([
+    ["the panel's numbers, gaps and all", [1, 2, 100, 500], [1, 2, 100, 500]],
+    ['numbers as text, read as decimal integers', ['7', ' 8', '9.5', '+10'], [7, 8, 9, 10]],
+    ['out of list order', [30, 5, 12], [30, 5, 12]],
+    ['a repeated number goes to the first channel that has it', [4, 4, 2], [4, 5, 2]],
+    [
+      'missing, zero, negative and unreadable ones follow the largest',
+      [undefined, 3, 0, -2, 'x', 9],
+      [10, 3, 11, 12, 13, 9],
+    ],
+    ['in list order, after the largest even when it comes last', [null, 1, 60], [61, 1, 60]],
+    ['none numbered', [undefined, undefined], [1, 2]],
+    ['a number too long to hold exactly', ['9'.repeat(30), 2], [3, 2]],
+  ])('numbers: %s', (_what, nums, expected) => {
+    const list = nums.map((num, i) => ({ stream_id: i + 1, num }));
+    expect(toChannels(list, []).map(c => c.num)).toEqual(expected);
+  });
+
+  it('numbers only the channels it keeps: one without an id takes no number', () => {
+    const list = [{ stream_id: '', num: 7 }, { stream_id: 1 }, { stream_id: 2, num: 7 }];
+    expect(toChannels(list, []).map(c => [c.id, c.num])).toEqual([
+      [1, 8],
+      [2, 7],
+    ]);
   });
 
   it('maps movies with "mp4" when the container is missing or empty', () => {
@@ -137,7 +164,9 @@ describe('section records', () => {
   ])('a channel with %s', (_what, entry, expected) => {
     const out = toChannels([entry], [{ category_id: 1, category_name: 7 }]);
     expect(out).toEqual(
-      expected === null ? [] : [{ logo: null, group: 'General', ...expected, url: undefined }],
+      expected === null
+        ? []
+        : [{ logo: null, group: 'General', num: 1, ...expected, url: undefined }],
     );
     expect(JSON.parse(JSON.stringify(out))).toEqual(JSON.parse(JSON.stringify(out)));
   });

@@ -18,6 +18,8 @@ export type Channel = {
   logo: string | null;
   group: string;
   categoryId?: WireValue;
+  /** The number the viewer tunes it by: unique within the section (see numberChannels). */
+  num: number;
   epg_id?: string | null;
   /** Days the panel's archive keeps (catch-up); absent without one. */
   archive?: number;
@@ -113,6 +115,8 @@ function storedItem(v: unknown): v is Record<string, unknown> {
 
 export const storedChannel = (v: unknown): boolean =>
   storedItem(v) &&
+  Number.isSafeInteger(v.num) &&
+  (v.num as number) > 0 &&
   (v.epg_id === undefined || v.epg_id === null || typeof v.epg_id === 'string') &&
   (v.archive === undefined || (Number.isSafeInteger(v.archive) && (v.archive as number) > 0));
 
@@ -208,12 +212,35 @@ export function toChannels(list: readonly unknown[], categories: readonly unknow
       logo: typeof icon === 'string' && icon !== '' ? icon : null,
       group: group === undefined ? GENERAL : group,
       categoryId: wireOrNone(categoryId),
+      num: readDecimalInt(e.num) ?? 0,
       epg_id: typeof epg === 'string' || epg === null ? epg : textOrNone(epg),
       archive: archive > 0 ? archive : undefined,
       url: undefined, // added when handed out; undefined members are not written
     });
   }
-  return out;
+  return numberChannels(out);
+}
+
+/**
+ * Gives every channel its own number, in place: the panel's `num` where it is positive and no
+ * earlier channel has it; the rest, in list order, the numbers after the largest one kept.
+ */
+export function numberChannels(channels: Channel[]): Channel[] {
+  const taken = new Set<number>();
+  const unnumbered: Channel[] = [];
+  let largest = 0;
+  for (const ch of channels) {
+    if (ch.num > 0 && !taken.has(ch.num)) {
+      taken.add(ch.num);
+      largest = Math.max(largest, ch.num);
+    } else {
+      unnumbered.push(ch);
+    }
+  }
+  for (const ch of unnumbered) {
+    ch.num = ++largest;
+  }
+  return channels;
 }
 
 export function toMovies(list: readonly unknown[], categories: readonly unknown[]): Movie[] {

@@ -35,7 +35,7 @@ describe('remote keys through the native adapter', () => {
       () => tv.emit({ eventType: 'focus', eventKeyAction: -1 }),
       () => tv.emit({ eventType: 'blur', eventKeyAction: -1 }),
       () => tv.emit({ eventType: 'longSelect', eventKeyAction: 1 }),
-      () => tv.emit({ eventType: '5', eventKeyAction: 1 }),
+      () => tv.emit({ eventType: 'red', eventKeyAction: 1 }),
       () => tv.emit({} as never),
       () => tv.emit({ eventType: 'left' }), // builds that send no key action
     ];
@@ -44,6 +44,20 @@ describe('remote keys through the native adapter', () => {
     }
     // The counter in the listener is the current one: the newest listener is called.
     expect(log).toEqual(['a:right:0', 'a:select:1', 'a:menu:2', 'a:playPause:3', 'a:left:4']);
+  });
+
+  it('hands on the digits and the channel keys, a held digit once at its release', async () => {
+    const { tv, log } = await listening();
+    await act(async () => {
+      for (let i = 0; i < 10; i++) {
+        tv.emit({ eventType: '7', eventKeyAction: 0 });
+      }
+      tv.emit({ eventType: '7', eventKeyAction: 1 });
+      for (const k of ['0', '9', 'channelUp', 'channelDown'] as RemoteKey[]) {
+        tv.press(k);
+      }
+    });
+    expect(log.map(l => l.split(':')[1])).toEqual(['7', '0', '9', 'channelUp', 'channelDown']);
   });
 
   it('a held arrow is one press, at its release: the repeats queue nothing behind them', async () => {

@@ -9,14 +9,14 @@ import { useLatest } from '../platform/useLatest';
  * answers whether it took the press; a press it leaves goes on to the navigator, which
  * closes the screen. The newest `handler` is the one called, so it sees current state.
  */
-export function useBackHandler(handler: () => boolean): void {
+export function useBackHandler(handler: () => boolean, enabled = true): void {
   const onTop = useIsFocused();
   const latest = useLatest(handler);
   useEffect(() => {
-    if (!onTop) {
+    if (!onTop || !enabled) {
       return;
     }
     const sub = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
     return () => sub.remove();
-  }, [onTop, latest]);
+  }, [onTop, enabled, latest]);
 }

@@ -18,6 +18,18 @@ const KEYS: ReadonlySet<string> = new Set<RemoteKey>([
   'playPause',
   'fastForward',
   'rewind',
+  'channelUp',
+  'channelDown',
+  '0',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
 ]);
 const KEY_DOWN = 0;
 const LONG_SELECT = 'longSelect';

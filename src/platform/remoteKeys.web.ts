@@ -17,7 +17,12 @@ const BY_KEY: Record<string, RemoteKey> = {
   MediaPlayPause: 'playPause',
   MediaFastForward: 'fastForward',
   MediaRewind: 'rewind',
+  PageUp: 'channelUp',
+  PageDown: 'channelDown',
 };
+
+// The number row and the numpad, by place, whatever the layout or Num Lock make of them.
+const DIGIT_CODE = /^(?:Digit|Numpad)(\d)$/;
 
 const BACK_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
 // The back keys of the TV browsers that do not name them (webOS, Tizen).
@@ -43,7 +48,14 @@ const isOwnKey = (e: KeyboardEvent) =>
 
 /** The remote key a key press stands for, or none. */
 export function remoteKeyOf(e: KeyboardEvent): RemoteKey | null {
-  return isOwnKey(e) ? BY_KEY[e.key] ?? null : null;
+  if (!isOwnKey(e)) {
+    return null;
+  }
+  const digit = DIGIT_CODE.exec(e.code)?.[1];
+  if (digit !== undefined) {
+    return isEditable(e.target) ? null : (digit as RemoteKey);
+  }
+  return BY_KEY[e.key] ?? null;
 }
 
 /** Whether a key press is the remote's back key. */
@@ -95,8 +107,8 @@ const wantsLong = () => [...listeners.values()].some(Boolean);
  */
 export const STALE_REPEAT_MS = 40;
 
-/** Keys that toggle something: held, they act once. */
-const ONE_PRESS_KEYS = new Set<RemoteKey>(['menu', 'playPause']);
+/** Keys that toggle something, and the digits of a number: held, they act once. */
+const ONE_PRESS_KEYS = new Set<string>(['menu', 'playPause', ...'0123456789']);
 
 /** Whether a key event is a repeat that has waited too long to be worth acting on. */
 export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {

@@ -82,6 +82,18 @@ export type RemoteKey =
   | 'playPause'
   | 'fastForward'
   | 'rewind'
+  | 'channelUp'
+  | 'channelDown'
+  | '0'
+  | '1'
+  | '2'
+  | '3'
+  | '4'
+  | '5'
+  | '6'
+  | '7'
+  | '8'
+  | '9'
   /** OK held down; only listeners that ask for long presses hear it. */
   | 'longSelect';
 

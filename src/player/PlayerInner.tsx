@@ -1,3 +1,4 @@
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { images } from '../assets';
+import type { Channel } from '../catalogue';
 import { colors, radii } from '../components/theme';
 import { isTV } from '../core';
 import { type VideoViewHandle, usePlayerFacilities } from '../platform';
@@ -35,6 +37,8 @@ import { useControlActions } from './useControlActions';
 import { useGuide } from './useGuide';
 import { useHideTimer } from './useHideTimer';
 import { useKeepAwake } from './useKeepAwake';
+import { tuneTarget } from './numberEntry';
+import { useNumberEntry } from './useNumberEntry';
 import { useLiveReopen } from './useLiveReopen';
 import { usePlayerClose } from './usePlayerClose';
 import { usePlayerKeys } from './usePlayerKeys';
@@ -130,6 +134,21 @@ export function PlayerInner({ params, onClose }: Props) {
   const wide = useWindowDimensions().width >= NARROW;
   const aside = wide && guideShown && controls ? GUIDE_ASIDE : 0;
 
+  const navigation = useNavigation();
+  const entry = useNumberEntry({
+    enabled: useIsFocused() && params.type === 'live',
+    dialog: state.trackModal,
+    // on TV the player's own keys hand them in, before its rule
+    listen: !tv,
+    ownBack: false,
+    onTune: useCallback(
+      (ch: Channel, all: readonly Channel[]) =>
+        navigation.dispatch(
+          StackActions.replace('Player', { type: 'live', ...tuneTarget(all, ch) }),
+        ),
+      [navigation],
+    ),
+  });
   usePlayerKeys(
     {
       trackModal: state.trackModal,
@@ -143,6 +162,7 @@ export function PlayerInner({ params, onClose }: Props) {
     showCtrl,
     tv,
     zap,
+    entry.handle,
   );
   // A new view of the entry on screen uses the account held now, as a zap does.
   const renew = useCallback(
@@ -279,6 +299,7 @@ export function PlayerInner({ params, onClose }: Props) {
           onClose={() => dispatch({ type: 'trackModal', open: false })}
         />
       )}
+      {entry.overlay}
     </View>
   );
 }

@@ -159,6 +159,7 @@ const lives = (): Channel[] =>
       name: String(c.name),
       group: 'Noticias',
       logo: null,
+      num: Number(c.num),
       url: liveUrl(c.stream_id),
     }));
 type WithUrl<T> = T & { url: string };
@@ -786,7 +787,7 @@ describe('the crash guard', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       // a provider that sends a record where a name belongs
-      const bad = { id: 1, name: { text: 'x' } as unknown as string, group: 'G', logo: null };
+      const bad = { id: 1, name: { text: 'x' } as unknown as string, group: 'G', logo: null, num: 1 };
       await open({ type: 'live', items: [bad], position: 0 });
       expect(screen.getByText('⚠️ No se puede reproducir', asWritten)).toBeTruthy();
       expect(

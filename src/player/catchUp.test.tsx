@@ -31,8 +31,8 @@ let set: ReturnType<typeof controlledStore>['set'];
 let video: VideoStandIn;
 
 const channels: Channel[] = [
-  { id: 7, name: 'La 1', group: 'Noticias', logo: null, archive: 1, epg_id: 'la1' },
-  { id: 8, name: 'La 2', group: 'Noticias', logo: null, epg_id: 'la2' },
+  { id: 7, name: 'La 1', group: 'Noticias', logo: null, num: 1, archive: 1, epg_id: 'la1' },
+  { id: 8, name: 'La 2', group: 'Noticias', logo: null, num: 2, epg_id: 'la2' },
 ];
 const liveUrl = (id: number) => `${BASE}/live/ana/secreto/${id}.ts`;
 const programme = (start: number, end: number): GuideProgramme => ({

@@ -20,7 +20,7 @@ import type { Channel, Movie } from '../catalogue';
 import { type UrlBuilders, playlistLength, startPosition } from './playlist';
 import type { PlayerParams } from './types';
 
-const item = (id: number): Channel => ({ id, name: `Item ${id}`, group: 'G', logo: null });
+const item = (id: number): Channel => ({ id, name: `Item ${id}`, group: 'G', logo: null, num: id });
 const five = [1, 2, 3, 4, 5].map(item);
 const build: UrlBuilders = {
   buildLiveUrl: c => `http://x/live/${String(c.id)}.ts`,

@@ -13,7 +13,7 @@ beforeEach(() => {
   password = 'old';
 });
 
-const ch = (id: number, name?: string): Channel => ({ id, name, group: 'Noticias', logo: null });
+const ch = (id: number, name?: string): Channel => ({ id, name, group: 'Noticias', logo: null, num: id });
 const film = (id: number): Movie => ({
   id,
   name: `Film ${id}`,

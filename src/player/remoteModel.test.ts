@@ -26,6 +26,14 @@ describe("the player's remote", () => {
     ['➡️ seeks a film on', 'right', at({ onDemand: true }), ['stepForward', 'showControls']],
     ['⬅️ seeks a film back', 'left', film, ['stepBack', 'showControls']],
     ['another key shows the controls', 'playPause', live, ['showControls']],
+    // the channel keys zap a channel, even from inside the controls or under the guide
+    ['channel up zaps on', 'channelUp', live, ['next', 'showControls']],
+    ['channel down zaps back', 'channelDown', live, ['prev', 'showControls']],
+    ['channel up in the controls', 'channelUp', at({ inControls: true }), ['next', 'showControls']],
+    ['channel down under the guide', 'channelDown', at({ guide: true }), ['prev', 'showControls']],
+    ['channel up on an error', 'channelUp', at({ error: true }), ['next', 'showControls']],
+    ['channel keys do not step a film', 'channelUp', film, ['showControls']],
+    ["channel keys are not the track modal's", 'channelDown', at({ trackModal: true }), []],
     // the ways into the controls
     ['held OK on a channel', 'longSelect', live, ['enterControls']],
     ['held OK on a film', 'longSelect', film, ['enterControls']],

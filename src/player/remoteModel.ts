@@ -32,6 +32,10 @@ export type RemoteAction =
   | 'showControls';
 
 const leaves = (key: RemoteKey) => key === 'back' || key === 'menu';
+const CHANNEL_KEYS: Partial<Record<RemoteKey, RemoteAction>> = {
+  channelUp: 'next',
+  channelDown: 'prev',
+};
 
 function entersControls(key: RemoteKey, v: RemoteView): boolean {
   if (v.error) {
@@ -44,6 +48,11 @@ export function remoteActions(key: RemoteKey, v: RemoteView): RemoteAction[] {
   if (v.trackModal) {
     // the modal's rows take the arrows and OK
     return leaves(key) ? ['closeTracks'] : [];
+  }
+  const zap = v.onDemand ? undefined : CHANNEL_KEYS[key];
+  if (zap) {
+    // the channel keys zap a channel wherever the focus is
+    return [zap, 'showControls'];
   }
   if (v.inControls) {
     // the focus moves and presses by itself; every key keeps the controls up

@@ -18,11 +18,16 @@ export function usePlayerKeys(
   tv: boolean,
   /** Zaps by a key, which may be a held key's repeat. */
   zap: (step: number, held: boolean) => void,
+  /** Takes a key before the player's rule does (the digits of a number); answers whether it did. */
+  takes?: (key: RemoteKey) => boolean,
 ): void {
-  const latest = useLatest({ view, actions, zap });
+  const latest = useLatest({ view, actions, zap, takes });
   const handleKey = useCallback(
     (key: RemoteKey, repeat = false) => {
-      const { view: v, actions: a, zap: z } = latest.current;
+      const { view: v, actions: a, zap: z, takes: t } = latest.current;
+      if (t?.(key)) {
+        return;
+      }
       for (const action of remoteActions(key, v)) {
         switch (action) {
           case 'next':

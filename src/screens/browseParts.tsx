@@ -13,6 +13,7 @@ import {
   ActivityIndicator,
   type CellRendererProps,
   FlatList,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -23,7 +24,8 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import { useLatest } from '../components';
+import { useIsFocused } from '@react-navigation/native';
+import { useLatest, useRemoteKeys } from '../components';
 import { colors, radii } from '../components/theme';
 import { STANDING_MESSAGES, type SectionKind, useAppActions, useAppSelector } from '../core';
 import type { PlayedEntry } from '../player/types';
@@ -32,6 +34,7 @@ import {
   type GridGeometry,
   type PosterSection,
   liveGeometry,
+  pageTarget,
   posterGeometry,
   rowLayout,
   rowWindowing,
@@ -262,8 +265,11 @@ export function FocusGrid<T extends { id?: unknown }>({
   );
   const layout = useMemo(() => rowLayout(g.rowHeight), [g.rowHeight]);
   const [focusedRow, setFocusedRow] = useState(-1);
+  // The card focused last, where a page key moves on from.
+  const focusedAt = useRef(-1);
   const onFocusCard = useCallback(
     (index: number) => {
+      focusedAt.current = index;
       setFocusedRow(Math.floor(index / g.columns));
       follow(index);
     },
@@ -271,6 +277,28 @@ export function FocusGrid<T extends { id?: unknown }>({
   );
   const shown = useLatest(data);
   const [ask, setAsk] = useState({ index: -1, n: 0 });
+  const [height, setHeight] = useState(0);
+  const onGridLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      setHeight(e.nativeEvent.layout.height);
+      onLayout(e);
+    },
+    [onLayout],
+  );
+  // The channel keys (PageUp and PageDown in the browser) move the focus a page.
+  useRemoteKeys(e => {
+    const key = e.eventType;
+    const from = focusedAt.current;
+    if ((key !== 'channelUp' && key !== 'channelDown') || from < 0) {
+      return;
+    }
+    const rows = Math.floor(height / g.rowHeight);
+    const to = pageTarget(from, key === 'channelDown', rows, g.columns, shown.current.length);
+    if (to !== from) {
+      follow(to);
+      setAsk(a => ({ index: to, n: a.n + 1 }));
+    }
+  }, useIsFocused());
   useEffect(() => {
     const i = returnIndex(shown.current, returnTo);
     if (i >= 0) {
@@ -297,7 +325,7 @@ export function FocusGrid<T extends { id?: unknown }>({
         {...rowWindowing(g)}
         removeClippedSubviews
         onScroll={onScroll}
-        onLayout={onLayout}
+        onLayout={onGridLayout}
         // A held arrow moves a row every 30-40 ms: the list must learn of each scroll and
         // render the rows ahead within a frame or two, or the focus runs out of rows.
         scrollEventThrottle={16}

@@ -1,4 +1,11 @@
-import { liveGeometry, posterGeometry, rowLayout, rowWindowing, scrollToShow } from './grid';
+import {
+  liveGeometry,
+  pageTarget,
+  posterGeometry,
+  rowLayout,
+  rowWindowing,
+  scrollToShow,
+} from './grid';
 
 describe('grid geometry', () => {
   it.each([
@@ -82,5 +89,23 @@ describe('scrollToShow', () => {
 
   it('an unmeasured viewport scrolls nowhere', () => {
     expect(scrollToShow(5, 100, 0, 0)).toBeNull();
+  });
+});
+
+describe('a page key on a grid', () => {
+  // five columns, two rows in view, 23 cards
+  it.each<[string, number, boolean, number]>([
+    ['a page on, same column', 1, true, 11],
+    ['to the last card where the list ends first', 16, true, 22],
+    ['from the last card', 22, true, 22],
+    ['a page back, same column', 13, false, 3],
+    ['to the first row, same column', 8, false, 3],
+    ['from the first row', 2, false, 2],
+  ])('%s', (_what, index, forward, expected) => {
+    expect(pageTarget(index, forward, 2, 5, 23)).toBe(expected);
+  });
+
+  it('an unmeasured viewport moves a row', () => {
+    expect(pageTarget(0, true, 0, 5, 23)).toBe(5);
   });
 });

@@ -110,3 +110,21 @@ export function scrollToShow(
   }
   return null;
 }
+
+/**
+ * The card a page key moves the focus to: as many rows on as the viewport shows, in the same
+ * column, or the last card (the first row) where the list ends first.
+ */
+export function pageTarget(
+  index: number,
+  forward: boolean,
+  rowsInView: number,
+  columns: number,
+  count: number,
+): number {
+  const step = Math.max(1, rowsInView) * columns;
+  if (forward) {
+    return Math.min(count - 1, index + step);
+  }
+  return index - step >= 0 ? index - step : index % columns;
+}

@@ -6,6 +6,7 @@ export const channel = (id: number, name = `canal ${id}`): Channel => ({
   name,
   logo: null,
   group: 'General',
+  num: id,
 });
 
 export const movie = (id: number, name = `película ${id}`): Movie => ({

@@ -47,7 +47,9 @@ export const GuideRow = memo(function GuideRowView({
   return (
     <View style={[styles.row, { height: g.rowHeight }]} testID="guide-row">
       <View style={[styles.channel, { width: g.channelWidth }]}>
-        <Text style={styles.number}>{index + 1}</Text>
+        <Text style={styles.number} testID="guide-number">
+          {channel.num}
+        </Text>
         {channel.logo && (g.showLogo || logoForName) ? (
           <Picture
             testID="guide-logo"

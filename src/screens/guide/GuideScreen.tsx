@@ -1,8 +1,11 @@
-import React, { useCallback } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Channel, GuideProgramme } from '../../catalogue';
 import { colors } from '../../components/theme';
 import { isTV } from '../../core';
+import { tuneTarget } from '../../player/numberEntry';
+import { useNumberEntry } from '../../player/useNumberEntry';
 import type { ScreenProps } from '../routes';
 import { GuideRow } from './GuideRow';
 import { ProgrammeSheet } from './ProgrammeSheet';
@@ -21,6 +24,23 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
   const nowSecs = useNowSecs();
   const rows = useGuideRows(route.params?.group ?? null, g, nowSecs);
   const { channels, span } = rows;
+  // The cursor's mover, known once the cursor exists: a tuned number moves it to its row.
+  const goToRow = useRef<(row: number) => void>(() => {});
+  const entry = useNumberEntry({
+    enabled: useIsFocused(),
+    listen: true,
+    onTune: useCallback(
+      (channel: Channel, all: readonly Channel[]) => {
+        const row = channels.findIndex(c => c.num === channel.num);
+        if (row >= 0) {
+          goToRow.current(row);
+        } else {
+          navigation.navigate('Player', { type: 'live', ...tuneTarget(all, channel) });
+        }
+      },
+      [channels, navigation],
+    ),
+  });
   const grid = useGuideCursor({
     channels,
     span,
@@ -28,7 +48,12 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     nowSecs,
     keepRowInView: rows.keepRowInView,
     navigation,
+    holdsPress: entry.holdsPress,
+    pageRows: Math.max(1, Math.floor(rows.viewport / g.rowHeight)),
   });
+  useEffect(() => {
+    goToRow.current = grid.goToRow;
+  }, [grid.goToRow]);
   const { cursor, viewFrom, focused, details, pick } = grid;
   const drag = useTimeDrag(g, viewSecs, span, viewFrom, grid.setViewFrom);
   const { justDragged } = drag;
@@ -116,6 +141,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
           />
         )}
       </Pressable>
+      {entry.overlay}
     </View>
   );
 }

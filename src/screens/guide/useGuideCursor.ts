@@ -23,6 +23,10 @@ type Options = {
   nowSecs: number;
   keepRowInView: (row: number) => void;
   navigation: ScreenProps<'Guide'>['navigation'];
+  /** OK's press, which an entry of a number took. */
+  holdsPress: () => boolean;
+  /** The rows a page key moves: as many as the grid shows. */
+  pageRows: number;
 };
 
 /**
@@ -37,6 +41,8 @@ export function useGuideCursor({
   nowSecs,
   keepRowInView,
   navigation,
+  holdsPress,
+  pageRows,
 }: Options) {
   const [cursor, setCursor] = useState<GuideCursor>(() => ({ row: 0, at: nowSecs }));
   const [viewFrom, setViewFrom] = useState(() =>
@@ -71,10 +77,28 @@ export function useGuideCursor({
     [channels, navigation],
   );
 
+  /** The cursor to a row, at the time it is at. */
+  const goToRow = useCallback(
+    (row: number) => {
+      setDetails(null);
+      setCursor(c => ({ ...c, row }));
+      keepRowInView(row);
+    },
+    [keepRowInView],
+  );
+
   // Under the player the screen stays mounted; its keys are the player's then.
   const onTop = useIsFocused();
   useRemoteKeys(event => {
     const key = event.eventType;
+    if (focused && (key === 'channelUp' || key === 'channelDown')) {
+      const by = key === 'channelDown' ? pageRows : -pageRows;
+      const row = Math.min(channels.length - 1, Math.max(0, cursor.row + by));
+      if (row !== cursor.row) {
+        goToRow(row);
+      }
+      return;
+    }
     if (!focused || (key !== 'left' && key !== 'right' && key !== 'up' && key !== 'down')) {
       return;
     }
@@ -110,10 +134,10 @@ export function useGuideCursor({
 
   const onPress = useCallback(() => {
     const p = programmeAt(cursorRow, cursor.at);
-    if (p) {
+    if (p && !holdsPress()) {
       play(cursor.row, p);
     }
-  }, [cursorRow, cursor, play]);
+  }, [cursorRow, cursor, play, holdsPress]);
 
   // Below its top row the grid is its own neighbour upwards, so the page's focus stays.
   const [grid, setGrid] = useState<View | null>(null);
@@ -123,5 +147,5 @@ export function useGuideCursor({
   const onBlur = useCallback(() => setFocused(false), []);
   const gridProps = { ref: setGrid, onPress, onFocus, onBlur, ...upLink };
 
-  return { cursor, viewFrom, setViewFrom, details, focused, pick, gridProps };
+  return { cursor, viewFrom, setViewFrom, details, focused, pick, goToRow, gridProps };
 }

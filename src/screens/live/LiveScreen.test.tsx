@@ -1,8 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import type { AppStore } from '../../core';
 import type { Channel } from '../../catalogue';
 import { channel, controlledStore, drain, testServices, useIoFriendlyFakeTimers } from '../../test';
-import { nav, played, settleScreen, showBrowsing, startedStoreEachTest } from '../../test/browsing';
+import {
+  nav,
+  played,
+  remote,
+  settleScreen,
+  showBrowsing,
+  startedStoreEachTest,
+} from '../../test/browsing';
+import type { RemoteKey } from '../../platform';
 import { deriveGroups } from '../browse';
 
 describe('live screen over the reference stack', () => {
@@ -124,5 +133,72 @@ describe('live screen for a given store state', () => {
     await fireEvent.press(screen.getByText('G'));
     expect(screen.getAllByText('Sin nombre')).toHaveLength(2);
     expect(screen.getByText('Uno')).toBeTruthy();
+  });
+
+  describe('tuning by number', () => {
+    const numbered = [
+      { ...channel(1), num: 100, group: 'Deportes' },
+      { ...channel(2), num: 7, group: 'Cine' },
+      { ...channel(3), num: 101, group: 'Deportes' },
+      { ...channel(4), num: 10, group: 'Cine' },
+    ];
+    const type = (keys: string) =>
+      act(async () => {
+        for (const k of keys) {
+          remote.press(k as RemoteKey);
+        }
+      });
+
+    beforeEach(() => {
+      played.length = 0;
+    });
+
+    it.each<[string, string, number, unknown[], number]>([
+      ['no longer number: at once', '101', 0, [1, 3], 1],
+      ['OK on a number that could grow', '10\n', 0, [2, 4], 1],
+      ['the pause after the last digit', '10', 2000, [2, 4], 1],
+    ])('%s, with its own group to zap through', async (_w, keys, wait, ids, position) => {
+      const { store } = liveStore(numbered, false);
+      await showBrowsing(store, 'Live');
+      await fireEvent.press(screen.getByText('Deportes'));
+      expect(screen.getAllByTestId('channel-number').map(n => n.props.children)).toEqual([
+        100, 101,
+      ]);
+      await type(keys.replace('\n', ''));
+      if (keys.endsWith('\n')) {
+        expect(screen.getByTestId('number-entry-text').props.children).toBe('10');
+        await act(async () => remote.press('select'));
+        // the OK that tuned is not also the focused card's press
+        const cards = screen.getAllByTestId('channel-card', { includeHiddenElements: true });
+        await fireEvent.press(cards[0]!);
+      }
+      await act(async () => jest.advanceTimersByTimeAsync(wait));
+      expect(played).toHaveLength(1);
+      expect(played[0]!.items.map(c => c.id)).toEqual(ids);
+      expect(played[0]!.position).toBe(position);
+    });
+
+    it('back cancels; an unknown number is said for 2 s and opens nothing', async () => {
+      const backs: (() => boolean | null | undefined)[] = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
+        backs.push(handler);
+        return { remove: () => backs.splice(backs.indexOf(handler), 1) };
+      });
+      const { store } = liveStore(numbered, false);
+      await showBrowsing(store, 'Live');
+      await type('10');
+      expect(screen.getByTestId('number-entry-text').props.children).toBe('10');
+      const took = await act(async () => [...backs].reverse().some(h => h()));
+      expect(took).toBe(true);
+      expect(screen.queryByTestId('number-entry')).toBeNull();
+      expect(nav.getCurrentRoute()?.name).toBe('Live');
+      await type('10');
+      await type('5');
+      expect(screen.getByText('No hay ningún canal con el número 105')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.queryByTestId('number-entry')).toBeNull();
+      expect(played).toEqual([]);
+      jest.restoreAllMocks();
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Channel } from '../../catalogue';
@@ -17,7 +18,9 @@ import {
 } from '../browseParts';
 import { GRID_EDGE, GRID_MARGIN, GRID_SIDE, type GridGeometry } from '../grid';
 import type { ScreenProps } from '../routes';
+import { tuneTarget } from '../../player/numberEntry';
 import type { PlayedEntry } from '../../player/types';
+import { useNumberEntry } from '../../player/useNumberEntry';
 import { FavouriteMark, ShelfNotice, useFavouriteToggle } from '../shelfParts';
 import { FAVOURITES_NAME, favouriteGroup } from '../shelves';
 
@@ -89,19 +92,26 @@ const ChannelCard = memo(function ChannelCardView({
       onBlur={() => onNoteFocus(index, false)}
     >
       <FavouriteMark shelf="live" id={channel.id} />
-      {channel.logo ? (
-        <Picture
-          source={{ uri: channel.logo, width: g.boxWidth, height: g.boxHeight }}
-          style={box}
-          resizeMode="contain"
-          resizeMethod="resize"
-          fadeDuration={0}
-          fallback={placeholder}
-          untilLoaded
-        />
-      ) : (
-        placeholder
-      )}
+      <View style={box}>
+        {channel.logo ? (
+          <Picture
+            source={{ uri: channel.logo, width: g.boxWidth, height: g.boxHeight }}
+            style={box}
+            resizeMode="contain"
+            resizeMethod="resize"
+            fadeDuration={0}
+            fallback={placeholder}
+            untilLoaded
+          />
+        ) : (
+          placeholder
+        )}
+        <View style={styles.numberBadge} pointerEvents="none">
+          <Text style={styles.numberText} testID="channel-number" numberOfLines={1}>
+            {channel.num}
+          </Text>
+        </View>
+      </View>
       <Text style={styles.cardName} numberOfLines={2}>
         {displayName(channel.name)}
       </Text>
@@ -115,18 +125,23 @@ function ChannelGrid({
   group,
   navigation,
   played,
+  holdsPress,
 }: {
   group: ChannelGroup | undefined;
   navigation: ScreenProps<'Live'>['navigation'];
   played: PlayedEntry | undefined;
+  holdsPress: () => boolean;
 }) {
   const g = gridGeometry('live');
   const channels = group?.channels ?? NONE;
   const open = useCallback(
     // the player names the favourites as the list zapped through, not each channel's group
-    (index: number) =>
-      navigation.navigate('Player', liveParams(channels, index, shelfName(group?.name))),
-    [navigation, channels, group?.name],
+    (index: number) => {
+      if (!holdsPress()) {
+        navigation.navigate('Player', liveParams(channels, index, shelfName(group?.name)));
+      }
+    },
+    [navigation, channels, group?.name, holdsPress],
   );
   const { toggleAt, noteFocus, notice } = useFavouriteToggle('live', channels);
   const renderCard = useCallback(
@@ -199,6 +214,17 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
     }
     return openedFavourites ?? groups.find(x => x.name === selected);
   }, [groups, selected, openedFavourites]);
+  const entry = useNumberEntry({
+    enabled: useIsFocused(),
+    listen: true,
+    onTune: useCallback(
+      (channel: Channel, all: readonly Channel[]) => {
+        const { items, position } = tuneTarget(all, channel);
+        navigation.navigate('Player', liveParams(items, position));
+      },
+      [navigation],
+    ),
+  });
 
   let body: React.ReactNode;
   if (loading && channels.length === 0) {
@@ -206,7 +232,14 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
   } else if (channels.length > 0 && selected === null) {
     body = <GroupList groups={groups} onSelect={select} />;
   } else if (channels.length > 0) {
-    body = <ChannelGrid group={group} navigation={navigation} played={played} />;
+    body = (
+      <ChannelGrid
+        group={group}
+        navigation={navigation}
+        played={played}
+        holdsPress={entry.holdsPress}
+      />
+    );
   } else {
     body = <Notice text="No hay canales todavía" />;
   }
@@ -255,6 +288,7 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
         </Text>
       )}
       {body}
+      {entry.overlay}
     </View>
   );
 }
@@ -380,6 +414,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceRaised,
   },
   placeholderIcon: { fontSize: 40 },
+  numberBadge: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    minWidth: 26,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: radii.sm,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+  },
+  numberText: { color: colors.text, fontSize: 12, lineHeight: 16, fontWeight: '700' },
   cardName: {
     color: colors.text,
     fontSize: 14,
