@@ -18,6 +18,8 @@ const KEYS: ReadonlySet<string> = new Set<RemoteKey>([
   'playPause',
   'fastForward',
   'rewind',
+  'next',
+  'previous',
 ]);
 const KEY_DOWN = 0;
 const LONG_SELECT = 'longSelect';

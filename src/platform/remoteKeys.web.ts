@@ -17,6 +17,8 @@ const BY_KEY: Record<string, RemoteKey> = {
   MediaPlayPause: 'playPause',
   MediaFastForward: 'fastForward',
   MediaRewind: 'rewind',
+  MediaTrackNext: 'next',
+  MediaTrackPrevious: 'previous',
 };
 
 const BACK_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);

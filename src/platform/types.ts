@@ -80,6 +80,8 @@ export type RemoteKey =
   | 'playPause'
   | 'fastForward'
   | 'rewind'
+  | 'next'
+  | 'previous'
   /** OK held down; only listeners that ask for long presses hear it. */
   | 'longSelect';
 
