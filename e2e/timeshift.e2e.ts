@@ -83,6 +83,16 @@ async function holdOk() {
   await web.page.getByTestId('player-controls').waitFor();
 }
 
+/** A media key Playwright's keyboard has no name for, as the browser sends it to the page. */
+async function mediaKey(key: 'MediaRewind' | 'MediaFastForward') {
+  await web.page.evaluate(k => {
+    const target = document.activeElement ?? document.body;
+    for (const type of ['keydown', 'keyup']) {
+      target.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }));
+    }
+  }, key);
+}
+
 async function openChannel() {
   const { group, name } = archiveChannel();
   await activate(web.page, web.served.url, web.stack, web.requests);
@@ -166,6 +176,44 @@ describe('a live channel behind its live point, by the keyboard', () => {
       await plays(web.page);
       expect(lives().length).toBeGreaterThan(live);
       await expect(web.page.getByTestId('behind-live').count()).resolves.toBe(0);
+      expect(web.errors).toEqual([]);
+    }));
+
+  it('the media keys: rewind and fast-forward step, next zaps a rewound channel live, previous back, play/pause pauses', () =>
+    journey('media-keys', async () => {
+      await openChannel();
+      const controls = web.page.getByTestId('player-controls');
+      const rewind = async () => {
+        const before = timeshifts().length;
+        await mediaKey('MediaRewind');
+        await moreTimeshifts(before);
+        await plays(web.page);
+        const gap = await behind();
+        expect(gap).toBeGreaterThanOrEqual(14);
+        expect(gap).toBeLessThan(30);
+        // still the key map's: the controls do not hold the remote
+        expect((await focused(web.page)).testId).toBe('picture');
+      };
+      await rewind();
+      await controls.getByText(/·\s+4\//).waitFor();
+      let live = lives().length;
+      await press('MediaTrackNext');
+      await controls.getByText(/·\s+5\//).waitFor();
+      await web.page.getByTestId('behind-live').waitFor({ state: 'detached' });
+      await plays(web.page);
+      expect(lives().length).toBeGreaterThan(live);
+      await press('MediaTrackPrevious');
+      await controls.getByText(/·\s+4\//).waitFor();
+      await plays(web.page);
+      await web.page.getByText('📅 EPG', { exact: true }).waitFor();
+      await rewind();
+      live = lives().length;
+      await mediaKey('MediaFastForward');
+      await web.page.getByTestId('behind-live').waitFor({ state: 'detached' });
+      await plays(web.page);
+      expect(lives().length).toBeGreaterThan(live);
+      await press('MediaPlayPause');
+      await web.page.getByText('▶', { exact: true }).waitFor();
       expect(web.errors).toEqual([]);
     }));
 });
