@@ -154,6 +154,37 @@ describe('a live channel behind its live point, by the keyboard', () => {
       expect(web.errors).toEqual([]);
     }));
 
+  it('paused at a minute the archive does not hold yet, plays live and says so', () =>
+    journey('not-yet', async () => {
+      await openChannel();
+      // The page's clock ahead of the stack's by 10 s or more, and paused in a minute's first
+      // seconds: that minute has not begun by the stack's clock, so its archive has nothing.
+      const skew = (await pageNow()) - Date.now();
+      if (skew < 10_000) {
+        await web.page.clock.fastForward(10_000 - skew);
+      }
+      await web.page.waitForFunction(
+        () => Date.now() % 60_000 > 1_000 && Date.now() % 60_000 < 5_000,
+        null,
+        { polling: 250, timeout: 70_000 },
+      );
+      await press('Enter');
+      await web.page.getByText('▶', { exact: true }).waitFor();
+      await web.page.clock.fastForward(30_000);
+      const before = timeshifts().length;
+      const live = lives().length;
+      await press('Enter');
+      await moreTimeshifts(before);
+      await web.page
+        .getByTestId('player-notice')
+        .getByText('Directo: el archivo aún no llega a ese momento', { exact: true })
+        .waitFor();
+      await plays(web.page);
+      expect(lives().length).toBeGreaterThan(live);
+      expect(await web.page.getByTestId('player-error').count()).toBe(0);
+      expect(web.errors).toEqual([]);
+    }));
+
   it('three "⏪ 15 s" steps go 45 s behind live, "● EN DIRECTO" back to live', () =>
     journey('rewind', async () => {
       await openChannel();
