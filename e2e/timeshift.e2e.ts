@@ -30,6 +30,25 @@ async function arrowTo(key: string, target: string, limit = 12) {
   throw new Error(`${target} not reached with ${key}`);
 }
 
+/** Along the row the focus is in, rightwards and then leftwards, to a control holding `text`. */
+async function alongRowTo(text: string) {
+  for (const key of ['ArrowRight', 'ArrowLeft']) {
+    let last = '';
+    for (let i = 0; i < 12; i++) {
+      const { text: shownText } = await focused(web.page);
+      if (shownText.includes(text)) {
+        return;
+      }
+      if (shownText === last) {
+        break; // the row ends here
+      }
+      last = shownText;
+      await press(key);
+    }
+  }
+  throw new Error(`${text} not reached along the row`);
+}
+
 /** A channel with an archive and a guide, fourth in its group, as the app groups them. */
 function archiveChannel(): { group: string; name: string; id: string } {
   const names = new Map(
@@ -154,6 +173,23 @@ describe('a live channel behind its live point, by the keyboard', () => {
       expect(web.errors).toEqual([]);
     }));
 
+  it('paused for 30 s, "⏪ 15 s" steps back from the moment paused', () =>
+    journey('paused-step', async () => {
+      await openChannel();
+      await press('Enter');
+      await web.page.getByText('▶', { exact: true }).waitFor();
+      await web.page.clock.fastForward(30_000);
+      await holdOk();
+      await arrowTo('ArrowLeft', '⏪ 15 s');
+      const before = timeshifts().length;
+      await press('Enter');
+      await moreTimeshifts(before);
+      const gap = await behind();
+      expect(gap).toBeGreaterThanOrEqual(44);
+      expect(gap).toBeLessThan(60);
+      expect(web.errors).toEqual([]);
+    }));
+
   it('paused at a minute the archive does not hold yet, plays live and says so', () =>
     journey('not-yet', async () => {
       await openChannel();
@@ -189,8 +225,7 @@ describe('a live channel behind its live point, by the keyboard', () => {
     journey('rewind', async () => {
       await openChannel();
       await holdOk();
-      await press('ArrowDown');
-      await arrowTo('ArrowRight', '⏪ 15 s');
+      await arrowTo('ArrowLeft', '⏪ 15 s');
       const before = timeshifts().length;
       await press('Enter', 3);
       await moreTimeshifts(before);
@@ -200,7 +235,8 @@ describe('a live channel behind its live point, by the keyboard', () => {
       expect(gap).toBeLessThan(60);
       expect(timeshifts().at(-1)!.path).toContain(`/${archiveChannel().id}.ts`);
       await save('player-rewound');
-      await arrowTo('ArrowLeft', '● EN DIRECTO');
+      await press('ArrowDown');
+      await alongRowTo('● EN DIRECTO');
       const live = lives().length;
       await press('Enter');
       await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor({ state: 'detached' });

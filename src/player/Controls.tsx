@@ -122,6 +122,9 @@ export const CONTROL_ROWS: readonly (readonly ControlEntry[])[] = [
   [
     { id: 'prev', label: () => '⏮', action: 'prev', shown: v => v.many },
     { id: 'back15', label: () => '⏪ 15', action: 'stepBack', shown: v => v.onDemand },
+    // a live channel's steps behind live: beside play, as a film's, so the settings row with
+    // "↺ Desde el inicio" keeps to one line
+    { id: 'shift-back', label: () => '⏪ 15 s', action: 'stepBack', shown: v => v.steps },
     {
       id: 'play-pause',
       label: v => (v.paused ? '▶' : '⏸'),
@@ -129,6 +132,7 @@ export const CONTROL_ROWS: readonly (readonly ControlEntry[])[] = [
       main: true,
     },
     { id: 'fwd30', label: () => '30 ⏩', action: 'stepForward', shown: v => v.onDemand },
+    { id: 'shift-forward', label: () => '30 s ⏩', action: 'stepForward', shown: v => v.steps },
     { id: 'next', label: () => '⏭', action: 'next', shown: v => v.many },
   ],
   [
@@ -142,14 +146,12 @@ export const CONTROL_ROWS: readonly (readonly ControlEntry[])[] = [
     },
     { id: 'guide', label: () => '📅 EPG', action: 'toggleGuide', shown: v => v.guideButton },
     { id: 'go-live', label: () => '● EN DIRECTO', action: 'goLive', shown: v => v.catchUp },
-    { id: 'shift-back', label: () => '⏪ 15 s', action: 'stepBack', shown: v => v.steps },
     {
       id: 'from-start',
       label: () => '↺ Desde el inicio',
       action: 'fromStart',
       shown: v => v.fromStart,
     },
-    { id: 'shift-forward', label: () => '30 s ⏩', action: 'stepForward', shown: v => v.steps },
   ],
 ];
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -104,7 +104,14 @@ export function PlayerInner({ params, onClose }: Props) {
   const plainSeek = useSeek(video, state.duration, dispatch, showCtrl);
   const seek = archived ? archive.seek : plainSeek;
   const filmStep = useSteps(seek, state.position, state.duration, zaps);
-  const step = steps ? archive.stepLive : filmStep;
+  // Paused on the live stream, a step counts from the moment paused at.
+  const pausedMoment = useRef<number | null>(null);
+  const { stepLive } = archive;
+  const liveStep = useCallback(
+    (deltaMs: number) => stepLive(deltaMs, pausedMoment.current),
+    [stepLive],
+  );
+  const step = steps ? liveStep : filmStep;
   const { ended } = usePlaybackMemory(params, item, state.position, state.duration);
   // The end of a movie or an episode is noted before the player goes back.
   const endAndClose = useCallback(() => {
@@ -206,6 +213,9 @@ export function PlayerInner({ params, onClose }: Props) {
   const { opens: reopened, pausedAt } = useLiveReopen(state.paused, !onDemand, url, renew, takeUp);
   // Behind live: the moment on screen, and the programme the line spans.
   const behindAt = !onDemand ? moment ?? pausedAt : null;
+  useEffect(() => {
+    pausedMoment.current = pausedAt;
+  });
   const lineProgramme =
     behindAt !== null && steps ? held(Math.floor(behindAt / 1000)) ?? null : undefined;
   // While presses follow each other the view keeps its stream until they rest.

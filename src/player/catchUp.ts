@@ -251,8 +251,9 @@ export function useArchive(o: {
     },
     [held, shiftTo, goLive, showCtrl],
   );
+  /** A step from the moment on screen: behind live, paused at `paused`, or at the live point. */
   const stepLive = useCallback(
-    (deltaMs: number) => goBy(deltaMs, momentNow.current),
+    (deltaMs: number, paused: number | null = null) => goBy(deltaMs, momentNow.current ?? paused),
     [goBy, momentNow],
   );
   // The stream ends: a programme over runs on into the next one, the one on air (whose
