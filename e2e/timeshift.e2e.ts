@@ -153,6 +153,12 @@ describe('a live channel behind its live point, by the keyboard', () => {
       expect(await behind()).toBeGreaterThanOrEqual(30);
       await save('player-paused-behind');
       await press('Escape'); // out of the controls, the keys are the key map's again
+      // The stack's clock runs in real time, behind the page's: the archive holds the moment
+      // paused once the stack's clock has passed it (a few seconds, bounded by the skew).
+      const aired = pausedAt[1]! + 3000;
+      for (let i = 0; i < 400 && Date.now() < aired; i++) {
+        await new Promise(done => setTimeout(done, 100));
+      }
       await press('Enter');
       await moreTimeshifts(before);
       const asked = timeshifts().at(-1)!.path;
@@ -167,7 +173,15 @@ describe('a live channel behind its live point, by the keyboard', () => {
       await holdOk();
       const gap = await behind();
       expect(gap).toBeGreaterThanOrEqual(29);
-      expect(gap).toBeLessThan(45);
+      expect(gap).toBeLessThan(75);
+      // two more seconds of the stream: the position moved with it, the gap stayed
+      const t = await web.page.evaluate(() => document.querySelector('video')!.currentTime);
+      await web.page.waitForFunction(
+        t0 => document.querySelector('video')!.currentTime > t0 + 2.5,
+        t,
+        { polling: 100, timeout: 30_000 },
+      );
+      expect(Math.abs((await behind()) - gap)).toBeLessThanOrEqual(1);
       await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
       await expect(web.page.getByTestId('player-notice').count()).resolves.toBe(0);
       expect(web.errors).toEqual([]);
