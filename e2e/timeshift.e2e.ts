@@ -235,6 +235,32 @@ describe('a live channel behind its live point, by the keyboard', () => {
       expect(web.errors).toEqual([]);
     }));
 
+  it('paused for 30 s, a stream that ends short of the moment paused plays live and says so', () =>
+    journey('short', async () => {
+      await openChannel();
+      // Played at once while the stack's clock is still behind the moment paused: the
+      // archive's stream of that minute ends before it.
+      await web.page.waitForFunction(
+        () => Date.now() % 60_000 > 25_000 && Date.now() % 60_000 < 45_000,
+        null,
+        { polling: 250, timeout: 70_000 },
+      );
+      await press('Enter');
+      await web.page.getByText('▶', { exact: true }).waitFor();
+      await web.page.clock.fastForward(30_000);
+      const before = timeshifts().length;
+      await press('Enter');
+      await moreTimeshifts(before);
+      const live = lives().length;
+      await web.page
+        .getByTestId('player-notice')
+        .getByText('Directo: el archivo aún no llega a ese momento', { exact: true })
+        .waitFor({ timeout: 60_000 });
+      await plays(web.page);
+      expect(lives().length).toBeGreaterThan(live);
+      expect(web.errors).toEqual([]);
+    }));
+
   it('three "⏪ 15 s" steps go 45 s behind live, "● EN DIRECTO" back to live', () =>
     journey('rewind', async () => {
       await openChannel();

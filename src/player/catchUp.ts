@@ -259,7 +259,18 @@ export function useArchive(o: {
   // The stream ends: a programme over runs on into the next one, the one on air (whose
   // stream held what had aired) opens again where it got to; live when nothing is behind.
   const shownNow = useLatest(watched);
+  const skipping = useLatest(skipMs);
+  // A moment the archive does not serve yet plays live instead.
+  const onShiftError = useCallback(() => {
+    goLive();
+    notify(NOT_YET_ARCHIVED);
+  }, [goLive, notify]);
   const onShiftEnd = useCallback(() => {
+    if (skipping.current !== null) {
+      // the stream ended before the moment asked for: the archive does not reach it yet
+      onShiftError();
+      return;
+    }
     const p = shownNow.current;
     const at = momentNow.current;
     const over = p !== undefined && p.end * 1000 <= Date.now();
@@ -272,12 +283,7 @@ export function useArchive(o: {
     shiftStream(to.programme, to.atMs, true);
     dispatch({ type: 'retry', resume: false });
     dispatch({ type: 'seeked', to: to.atMs });
-  }, [shownNow, momentNow, held, shiftStream, dispatch, goLive]);
-  // A moment the archive does not serve yet plays live instead.
-  const onShiftError = useCallback(() => {
-    goLive();
-    notify(NOT_YET_ARCHIVED);
-  }, [goLive, notify]);
+  }, [skipping, onShiftError, shownNow, momentNow, held, shiftStream, dispatch, goLive]);
 
   const onProgress = useCallback(
     (e: Progress) => {
