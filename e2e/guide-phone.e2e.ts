@@ -148,4 +148,28 @@ describe('the full guide on a phone, by touch', () => {
       expect(timeshifts()).toBe(before);
       expect(web.errors).toEqual([]);
     }));
+
+  it('on a channel playing live, "⏪ 15 s" goes behind live and says how far', () =>
+    withFailureShot(web.page, 'phone-rewind', async () => {
+      const { name, channel } = archivedChannel();
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await tap('TV EN DIRECTO');
+      await tap(name);
+      await web.page.getByTestId('channel-grid').waitFor();
+      await web.page.getByText(channel, { exact: true }).first().click();
+      await web.page.getByTestId('player').waitFor();
+      await plays(web.page);
+      await web.page.getByText('📅 EPG', { exact: true }).waitFor();
+      const before = timeshifts();
+      await web.page.getByTestId('picture').click();
+      await tap('⏪ 15 s');
+      await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
+      await plays(web.page);
+      expect(timeshifts()).toBeGreaterThan(before);
+      await web.page.getByTestId('picture').click();
+      await expect(web.page.getByTestId('behind-live').innerText()).resolves.toMatch(
+        /^−00:[1-2]\d$/,
+      );
+      await save('player-rewound');
+    }));
 });

@@ -57,6 +57,13 @@ async function arrowTo(key: string, text: string, limit = 40, whole = false) {
   throw new Error(`"${text}" not reached with ${key}`);
 }
 
+/** Down to the row of the settings, from a row above it. */
+async function toSettingsRow() {
+  for (let i = 0; i < 3 && !/Ajustar|Sync|Idioma|EPG/.test((await focused(web.page)).text); i++) {
+    await press('ArrowDown');
+  }
+}
+
 /** Along the row the focus is in, rightwards and then leftwards, to a control holding `text`. */
 async function alongRowTo(text: string) {
   for (const key of ['ArrowRight', 'ArrowLeft']) {
@@ -152,12 +159,16 @@ describe('the player by the remote', () => {
       await shown('📅 EPG');
       const { unreached } = await arrowReach(web.page);
       expect(unreached).toEqual([]);
-      // the walk may end on either side of the guide's button
+      // the walk may end anywhere: the settings row, then either side of the guide's button
+      await toSettingsRow();
       await alongRowTo('📅 EPG');
       await press('Enter');
       await web.page.getByTestId('guide-panel').waitFor();
       await web.page.getByTestId('guide-row-on-air').waitFor();
       await save('player-guide-controls');
+      // out of the guide's head, down to the settings row, along it
+      await press('ArrowLeft');
+      await toSettingsRow();
       await arrowTo('ArrowLeft', 'Ajustar');
       await press('Enter');
       await shown('📐 Llenar');

@@ -60,6 +60,14 @@ describe('remote keys through the native adapter', () => {
     expect(log.map(l => l.split(':')[1])).toEqual(['7', '0', '9', 'channelUp', 'channelDown']);
   });
 
+  it('hands on the media keys as the TV fork names them, and drops those the app has no use for', async () => {
+    const { tv, log } = await listening();
+    for (const k of ['rewind', 'fastForward', 'stop', 'next', 'previous', 'longRewind']) {
+      await act(async () => tv.emit({ eventType: k, eventKeyAction: 1 }));
+    }
+    expect(log).toEqual(['a:rewind:0', 'a:fastForward:1', 'a:next:2', 'a:previous:3']);
+  });
+
   it('a held arrow is one press, at its release: the repeats queue nothing behind them', async () => {
     const { tv, log } = await listening();
     // Android repeats the key-down of a held key and sends one key-up when it is let go.

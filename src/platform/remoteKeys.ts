@@ -30,6 +30,8 @@ const KEYS: ReadonlySet<string> = new Set<RemoteKey>([
   '7',
   '8',
   '9',
+  'next',
+  'previous',
 ]);
 const KEY_DOWN = 0;
 const LONG_SELECT = 'longSelect';

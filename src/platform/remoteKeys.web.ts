@@ -19,6 +19,8 @@ const BY_KEY: Record<string, RemoteKey> = {
   MediaRewind: 'rewind',
   PageUp: 'channelUp',
   PageDown: 'channelDown',
+  MediaTrackNext: 'next',
+  MediaTrackPrevious: 'previous',
 };
 
 // The number row and the numpad, by place, whatever the layout or Num Lock make of them.

@@ -94,6 +94,8 @@ export type RemoteKey =
   | '7'
   | '8'
   | '9'
+  | 'next'
+  | 'previous'
   /** OK held down; only listeners that ask for long presses hear it. */
   | 'longSelect';
 

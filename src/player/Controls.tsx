@@ -6,6 +6,7 @@ import type { VideoResizeMode } from '../platform';
 import { ControlButton } from './ControlButton';
 import { displayName } from '../components';
 import { type PlayerState, RESIZE_LABELS, syncLabel } from './playerState';
+import { LiveLine } from './LiveLine';
 import { ProgressBar } from './ProgressBar';
 
 export type ControlActions = {
@@ -48,6 +49,13 @@ export type ControlsView = {
   catchUp: boolean;
   /** A live channel whose programme on air can play from its start. */
   fromStart: boolean;
+  /** A live channel with an archive: it steps back and forth. */
+  steps: boolean;
+  /** Behind live (paused or rewound): the line shows, over the programme watched (Unix
+   * seconds; 0 when the guide has no word of it). */
+  behind: boolean;
+  lineStart: number;
+  lineEnd: number;
 };
 
 /** What the controls show for a player state. */
@@ -61,6 +69,11 @@ export function controlsView(
     /** What and when, for a programme from the archive. */
     catchUp?: { title: string; subtitle: string };
     fromStart?: boolean;
+    /** A rewound channel: the way back to live shows, its title stays. */
+    shifted?: boolean;
+    steps?: boolean;
+    /** Behind live, over this programme (or none the guide knows). */
+    behind?: { start: number; end: number } | null;
   },
 ): ControlsView {
   const many = s.count > 1;
@@ -80,8 +93,12 @@ export function controlsView(
     tracksButton: o.onDemand || s.audioTracks.length > 1 || s.textTracks.length > 0,
     guideButton: !o.onDemand && s.programmes.length > 0,
     aside: o.aside,
-    catchUp: o.catchUp !== undefined,
+    catchUp: o.catchUp !== undefined || o.shifted === true,
     fromStart: o.fromStart === true,
+    steps: o.steps === true,
+    behind: o.behind !== undefined,
+    lineStart: o.behind?.start ?? 0,
+    lineEnd: o.behind?.end ?? 0,
   };
 }
 
@@ -105,6 +122,9 @@ export const CONTROL_ROWS: readonly (readonly ControlEntry[])[] = [
   [
     { id: 'prev', label: () => '⏮', action: 'prev', shown: v => v.many },
     { id: 'back15', label: () => '⏪ 15', action: 'stepBack', shown: v => v.onDemand },
+    // a live channel's steps behind live: beside play, as a film's, so the settings row with
+    // "↺ Desde el inicio" keeps to one line
+    { id: 'shift-back', label: () => '⏪ 15 s', action: 'stepBack', shown: v => v.steps },
     {
       id: 'play-pause',
       label: v => (v.paused ? '▶' : '⏸'),
@@ -112,6 +132,7 @@ export const CONTROL_ROWS: readonly (readonly ControlEntry[])[] = [
       main: true,
     },
     { id: 'fwd30', label: () => '30 ⏩', action: 'stepForward', shown: v => v.onDemand },
+    { id: 'shift-forward', label: () => '30 s ⏩', action: 'stepForward', shown: v => v.steps },
     { id: 'next', label: () => '⏭', action: 'next', shown: v => v.many },
   ],
   [
@@ -181,6 +202,7 @@ export const Controls = memo(
             {view.subtitle}
           </Text>
           {view.bar && <ProgressBar onSeek={actions.seek} />}
+          {view.behind && <LiveLine start={view.lineStart} end={view.lineEnd} />}
           {rows.map((row, r) => (
             <View key={r} style={[styles.row, narrow && styles.narrowRow]}>
               {row

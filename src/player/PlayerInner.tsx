@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -19,6 +19,8 @@ import { Focusable } from '../components';
 import { CATCH_UP_GONE, useArchive } from './catchUp';
 import { Controls, NARROW, controlsView } from './Controls';
 import { GUIDE_ASIDE, GuidePanel } from './GuidePanel';
+import { LiveMoment } from './LiveLine';
+import { resumeAfterPause } from './liveShift';
 import {
   errorMessage,
   initOptions,
@@ -40,6 +42,7 @@ import { useKeepAwake } from './useKeepAwake';
 import { tuneTarget } from './numberEntry';
 import { useNumberEntry } from './useNumberEntry';
 import { useLiveReopen } from './useLiveReopen';
+import { useNotice } from './useNotice';
 import { usePlayerClose } from './usePlayerClose';
 import { usePlayerKeys } from './usePlayerKeys';
 import { useResolvedUrl } from './useResolvedUrl';
@@ -82,6 +85,7 @@ export function PlayerInner({ params, onClose }: Props) {
     () => ({ id: item.id, url: item.url, archive: archiveDays, epg_id: epgId }),
     [item.id, item.url, archiveDays, epgId],
   );
+  const { notice, notify } = useNotice();
   const archive = useArchive({
     channel: shown,
     first: params.type === 'live' ? params.catchUp?.programme : undefined,
@@ -91,16 +95,27 @@ export function PlayerInner({ params, onClose }: Props) {
     zapHere,
     name: item.name,
     position: state.position,
+    notify,
   });
-  const { archived } = archive;
+  const { archived, shifted } = archive;
   const url = archived ? archive.url : urlInUse(state);
-  // A programme from the archive plays as an on-demand item.
-  const onDemand = isOnDemand(params.type) || archived;
+  // A programme from the archive plays as an on-demand item; a rewound channel stays live.
+  const onDemand = isOnDemand(params.type) || (archived && !shifted);
+  // A live channel with an archive steps back and forth behind its live point.
+  const steps = !onDemand && typeof archiveDays === 'number' && archiveDays > 0;
   useGuide(item.id, onDemand, zaps, dispatch);
 
   const plainSeek = useSeek(video, state.duration, dispatch, showCtrl);
   const seek = archived ? archive.seek : plainSeek;
-  const step = useSteps(seek, state.position, state.duration, zaps);
+  const filmStep = useSteps(seek, state.position, state.duration, zaps);
+  // Paused on the live stream, a step counts from the moment paused at.
+  const pausedMoment = useRef<number | null>(null);
+  const { stepLive } = archive;
+  const liveStep = useCallback(
+    (deltaMs: number) => stepLive(deltaMs, pausedMoment.current),
+    [stepLive],
+  );
+  const step = steps ? liveStep : filmStep;
   const { ended } = usePlaybackMemory(params, item, state.position, state.duration);
   // The end of a movie or an episode is noted before the player goes back.
   const endAndClose = useCallback(() => {
@@ -156,6 +171,7 @@ export function PlayerInner({ params, onClose }: Props) {
       onDemand,
       inControls: state.inControls && controls,
       error: error !== null,
+      archive: steps,
     },
     actions,
     dispatch,
@@ -193,7 +209,36 @@ export function PlayerInner({ params, onClose }: Props) {
   // The archive's own stream starts where its URL says; a film where it is taken up.
   const openAt = archived ? 0 : state.openAt;
   const media = useMemo(() => mediaOptions(openAt), [openAt]);
-  const reopened = useLiveReopen(state.paused, !onDemand, url, renew);
+  const { held, shiftTo, goLive, moment } = archive;
+  const takeUp = useMemo(
+    () => ({
+      moment: () => moment ?? Date.now(),
+      resume: (pausedMs: number, at: number) => {
+        const to = resumeAfterPause({ pausedMs, moment: at, archive: steps, held });
+        if (to.kind === 'shift') {
+          shiftTo(to.programme, to.atMs);
+          return true;
+        }
+        if (to.kind === 'live' && to.notice) {
+          notify(to.notice);
+        }
+        if (to.kind === 'live' && shifted) {
+          goLive();
+          return true;
+        }
+        return false;
+      },
+    }),
+    [moment, steps, held, shiftTo, notify, shifted, goLive],
+  );
+  const { opens: reopened, pausedAt } = useLiveReopen(state.paused, !onDemand, url, renew, takeUp);
+  // Behind live: the moment on screen, and the programme the line spans.
+  const behindAt = !onDemand ? moment ?? pausedAt : null;
+  useEffect(() => {
+    pausedMoment.current = pausedAt;
+  });
+  const lineProgramme =
+    behindAt !== null && steps ? held(Math.floor(behindAt / 1000)) ?? null : undefined;
   // While presses follow each other the view keeps its stream until they rest.
   const { url: viewUrl, zaps: viewZaps } = useBurstUrl(url, bursting, zaps);
 
@@ -204,6 +249,9 @@ export function PlayerInner({ params, onClose }: Props) {
     aside,
     catchUp: archive.title,
     fromStart: archive.canStartOver && !onDemand,
+    shifted,
+    steps,
+    behind: lineProgramme && { start: lineProgramme.start, end: lineProgramme.end },
   });
   const time = useMemo(
     () => ({ position: state.position, duration: state.duration }),
@@ -276,8 +324,15 @@ export function PlayerInner({ params, onClose }: Props) {
         </View>
       )}
       <PlaybackTime.Provider value={time}>
-        {controls && <Controls view={view} actions={actions} onBars={onBars} />}
+        <LiveMoment.Provider value={behindAt}>
+          {controls && <Controls view={view} actions={actions} onBars={onBars} />}
+        </LiveMoment.Provider>
       </PlaybackTime.Provider>
+      {notice !== null && (
+        <View style={styles.notice} pointerEvents="none" testID="player-notice">
+          <Text style={styles.noticeText}>{notice}</Text>
+        </View>
+      )}
       {guideShown && (
         <GuidePanel
           programmes={state.programmes}
@@ -314,6 +369,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
+  notice: {
+    position: 'absolute',
+    top: 104,
+    alignSelf: 'center',
+    maxWidth: '90%',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: radii.sm + 2,
+    backgroundColor: colors.scrim,
+  },
+  noticeText: { color: colors.text, fontSize: 18, fontWeight: '600', textAlign: 'center' },
   loadingLogo: { width: 120, height: 120, marginBottom: 18 },
   loadingText: { color: colors.textSoft, fontSize: 18, marginTop: 12 },
   errorIcon: { fontSize: 44, marginBottom: 12 },

@@ -25,6 +25,7 @@ import { MEDIA_OPTIONS, errorMessage, initOptions } from './playerState';
 import type { Channel, Episode, Movie, Series } from '../catalogue';
 import type { PlayerParams } from './types';
 import { LIVE_REOPEN_AFTER_MS } from './useLiveReopen';
+import { NOTICE_MS, NO_ARCHIVE } from './liveShift';
 import { ZAP_SETTLE_MS, ZAP_SPACING_MS } from './useZap';
 
 // Counts the drawings of the controls' buttons, which draw nothing else than the real one.
@@ -664,6 +665,10 @@ describe('a live channel', () => {
     expect(video.created()).toBe(views);
     expect(video.current().created.url).toBe(list[0]!.url);
     expect(video.current().props.paused).toBe(false);
+    // a channel without an archive says why it plays live, for a moment
+    expect(screen.queryByText(NO_ARCHIVE) !== null).toBe(type === 'live' && views === 2);
+    await advance(NOTICE_MS);
+    expect(screen.queryByText(NO_ARCHIVE)).toBeNull();
   });
 
   it('shows the error for a channel', async () => {

@@ -16,6 +16,7 @@ import { displayName, useLatest } from '../components';
 import { clockText, dayText } from '../components/times';
 import { useAppActions, useAppSelector } from '../core';
 import type { VideoViewHandle } from '../platform';
+import { NOT_YET_ARCHIVED, stepFrom } from './liveShift';
 import { type PlayerAction, seekTarget } from './playerState';
 
 /** What catch-up needs of the channel on screen. */
@@ -40,6 +41,8 @@ type Playing = {
   skipMs: number | null;
   /** The programme was outside the archive when asked for. */
   gone: boolean;
+  /** A live channel watched behind its live point (rewound, or taken up after a pause). */
+  shifted: boolean;
 };
 
 const nowSecs = () => Math.floor(Date.now() / 1000);
@@ -65,6 +68,7 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
         fromMs: stream ? atMs - stream.skipMs : 0,
         skipMs: stream && stream.skipMs > 0 ? stream.skipMs : null,
         gone: gone || stream === null,
+        shifted: false,
       };
     },
     [archive, buildCatchUpUrl, item, itemId],
@@ -97,6 +101,14 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
     },
     [row, archive],
   );
+  /** The programme the archive holds at a moment (Unix seconds). */
+  const held = useCallback(
+    (at: number) => {
+      const p = programmeAt(row, at);
+      return p && inArchiveWindow(p, archive, nowSecs()) ? p : undefined;
+    },
+    [row, archive],
+  );
   // The clock moves on once the programme on air ends, so the next one is the one offered.
   const [clock, setClock] = useState(nowSecs);
   const onAir = useMemo(() => onAirAt(Math.max(clock, nowSecs())), [onAirAt, clock]);
@@ -115,6 +127,19 @@ export function useCatchUp(item: CatchUpItem, first: GuideProgramme | undefined)
   return {
     /** The programme playing from the archive, or none (live). */
     programme: current?.programme,
+    shifted: current?.shifted ?? false,
+    held,
+    /** Behind live at `atMs` into a programme: a step within the stream when it already
+     * starts in that minute, as `seekTo`, unless a `fresh` stream is wanted. */
+    shiftTo: useCallback(
+      (programme: GuideProgramme, atMs: number, fresh = false) =>
+        setPlaying(p => {
+          const next = { ...open(programme, atMs), shifted: true };
+          const same = !fresh && p && p.itemId === itemId && p.shifted && p.programme === programme;
+          return same && next.url === p.url && !p.gone ? { ...p, skipMs: atMs - p.fromMs } : next;
+        }),
+      [itemId, open],
+    ),
     url: current?.url,
     gone: current?.gone ?? false,
     fromMs: current?.fromMs ?? 0,
@@ -170,8 +195,10 @@ export function useArchive(o: {
   name: string | undefined;
   /** The position shown, where "Reintentar" opens the archive again. */
   position: number;
+  /** Says something over the picture for a moment. */
+  notify: (text: string) => void;
 }) {
-  const { video, dispatch, showCtrl, zapHere } = o;
+  const { video, dispatch, showCtrl, zapHere, notify } = o;
   const position = useLatest(o.position);
   const c = useCatchUp(o.channel, o.first);
   const { seekTo, durationMs, fromMs, skipMs, skipped, goLive: leave, fromStart: startOver } = c;
@@ -196,6 +223,67 @@ export function useArchive(o: {
     startOver();
     zapHere();
   }, [startOver, zapHere]);
+
+  const { shifted, held, shiftTo: shiftStream } = c;
+  const watched = c.programme;
+  /** The moment on screen (wall-clock ms) while behind live, else none. */
+  const moment = shifted && watched ? watched.start * 1000 + o.position : null;
+  const momentNow = useLatest(moment);
+  const shiftTo = useCallback(
+    (programme: GuideProgramme, atMs: number) => {
+      shiftStream(programme, atMs);
+      dispatch({ type: 'seeked', to: atMs });
+      showCtrl();
+    },
+    [shiftStream, dispatch, showCtrl],
+  );
+  // From where it is (the live point when live), on by `deltaMs`: live, or the archive.
+  const goBy = useCallback(
+    (deltaMs: number, from: number | null) => {
+      const to = stepFrom({ moment: from, deltaMs, now: Date.now(), held });
+      if (to.kind === 'shift') {
+        shiftTo(to.programme, to.atMs);
+      } else if (to.kind === 'live' && from !== null) {
+        goLive();
+      } else {
+        showCtrl();
+      }
+    },
+    [held, shiftTo, goLive, showCtrl],
+  );
+  /** A step from the moment on screen: behind live, paused at `paused`, or at the live point. */
+  const stepLive = useCallback(
+    (deltaMs: number, paused: number | null = null) => goBy(deltaMs, momentNow.current ?? paused),
+    [goBy, momentNow],
+  );
+  // The stream ends: a programme over runs on into the next one, the one on air (whose
+  // stream held what had aired) opens again where it got to; live when nothing is behind.
+  const shownNow = useLatest(watched);
+  const skipping = useLatest(skipMs);
+  // A moment the archive does not serve yet plays live instead.
+  const onShiftError = useCallback(() => {
+    goLive();
+    notify(NOT_YET_ARCHIVED);
+  }, [goLive, notify]);
+  const onShiftEnd = useCallback(() => {
+    if (skipping.current !== null) {
+      // the stream ended before the moment asked for: the archive does not reach it yet
+      onShiftError();
+      return;
+    }
+    const p = shownNow.current;
+    const at = momentNow.current;
+    const over = p !== undefined && p.end * 1000 <= Date.now();
+    const from = p && at !== null ? (over ? p.end * 1000 : at) : null;
+    const to = from === null ? null : stepFrom({ moment: from, deltaMs: 0, now: Date.now(), held });
+    if (to?.kind !== 'shift') {
+      goLive();
+      return;
+    }
+    shiftStream(to.programme, to.atMs, true);
+    dispatch({ type: 'retry', resume: false });
+    dispatch({ type: 'seeked', to: to.atMs });
+  }, [skipping, onShiftError, shownNow, momentNow, held, shiftStream, dispatch, goLive]);
 
   const onProgress = useCallback(
     (e: Progress) => {
@@ -239,14 +327,28 @@ export function useArchive(o: {
       seek(position.current);
       dispatch({ type: 'retry', resume: false });
     }, [seek, position, dispatch]),
-    handlers: useMemo(() => ({ onProgress, onEnd: goLive }), [onProgress, goLive]),
+    handlers: useMemo(
+      () =>
+        shifted
+          ? { onProgress, onEnd: onShiftEnd, onError: onShiftError }
+          : { onProgress, onEnd: goLive },
+      [shifted, onProgress, onShiftEnd, onShiftError, goLive],
+    ),
+    shifted,
+    held,
+    moment,
+    shiftTo,
+    stepLive,
     goLive,
     fromStart,
-    /** What and when, for the controls' title lines. */
-    title: programme && {
-      title: programme.title,
-      subtitle: `${displayName(o.name)} · ${airedText(programme)}`,
-    },
+    /** What and when, for the controls' title lines (a rewound channel keeps its own). */
+    title:
+      programme && !shifted
+        ? {
+            title: programme.title,
+            subtitle: `${displayName(o.name)} · ${airedText(programme)}`,
+          }
+        : undefined,
     /** The programme on air can be played from its start. */
     canStartOver: c.onAir !== undefined,
   };

@@ -11,6 +11,7 @@ const at = (o: Partial<RemoteView> = {}): RemoteView => ({
 });
 const live = at();
 const film = at({ onDemand: true });
+const archived = at({ archive: true });
 
 describe("the player's remote", () => {
   it.each<[string, RemoteKey, RemoteView, string[]]>([
@@ -25,7 +26,6 @@ describe("the player's remote", () => {
     ['⬆️ zaps back', 'up', live, ['prev', 'showControls']],
     ['➡️ seeks a film on', 'right', at({ onDemand: true }), ['stepForward', 'showControls']],
     ['⬅️ seeks a film back', 'left', film, ['stepBack', 'showControls']],
-    ['another key shows the controls', 'playPause', live, ['showControls']],
     // the channel keys zap a channel, even from inside the controls or under the guide
     ['channel up zaps on', 'channelUp', live, ['next', 'showControls']],
     ['channel down zaps back', 'channelDown', live, ['prev', 'showControls']],
@@ -34,6 +34,39 @@ describe("the player's remote", () => {
     ['channel up on an error', 'channelUp', at({ error: true }), ['next', 'showControls']],
     ['channel keys do not step a film', 'channelUp', film, ['showControls']],
     ["channel keys are not the track modal's", 'channelDown', at({ trackModal: true }), []],
+    // the media keys, the same wherever the focus is
+    ...(
+      [
+        ['playPause', live, ['togglePause']],
+        ['playPause', film, ['togglePause']],
+        ['playPause', at({ inControls: true, archive: true }), ['togglePause']],
+        ['rewind', archived, ['stepBack']],
+        ['fastForward', archived, ['stepForward']],
+        ['rewind', at({ archive: true, inControls: true }), ['stepBack']],
+        ['rewind', live, []],
+        ['fastForward', live, []],
+        ['rewind', film, ['stepBack']],
+        ['fastForward', film, ['stepForward']],
+        ['next', archived, ['next']],
+        ['previous', live, ['prev']],
+        ['previous', at({ inControls: true }), ['prev']],
+        ['next', film, []],
+        ['playPause', at({ error: true }), []],
+        ['rewind', at({ error: true, archive: true }), []],
+        ['next', at({ error: true }), ['next']],
+      ] as [RemoteKey, RemoteView, string[]][]
+    ).map(([k, v, a]): [string, RemoteKey, RemoteView, string[]] => [
+      `${k} ${v.onDemand ? 'on a film' : v.archive ? 'with an archive' : 'live'}${
+        v.inControls ? ' in the controls' : ''
+      }${v.error ? ' on the error' : ''}`,
+      k,
+      v,
+      [...a, 'showControls'],
+    ]),
+    ["the modal's own with a media key", 'playPause', at({ trackModal: true }), []],
+    // a channel with an archive keeps the live key map for short presses
+    ['OK pauses a channel with an archive', 'select', archived, ['togglePause', 'showControls']],
+    ['➡️ zaps a rewound channel', 'right', archived, ['next', 'showControls']],
     // the ways into the controls
     ['held OK on a channel', 'longSelect', live, ['enterControls']],
     ['held OK on a film', 'longSelect', film, ['enterControls']],

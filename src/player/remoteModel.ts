@@ -16,6 +16,8 @@ export type RemoteView = {
   inControls: boolean;
   /** The error overlay is up: its "Reintentar" holds the focus and takes OK. */
   error: boolean;
+  /** A live channel with an archive: it can be stepped back and forth. */
+  archive?: boolean;
 };
 
 export type RemoteAction =
@@ -44,6 +46,25 @@ function entersControls(key: RemoteKey, v: RemoteView): boolean {
   return key === 'longSelect' || (v.onDemand && (key === 'up' || key === 'down'));
 }
 
+// The media keys act alike wherever the focus is: none of them moves it.
+function mediaActions(key: RemoteKey, v: RemoteView): RemoteAction[] | null {
+  const steps = v.onDemand || v.archive === true;
+  switch (key) {
+    case 'playPause':
+      return v.error ? [] : ['togglePause'];
+    case 'rewind':
+      return steps && !v.error ? ['stepBack'] : [];
+    case 'fastForward':
+      return steps && !v.error ? ['stepForward'] : [];
+    case 'next':
+      return v.onDemand ? [] : ['next'];
+    case 'previous':
+      return v.onDemand ? [] : ['prev'];
+    default:
+      return null;
+  }
+}
+
 export function remoteActions(key: RemoteKey, v: RemoteView): RemoteAction[] {
   if (v.trackModal) {
     // the modal's rows take the arrows and OK
@@ -53,6 +74,10 @@ export function remoteActions(key: RemoteKey, v: RemoteView): RemoteAction[] {
   if (zap) {
     // the channel keys zap a channel wherever the focus is
     return [zap, 'showControls'];
+  }
+  const media = mediaActions(key, v);
+  if (media) {
+    return [...media, 'showControls'];
   }
   if (v.inControls) {
     // the focus moves and presses by itself; every key keeps the controls up
