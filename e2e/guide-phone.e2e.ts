@@ -15,6 +15,7 @@ const web = harness({
   dirs: [SHOTS],
   size: 'phone',
   track: true,
+  clearFaults: true,
 });
 
 const tap = (text: string) => writtenText(web.page, text).first().click();
