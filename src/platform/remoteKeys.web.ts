@@ -14,6 +14,7 @@ const BY_KEY: Record<string, RemoteKey> = {
   m: 'menu',
   M: 'menu',
   ContextMenu: 'menu',
+  '/': 'search',
   MediaPlayPause: 'playPause',
   MediaFastForward: 'fastForward',
   MediaRewind: 'rewind',
@@ -24,7 +25,7 @@ const BACK_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
 const BACK_CODES = new Set([461, 10009]);
 
 // Keys that mean something else while the user types in a field.
-const TYPING_KEYS = new Set(['Backspace', 'm', 'M', 'ArrowLeft', 'ArrowRight']);
+const TYPING_KEYS = new Set(['Backspace', 'm', 'M', '/', 'ArrowLeft', 'ArrowRight']);
 
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) {
@@ -92,7 +93,7 @@ const wantsLong = () => [...listeners.values()].some(Boolean);
 export const STALE_REPEAT_MS = 40;
 
 /** Keys that toggle something: held, they act once. */
-const ONE_PRESS_KEYS = new Set<RemoteKey>(['menu', 'playPause']);
+const ONE_PRESS_KEYS = new Set<RemoteKey>(['menu', 'playPause', 'search']);
 
 /** Whether a key event is a repeat that has waited too long to be worth acting on. */
 export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {

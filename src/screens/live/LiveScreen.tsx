@@ -47,7 +47,7 @@ const GroupRow = memo(function GroupRowView({
   );
 });
 
-const ChannelCard = memo(function ChannelCardView({
+export const ChannelCard = memo(function ChannelCardView({
   channel,
   index,
   g,
@@ -56,6 +56,7 @@ const ChannelCard = memo(function ChannelCardView({
   onNoteFocus,
   onToggle,
   focusRequest,
+  claimsFocus = true,
 }: {
   channel: Channel;
   index: number;
@@ -66,6 +67,8 @@ const ChannelCard = memo(function ChannelCardView({
   onNoteFocus: (index: number, on: boolean) => void;
   onToggle: (index: number) => void;
   focusRequest: number;
+  /** The first card takes the focus as it appears (not where the focus is a field's). */
+  claimsFocus?: boolean;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const ref = useFocusRequest(focusRequest);
@@ -79,7 +82,7 @@ const ChannelCard = memo(function ChannelCardView({
       ref={ref}
       testID="channel-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
-      hasTVPreferredFocus={index === 0}
+      hasTVPreferredFocus={claimsFocus && index === 0}
       onPress={() => onOpen(index)}
       onLongPress={() => onToggle(index)}
       onFocus={() => {

@@ -87,7 +87,7 @@ export function textInset(cardWidth: number): number {
   return Math.max(6, Math.ceil(overhang - CARD_GAP) + 3);
 }
 
-const PosterCard = memo(function PosterCardView({
+export const PosterCard = memo(function PosterCardView({
   record,
   index,
   g,

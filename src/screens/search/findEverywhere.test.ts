@@ -6,6 +6,7 @@ import {
   findInGuide,
   guideWhen,
   noResultsText,
+  whenText,
 } from './findEverywhere';
 
 // Noon of a day in the device's own zone, whatever zone the tests run in.
@@ -85,4 +86,12 @@ it('places each channel in its group, as the live screen groups them', () => {
 
 it('quotes the text it did not find', () => {
   expect(noResultsText('zzz')).toBe('Sin resultados para «zzz»');
+});
+
+it.each([
+  ['aired', NOON - 3 * H, NOON - 2 * H, /^↺ lun 4 · 09:00–10:00$/],
+  ['on now', NOON - H, NOON + H, /^Ahora · 11:00–13:00$/],
+  ['later', NOON + H, NOON + 2 * H, /^Hoy · 13:00–14:00$/],
+])('says when a programme %s is on', (_, start, end, want) => {
+  expect(whenText({ start, end }, NOON)).toMatch(want);
 });

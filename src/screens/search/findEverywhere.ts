@@ -2,6 +2,7 @@
 // browsers' own search (prepared once per list); what is prepared here is kept per list too,
 // so a keystroke scans lower-cased keys only. No React here, so the benchmark can run it.
 import { type Channel, type GuideProgramme, inArchiveWindow } from '../../catalogue';
+import { clockText, dayText } from '../../components/times';
 import { deriveGroups } from '../browse';
 
 export const ROW_TITLES = {
@@ -130,4 +131,13 @@ export function findInGuide(
   coming.sort((a, b) => a.programme.start - b.programme.start);
   aired.sort((a, b) => b.programme.start - a.programme.start);
   return [...coming, ...aired].slice(0, limit);
+}
+
+/** When a programme found is on: "↺ lun 22 · 20:30–21:15" aired, "Ahora · …", "Hoy · …". */
+export function whenText(p: Pick<GuideProgramme, 'start' | 'end'>, nowSecs: number): string {
+  const hours = `${clockText(p.start)}–${clockText(p.end)}`;
+  if (p.end <= nowSecs) {
+    return `↺ ${dayText(p.start)} · ${hours}`;
+  }
+  return `${p.start <= nowSecs ? 'Ahora' : 'Hoy'} · ${hours}`;
 }
