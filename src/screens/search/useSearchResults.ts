@@ -3,6 +3,7 @@
 import { useDeferredValue, useMemo } from 'react';
 import type { Channel, Movie, Series } from '../../catalogue';
 import { useAppSelector } from '../../core';
+import { useInitialLoad } from '../browseParts';
 import { useShownRecords } from '../posters/useSearch';
 import { type GuideHit, channelsById, findInGuide } from './findEverywhere';
 
@@ -11,7 +12,7 @@ export type SearchResults = {
   movies: readonly Movie[];
   series: readonly Series[];
   guide: readonly GuideHit[];
-  /** A list's scan is a frame behind the text: "no results" would be premature. */
+  /** A list is loading, or its scan is a frame behind the text: "no results" would be early. */
   pending: boolean;
 };
 
@@ -35,6 +36,12 @@ export function useSearchResults(text: string): SearchResults {
   const movies = useAppSelector(s => s.data.movie.channels);
   const series = useAppSelector(s => s.data.series.series);
   const guide = useAppSelector(s => s.guide);
+  // Only the live list loads at login: the screen loads the others as their browsers do.
+  const loading = useAppSelector(s => s.loading.live || s.loading.movie || s.loading.series);
+  const movieLoading = useAppSelector(s => s.loading.movie);
+  const seriesLoading = useAppSelector(s => s.loading.series);
+  useInitialLoad('movie', movies.length === 0, movieLoading);
+  useInitialLoad('series', series.length === 0, seriesLoading);
   const foundChannels = useShownRecords(live, null, text);
   const foundMovies = useShownRecords(movies, null, text);
   const foundSeries = useShownRecords(series, null, text);
@@ -56,7 +63,18 @@ export function useSearchResults(text: string): SearchResults {
       movies: m ?? NONE,
       series: s ?? NONE,
       guide: foundGuide,
-      pending: c === null || m === null || s === null || guideText !== text,
+      pending: loading || c === null || m === null || s === null || guideText !== text,
     });
-  }, [text, guideText, live, movies, series, foundChannels, foundMovies, foundSeries, foundGuide]);
+  }, [
+    text,
+    guideText,
+    loading,
+    live,
+    movies,
+    series,
+    foundChannels,
+    foundMovies,
+    foundSeries,
+    foundGuide,
+  ]);
 }
