@@ -5,6 +5,7 @@ import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../.
 import { displayName } from '../../components/names';
 import { colors, radii } from '../../components/theme';
 import { useAppSelector } from '../../core';
+import type { FocusLinkProps } from '../../platform/focusLink';
 import { type ChannelGroup, deriveGroups, liveParams } from '../browse';
 import {
   FocusGrid,
@@ -57,6 +58,7 @@ export const ChannelCard = memo(function ChannelCardView({
   onToggle,
   focusRequest,
   claimsFocus = true,
+  link,
 }: {
   channel: Channel;
   index: number;
@@ -69,6 +71,8 @@ export const ChannelCard = memo(function ChannelCardView({
   focusRequest: number;
   /** The first card takes the focus as it appears (not where the focus is a field's). */
   claimsFocus?: boolean;
+  /** Where ⬆️ goes, where geometry alone would miss it. */
+  link?: FocusLinkProps;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const ref = useFocusRequest(focusRequest);
@@ -79,6 +83,7 @@ export const ChannelCard = memo(function ChannelCardView({
   );
   return (
     <Focusable
+      {...link}
       ref={ref}
       testID="channel-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Focusable } from '../../components';
 import { displayName } from '../../components/names';
 import { colors, radii } from '../../components/theme';
+import type { FocusLinkProps } from '../../platform/focusLink';
 import type { GuideHit } from './findEverywhere';
 import { whenText } from './findEverywhere';
 
@@ -14,14 +15,16 @@ export const ProgrammeCard = memo(function ProgrammeCardView({
   index,
   nowSecs,
   onOpen,
+  link,
 }: {
   hit: GuideHit;
   index: number;
   nowSecs: number;
   onOpen: (index: number) => void;
+  link?: FocusLinkProps;
 }) {
   return (
-    <Focusable testID="programme-card" style={styles.card} onPress={() => onOpen(index)}>
+    <Focusable {...link} testID="programme-card" style={styles.card} onPress={() => onOpen(index)}>
       <Text style={styles.title} numberOfLines={2}>
         {hit.programme.title}
       </Text>

@@ -1,10 +1,11 @@
 // The results as rows of cards, each a horizontal list: the arrows go along a row and, by the
 // focus finder's geometry, between rows. A row without results is not drawn.
-import React, { useCallback } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import type { Channel, Movie, Series } from '../../catalogue';
 import { FOCUS_FRAME, FOCUS_SCALE } from '../../components';
 import { colors } from '../../components/theme';
+import { type FocusLinkProps, focusUpTo } from '../../platform/focusLink';
 import { gridGeometry } from '../browseParts';
 import { ChannelCard } from '../live/LiveScreen';
 import { MOVIE_LOOK, PosterCard, SERIES_LOOK } from '../posters/PosterBrowser';
@@ -76,12 +77,30 @@ export function ResultRows({
   text,
   results,
   open,
+  field,
 }: {
   text: string;
   results: SearchResults;
   open: OpenResult;
+  /** ⬆️ from the first row goes here: by geometry the header's back arrow would win. */
+  field: TextInput | null;
 }) {
   const { channels, movies, series, guide } = results;
+  const toField = useMemo(() => focusUpTo(field), [field]);
+  const first =
+    channels.length > 0
+      ? 'channels'
+      : movies.length > 0
+      ? 'movies'
+      : series.length > 0
+      ? 'series'
+      : 'guide';
+  const linkOf = (row: typeof first): FocusLinkProps | undefined =>
+    row === first ? toField : undefined;
+  const channelLink = linkOf('channels');
+  const movieLink = linkOf('movies');
+  const seriesLink = linkOf('series');
+  const guideLink = linkOf('guide');
   const live = gridGeometry('live');
   const movieG = gridGeometry('movie');
   const seriesG = gridGeometry('series');
@@ -99,9 +118,10 @@ export function ResultRows({
         onToggle={ignore}
         focusRequest={0}
         claimsFocus={false}
+        link={channelLink}
       />
     ),
-    [live, open],
+    [live, open, channelLink],
   );
   const movieCard = useCallback(
     (m: Movie, i: number) => (
@@ -116,9 +136,10 @@ export function ResultRows({
         onToggle={ignore}
         claimsFocus={false}
         focusRequest={0}
+        link={movieLink}
       />
     ),
-    [movieG, open, movies],
+    [movieG, open, movies, movieLink],
   );
   const seriesCard = useCallback(
     (s: Series, i: number) => (
@@ -133,23 +154,29 @@ export function ResultRows({
         onToggle={ignore}
         claimsFocus={false}
         focusRequest={0}
+        link={seriesLink}
       />
     ),
-    [seriesG, open],
+    [seriesG, open, seriesLink],
   );
   const programmeCard = useCallback(
     (h: GuideHit, i: number) => (
-      <ProgrammeCard hit={h} index={i} nowSecs={nowSecs} onOpen={() => open.programme(h)} />
+      <ProgrammeCard
+        hit={h}
+        index={i}
+        nowSecs={nowSecs}
+        onOpen={() => open.programme(h)}
+        link={guideLink}
+      />
     ),
-    [nowSecs, open],
+    [nowSecs, open, guideLink],
   );
 
   if (text === '') {
     return <View style={styles.fill} />;
   }
   const none =
-    !results.pending &&
-    channels.length + movies.length + series.length + guide.length === 0;
+    !results.pending && channels.length + movies.length + series.length + guide.length === 0;
   if (none) {
     return (
       <View style={[styles.fill, styles.center]} testID="search-none">

@@ -9,9 +9,12 @@ import { SEARCH_PLACEHOLDER } from './findEverywhere';
 export function SearchField({
   value,
   onChange,
+  fieldRef,
 }: {
   value: string;
   onChange: (text: string) => void;
+  /** The field, for the first row's ⬆️. */
+  fieldRef: (field: TextInput | null) => void;
 }) {
   const [focused, setFocused] = useState(false);
   return (
@@ -19,6 +22,7 @@ export function SearchField({
       <View style={[styles.box, focused && styles.boxFocused]}>
         <Text style={styles.icon}>🔍</Text>
         <TextInput
+          ref={fieldRef}
           testID="search-everywhere-input"
           style={styles.input}
           autoFocus

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextInput, View } from 'react-native';
 import { colors } from '../../components/theme';
 import type { ScreenProps } from '../routes';
 import { ResultRows } from './ResultRows';
@@ -10,12 +10,13 @@ import { useSearchResults } from './useSearchResults';
 /** The route "Search": one field, then what it finds in every section and the guide. */
 export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   const [text, setText] = useState('');
+  const [field, setField] = useState<TextInput | null>(null);
   const results = useSearchResults(text);
   const open = useOpenResult(navigation);
   return (
     <View style={styles.fill} testID="screen-Search">
-      <SearchField value={text} onChange={setText} />
-      <ResultRows text={text} results={results} open={open} />
+      <SearchField value={text} onChange={setText} fieldRef={setField} />
+      <ResultRows text={text} results={results} open={open} field={field} />
       {open.dialog}
     </View>
   );

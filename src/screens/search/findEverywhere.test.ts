@@ -61,7 +61,14 @@ describe('findInGuide', () => {
     findInGuide(guide, byId, text, NOON).map(h => [h.programme.title, h.aired]);
 
   it.each([
-    ['telediario', [['Telediario', false], ['TELEDIARIO noche', false], ['Telediario matinal', true]]],
+    [
+      'telediario',
+      [
+        ['Telediario', false],
+        ['TELEDIARIO noche', false],
+        ['Telediario matinal', true],
+      ],
+    ],
     ['NOCHE', [['TELEDIARIO noche', false]]],
     // accents are kept, as in the browsers: "telefono" does not find "Teléfono"
     ['telefono', []],

@@ -12,8 +12,7 @@ import { type GuideHit, channelPlaces, endOfToday, guideWhen } from './findEvery
 export function useOpenResult(navigation: ScreenProps<'Search'>['navigation']) {
   const live = useAppSelector(s => s.data.live.channels);
   const placeOf = useCallback(
-    (c: Channel) =>
-      channelPlaces(live).get(c) ?? { group: c.group ?? '', channels: [c], index: 0 },
+    (c: Channel) => channelPlaces(live).get(c) ?? { group: c.group ?? '', channels: [c], index: 0 },
     [live],
   );
   const { play, dialog } = useResumeChoice(

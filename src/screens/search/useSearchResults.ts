@@ -20,7 +20,7 @@ const NOTHING: SearchResults = { channels: [], movies: [], series: [], guide: []
 const NONE: readonly never[] = [];
 
 /** The browsers' hook answers the whole list for an empty text: here that is a scan to come. */
-const scanned = <T,>(found: readonly T[], all: readonly T[]) =>
+const scanned = <T>(found: readonly T[], all: readonly T[]) =>
   found === all && all.length > 0 ? null : found;
 
 /**
