@@ -31,7 +31,7 @@ async function search(text: string) {
   await web.page.keyboard.type(text);
 }
 
-/** Down the rows, then along one, to the card that `wanted` accepts. */
+/** Down the rows, then along one from its start, to the card that `wanted` accepts. */
 async function toCard(row: string, wanted: (f: Focused) => boolean) {
   const inRow = () =>
     web.page.evaluate(id => !!document.activeElement?.closest(`[data-testid="${id}"]`), row);
@@ -39,6 +39,14 @@ async function toCard(row: string, wanted: (f: Focused) => boolean) {
     await press('ArrowDown');
   }
   expect(await inRow()).toBe(true);
+  const atStart = () =>
+    web.page.evaluate(id => {
+      const first = document.querySelector(`[data-testid="${id}"] [tabindex="0"]`);
+      return first !== null && first === document.activeElement;
+    }, row);
+  for (let i = 0; i < 80 && !(await atStart()); i++) {
+    await press('ArrowLeft');
+  }
   await arrowTo(web.page, 'ArrowRight', wanted, { limit: 80 });
 }
 
@@ -171,7 +179,8 @@ describe('Buscar, by the keyboard', () => {
         f => f.text.includes(name) && f.text.includes(`Ahora · ${onAirAt}`),
       );
       await press('Enter');
-      const cursor = web.page.getByTestId('guide-cursor');
+      // the guide opened before stays below "Buscar": the one on top is the newest
+      const cursor = web.page.getByTestId('screen-Guide').last().getByTestId('guide-cursor');
       await cursor.waitFor();
       expect(await cursor.innerText()).toContain(String(onAir.title));
       expect(web.errors).toEqual([]);
