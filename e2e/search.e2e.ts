@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { fullEpg } from '../devstack/epg';
 import { FAILURE_DIR, cardText } from './journey';
-import { type Focused, activate, arrowTo, focusOn, focused, plays } from './remote';
+import { type Focused, activate, arrowTo, focusOn, focused, haloCuts, plays } from './remote';
 import { harness, tvJourney } from './harness';
 
 const SHOTS = join(__dirname, '..', 'build', 'shots');
@@ -48,6 +48,7 @@ async function toCard(row: string, wanted: (f: Focused) => boolean) {
     await press('ArrowLeft');
   }
   await arrowTo(web.page, 'ArrowRight', wanted, { limit: 80 });
+  expect(await haloCuts(web.page)).toEqual([]);
 }
 
 /** Back from the screen a result opened, to the results as they were. */
@@ -192,7 +193,9 @@ describe('Buscar, by the keyboard', () => {
       await focusOn(web.page, 'TV EN DIRECTO');
       await press('/');
       await web.page.getByTestId('screen-Search').waitFor();
-      await web.page.keyboard.type('zzqxw');
-      await web.page.getByText('Sin resultados para «zzqxw»', { exact: true }).waitFor();
+      // in the field "/" is typed, not the search key
+      await web.page.keyboard.type('zz/qxw');
+      await web.page.getByText('Sin resultados para «zz/qxw»', { exact: true }).waitFor();
+      expect(await web.page.getByTestId('screen-Search').count()).toBe(1);
     }));
 });

@@ -50,8 +50,11 @@ function ResultRow<T>({
   if (data.length === 0) {
     return null;
   }
-  // Room for the focused card's zoom, which grows from its top edge, and its outer frame.
-  const room = FOCUS_FRAME * 2 + 2;
+  // Room for the focused card's zoom and its outer frame: above, as a card zoomed from its
+  // centre grows; below, as one zoomed from its top edge (the posters) grows.
+  const frame = Math.ceil(FOCUS_FRAME * FOCUS_SCALE) + 2;
+  const above = Math.ceil((height * (FOCUS_SCALE - 1)) / 2) + frame;
+  const below = Math.ceil(height * (FOCUS_SCALE - 1)) + frame;
   return (
     <View testID={testID}>
       <Text style={styles.title}>{title}</Text>
@@ -63,8 +66,8 @@ function ResultRow<T>({
         getItemLayout={layout}
         {...ROW_WINDOW}
         showsHorizontalScrollIndicator={false}
-        style={{ height: height * FOCUS_SCALE + room * 2 }}
-        contentContainerStyle={[styles.rowContent, { paddingTop: room, gap }]}
+        style={{ height: height + above + below }}
+        contentContainerStyle={[styles.rowContent, { paddingTop: above, gap }]}
       />
     </View>
   );
