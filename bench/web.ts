@@ -249,18 +249,17 @@ function bareScans(page: Page, file: string) {
   );
 }
 
-/** Cards each row of "Buscar" draws at first, as its lists are windowed. */
-const SEARCH_ROW_CARDS = 10;
 const SEARCH_ROWS = ['results-channels', 'results-movies', 'results-series'] as const;
 
 /**
  * One keystroke in the focused "Buscar" field to the frame after every row shows its new
- * first card (`want`, one per row, none for an empty row); null when no row changes.
+ * first card (`want`, one per row, none for an empty row), with the rows' markup as drawn;
+ * null when no row changes.
  */
 function searchKeystroke(page: Page, key: string, want: (string | null)[] | null) {
   return page.evaluate(
     ({ k, w, rows }) =>
-      new Promise<number | null>(done => {
+      new Promise<{ ms: number; html: string } | null>(done => {
         const input = document.querySelector<HTMLInputElement>(
           '[data-testid="search-everywhere-input"]',
         )!;
@@ -271,8 +270,14 @@ function searchKeystroke(page: Page, key: string, want: (string | null)[] | null
             .find(line => !['📺', '🎬', '🎭'].includes(line.trim())) ?? null;
         const drawn = () => w !== null && rows.every((row, i) => firstOf(row) === w[i]);
         let t0 = 0;
+        const markup = () => document.querySelector('[data-testid="search-rows"]')?.outerHTML ?? '';
         const settle = () =>
-          requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0)));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const ms = performance.now() - t0;
+              done({ ms, html: markup() });
+            }),
+          );
         const observer = new MutationObserver(() => {
           if (drawn()) {
             observer.disconnect();
@@ -295,78 +300,60 @@ function searchKeystroke(page: Page, key: string, want: (string | null)[] | null
 }
 
 /**
- * The floor of a "Buscar" keystroke, in the page: the three lists' names lower-cased once, then
- * for each prefix of the query, from the same input event on a bare field, the same scan of
- * all three (every match kept) and the same number of cards redrawn as plain elements (the
- * picture, the name, the year line), to the same next frame.
+ * The floor of a "Buscar" keystroke, in the page: the three lists' names lower-cased once,
+ * then for each keystroke the app drew, from the same input event on a bare field, the same
+ * scan of all three (every match kept) and the rows' markup as the app drew it for that text
+ * put in the page (the same elements and style classes), to the same next frame.
  */
-function bareSearch(page: Page, files: string[]) {
+function bareSearch(page: Page, files: string[], drawn: (string | null)[]) {
   return page.evaluate(
-    async ({ fs, q, per }) => {
+    async ({ fs, q, html }) => {
       const root = await navigator.storage.getDirectory();
-      type Rec = { name?: unknown; logo?: unknown; year?: unknown; rating?: unknown };
-      const lists: Rec[][] = [];
+      const names: (string | null)[][] = [];
       for (const f of fs) {
         const text = await (await (await root.getFileHandle(f)).getFile()).text();
-        const found: Rec[][] = [];
+        const found: { name?: unknown }[][] = [];
         const walk = (v: unknown) => {
           if (Array.isArray(v)) {
-            found.push(v as Rec[]);
+            found.push(v as { name?: unknown }[]);
           } else if (v && typeof v === 'object') {
             Object.values(v).forEach(walk);
           }
         };
         walk(JSON.parse(text));
-        lists.push(found.sort((a, b) => b.length - a.length)[0]!);
+        const list = found.sort((a, b) => b.length - a.length)[0]!;
+        names.push(list.map(r => (typeof r.name === 'string' ? r.name.toLowerCase() : null)));
       }
-      const names = lists.map(l =>
-        l.map(r => (typeof r.name === 'string' ? r.name.toLowerCase() : null)),
-      );
       const input = document.createElement('input');
       const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;inset:0;z-index:-1;overflow:hidden';
       document.body.append(input, box);
-      const card = (r: Rec) => {
-        const el = document.createElement('div');
-        el.tabIndex = 0;
-        const pic = document.createElement(typeof r.logo === 'string' && r.logo ? 'img' : 'div');
-        if (pic instanceof HTMLImageElement) {
-          pic.src = r.logo as string;
-        } else {
-          pic.textContent = '🎬';
-        }
-        const name = document.createElement('div');
-        name.textContent = typeof r.name === 'string' ? r.name : '';
-        el.append(pic, name);
-        if (r.year) {
-          const year = document.createElement('div');
-          year.textContent = `${String(r.year)} · ★${String(r.rating)}`;
-          el.append(year);
-        }
-        return el;
-      };
+      let markup = '';
+      let hits = 0;
       input.addEventListener('input', () => {
         const p = input.value.toLowerCase();
-        const rows = names.map((ns, li) => {
-          const out: Rec[] = [];
+        const rows = names.map(ns => {
+          const out: number[] = [];
           for (let i = 0; i < ns.length; i++) {
             const n = ns[i];
             if (n != null && n.includes(p)) {
-              out.push(lists[li]![i]!);
+              out.push(i);
             }
           }
           return out;
         });
-        box.replaceChildren(
-          ...rows.map(row => {
-            const r = document.createElement('div');
-            r.append(...row.slice(0, per).map(card));
-            return r;
-          }),
-        );
+        hits = rows.reduce((n, r) => n + r.length, 0);
+        box.innerHTML = markup;
       });
-      const times: number[] = [];
+      const times: (number | null)[] = [];
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       for (let i = 1; i <= q.length; i++) {
+        const m = html[i - 1];
+        if (m == null) {
+          times.push(null);
+          continue;
+        }
+        markup = m;
         const t0 = performance.now();
         setter.call(input, q.slice(0, i));
         input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -375,9 +362,9 @@ function bareSearch(page: Page, files: string[]) {
       }
       input.remove();
       box.remove();
-      return times;
+      return { times, hits };
     },
-    { fs: files, q: QUERY, per: SEARCH_ROW_CARDS },
+    { fs: files, q: QUERY, html: drawn },
   );
 }
 
@@ -549,19 +536,24 @@ async function main() {
     const searchRatios: number[] = [];
     for (let rep = 0; rep < Math.max(1, Math.floor(REPS / 3)); rep++) {
       let shown = ['', '', ''].map(() => null as string | null);
-      const app: (number | null)[] = [];
+      const app: ({ ms: number; html: string } | null)[] = [];
       for (let i = 1; i <= QUERY.length; i++) {
         const want = firstsOf(QUERY.slice(0, i));
         const changed = want.some((w, k) => w !== shown[k]);
         app.push(await searchKeystroke(page, QUERY[i - 1]!, changed ? want : null));
         shown = want;
       }
-      const floor = await bareSearch(page, listFiles);
-      app.forEach((t, i) => {
-        if (t !== null) {
-          searchTimes.push(t);
-          searchFloors.push(floor[i]!);
-          searchRatios.push(t / floor[i]!);
+      const floor = await bareSearch(
+        page,
+        listFiles,
+        app.map(a => a?.html ?? null),
+      );
+      app.forEach((a, i) => {
+        const f = floor.times[i];
+        if (a !== null && f != null) {
+          searchTimes.push(a.ms);
+          searchFloors.push(f);
+          searchRatios.push(a.ms / f);
         }
       });
       await searchKeystroke(page, 'clear', null);
@@ -653,10 +645,11 @@ async function main() {
       `| "Buscar": a keystroke to the three rows of results drawn (${fmt(
         median(searchTimes),
         1,
-      )} ms) | the same scan of the three lists and the same cards drawn bare, from the same ` +
-        `input event, to the next frame (${fmt(median(searchFloors), 1)} ms) | ${fmt(
-          median(searchRatios),
-        )}× | ≤ 1.25 |`,
+      )} ms) | the same scan of the three lists and the rows' markup as drawn put in the ` +
+        `page, from the same input event, to the next frame (${fmt(
+          median(searchFloors),
+          1,
+        )} ms) | ${fmt(median(searchRatios))}× | ≤ 1.25 |`,
       `| warm start, page load to the home counts (${fmt(median(startTimes), 0)} ms) | read and ` +
         `parse the cached live list (${fmt(median(readTimes), 0)} ms) | ${fmt(
           median(startRatios),

@@ -189,7 +189,7 @@ export function ResultRows({
     );
   }
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.rows}>
+    <ScrollView testID="search-rows" style={styles.fill} contentContainerStyle={styles.rows}>
       <ResultRow
         title={ROW_TITLES.channels}
         testID="results-channels"

@@ -1,6 +1,6 @@
 // What one text finds in the three lists and the held guide. The lists go through the
 // browsers' own search hook, so each is prepared once (and shared with its browser).
-import { useDeferredValue, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { Channel, Movie, Series } from '../../catalogue';
 import { useAppSelector } from '../../core';
 import { useInitialLoad } from '../browseParts';
@@ -45,11 +45,10 @@ export function useSearchResults(text: string): SearchResults {
   const foundChannels = useShownRecords(live, null, text);
   const foundMovies = useShownRecords(movies, null, text);
   const foundSeries = useShownRecords(series, null, text);
-  // The guide's few thousand titles follow the lists a frame later at most.
-  const guideText = useDeferredValue(text);
+  // The held rows are a few hundred channels' titles: scanned with the keystroke itself.
   const foundGuide = useMemo(
-    () => findInGuide(guide, channelsById(live), guideText, Math.floor(Date.now() / 1000)),
-    [guide, live, guideText],
+    () => findInGuide(guide, channelsById(live), text, Math.floor(Date.now() / 1000)),
+    [guide, live, text],
   );
   return useMemo(() => {
     if (text === '') {
@@ -63,11 +62,10 @@ export function useSearchResults(text: string): SearchResults {
       movies: m ?? NONE,
       series: s ?? NONE,
       guide: foundGuide,
-      pending: loading || c === null || m === null || s === null || guideText !== text,
+      pending: loading || c === null || m === null || s === null,
     });
   }, [
     text,
-    guideText,
     loading,
     live,
     movies,
