@@ -190,7 +190,16 @@ describe('Buscar, by the keyboard', () => {
   it('says so when nothing is found', () =>
     journey('none', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);
+      // an open dialog keeps its screen: "/" opens nothing behind it
       await focusOn(web.page, 'TV EN DIRECTO');
+      await arrowTo(web.page, 'ArrowDown', 'Salir');
+      await press('Enter');
+      const asking = web.page.getByText('¿Seguro que quieres salir de la app?');
+      await asking.waitFor();
+      await press('/');
+      await press('Escape');
+      await asking.waitFor({ state: 'detached' });
+      expect(await web.page.getByTestId('screen-Search').count()).toBe(0);
       await press('/');
       await web.page.getByTestId('screen-Search').waitFor();
       // in the field "/" is typed, not the search key

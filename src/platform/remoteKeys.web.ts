@@ -108,6 +108,10 @@ function onKeyDown(e: KeyboardEvent): void {
   if (key !== 'select') {
     // Arrows would scroll the page; the context-menu key would open the browser's menu.
     e.preventDefault();
+    // An open dialog keeps its screen: no search opens behind it.
+    if (key === 'search' && document.querySelector('[aria-modal="true"]')) {
+      return;
+    }
     // A held menu or play key is one press, as on the TV: its repeats would flip it back.
     if (!isStaleRepeat(e) && !(e.repeat && ONE_PRESS_KEYS.has(key))) {
       emit(key);
