@@ -73,7 +73,9 @@ function ResultRow<T>({
   );
 }
 
-const idKey = (r: { id?: unknown }, i: number) => `${String(r.id)}:${i}`;
+// By place: a keystroke hands a card at a place its new record instead of mounting another
+// (nothing of a card's own outlives its record: a picture waits for its own address).
+const placeKey = (_: unknown, i: number) => String(i);
 const hitKey = (h: GuideHit, i: number) => `${String(h.channel.id)}:${h.programme.start}:${i}`;
 
 export function ResultRows({
@@ -197,7 +199,7 @@ export function ResultRows({
         step={live.cardWidth + GAP}
         gap={GAP}
         height={live.rowHeight - 14}
-        keyOf={idKey}
+        keyOf={placeKey}
         renderCard={channelCard}
       />
       <ResultRow
@@ -206,7 +208,7 @@ export function ResultRows({
         data={movies}
         step={movieG.cardWidth + 8}
         height={movieG.rowHeight - 8}
-        keyOf={idKey}
+        keyOf={placeKey}
         renderCard={movieCard}
       />
       <ResultRow
@@ -215,7 +217,7 @@ export function ResultRows({
         data={series}
         step={seriesG.cardWidth + 8}
         height={seriesG.rowHeight - 8}
-        keyOf={idKey}
+        keyOf={placeKey}
         renderCard={seriesCard}
       />
       <ResultRow
