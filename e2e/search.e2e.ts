@@ -152,9 +152,13 @@ describe('Buscar, by the keyboard', () => {
           Number(l.stop_timestamp) <= nowSecs - 1800 &&
           Number(l.start_timestamp) >= nowSecs - 4 * 3600,
       )!;
-      const onAir = listings.find(
+      // on now, unless it ends within a couple of minutes: then the next, later today
+      const current = listings.findIndex(
         l => Number(l.start_timestamp) <= nowSecs && nowSecs < Number(l.stop_timestamp),
-      )!;
+      );
+      const soonOver = Number(listings[current]!.stop_timestamp) - nowSecs < 120;
+      const onAir = listings[soonOver ? current + 1 : current]!;
+      const onAirWord = soonOver ? 'Hoy' : 'Ahora';
 
       const airedAt = await clock(Number(aired.start_timestamp));
       await search(String(aired.title));
@@ -177,7 +181,7 @@ describe('Buscar, by the keyboard', () => {
       await search(String(onAir.title));
       await toCard(
         'results-guide',
-        f => f.text.includes(name) && f.text.includes(`Ahora · ${onAirAt}`),
+        f => f.text.includes(name) && f.text.includes(`${onAirWord} · ${onAirAt}`),
       );
       await press('Enter');
       // the guide opened before stays below "Buscar": the one on top is the newest
