@@ -82,6 +82,8 @@ export type RemoteKey =
   | 'playPause'
   | 'fastForward'
   | 'rewind'
+  /** The browser's "/": the TV fork keeps its remote's search key for the system. */
+  | 'search'
   /** OK held down; only listeners that ask for long presses hear it. */
   | 'longSelect';
 

@@ -3,6 +3,7 @@ import {
   NavigationContainer,
   type Theme,
   useNavigation,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -16,9 +17,11 @@ import { GuideScreen } from './guide/GuideScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { LiveScreen } from './live/LiveScreen';
 import { MoviesScreen } from './posters/MoviesScreen';
+import { SearchScreen } from './search/SearchScreen';
 import { SeriesDetailScreen } from './seriesDetail/SeriesDetailScreen';
 import { SeriesScreen } from './posters/SeriesScreen';
 import type { RootStackParamList } from './routes';
+import { useSearchKey } from './useSearchKey';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,9 +75,11 @@ export function seriesDetailTitle(name: unknown): string {
 
 /** The stack a logged-in household moves through; dropped with all its state at logout. */
 export function AppNavigator() {
+  const nav = useNavigationContainerRef<RootStackParamList>();
+  useSearchKey(nav);
   return (
     <View style={styles.fill} testID="navigator">
-      <NavigationContainer theme={theme}>
+      <NavigationContainer ref={nav} theme={theme}>
         <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
           <Stack.Screen name="Live" component={LiveScreen} options={{ title: 'TV en Directo' }} />
@@ -86,6 +91,7 @@ export function AppNavigator() {
             options={({ route }) => ({ title: seriesDetailTitle(route.params?.serie?.name) })}
           />
           <Stack.Screen name="Guide" component={GuideScreen} options={{ title: 'Guía' }} />
+          <Stack.Screen name="Search" component={SearchScreen} options={{ title: 'Buscar' }} />
           <Stack.Screen
             name="Player"
             component={PlayerScreen}

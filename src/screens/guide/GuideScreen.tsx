@@ -19,7 +19,8 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
   const { width } = useWindowDimensions();
   const viewSecs = Math.max(HALF_HOUR, ((width - g.channelWidth) / g.pxPerMin) * 60);
   const nowSecs = useNowSecs();
-  const rows = useGuideRows(route.params?.group ?? null, g, nowSecs);
+  const at = route.params?.at;
+  const rows = useGuideRows(route.params?.group ?? null, g, nowSecs, at?.row);
   const { channels, span } = rows;
   const grid = useGuideCursor({
     channels,
@@ -28,6 +29,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     nowSecs,
     keepRowInView: rows.keepRowInView,
     navigation,
+    at,
   });
   const { cursor, viewFrom, focused, details, pick } = grid;
   const drag = useTimeDrag(g, viewSecs, span, viewFrom, grid.setViewFrom);
@@ -89,6 +91,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
             renderItem={renderItem}
             keyExtractor={keyOf}
             getItemLayout={rows.getItemLayout}
+            initialScrollIndex={rows.firstRow}
             initialNumToRender={12}
             maxToRenderPerBatch={8}
             windowSize={3}

@@ -94,6 +94,28 @@ function LogoutLink({ onPress, compact }: { onPress: () => void; compact: boolea
   );
 }
 
+/**
+ * The corner's controls over the background, right to left: a free slot for the parental
+ * lock's, then search. They move nothing in the column.
+ */
+const CORNER_CONTROL = 52;
+const CORNER_GAP = 12;
+const CORNER_INSET = 20;
+
+function SearchControl({ onPress }: { onPress: () => void }) {
+  return (
+    <Focusable
+      testID="home-search"
+      accessibilityRole="button"
+      accessibilityLabel="Buscar"
+      style={styles.corner}
+      onPress={onPress}
+    >
+      <Text style={styles.cornerIcon}>🔍</Text>
+    </Focusable>
+  );
+}
+
 // A TV reports about 960 x 540: the whole column then fits without scrolling.
 const COMPACT_BELOW = 700;
 
@@ -138,6 +160,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             ) : null}
             <LogoutLink compact={compact} onPress={() => setConfirming(true)} />
           </ScrollView>
+          <SearchControl onPress={() => navigation.navigate('Search')} />
         </View>
       </ImageBackground>
       <ConfirmDialog
@@ -157,6 +180,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   shade: { flex: 1, backgroundColor: colors.shade },
+  corner: {
+    position: 'absolute',
+    top: CORNER_INSET,
+    right: CORNER_INSET + CORNER_CONTROL + CORNER_GAP,
+    width: CORNER_CONTROL,
+    height: CORNER_CONTROL,
+    borderRadius: CORNER_CONTROL / 2,
+    backgroundColor: colors.header,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cornerIcon: { fontSize: 24 },
   column: {
     flexGrow: 1,
     alignItems: 'center',

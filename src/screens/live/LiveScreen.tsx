@@ -5,6 +5,7 @@ import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../.
 import { displayName } from '../../components/names';
 import { colors, radii } from '../../components/theme';
 import { useAppSelector } from '../../core';
+import type { FocusLinkProps } from '../../platform/focusLink';
 import { type ChannelGroup, deriveGroups, liveParams } from '../browse';
 import {
   FocusGrid,
@@ -47,7 +48,7 @@ const GroupRow = memo(function GroupRowView({
   );
 });
 
-const ChannelCard = memo(function ChannelCardView({
+export const ChannelCard = memo(function ChannelCardView({
   channel,
   index,
   g,
@@ -56,6 +57,8 @@ const ChannelCard = memo(function ChannelCardView({
   onNoteFocus,
   onToggle,
   focusRequest,
+  claimsFocus = true,
+  link,
 }: {
   channel: Channel;
   index: number;
@@ -66,6 +69,10 @@ const ChannelCard = memo(function ChannelCardView({
   onNoteFocus: (index: number, on: boolean) => void;
   onToggle: (index: number) => void;
   focusRequest: number;
+  /** The first card takes the focus as it appears (not where the focus is a field's). */
+  claimsFocus?: boolean;
+  /** Where ⬆️ goes, where geometry alone would miss it. */
+  link?: FocusLinkProps;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const ref = useFocusRequest(focusRequest);
@@ -76,10 +83,11 @@ const ChannelCard = memo(function ChannelCardView({
   );
   return (
     <Focusable
+      {...link}
       ref={ref}
       testID="channel-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
-      hasTVPreferredFocus={index === 0}
+      hasTVPreferredFocus={claimsFocus && index === 0}
       onPress={() => onOpen(index)}
       onLongPress={() => onToggle(index)}
       onFocus={() => {

@@ -87,7 +87,7 @@ export function textInset(cardWidth: number): number {
   return Math.max(6, Math.ceil(overhang - CARD_GAP) + 3);
 }
 
-const PosterCard = memo(function PosterCardView({
+export const PosterCard = memo(function PosterCardView({
   record,
   index,
   g,
@@ -98,6 +98,7 @@ const PosterCard = memo(function PosterCardView({
   onToggle,
   claimsFocus,
   focusRequest,
+  link,
 }: {
   record: PosterRecord;
   index: number;
@@ -110,6 +111,8 @@ const PosterCard = memo(function PosterCardView({
   onToggle: (index: number) => void;
   claimsFocus: boolean;
   focusRequest: number;
+  /** Where ⬆️ goes, where geometry alone would miss it. */
+  link?: FocusLinkProps;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const line = yearLine(record.year, record.rating);
@@ -122,6 +125,7 @@ const PosterCard = memo(function PosterCardView({
   );
   return (
     <Focusable
+      {...link}
       ref={ref}
       testID="poster-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - CARD_GAP }]}
