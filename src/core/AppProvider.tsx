@@ -103,6 +103,13 @@ export function useApp(): AppRecord {
       noteEnded: store.noteEnded,
       flushLibrary: store.flushLibrary,
       positionOf: store.positionOf,
+      lock: state.lock,
+      setPin: store.setPin,
+      unlock: store.unlock,
+      changePin: store.changePin,
+      turnOffLock: store.turnOffLock,
+      toggleLockGroup: store.toggleLockGroup,
+      noteActivity: store.noteActivity,
     }),
     [state, store],
   );

@@ -45,6 +45,15 @@ export {
   state,
 } from './deviceMode';
 export type { LibraryOps } from './library';
+export type { LockOps } from './lock';
+export {
+  hiddenGroupsOf,
+  selectHiddenGroupCount,
+  selectVisibleChannels,
+  selectVisibleMovies,
+  selectVisibleSeries,
+  visibleItems,
+} from './lock';
 export {
   createSectionOps,
   GENERIC_LOAD_ERROR,

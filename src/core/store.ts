@@ -14,6 +14,7 @@ import type { Services } from '../platform';
 import type { Result } from '../types';
 import { StateContainer } from './container';
 import { type LibraryOps, attachLibrary } from './library';
+import { type LockOps, attachLock } from './lock';
 import {
   type AppState,
   type RefreshOptions,
@@ -32,7 +33,8 @@ export const STALE_CHECK_MS = 6000;
 /** The store's operations, as views see them through `useApp`. */
 export interface AppOperations
   extends Omit<SectionOps, 'refrescarSiEsViejo' | 'publishCached' | 'followAccount'>,
-    LibraryOps {
+    LibraryOps,
+    LockOps {
   login(): Promise<void>;
   logout(): Promise<void>;
   refreshConfig(options?: RefreshOptions): Promise<Result<{ data: DeviceConfig }>>;
@@ -125,6 +127,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
   const network = parts.network(ctx);
 
   const library = attachLibrary(services.keyValue, container);
+  const parental = attachLock(services.secure, services.keyValue, container);
 
   const clearCacheQuietly = () => cache.clearAllCache().catch(ignore);
 
@@ -214,6 +217,9 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
         return;
       }
       if (status.ok && status.data.app_locked === true) {
+        // The server refusing the device is the operator's reset: nobody at the box can cause
+        // it, so it is also the way back from a forgotten PIN.
+        parental.clear().catch(ignore);
         logout().catch(ignore);
         return;
       }
@@ -353,6 +359,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
       running = false;
       endSession();
       library.close();
+      parental.close();
     },
     login,
     logout,
@@ -377,5 +384,11 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     noteEnded: library.noteEnded,
     flushLibrary: library.flushLibrary,
     positionOf: library.positionOf,
+    setPin: parental.setPin,
+    unlock: parental.unlock,
+    changePin: parental.changePin,
+    turnOffLock: parental.turnOffLock,
+    toggleLockGroup: parental.toggleLockGroup,
+    noteActivity: parental.noteActivity,
   };
 }
