@@ -49,6 +49,8 @@ export type { LockOps } from './lock';
 export {
   hiddenGroupsOf,
   selectHiddenGroupCount,
+  selectVisibleCategories,
+  visibleCategories,
   selectVisibleChannels,
   selectVisibleMovies,
   selectVisibleSeries,

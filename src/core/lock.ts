@@ -66,7 +66,10 @@ const itemsOf = (section: SectionData): readonly Item[] =>
 
 type Shown<T> = { lock: LockState; categories: readonly Category[]; items: readonly T[] };
 const shownCache = new WeakMap<readonly unknown[], Shown<unknown>>();
-const groupsCache = new WeakMap<readonly unknown[], { lock: LockState; groups: Set<string> }>();
+const groupsCache = new WeakMap<
+  readonly unknown[],
+  { lock: LockState; categories: readonly Category[]; all: Set<string>; present: Set<string> }
+>();
 
 /**
  * A section's items as they may be shown: the same list while nothing is hidden, else one
@@ -92,19 +95,48 @@ export function visibleItems<T extends Item>(
   return shown;
 }
 
-/** The names of the section's groups hidden now (for the row and the chip that say how many). */
-export function hiddenGroupsOf(state: AppState, shelf: Shelf): ReadonlySet<string> {
+function groupsOf(state: AppState, shelf: Shelf): { all: Set<string>; present: Set<string> } {
   const section = state.data[shelf];
   const items = itemsOf(section);
   const held = groupsCache.get(items);
-  if (held && held.lock === state.lock) {
-    return held.groups;
+  if (held && held.lock === state.lock && held.categories === section.categories) {
+    return held;
   }
-  const groups = hiddenGroups(state.lock, shelf, section.categories, items);
-  // Only groups that hold something here count.
-  const present = new Set(items.map(i => i.group));
-  const out = new Set([...groups].filter(g => present.has(g)));
-  groupsCache.set(items, { lock: state.lock, groups: out });
+  const all = hiddenGroups(state.lock, shelf, section.categories, items);
+  const present = new Set<string>();
+  if (all.size > 0) {
+    for (const i of items) {
+      if (all.has(i.group)) {
+        present.add(i.group);
+      }
+    }
+  }
+  const out = { lock: state.lock, categories: section.categories, all, present };
+  groupsCache.set(items, out);
+  return out;
+}
+
+/** The names of the section's groups hidden now that hold something (the row and chip count). */
+export const hiddenGroupsOf = (state: AppState, shelf: Shelf): ReadonlySet<string> =>
+  groupsOf(state, shelf).present;
+
+const categoriesCache = new WeakMap<readonly Category[], { all: Set<string>; out: Category[] }>();
+
+/** A section's categories without the hidden ones (the chips). */
+export function visibleCategories(state: AppState, shelf: Shelf): Category[] {
+  const { categories } = state.data[shelf];
+  const { all } = groupsOf(state, shelf);
+  if (all.size === 0) {
+    return categories;
+  }
+  const held = categoriesCache.get(categories);
+  if (held && held.all === all) {
+    return held.out;
+  }
+  const out = categories.filter(
+    c => !all.has(typeof c.category_name === 'string' ? c.category_name : String(c.category_name)),
+  );
+  categoriesCache.set(categories, { all, out });
   return out;
 }
 
@@ -117,3 +149,5 @@ export const selectVisibleSeries = (s: AppState) =>
   visibleItems(s.lock, 'series', s.data.series.categories, s.data.series.series);
 export const selectHiddenGroupCount = (shelf: Shelf) => (s: AppState) =>
   hiddenGroupsOf(s, shelf).size;
+export const selectVisibleCategories = (shelf: Shelf) => (s: AppState) =>
+  visibleCategories(s, shelf);

@@ -6,7 +6,7 @@ import type {
   NativeSyntheticEvent,
 } from 'react-native';
 import type { Channel } from '../../catalogue';
-import { useAppActions, useAppSelector } from '../../core';
+import { selectVisibleChannels, useAppActions, useAppSelector } from '../../core';
 import { deriveGroups } from '../browse';
 import { FAVOURITES_NAME, favouriteGroup } from '../shelves';
 import { type GuideGeometry, type GuideSpan, guideSpan } from './guideGrid';
@@ -21,7 +21,7 @@ const NONE: readonly Channel[] = [];
  * scrolled, and the guide asked for the rows in view and a margin about them.
  */
 export function useGuideRows(group: string | null, g: GuideGeometry, nowSecs: number) {
-  const all = useAppSelector(s => s.data.live.channels);
+  const all = useAppSelector(selectVisibleChannels);
   const favouriteIds = useAppSelector(s => s.library.favourites.live);
   const channels = useMemo((): readonly Channel[] => {
     if (group === null) {

@@ -4,7 +4,7 @@ import type { Channel } from '../../catalogue';
 import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../../components';
 import { displayName } from '../../components/names';
 import { colors, radii } from '../../components/theme';
-import { useAppSelector } from '../../core';
+import { selectVisibleChannels, useAppSelector } from '../../core';
 import { type ChannelGroup, deriveGroups, liveParams } from '../browse';
 import {
   FocusGrid,
@@ -165,9 +165,10 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
     route.params?.played,
     useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
   );
-  const channels = useAppSelector(s => s.data.live.channels);
+  const channels = useAppSelector(selectVisibleChannels);
+  const total = useAppSelector(s => s.data.live.channels.length);
   const loading = useAppSelector(s => s.loading.live);
-  useInitialLoad('live', channels.length === 0, loading);
+  useInitialLoad('live', total === 0, loading);
   const [selected, setSelected] = useState<string | null>(null);
   // On a narrow window the button is an icon like "🔄", so the title keeps its one line.
   const narrow = useWindowDimensions().width < NARROW_HEADER;

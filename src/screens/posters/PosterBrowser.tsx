@@ -15,7 +15,13 @@ import {
 import { displayName } from '../../components/names';
 import { colors, radii } from '../../components/theme';
 import { type FocusLinkProps, focusUpTo } from '../../platform/focusLink';
-import { type AppState, useAppSelector } from '../../core';
+import {
+  type AppState,
+  selectVisibleCategories,
+  selectVisibleMovies,
+  selectVisibleSeries,
+  useAppSelector,
+} from '../../core';
 import type { PlayedEntry } from '../../player/types';
 import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from '../browse';
 import {
@@ -46,7 +52,10 @@ export type BrowserLook<T extends PosterRecord = PosterRecord> = {
   placeholder: (count: number) => string;
   icon: string;
   loadingText: string;
+  /** Every record of the section: its count is the search box's and the empty grid's. */
   records: (s: AppState) => T[];
+  /** The records the viewer may see now (the parental lock). */
+  visible: (s: AppState) => readonly T[];
   categories: (s: AppState) => Category[];
 };
 
@@ -58,7 +67,8 @@ export const MOVIE_LOOK: BrowserLook<Movie> = {
   icon: '🎬',
   loadingText: 'Cargando películas…',
   records: s => s.data.movie.channels,
-  categories: s => s.data.movie.categories,
+  visible: selectVisibleMovies,
+  categories: selectVisibleCategories('movie'),
 };
 
 export const SERIES_LOOK: BrowserLook<Series> = {
@@ -69,7 +79,8 @@ export const SERIES_LOOK: BrowserLook<Series> = {
   icon: '🎭',
   loadingText: 'Cargando series…',
   records: s => s.data.series.series,
-  categories: s => s.data.series.categories,
+  visible: selectVisibleSeries,
+  categories: selectVisibleCategories('series'),
 };
 
 /** The inner focus frame's radius on a card whose style sets none. */
@@ -205,11 +216,12 @@ export function PosterBrowser<T extends PosterRecord>({
   /** The entry the player played last: its card takes the focus back. */
   played?: PlayedEntry;
 }) {
-  const records = useAppSelector(look.records);
+  const total = useAppSelector(s => look.records(s).length);
+  const records = useAppSelector(look.visible);
   const categories = useAppSelector(look.categories);
   const loading = useAppSelector(s => s.loading[look.kind]);
   const error = useAppSelector(s => s.errors[look.kind] ?? null);
-  useInitialLoad(look.kind, records.length === 0, loading);
+  useInitialLoad(look.kind, total === 0, loading);
   const g = gridGeometry(look.kind);
 
   const [search, setSearch] = useState('');
@@ -276,7 +288,7 @@ export function PosterBrowser<T extends PosterRecord>({
             onChangeText={changeSearch}
             autoCapitalize="none"
             autoCorrect={false}
-            placeholder={look.placeholder(records.length)}
+            placeholder={look.placeholder(total)}
             placeholderTextColor={colors.textFaint}
           />
           {search !== '' && (
@@ -321,7 +333,7 @@ export function PosterBrowser<T extends PosterRecord>({
       {shown.length === 0 ? (
         <EmptyGrid
           look={look}
-          state={emptyGridState({ loading, total: records.length, error })}
+          state={emptyGridState({ loading, total, error })}
           onRetry={retry}
         />
       ) : (
