@@ -110,6 +110,7 @@ export function useApp(): AppRecord {
       turnOffLock: store.turnOffLock,
       toggleLockGroup: store.toggleLockGroup,
       noteActivity: store.noteActivity,
+      relock: store.relock,
     }),
     [state, store],
   );

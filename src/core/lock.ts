@@ -24,6 +24,8 @@ export interface LockOps {
   toggleLockGroup(shelf: Shelf, group: string): boolean | null;
   /** A key press or a touch: the open lock stays open. */
   noteActivity(): void;
+  /** Closes an open lock now. */
+  relock(): void;
 }
 
 export function attachLock(
@@ -57,6 +59,7 @@ export function attachLock(
     turnOffLock: pin => lock.turnOff(pin),
     toggleLockGroup: (shelf, group) => lock.toggleGroup(shelf, group),
     noteActivity: () => lock.touch(),
+    relock: () => lock.relock(),
   };
 }
 

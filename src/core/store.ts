@@ -390,5 +390,6 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     turnOffLock: parental.turnOffLock,
     toggleLockGroup: parental.toggleLockGroup,
     noteActivity: parental.noteActivity,
+    relock: parental.relock,
   };
 }

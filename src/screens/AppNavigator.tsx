@@ -11,10 +11,13 @@ import {
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radii } from '../components/theme';
+import { useRemoteKeys } from '../components/remoteKeys';
+import { useAppActions } from '../core';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GuideScreen } from './guide/GuideScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { LiveScreen } from './live/LiveScreen';
+import { ParentalScreen } from './lock/ParentalScreen';
 import { MoviesScreen } from './posters/MoviesScreen';
 import { SeriesDetailScreen } from './seriesDetail/SeriesDetailScreen';
 import { SeriesScreen } from './posters/SeriesScreen';
@@ -72,8 +75,11 @@ export function seriesDetailTitle(name: unknown): string {
 
 /** The stack a logged-in household moves through; dropped with all its state at logout. */
 export function AppNavigator() {
+  const { noteActivity } = useAppActions();
+  // Any key or touch keeps an opened parental lock open.
+  useRemoteKeys(noteActivity);
   return (
-    <View style={styles.fill} testID="navigator">
+    <View style={styles.fill} testID="navigator" onTouchStart={noteActivity}>
       <NavigationContainer theme={theme}>
         <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
@@ -86,6 +92,11 @@ export function AppNavigator() {
             options={({ route }) => ({ title: seriesDetailTitle(route.params?.serie?.name) })}
           />
           <Stack.Screen name="Guide" component={GuideScreen} options={{ title: 'Guía' }} />
+          <Stack.Screen
+            name="Parental"
+            component={ParentalScreen}
+            options={{ title: 'Control parental' }}
+          />
           <Stack.Screen
             name="Player"
             component={PlayerScreen}

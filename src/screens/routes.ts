@@ -14,6 +14,8 @@ export type RootStackParamList = {
   Player: PlayerParams;
   /** The full guide of a live group, or of every channel without one. */
   Guide: { group: string | null } | undefined;
+  /** The parental lock's settings. */
+  Parental: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
