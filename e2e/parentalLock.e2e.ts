@@ -118,6 +118,33 @@ describe('the parental lock, by the keyboard on a TV', () => {
       expect(web.errors).toEqual([]);
     }));
 
+  it('the menu key locks a group (a PIN chosen first); the films chip bar ends with "🔒 {n}"', () =>
+    journey('menu', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await openLiveGroups();
+      await arrowTo('ArrowDown', f => f.text.startsWith('Noticias'));
+      await press('m');
+      await shown('🔒 Bloquear grupo');
+      await focusOn(web.page, '🔒 Bloquear grupo');
+      await press('Enter');
+      // No PIN yet: one is chosen first, then the group goes with the adult one.
+      await shown('Elige un PIN de 4 cifras');
+      await typePin(PIN);
+      await typePin(PIN);
+      await shown('🔒 2 grupos bloqueados');
+      expect(await groupRows()).not.toContain('Noticias');
+      await save('menu-locked');
+
+      await press('Escape');
+      await web.page.getByTestId('home-screen').waitFor();
+      await arrowTo('ArrowDown', 'PELÍCULAS');
+      await press('Enter');
+      await web.page.getByTestId('poster-grid').waitFor();
+      await shown('🔒 1');
+      await save('movies-locked');
+      expect(web.errors).toEqual([]);
+    }));
+
   it('"Salir" asks for the PIN while the lock is on', () =>
     journey('logout', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);

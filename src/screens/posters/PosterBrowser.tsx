@@ -17,6 +17,7 @@ import { colors, radii } from '../../components/theme';
 import { type FocusLinkProps, focusUpTo } from '../../platform/focusLink';
 import {
   type AppState,
+  selectHiddenGroupCount,
   selectVisibleCategories,
   selectVisibleMovies,
   selectVisibleSeries,
@@ -41,6 +42,7 @@ import {
   useShelves,
 } from '../shelfParts';
 import { type ShelfChip, type ShelfChipButton, isShelfChip } from '../shelves';
+import { type GroupMenuHandle, lockedChipText, useGroupLockMenu } from '../lock/useGroupLockMenu';
 import { useShownRecords } from './useSearch';
 
 type PosterRecord = Movie | Series;
@@ -57,6 +59,8 @@ export type BrowserLook<T extends PosterRecord = PosterRecord> = {
   /** The records the viewer may see now (the parental lock). */
   visible: (s: AppState) => readonly T[];
   categories: (s: AppState) => Category[];
+  /** How many of its groups the parental lock hides now. */
+  hiddenCount: (s: AppState) => number;
 };
 
 export const MOVIE_LOOK: BrowserLook<Movie> = {
@@ -69,6 +73,7 @@ export const MOVIE_LOOK: BrowserLook<Movie> = {
   records: s => s.data.movie.channels,
   visible: selectVisibleMovies,
   categories: selectVisibleCategories('movie'),
+  hiddenCount: selectHiddenGroupCount('movie'),
 };
 
 export const SERIES_LOOK: BrowserLook<Series> = {
@@ -81,6 +86,7 @@ export const SERIES_LOOK: BrowserLook<Series> = {
   records: s => s.data.series.series,
   visible: selectVisibleSeries,
   categories: selectVisibleCategories('series'),
+  hiddenCount: selectHiddenGroupCount('series'),
 };
 
 /** The inner focus frame's radius on a card whose style sets none. */
@@ -179,12 +185,15 @@ const ChipButton = memo(function ChipButtonView({
   accent,
   onSelect,
   link,
+  menu,
 }: {
   chip: Chip | ShelfChipButton;
   active: boolean;
   accent: string;
   onSelect: (id: Selection) => void;
   link?: FocusLinkProps;
+  /** A category's chip: the menu that locks its group. */
+  menu?: GroupMenuHandle;
 }) {
   return (
     <Focusable
@@ -192,6 +201,9 @@ const ChipButton = memo(function ChipButtonView({
       testID={active ? 'chip-active' : 'chip'}
       style={[styles.chip, active && { backgroundColor: accent }]}
       onPress={() => onSelect(chip.id)}
+      onFocus={menu ? () => menu.noteFocus(chip.name) : undefined}
+      onBlur={menu ? () => menu.noteFocus(null) : undefined}
+      onLongPress={menu ? () => menu.open(chip.name) : undefined}
     >
       <Text style={[styles.chipText, active && styles.chipTextActive]} numberOfLines={1}>
         {chip.name}
@@ -267,6 +279,8 @@ export function PosterBrowser<T extends PosterRecord>({
     [g, look, open, openingFocus, noteFocus, toggleAt],
   );
   const retry = useForcedReload(look.kind);
+  const hiddenCount = useAppSelector(look.hiddenCount);
+  const groupMenu = useGroupLockMenu(look.kind, true);
   // ⬆️ from "Todas" goes to the search field: by geometry alone the header's small back arrow
   // would win over the wide field.
   const [searchField, setSearchField] = useState<TextInput | null>(null);
@@ -305,7 +319,7 @@ export function PosterBrowser<T extends PosterRecord>({
         </View>
         <ReloadButton kind={look.kind} />
       </View>
-      {chips.length > 1 && (
+      {(chips.length > 1 || hiddenCount > 0) && (
         <View>
           <ScrollView
             horizontal
@@ -324,18 +338,20 @@ export function PosterBrowser<T extends PosterRecord>({
                 accent={look.accent}
                 onSelect={selectCategory}
                 link={i === 0 ? firstChipLink : undefined}
+                menu={chip.id !== null && !isShelfChip(chip.id) ? groupMenu.handle : undefined}
               />
             ))}
+            {hiddenCount > 0 && (
+              <Focusable testID="locked-chip" style={styles.chip} onPress={groupMenu.askPin}>
+                <Text style={styles.chipText}>{lockedChipText(hiddenCount)}</Text>
+              </Focusable>
+            )}
           </ScrollView>
         </View>
       )}
       {shown.length > 0 && <SectionNotice kind={look.kind} />}
       {shown.length === 0 ? (
-        <EmptyGrid
-          look={look}
-          state={emptyGridState({ loading, total, error })}
-          onRetry={retry}
-        />
+        <EmptyGrid look={look} state={emptyGridState({ loading, total, error })} onRetry={retry} />
       ) : (
         <FocusGrid
           testID="poster-grid"
@@ -348,6 +364,7 @@ export function PosterBrowser<T extends PosterRecord>({
         />
       )}
       <ShelfNotice text={notice} />
+      {groupMenu.dialogs}
     </View>
   );
 }
