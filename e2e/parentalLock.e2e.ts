@@ -2,7 +2,7 @@
 // by the keyboard at TV size: turned on, the adult group is gone; a wrong PIN, the right one,
 // the relock after the idle time on the page's held clock; "Salir" asking for the PIN.
 import { join } from 'node:path';
-import { FAILURE_DIR, writtenText } from './journey';
+import { FAILURE_DIR, cardText, writtenText } from './journey';
 import { type Focused, activate, arrowTo as arrowToControl, focusOn, focused } from './remote';
 import { harness, tvJourney } from './harness';
 
@@ -115,6 +115,51 @@ describe('the parental lock, by the keyboard on a TV', () => {
       await web.page.clock.runFor(60000 + 1000);
       await shown('🔒 1 grupo bloqueado');
       expect(await groupRows()).not.toContain(ADULT_GROUP);
+      expect(web.errors).toEqual([]);
+    }));
+
+  it('an adult channel marked as a favourite is gone from "⭐ Favoritos" and from zapping', () =>
+    journey('zapping', async () => {
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await openLiveGroups();
+      for (const group of [ADULT_GROUP, 'Noticias']) {
+        await arrowTo('ArrowDown', f => f.text.startsWith(group));
+        await press('Enter');
+        await web.page.getByTestId('channel-grid').waitFor();
+        await focused(web.page);
+        await press('m');
+        await shown('⭐ Añadido a favoritos');
+        await press('Escape');
+        await web.page.getByTestId('group-list').or(web.page.getByTestId('home-screen')).waitFor();
+        if (await web.page.getByTestId('home-screen').isVisible()) {
+          await openLiveGroups();
+        }
+      }
+      await shown('⭐ Favoritos');
+      await press('Escape');
+      await web.page.getByTestId('home-screen').waitFor();
+
+      await turnLockOn();
+      await openLiveGroups();
+      await arrowTo('ArrowUp', f => f.text.startsWith('⭐ Favoritos'));
+      expect((await focused(web.page)).text.split('\n').pop()).toBe('1');
+      await press('Enter');
+      await web.page.getByTestId('channel-grid').waitFor();
+      expect(await web.page.getByTestId('channel-card').count()).toBe(1);
+      const name = cardText((await focused(web.page)).text)
+        .replace('⭐', '')
+        .trim();
+      await press('Enter');
+      await web.page.getByTestId('player').waitFor();
+      // Zapping on stays on the one channel the lock lets through: no place in a list of more.
+      for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowLeft']) {
+        await press(key);
+        await writtenText(web.page, name).first().waitFor({ state: 'attached' });
+        await writtenText(web.page, 'Noticias').first().waitFor({ state: 'attached' });
+        expect(await web.page.locator('text=/ {2}· {2}\\d+\\//').count()).toBe(0);
+        expect(await writtenText(web.page, ADULT_GROUP).count()).toBe(0);
+      }
+      await save('zapping-locked');
       expect(web.errors).toEqual([]);
     }));
 
