@@ -74,8 +74,10 @@ async function turnLockOn() {
 }
 
 async function openLiveGroups() {
-  if ((await focused(web.page)).label !== 'TV EN DIRECTO') {
-    await arrowTo('ArrowDown', 'TV EN DIRECTO');
+  const at = (await focused(web.page)).label;
+  if (at !== 'TV EN DIRECTO') {
+    // From the corner control it lies below; from the other tiles, above.
+    await arrowTo(at === 'Control parental' ? 'ArrowDown' : 'ArrowUp', 'TV EN DIRECTO');
   }
   await press('Enter');
   await web.page.getByTestId('group-list').waitFor();
@@ -166,6 +168,12 @@ describe('the parental lock, by the keyboard on a TV', () => {
   it('the menu key locks a group (a PIN chosen first); the films chip bar ends with "🔒 {n}"', () =>
     journey('menu', async () => {
       await activate(web.page, web.served.url, web.stack, web.requests);
+      await arrowTo('ArrowDown', 'PELÍCULAS');
+      await press('Enter');
+      await web.page.getByTestId('poster-grid').waitFor();
+      await writtenText(web.page, 'Adultos').first().waitFor({ state: 'attached' });
+      await press('Escape');
+      await web.page.getByTestId('home-screen').waitFor();
       await openLiveGroups();
       await arrowTo('ArrowDown', f => f.text.startsWith('Noticias'));
       await press('m');
@@ -186,6 +194,7 @@ describe('the parental lock, by the keyboard on a TV', () => {
       await press('Enter');
       await web.page.getByTestId('poster-grid').waitFor();
       await shown('🔒 1');
+      expect(await writtenText(web.page, 'Adultos').count()).toBe(0);
       await save('movies-locked');
       expect(web.errors).toEqual([]);
     }));
