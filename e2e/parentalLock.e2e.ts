@@ -101,7 +101,9 @@ describe('the parental lock, by the keyboard on a TV', () => {
       // OK on the row asks for the PIN: a wrong one is refused, the right one shows the group.
       await arrowTo('ArrowDown', '🔒 1 grupo bloqueado');
       await press('Enter');
-      await typePin('1111');
+      // The keyboard's digits stand for the remote's.
+      await web.page.getByTestId('pin-dialog').waitFor();
+      await press('1', 4);
       await shown('PIN incorrecto');
       await typePin(PIN);
       await web.page.getByTestId('pin-dialog').waitFor({ state: 'detached' });

@@ -1,11 +1,13 @@
-// The PIN dialog: four dots and a pad of ten digits, driven by the arrows and OK or by touch.
+// The PIN dialog: four dots and a pad of ten digits, driven by the arrows and OK or by touch;
+// the remote's digit keys type as well.
 // It runs one flow (choose a PIN, change it, turn the lock off, open it) against the store.
 import React, { useCallback, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../../components';
+import { Focusable, useRemoteKeys } from '../../components';
 import { colors, radii } from '../../components/theme';
 import { useAppActions } from '../../core';
 import { PIN_LENGTH, type PinAnswer } from '../../library';
+import { isDigitKey } from '../../platform';
 import { FLOW_STEPS, MISMATCH, type PinFlow, STEP_TITLES, pinDots, refusalText } from './pinTexts';
 
 const PAD: readonly (readonly string[])[] = [
@@ -121,6 +123,13 @@ function PinFlowDialog({ flow, onDone }: { flow: PinFlow; onDone: (ok: boolean) 
     },
     [busy, typed, finish, onDone],
   );
+
+  // The remote's digits type too; while the dialog is open they are its own.
+  useRemoteKeys(e => {
+    if (isDigitKey(e.eventType)) {
+      press(e.eventType);
+    }
+  });
 
   const title = STEP_TITLES[steps[step] ?? 'current'];
   return (
