@@ -20,7 +20,7 @@ export const FREE_TRIES = 5;
 export const FIRST_WAIT_MS = 60000;
 export const MAX_WAIT_MS = 15 * 60000;
 export const PIN_LENGTH = 4;
-/** About 270 ms per check on the Hermes command line; kept in each record, so it may change. */
+/** About 260 ms a check on the Hermes command line (`npm run bench:pin`); kept in each record. */
 export const SCRYPT_COST = { N: 1024, r: 8, p: 1 } as const;
 const HASH_BYTES = 32;
 const SALT_BYTES = 16;
