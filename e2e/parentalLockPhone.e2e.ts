@@ -49,6 +49,15 @@ describe('the parental lock on a phone, by touch', () => {
       await shown('Elige un PIN de 4 cifras');
       await tapPin('1357');
       await shown('Repite el PIN');
+      // A repeat that differs starts over; "⌫" takes back a digit.
+      await tapPin('1358');
+      await shown('Los PIN no coinciden. Vuelve a empezar.');
+      await shown('Elige un PIN de 4 cifras');
+      await tapPin('139');
+      await web.page.getByTestId('pin-key-⌫').click();
+      await shown('● ● ○ ○');
+      await tapPin('57');
+      await shown('Repite el PIN');
       await tapPin('1357');
       await shown('🔒 2 grupos bloqueados');
       await save('parental-groups');
