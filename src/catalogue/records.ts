@@ -18,6 +18,8 @@ export type Channel = {
   logo: string | null;
   group: string;
   categoryId?: WireValue;
+  /** The panel flags it as adult content. */
+  is_adult?: boolean;
   epg_id?: string | null;
   /** Days the panel's archive keeps (catch-up); absent without one. */
   archive?: number;
@@ -31,6 +33,8 @@ export type Movie = {
   logo: string | null;
   group: string;
   categoryId?: WireValue;
+  /** The panel flags it as adult content. */
+  is_adult?: boolean;
   year?: WireValue;
   rating?: WireValue;
   container: string;
@@ -45,6 +49,8 @@ export type Series = {
   director?: string;
   group: string;
   categoryId?: WireValue;
+  /** The panel flags it as adult content. */
+  is_adult?: boolean;
   year?: WireValue;
   rating?: WireValue;
   last_modified?: WireValue;
@@ -91,6 +97,9 @@ export function wireOrNone(v: unknown): WireValue | undefined {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
 }
 
+/** The panel's adult flag: "1" or 1. */
+export const adultFlag = (v: unknown): boolean => v === '1' || v === 1;
+
 /** An item's identifier; an item without one (or with an empty one) cannot be played. */
 const idOf = (v: unknown): WireValue | undefined => (v === '' ? undefined : wireOrNone(v));
 
@@ -107,7 +116,8 @@ function storedItem(v: unknown): v is Record<string, unknown> {
     optText(v.name) &&
     (v.logo === null || filledText(v.logo)) &&
     filledText(v.group) &&
-    optWire(v.categoryId)
+    optWire(v.categoryId) &&
+    typeof v.is_adult === 'boolean'
   );
 }
 
@@ -208,6 +218,7 @@ export function toChannels(list: readonly unknown[], categories: readonly unknow
       logo: typeof icon === 'string' && icon !== '' ? icon : null,
       group: group === undefined ? GENERAL : group,
       categoryId: wireOrNone(categoryId),
+      is_adult: e.is_adult === '1' || e.is_adult === 1,
       epg_id: typeof epg === 'string' || epg === null ? epg : textOrNone(epg),
       archive: archive > 0 ? archive : undefined,
       url: undefined, // added when handed out; undefined members are not written
@@ -240,6 +251,7 @@ export function toMovies(list: readonly unknown[], categories: readonly unknown[
       logo: typeof icon === 'string' && icon !== '' ? icon : null,
       group: group === undefined ? GENERAL : group,
       categoryId: wireOrNone(categoryId),
+      is_adult: e.is_adult === '1' || e.is_adult === 1,
       year: wireOrNone(e.year),
       rating: wireOrNone(e.rating),
       container: typeof container === 'string' && container !== '' ? container : 'mp4',
@@ -274,6 +286,7 @@ export function toSeries(list: readonly unknown[], categories: readonly unknown[
       director: textOrNone(e.director),
       group: group === undefined ? GENERAL : group,
       categoryId: wireOrNone(categoryId),
+      is_adult: e.is_adult === '1' || e.is_adult === 1,
       year: wireOrNone(e.year),
       rating: wireOrNone(e.rating),
       last_modified: wireOrNone(e.last_modified),

@@ -1,5 +1,5 @@
 import { TVEventHandler } from 'react-native';
-import type { RemoteKey, RemoteKeyEvent, RemoteKeySource } from './types';
+import { DIGIT_KEYS, type RemoteKey, type RemoteKeyEvent, type RemoteKeySource } from './types';
 
 /** What the TV fork's key-event emitter offers: one listener per call, removed by its handle. */
 export type TVEventEmitter = {
@@ -18,6 +18,7 @@ const KEYS: ReadonlySet<string> = new Set<RemoteKey>([
   'playPause',
   'fastForward',
   'rewind',
+  ...DIGIT_KEYS,
 ]);
 const KEY_DOWN = 0;
 const LONG_SELECT = 'longSelect';

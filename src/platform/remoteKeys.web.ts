@@ -1,4 +1,10 @@
-import type { RemoteKey, RemoteKeyEvent, RemoteKeyOptions, RemoteKeySource } from './types';
+import {
+  DIGIT_KEYS,
+  type RemoteKey,
+  type RemoteKeyEvent,
+  type RemoteKeyOptions,
+  type RemoteKeySource,
+} from './types';
 
 // The keyboard as the remote: the same events the TV platform gives on Android TV. The
 // listener runs in the capture phase, so a focused control that handles Enter itself (and
@@ -18,6 +24,7 @@ const BY_KEY: Record<string, RemoteKey> = {
   MediaPlayPause: 'playPause',
   MediaFastForward: 'fastForward',
   MediaRewind: 'rewind',
+  ...Object.fromEntries(DIGIT_KEYS.map(d => [d, d])),
 };
 
 const BACK_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
@@ -25,7 +32,7 @@ const BACK_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
 const BACK_CODES = new Set([461, 10009]);
 
 // Keys that mean something else while the user types in a field.
-const TYPING_KEYS = new Set(['Backspace', 'm', 'M', '/', 'ArrowLeft', 'ArrowRight']);
+const TYPING_KEYS = new Set(['Backspace', 'm', 'M', '/', 'ArrowLeft', 'ArrowRight', ...DIGIT_KEYS]);
 
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) {
@@ -97,7 +104,7 @@ const wantsLong = () => [...listeners.values()].some(Boolean);
 export const STALE_REPEAT_MS = 40;
 
 /** Keys that toggle something: held, they act once. */
-const ONE_PRESS_KEYS = new Set<RemoteKey>(['menu', 'playPause', 'search']);
+const ONE_PRESS_KEYS = new Set<RemoteKey>(['menu', 'playPause', 'search', ...DIGIT_KEYS]);
 
 /** Whether a key event is a repeat that has waited too long to be worth acting on. */
 export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {

@@ -12,10 +12,13 @@ import {
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radii } from '../components/theme';
+import { useRemoteKeys } from '../components/remoteKeys';
+import { useAppActions } from '../core';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GuideScreen } from './guide/GuideScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { LiveScreen } from './live/LiveScreen';
+import { ParentalScreen } from './lock/ParentalScreen';
 import { MoviesScreen } from './posters/MoviesScreen';
 import { SearchScreen } from './search/SearchScreen';
 import { SeriesDetailScreen } from './seriesDetail/SeriesDetailScreen';
@@ -76,9 +79,12 @@ export function seriesDetailTitle(name: unknown): string {
 /** The stack a logged-in household moves through; dropped with all its state at logout. */
 export function AppNavigator() {
   const nav = useNavigationContainerRef<RootStackParamList>();
+  const { noteActivity } = useAppActions();
+  // Any key or touch keeps an opened parental lock open.
+  useRemoteKeys(noteActivity);
   useSearchKey(nav);
   return (
-    <View style={styles.fill} testID="navigator">
+    <View style={styles.fill} testID="navigator" onTouchStart={noteActivity}>
       <NavigationContainer ref={nav} theme={theme}>
         <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
@@ -92,6 +98,11 @@ export function AppNavigator() {
           />
           <Stack.Screen name="Guide" component={GuideScreen} options={{ title: 'Guía' }} />
           <Stack.Screen name="Search" component={SearchScreen} options={{ title: 'Buscar' }} />
+          <Stack.Screen
+            name="Parental"
+            component={ParentalScreen}
+            options={{ title: 'Control parental' }}
+          />
           <Stack.Screen
             name="Player"
             component={PlayerScreen}

@@ -22,6 +22,8 @@ export type RootStackParamList = {
   Guide: { group: string | null; at?: GuideAt } | undefined;
   /** One search over the three sections and the guide. */
   Search: { played?: PlayedEntry } | undefined;
+  /** The parental lock's settings. */
+  Parental: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -6,6 +6,7 @@ export const channel = (id: number, name = `canal ${id}`): Channel => ({
   name,
   logo: null,
   group: 'General',
+  is_adult: false,
 });
 
 export const movie = (id: number, name = `película ${id}`): Movie => ({
@@ -13,6 +14,7 @@ export const movie = (id: number, name = `película ${id}`): Movie => ({
   name,
   logo: null,
   group: 'General',
+  is_adult: false,
   container: 'mp4',
 });
 
@@ -21,4 +23,5 @@ export const series = (id: number, name = `serie ${id}`): Series => ({
   name,
   logo: null,
   group: 'General',
+  is_adult: false,
 });

@@ -6,7 +6,7 @@ import type {
   NativeSyntheticEvent,
 } from 'react-native';
 import type { Channel } from '../../catalogue';
-import { useAppActions, useAppSelector } from '../../core';
+import { selectVisibleChannels, useAppActions, useAppSelector } from '../../core';
 import { deriveGroups } from '../browse';
 import { FAVOURITES_NAME, favouriteGroup } from '../shelves';
 import { type GuideGeometry, type GuideSpan, guideSpan } from './guideGrid';
@@ -26,7 +26,7 @@ export function useGuideRows(
   nowSecs: number,
   startRow = 0,
 ) {
-  const all = useAppSelector(s => s.data.live.channels);
+  const all = useAppSelector(selectVisibleChannels);
   const favouriteIds = useAppSelector(s => s.library.favourites.live);
   const channels = useMemo((): readonly Channel[] => {
     if (group === null) {

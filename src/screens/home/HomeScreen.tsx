@@ -14,6 +14,7 @@ import { images } from '../../assets';
 import { ConfirmDialog, Focusable } from '../../components';
 import { colors, fonts, radii } from '../../components/theme';
 import { type AppState, useAppActions, useAppSelector } from '../../core';
+import { PinDialog } from '../lock/PinDialog';
 import type { ScreenProps } from '../routes';
 
 type Tile = {
@@ -95,24 +96,31 @@ function LogoutLink({ onPress, compact }: { onPress: () => void; compact: boolea
 }
 
 /**
- * The corner's controls over the background, right to left: a free slot for the parental
- * lock's, then search. They move nothing in the column.
+ * The controls laid over the background's top-right corner, outside the column: "🔒" at the
+ * edge, "🔍" on its left.
  */
-const CORNER_CONTROL = 52;
-const CORNER_GAP = 12;
-const CORNER_INSET = 20;
-
-function SearchControl({ onPress }: { onPress: () => void }) {
+function CornerControls({ onSearch, onLock }: { onSearch: () => void; onLock: () => void }) {
   return (
-    <Focusable
-      testID="home-search"
-      accessibilityRole="button"
-      accessibilityLabel="Buscar"
-      style={styles.corner}
-      onPress={onPress}
-    >
-      <Text style={styles.cornerIcon}>🔍</Text>
-    </Focusable>
+    <View style={styles.corner} pointerEvents="box-none">
+      <Focusable
+        testID="home-search"
+        style={styles.cornerButton}
+        accessibilityRole="button"
+        accessibilityLabel="Buscar"
+        onPress={onSearch}
+      >
+        <Text style={styles.cornerIcon}>🔍</Text>
+      </Focusable>
+      <Focusable
+        testID="parental-button"
+        style={styles.cornerButton}
+        accessibilityRole="button"
+        accessibilityLabel="Control parental"
+        onPress={onLock}
+      >
+        <Text style={styles.cornerIcon}>🔒</Text>
+      </Focusable>
+    </View>
   );
 }
 
@@ -124,11 +132,28 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const deviceMac = useAppSelector(s => s.deviceMac);
   const { logout } = useAppActions();
   const [confirming, setConfirming] = useState(false);
+  const lockOn = useAppSelector(s => s.lock.on);
+  // While the lock is on, "Salir" asks for the PIN: a box logs straight back in, and a logout
+  // must not be a way round the lock.
+  const [askingPin, setAskingPin] = useState(false);
   const cancel = useCallback(() => setConfirming(false), []);
   const confirm = useCallback(() => {
     setConfirming(false);
+    if (lockOn) {
+      setAskingPin(true);
+      return;
+    }
     logout().catch(() => {});
-  }, [logout]);
+  }, [logout, lockOn]);
+  const pinDone = useCallback(
+    (ok: boolean) => {
+      setAskingPin(false);
+      if (ok) {
+        logout().catch(() => {});
+      }
+    },
+    [logout],
+  );
 
   return (
     <View style={styles.fill} testID="home-screen">
@@ -160,9 +185,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             ) : null}
             <LogoutLink compact={compact} onPress={() => setConfirming(true)} />
           </ScrollView>
-          <SearchControl onPress={() => navigation.navigate('Search')} />
         </View>
+        <CornerControls
+          onSearch={() => navigation.navigate('Search')}
+          onLock={() => navigation.navigate('Parental')}
+        />
       </ImageBackground>
+      <PinDialog flow={askingPin ? 'unlock' : null} onDone={pinDone} />
       <ConfirmDialog
         visible={confirming}
         title="Salir"
@@ -180,18 +209,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   shade: { flex: 1, backgroundColor: colors.shade },
-  corner: {
-    position: 'absolute',
-    top: CORNER_INSET,
-    right: CORNER_INSET + CORNER_CONTROL + CORNER_GAP,
-    width: CORNER_CONTROL,
-    height: CORNER_CONTROL,
-    borderRadius: CORNER_CONTROL / 2,
-    backgroundColor: colors.header,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cornerIcon: { fontSize: 24 },
   column: {
     flexGrow: 1,
     alignItems: 'center',
@@ -239,4 +256,20 @@ const styles = StyleSheet.create({
   logoutFocused: { borderColor: colors.accent, backgroundColor: colors.accentWash },
   logoutText: { color: colors.textSoft, fontSize: 16, textDecorationLine: 'underline' },
   logoutTextFocused: { color: colors.accent, fontWeight: '700' },
+  corner: {
+    position: 'absolute',
+    top: 20,
+    right: 24,
+    flexDirection: 'row',
+    gap: 12,
+  },
+  cornerButton: {
+    width: 56,
+    height: 56,
+    borderRadius: radii.pill,
+    backgroundColor: colors.header,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cornerIcon: { fontSize: 26 },
 });

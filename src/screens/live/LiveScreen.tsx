@@ -4,8 +4,9 @@ import type { Channel } from '../../catalogue';
 import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../../components';
 import { displayName } from '../../components/names';
 import { colors, radii } from '../../components/theme';
-import { useAppSelector } from '../../core';
+import { selectHiddenGroupCount, selectVisibleChannels, useAppSelector } from '../../core';
 import type { FocusLinkProps } from '../../platform/focusLink';
+import { type GroupMenuHandle, lockedGroupsText, useGroupLockMenu } from '../lock/useGroupLockMenu';
 import { type ChannelGroup, deriveGroups, liveParams } from '../browse';
 import {
   FocusGrid,
@@ -29,16 +30,21 @@ const GroupRow = memo(function GroupRowView({
   group,
   first,
   onSelect,
+  menu,
 }: {
   group: ChannelGroup;
   first: boolean;
   onSelect: (name: string) => void;
+  menu: GroupMenuHandle;
 }) {
   return (
     <Focusable
       style={styles.groupRow}
       hasTVPreferredFocus={first}
       onPress={() => onSelect(group.name)}
+      onFocus={() => menu.noteFocus(group.name)}
+      onBlur={() => menu.noteFocus(null)}
+      onLongPress={() => menu.open(group.name)}
     >
       <Text style={styles.groupName} numberOfLines={2}>
         {group.name}
@@ -169,6 +175,8 @@ function ChannelGrid({
   );
 }
 
+const LIVE_HIDDEN_COUNT = selectHiddenGroupCount('live');
+
 const NONE: Channel[] = [];
 const keyOf = (c: Channel, i: number) => `${String(c.id)}:${i}`;
 
@@ -177,9 +185,10 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
     route.params?.played,
     useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
   );
-  const channels = useAppSelector(s => s.data.live.channels);
+  const channels = useAppSelector(selectVisibleChannels);
+  const total = useAppSelector(s => s.data.live.channels.length);
   const loading = useAppSelector(s => s.loading.live);
-  useInitialLoad('live', channels.length === 0, loading);
+  useInitialLoad('live', total === 0, loading);
   const [selected, setSelected] = useState<string | null>(null);
   // On a narrow window the button is an icon like "🔄", so the title keeps its one line.
   const narrow = useWindowDimensions().width < NARROW_HEADER;
@@ -208,11 +217,31 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
     return openedFavourites ?? groups.find(x => x.name === selected);
   }, [groups, selected, openedFavourites]);
 
+  const hiddenCount = useAppSelector(LIVE_HIDDEN_COUNT);
+  const groupMenu = useGroupLockMenu('live', selected === null);
+
   let body: React.ReactNode;
   if (loading && channels.length === 0) {
     body = <Notice text="Cargando canales…" />;
   } else if (channels.length > 0 && selected === null) {
-    body = <GroupList groups={groups} onSelect={select} />;
+    body = (
+      <GroupList
+        groups={groups}
+        onSelect={select}
+        menu={groupMenu.handle}
+        footer={
+          hiddenCount > 0 ? (
+            <Focusable
+              testID="locked-groups"
+              style={styles.groupRow}
+              onPress={() => groupMenu.askPin()}
+            >
+              <Text style={styles.groupName}>{lockedGroupsText(hiddenCount)}</Text>
+            </Focusable>
+          ) : null
+        }
+      />
+    );
   } else if (channels.length > 0) {
     body = <ChannelGrid group={group} navigation={navigation} played={played} />;
   } else {
@@ -263,6 +292,7 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
         </Text>
       )}
       {body}
+      {groupMenu.dialogs}
     </View>
   );
 }
@@ -270,15 +300,19 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
 function GroupList({
   groups,
   onSelect,
+  menu,
+  footer,
 }: {
   groups: ChannelGroup[];
   onSelect: (name: string) => void;
+  menu: GroupMenuHandle;
+  footer: React.ReactElement | null;
 }) {
   const renderItem = useCallback(
     ({ item, index }: { item: ChannelGroup; index: number }) => (
-      <GroupRow group={item} first={index === 0} onSelect={onSelect} />
+      <GroupRow group={item} first={index === 0} onSelect={onSelect} menu={menu} />
     ),
-    [onSelect],
+    [onSelect, menu],
   );
   // A focused row's zoom and glow stay clear of the window's edges: its column keeps that
   // much room each side.
@@ -289,6 +323,7 @@ function GroupList({
       data={groups}
       renderItem={renderItem}
       keyExtractor={groupKey}
+      ListFooterComponent={footer}
       initialNumToRender={14}
       contentContainerStyle={[styles.groupContent, { paddingHorizontal: inset }]}
     />
