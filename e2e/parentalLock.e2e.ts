@@ -159,7 +159,8 @@ describe('the parental lock, by the keyboard on a TV', () => {
       for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowLeft']) {
         await press(key);
         await writtenText(web.page, name).first().waitFor({ state: 'attached' });
-        await writtenText(web.page, 'Noticias').first().waitFor({ state: 'attached' });
+        // the player names the list zapped through: the favourites, not the channel's group
+        await writtenText(web.page, '⭐ Favoritos').first().waitFor({ state: 'attached' });
         expect(await web.page.locator('text=/ {2}· {2}\\d+\\//').count()).toBe(0);
         expect(await writtenText(web.page, ADULT_GROUP).count()).toBe(0);
       }
