@@ -1,6 +1,7 @@
 // The parental lock in Debian's Chromium against the browser build and the reference stack,
-// by the keyboard at TV size: turned on, the adult group is gone; a wrong PIN, the right one,
-// the relock after the idle time on the page's held clock; "Salir" asking for the PIN.
+// by the keyboard at TV size: turned on, the adult group is gone, from the list and from
+// "Buscar"; a wrong PIN, the right one, the relock after the idle time on the page's held
+// clock; "Salir" asking for the PIN.
 import { join } from 'node:path';
 import { FAILURE_DIR, cardText, writtenText } from './journey';
 import { type Focused, activate, arrowTo as arrowToControl, focusOn, focused } from './remote';
@@ -81,6 +82,68 @@ async function openLiveGroups() {
   }
   await press('Enter');
   await web.page.getByTestId('group-list').waitFor();
+}
+
+/** A channel of the adult group whose name no other channel, film or series holds. */
+function adultChannelName(): string {
+  const { liveCategories, liveStreams, vodStreams, series } = web.stack.catalogue;
+  const adult = liveCategories.find(c => c.category_name === ADULT_GROUP)!.category_id;
+  const names = (list: readonly { name?: unknown }[]) =>
+    list.map(r => String(r.name ?? '').toLowerCase());
+  const others = [
+    ...names(liveStreams.filter(s => s.category_id !== adult)),
+    ...names(vodStreams),
+    ...names(series),
+  ];
+  const found = liveStreams.find(s => {
+    const n = String(s.name ?? '').toLowerCase();
+    return s.category_id === adult && n.length > 3 && !others.some(o => o.includes(n));
+  });
+  if (!found) {
+    throw new Error('the demo catalogue has an adult channel with a name of its own');
+  }
+  return String(found.name);
+}
+
+/**
+ * A group of the demo catalogue, as the app groups it, that is not adult, and a channel past
+ * its first whose name no other channel holds: the group's first channel (to flag adult), that
+ * channel, its place in the group and the group's size.
+ */
+function cleanGroupWithAdult() {
+  const { liveCategories, liveStreams } = web.stack.catalogue;
+  const names = new Map(liveCategories.map(c => [c.category_id as unknown, c.category_name]));
+  const groups = new Map<string, typeof liveStreams>();
+  for (const s of liveStreams) {
+    const name = String(names.get(s.category_id) || 'General');
+    groups.set(name, [...(groups.get(name) ?? []), s]);
+  }
+  const alone = (n: unknown) => {
+    const low = String(n ?? '').toLowerCase();
+    return (
+      low.length > 3 &&
+      liveStreams.filter(s => String(s.name).toLowerCase().includes(low)).length === 1
+    );
+  };
+  for (const [group, list] of groups) {
+    if (group.includes('Adultos') || list.some(c => c.is_adult === '1')) {
+      continue;
+    }
+    const index = list.findIndex((c, i) => i > 0 && alone(c.name));
+    if (index > 0) {
+      return { first: list[0]!, target: list[index]!, index, size: list.length };
+    }
+  }
+  throw new Error('the demo catalogue has a clean group with a channel of a name of its own');
+}
+
+/** "/" from home opens "Buscar" with the focus in its field; the text typed there. */
+async function searchFor(text: string) {
+  await press('/');
+  await web.page.getByTestId('screen-Search').waitFor();
+  await web.page.getByTestId('search-everywhere-input').waitFor();
+  expect((await focused(web.page)).testId).toBe('search-everywhere-input');
+  await web.page.keyboard.type(text);
 }
 
 describe('the parental lock, by the keyboard on a TV', () => {
@@ -200,6 +263,67 @@ describe('the parental lock, by the keyboard on a TV', () => {
       expect(await writtenText(web.page, 'Adultos').count()).toBe(0);
       await save('movies-locked');
       expect(web.errors).toEqual([]);
+    }));
+
+  it('while locked, "Buscar" finds no channel of the adult group; unlocked, it does', () =>
+    journey('search', async () => {
+      const name = adultChannelName();
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await turnLockOn();
+
+      await searchFor(name);
+      // Nothing else holds the name, so the screen says it found nothing at all.
+      await web.page.getByTestId('search-none').getByText(`«${name}»`).waitFor();
+      expect(await web.page.getByTestId('results-channels').count()).toBe(0);
+      await save('search-locked');
+      await press('Escape');
+      await web.page.getByTestId('home-screen').waitFor();
+
+      // Back from "Buscar", the focus is on the corner control it was opened beside.
+      await arrowTo('ArrowRight', f => f.label === 'Control parental');
+      await press('Enter');
+      await focusOn(web.page, 'Desbloquear');
+      await press('Enter');
+      await typePin(PIN);
+      await shown('Desbloqueado hasta 30 minutos sin usar el mando, o hasta cerrar la app.');
+      await press('Escape');
+      await web.page.getByTestId('home-screen').waitFor();
+
+      await searchFor(name);
+      await web.page
+        .getByTestId('results-channels')
+        .locator('[data-testid="channel-card"]', { hasText: name })
+        .first()
+        .waitFor();
+      expect(web.errors).toEqual([]);
+    }));
+
+  it('a channel found while locked zaps through its group without the adult one in it', () =>
+    journey('search-zapping', async () => {
+      const { first, target, index, size } = cleanGroupWithAdult();
+      first.is_adult = '1';
+      try {
+        const name = String(target.name);
+        await activate(web.page, web.served.url, web.stack, web.requests);
+        await turnLockOn();
+        await searchFor(name);
+        const card = web.page
+          .getByTestId('results-channels')
+          .locator('[data-testid="channel-card"]', { hasText: name })
+          .first();
+        await card.waitFor();
+        await arrowTo('ArrowDown', f => f.testId === 'channel-card' && cardText(f.text) === name);
+        await press('Enter');
+        await web.page.getByTestId('player').waitFor();
+        // Its place among the group's channels the lock lets through, not among them all.
+        await web.page
+          .getByTestId('player-controls')
+          .getByText(new RegExp(`·\\s+${index}/${size - 1}$`))
+          .waitFor();
+        expect(web.errors).toEqual([]);
+      } finally {
+        first.is_adult = '0';
+      }
     }));
 
   it('"Salir" asks for the PIN while the lock is on', () =>

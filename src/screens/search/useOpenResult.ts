@@ -3,14 +3,16 @@
 // from the archive once aired or opens the guide on it.
 import { useCallback } from 'react';
 import type { Channel, Movie, Series } from '../../catalogue';
-import { useAppSelector } from '../../core';
+import { selectVisibleChannels, useAppSelector } from '../../core';
 import { liveParams, movieParams } from '../browse';
 import type { ScreenProps } from '../routes';
 import { useResumeChoice } from '../useResumeChoice';
 import { type GuideHit, channelPlaces, endOfToday, guideWhen } from './findEverywhere';
 
 export function useOpenResult(navigation: ScreenProps<'Search'>['navigation']) {
-  const live = useAppSelector(s => s.data.live.channels);
+  // The groups as the live list and the guide show them: zapping and the guide's rows skip
+  // what the lock hides.
+  const live = useAppSelector(selectVisibleChannels);
   const placeOf = useCallback(
     (c: Channel) => channelPlaces(live).get(c) ?? { group: c.group ?? '', channels: [c], index: 0 },
     [live],

@@ -3,6 +3,7 @@
 import { useMemo } from 'react';
 import type { Channel, Movie, Series } from '../../catalogue';
 import { useAppSelector } from '../../core';
+import { hiddenTest } from '../../library';
 import { useInitialLoad } from '../browseParts';
 import { useShownRecords } from '../posters/useSearch';
 import { type GuideHit, channelsById, findInGuide } from './findEverywhere';
@@ -23,12 +24,52 @@ const NONE: readonly never[] = [];
 const scanned = <T>(found: readonly T[], all: readonly T[]) =>
   found === all && all.length > 0 ? null : found;
 
+type Hidden<T> = ((item: T) => boolean) | null;
+
+/** What the parental lock hides now in each list; null where it hides nothing. */
+type HiddenTests = { channel: Hidden<Channel>; movie: Hidden<Movie>; serie: Hidden<Series> };
+
+const without = <T>(items: readonly T[], hidden: Hidden<T>) =>
+  hidden ? items.filter(i => !hidden(i)) : items;
+
 /**
- * The results the screen may show: every filter over them (the parental lock's, say) goes
- * here, in this one call.
+ * The results the screen may show: every filter over them goes here, in this one call. While
+ * locked, what the lock hides is absent, and so are the programmes of the channels it hides.
  */
-function shown(results: SearchResults): SearchResults {
-  return results;
+function shown(results: SearchResults, hidden: HiddenTests): SearchResults {
+  const { channel } = hidden;
+  return {
+    ...results,
+    channels: without(results.channels, channel),
+    movies: without(results.movies, hidden.movie),
+    series: without(results.series, hidden.serie),
+    guide: channel ? results.guide.filter(h => !channel(h.channel)) : results.guide,
+  };
+}
+
+/** The lock's tests, made once per lock state and list (they scan a list for adult groups). */
+function useHiddenTests(
+  live: readonly Channel[],
+  movies: readonly Movie[],
+  series: readonly Series[],
+): HiddenTests {
+  const lock = useAppSelector(s => s.lock);
+  const liveCategories = useAppSelector(s => s.data.live.categories);
+  const movieCategories = useAppSelector(s => s.data.movie.categories);
+  const seriesCategories = useAppSelector(s => s.data.series.categories);
+  const channel = useMemo(
+    () => hiddenTest(lock, 'live', liveCategories, live),
+    [lock, liveCategories, live],
+  );
+  const movie = useMemo(
+    () => hiddenTest(lock, 'movie', movieCategories, movies),
+    [lock, movieCategories, movies],
+  );
+  const serie = useMemo(
+    () => hiddenTest(lock, 'series', seriesCategories, series),
+    [lock, seriesCategories, series],
+  );
+  return useMemo(() => ({ channel, movie, serie }), [channel, movie, serie]);
 }
 
 export function useSearchResults(text: string): SearchResults {
@@ -42,6 +83,7 @@ export function useSearchResults(text: string): SearchResults {
   const seriesLoading = useAppSelector(s => s.loading.series);
   useInitialLoad('movie', movies.length === 0, movieLoading);
   useInitialLoad('series', series.length === 0, seriesLoading);
+  const hidden = useHiddenTests(live, movies, series);
   const foundChannels = useShownRecords(live, null, text);
   const foundMovies = useShownRecords(movies, null, text);
   const foundSeries = useShownRecords(series, null, text);
@@ -57,15 +99,19 @@ export function useSearchResults(text: string): SearchResults {
     const c = scanned(foundChannels, live);
     const m = scanned(foundMovies, movies);
     const s = scanned(foundSeries, series);
-    return shown({
-      channels: c ?? NONE,
-      movies: m ?? NONE,
-      series: s ?? NONE,
-      guide: foundGuide,
-      pending: loading || c === null || m === null || s === null,
-    });
+    return shown(
+      {
+        channels: c ?? NONE,
+        movies: m ?? NONE,
+        series: s ?? NONE,
+        guide: foundGuide,
+        pending: loading || c === null || m === null || s === null,
+      },
+      hidden,
+    );
   }, [
     text,
+    hidden,
     loading,
     live,
     movies,
