@@ -126,7 +126,8 @@ function cleanGroupWithAdult() {
     );
   };
   for (const [group, list] of groups) {
-    if (group.includes('Adultos') || list.some(c => c.is_adult === '1')) {
+    // the favourites journey marks the first channel of "Noticias"
+    if (group.includes('Adultos') || group === 'Noticias' || list.some(c => c.is_adult === '1')) {
       continue;
     }
     const index = list.findIndex((c, i) => i > 0 && alone(c.name));
@@ -145,6 +146,13 @@ async function searchFor(text: string) {
   expect((await focused(web.page)).testId).toBe('search-everywhere-input');
   await web.page.keyboard.type(text);
 }
+
+// The stack serialises each list once, at its first request: the flag is set before any.
+let flagged: ReturnType<typeof cleanGroupWithAdult>;
+beforeAll(() => {
+  flagged = cleanGroupWithAdult();
+  flagged.first.is_adult = '1';
+});
 
 describe('the parental lock, by the keyboard on a TV', () => {
   it('turned on, the adult group is gone from the list; a wrong PIN, the right one, the relock', () =>
@@ -300,30 +308,26 @@ describe('the parental lock, by the keyboard on a TV', () => {
 
   it('a channel found while locked zaps through its group without the adult one in it', () =>
     journey('search-zapping', async () => {
-      const { first, target, index, size } = cleanGroupWithAdult();
-      first.is_adult = '1';
-      try {
-        const name = String(target.name);
-        await activate(web.page, web.served.url, web.stack, web.requests);
-        await turnLockOn();
-        await searchFor(name);
-        const card = web.page
-          .getByTestId('results-channels')
-          .locator('[data-testid="channel-card"]', { hasText: name })
-          .first();
-        await card.waitFor();
-        await arrowTo('ArrowDown', f => f.testId === 'channel-card' && cardText(f.text) === name);
-        await press('Enter');
-        await web.page.getByTestId('player').waitFor();
-        // Its place among the group's channels the lock lets through, not among them all.
-        await web.page
-          .getByTestId('player-controls')
-          .getByText(new RegExp(`·\\s+${index}/${size - 1}$`))
-          .waitFor();
-        expect(web.errors).toEqual([]);
-      } finally {
-        first.is_adult = '0';
-      }
+      const { target, index, size } = flagged;
+      const name = String(target.name);
+      await activate(web.page, web.served.url, web.stack, web.requests);
+      await turnLockOn();
+      await searchFor(name);
+      const card = web.page
+        .getByTestId('results-channels')
+        .locator('[data-testid="channel-card"]', { hasText: name })
+        .first();
+      await card.waitFor();
+      await arrowTo('ArrowDown', f => f.testId === 'channel-card' && cardText(f.text) === name);
+      await press('Enter');
+      await web.page.getByTestId('player').waitFor();
+      // Its place among the group's channels the lock lets through, not among them all; read
+      // whether or not the controls have faded out meanwhile.
+      await web.page
+        .getByTestId('player-controls')
+        .getByText(new RegExp(`·\\s+${index}/${size - 1}$`))
+        .waitFor({ state: 'attached' });
+      expect(web.errors).toEqual([]);
     }));
 
   it('"Salir" asks for the PIN while the lock is on', () =>
