@@ -1,7 +1,8 @@
 // The browser build's speed at 150,000 titles: `npm run bench:web`. The large catalogue from
 // the reference stack, the production build in Debian's Chromium at TV size, and each figure
 // against a floor measured in the same page: a search keystroke to the grid's next frame
-// against a bare scan of the lower-cased names; a warm start (every list cached) from page
+// against a bare scan of the lower-cased names; a keystroke in "Buscar" to its three rows
+// drawn against the same scan of the three lists and the same cards drawn bare; a warm start (every list cached) from page
 // load to the home counts against reading and parsing the cached files; the page's JS heap
 // with all three lists loaded against the size of those files; Enter on "PELÍCULAS" to the
 // first card (movies cached) against reading and parsing the cached movie file; the JS the
@@ -248,6 +249,125 @@ function bareScans(page: Page, file: string) {
   );
 }
 
+const SEARCH_ROWS = ['results-channels', 'results-movies', 'results-series'] as const;
+
+/**
+ * One keystroke in the focused "Buscar" field to the frame after every row shows its new
+ * first card (`want`, one per row, none for an empty row), with the rows' markup as drawn;
+ * null when no row changes.
+ */
+function searchKeystroke(page: Page, key: string, want: (string | null)[] | null) {
+  return page.evaluate(
+    ({ k, w, rows }) =>
+      new Promise<{ ms: number; html: string } | null>(done => {
+        const input = document.querySelector<HTMLInputElement>(
+          '[data-testid="search-everywhere-input"]',
+        )!;
+        const firstOf = (row: string) =>
+          document
+            .querySelector<HTMLElement>(`[data-testid="${row}"] [tabindex="0"]`)
+            ?.innerText.split('\n')
+            .find(line => !['📺', '🎬', '🎭'].includes(line.trim())) ?? null;
+        const drawn = () => w !== null && rows.every((row, i) => firstOf(row) === w[i]);
+        let t0 = 0;
+        const markup = () => document.querySelector('[data-testid="search-rows"]')?.outerHTML ?? '';
+        const settle = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const ms = performance.now() - t0;
+              done({ ms, html: markup() });
+            }),
+          );
+        const observer = new MutationObserver(() => {
+          if (drawn()) {
+            observer.disconnect();
+            settle();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        t0 = performance.now();
+        const next = k === 'clear' ? '' : input.value + k;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(input, next);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        if (w === null) {
+          observer.disconnect();
+          requestIdleCallback(() => done(null));
+        }
+      }),
+    { k: key, w: want, rows: [...SEARCH_ROWS] },
+  );
+}
+
+/**
+ * The floor of a "Buscar" keystroke, in the page: the three lists' names lower-cased once,
+ * then for each keystroke the app drew, from the same input event on a bare field, the same
+ * scan of all three (every match kept) and the rows' markup as the app drew it for that text
+ * put in the page (the same elements and style classes), to the same next frame.
+ */
+function bareSearch(page: Page, files: string[], drawn: (string | null)[]) {
+  return page.evaluate(
+    async ({ fs, q, html }) => {
+      const root = await navigator.storage.getDirectory();
+      const names: (string | null)[][] = [];
+      for (const f of fs) {
+        const text = await (await (await root.getFileHandle(f)).getFile()).text();
+        const found: { name?: unknown }[][] = [];
+        const walk = (v: unknown) => {
+          if (Array.isArray(v)) {
+            found.push(v as { name?: unknown }[]);
+          } else if (v && typeof v === 'object') {
+            Object.values(v).forEach(walk);
+          }
+        };
+        walk(JSON.parse(text));
+        const list = found.sort((a, b) => b.length - a.length)[0]!;
+        names.push(list.map(r => (typeof r.name === 'string' ? r.name.toLowerCase() : null)));
+      }
+      const input = document.createElement('input');
+      const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;inset:0;z-index:-1;overflow:hidden';
+      document.body.append(input, box);
+      let markup = '';
+      let hits = 0;
+      input.addEventListener('input', () => {
+        const p = input.value.toLowerCase();
+        const rows = names.map(ns => {
+          const out: number[] = [];
+          for (let i = 0; i < ns.length; i++) {
+            const n = ns[i];
+            if (n != null && n.includes(p)) {
+              out.push(i);
+            }
+          }
+          return out;
+        });
+        hits = rows.reduce((n, r) => n + r.length, 0);
+        box.innerHTML = markup;
+      });
+      const times: (number | null)[] = [];
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      for (let i = 1; i <= q.length; i++) {
+        const m = html[i - 1];
+        if (m == null) {
+          times.push(null);
+          continue;
+        }
+        markup = m;
+        const t0 = performance.now();
+        setter.call(input, q.slice(0, i));
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise(done => requestAnimationFrame(() => setTimeout(done)));
+        times.push(performance.now() - t0);
+      }
+      input.remove();
+      box.remove();
+      return { times, hits };
+    },
+    { fs: files, q: QUERY, html: drawn },
+  );
+}
+
 const load = () =>
   loadavg()
     .map(x => x.toFixed(1))
@@ -395,6 +515,54 @@ async function main() {
       );
     }
 
+    // a keystroke in "Buscar" (all three lists at once) against the same scan and cards bare
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-screen').waitFor();
+    await page.keyboard.press('/');
+    await page.getByTestId('search-everywhere-input').waitFor();
+    await page.getByTestId('search-everywhere-input').focus();
+    const searchLists = [
+      stack.catalogue.liveStreams,
+      stack.catalogue.vodStreams,
+      stack.catalogue.series,
+    ].map(list => list.map(r => (typeof r.name === 'string' ? r.name : '')));
+    const firstsOf = (q: string) =>
+      searchLists.map(list => list.find(n => n.toLowerCase().includes(q)) ?? null);
+    const listFiles = ['live', 'movies', 'series'].map(
+      kind => files.find(f => f.name === `xtream_${kind}.json`)!.name,
+    );
+    const searchTimes: number[] = [];
+    const searchFloors: number[] = [];
+    const searchRatios: number[] = [];
+    for (let rep = 0; rep < Math.max(1, Math.floor(REPS / 3)); rep++) {
+      let shown = ['', '', ''].map(() => null as string | null);
+      const app: ({ ms: number; html: string } | null)[] = [];
+      for (let i = 1; i <= QUERY.length; i++) {
+        const want = firstsOf(QUERY.slice(0, i));
+        const changed = want.some((w, k) => w !== shown[k]);
+        app.push(await searchKeystroke(page, QUERY[i - 1]!, changed ? want : null));
+        shown = want;
+      }
+      const floor = await bareSearch(
+        page,
+        listFiles,
+        app.map(a => a?.html ?? null),
+      );
+      app.forEach((a, i) => {
+        const f = floor.times[i];
+        if (a !== null && f != null) {
+          searchTimes.push(a.ms);
+          searchFloors.push(f);
+          searchRatios.push(a.ms / f);
+        }
+      });
+      await searchKeystroke(page, 'clear', null);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByText('PELÍCULAS', { exact: true }).click();
+    await page.getByTestId('poster-card').first().waitFor();
+
     // an arrow held down in the movie grid, against one frame of the page
     await page.evaluate(() => {
       document.documentElement.dataset.remote = 'used';
@@ -474,6 +642,14 @@ async function main() {
         `the lower-cased names (${fmt(median(scanTimes), 1)} ms) | ${fmt(median(keyRatios))}× | |`,
       `| the same | the scan, its count drawn, to the next frame (${fmt(median(frameTimes), 1)} ` +
         `ms) | ${fmt(median(frameRatios))}× | ≤ 1.25 |`,
+      `| "Buscar": a keystroke to the three rows of results drawn (${fmt(
+        median(searchTimes),
+        1,
+      )} ms) | the same scan of the three lists and the rows' markup as drawn put in the ` +
+        `page, from the same input event, to the next frame (${fmt(
+          median(searchFloors),
+          1,
+        )} ms) | ${fmt(median(searchRatios))}× | ≤ 1.25 |`,
       `| warm start, page load to the home counts (${fmt(median(startTimes), 0)} ms) | read and ` +
         `parse the cached live list (${fmt(median(readTimes), 0)} ms) | ${fmt(
           median(startRatios),

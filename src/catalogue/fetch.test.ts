@@ -433,7 +433,15 @@ describe.each(TRANSPORTS)('provider fault: %s', (_fault, fault, outcome, adapter
     const cachedText = JSON.stringify({
       categories: [{ category_id: '1', category_name: 'Cacheada' }],
       channels: [
-        { id: 77, name: 'Guardado', logo: null, group: 'Cacheada', categoryId: '1', num: 4 },
+        {
+          id: 77,
+          name: 'Guardado',
+          logo: null,
+          group: 'Cacheada',
+          categoryId: '1',
+          num: 4,
+          is_adult: false,
+        },
       ],
     });
     const syncText = age === null ? null : String(Date.now() - age);

@@ -30,4 +30,4 @@ export type { TextStream } from './xmltv';
 export { BROWSER_BLOCKED, MAX_ANSWER_UNITS, TOO_LARGE } from './provider';
 export { buildStreamUrl, extensionSuffix, streamPrefix, type ProxyBase } from './urls';
 export type { Category, Channel, Episode, Movie, Series, SeriesInfo, WireValue } from './records';
-export { GENERAL } from './records';
+export { GENERAL, adultFlag } from './records';

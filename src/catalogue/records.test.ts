@@ -1,4 +1,13 @@
-import { readCategories, toChannels, toMovies, toSeries, toSeriesInfo } from './records';
+import {
+  readCategories,
+  storedChannel,
+  storedMovie,
+  storedSeries,
+  toChannels,
+  toMovies,
+  toSeries,
+  toSeriesInfo,
+} from './records';
 
 const categories = [
   { category_id: '5', category_name: 'Deportes' },
@@ -43,10 +52,11 @@ describe('section records', () => {
       group: 'Deportes',
       categoryId: '5',
       num: 1,
+      is_adult: false,
       epg_id: 'la1.es',
     });
     const [bare] = toChannels([{ stream_id: 3 }], []);
-    expect(JSON.stringify(bare)).toBe('{"id":3,"logo":null,"group":"General","num":1}');
+    expect(JSON.stringify(bare)).toBe('{"id":3,"logo":null,"group":"General","num":1,"is_adult":false}');
   });
 
   it.each<[string, unknown[], number[]]>([
@@ -98,6 +108,7 @@ describe('section records', () => {
       logo: 'http://i/1.png',
       group: 'Cine',
       categoryId: 7,
+      is_adult: false,
       year: '1999',
       rating: 7.1,
       container: 'mkv',
@@ -132,6 +143,7 @@ describe('section records', () => {
       director: 'd',
       group: 'Deportes',
       categoryId: '5',
+      is_adult: false,
       year: 2020,
       rating: '8',
       last_modified: '1700000000',
@@ -166,7 +178,7 @@ describe('section records', () => {
     expect(out).toEqual(
       expected === null
         ? []
-        : [{ logo: null, group: 'General', num: 1, ...expected, url: undefined }],
+        : [{ logo: null, group: 'General', num: 1, is_adult: false, ...expected, url: undefined }],
     );
     expect(JSON.parse(JSON.stringify(out))).toEqual(JSON.parse(JSON.stringify(out)));
   });
@@ -188,13 +200,13 @@ describe('section records', () => {
     ['a container that is a list', { stream_id: 1, container_extension: ['mkv'] }, {}],
   ])('a movie with %s', (_what, entry, expected) => {
     expect(toMovies([entry], [])).toEqual([
-      { id: 1, logo: null, group: 'General', container: 'mp4', ...expected },
+      { id: 1, logo: null, group: 'General', is_adult: false, container: 'mp4', ...expected },
     ]);
   });
 
   it('a series keeps only text for its plot, cast and director', () => {
     const [s] = toSeries([{ series_id: 1, plot: [], cast: 5, director: null }], []);
-    expect(s).toEqual({ id: 1, logo: null, group: 'General', cast: '5' });
+    expect(s).toEqual({ id: 1, logo: null, group: 'General', is_adult: false, cast: '5' });
   });
 });
 
@@ -294,5 +306,29 @@ describe('series info', () => {
     ['an episode that is a number', { episodes: { '1': [5] } }],
   ])('fails on %s', (_what, answer) => {
     expect(() => toSeriesInfo(answer)).toThrow('get_series_info');
+  });
+});
+
+describe('the panel adult flag', () => {
+  it.each<[string, unknown, boolean]>([
+    ['text "1"', '1', true],
+    ['number 1', 1, true],
+    ['text "0"', '0', false],
+    ['missing', undefined, false],
+    ['text "true"', 'true', false],
+  ])('%s', (_what, flag, adult) => {
+    const entry = { stream_id: 1, series_id: 1, is_adult: flag };
+    expect(toChannels([entry], [])[0]?.is_adult).toBe(adult);
+    expect(toMovies([entry], [])[0]?.is_adult).toBe(adult);
+    expect(toSeries([entry], [])[0]?.is_adult).toBe(adult);
+  });
+
+  it.each([
+    ['channel', storedChannel, { id: 1, logo: null, group: 'General' }],
+    ['movie', storedMovie, { id: 1, logo: null, group: 'General', container: 'mp4' }],
+    ['series', storedSeries, { id: 1, logo: null, group: 'General' }],
+  ] as const)('a cached %s written without the flag reads as stale', (_kind, stored, record) => {
+    expect(stored(record)).toBe(false);
+    expect(stored({ ...record, is_adult: false })).toBe(true);
   });
 });

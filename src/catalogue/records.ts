@@ -20,6 +20,8 @@ export type Channel = {
   categoryId?: WireValue;
   /** The number the viewer tunes it by: unique within the section (see numberChannels). */
   num: number;
+  /** The panel flags it as adult content. */
+  is_adult?: boolean;
   epg_id?: string | null;
   /** Days the panel's archive keeps (catch-up); absent without one. */
   archive?: number;
@@ -33,6 +35,8 @@ export type Movie = {
   logo: string | null;
   group: string;
   categoryId?: WireValue;
+  /** The panel flags it as adult content. */
+  is_adult?: boolean;
   year?: WireValue;
   rating?: WireValue;
   container: string;
@@ -47,6 +51,8 @@ export type Series = {
   director?: string;
   group: string;
   categoryId?: WireValue;
+  /** The panel flags it as adult content. */
+  is_adult?: boolean;
   year?: WireValue;
   rating?: WireValue;
   last_modified?: WireValue;
@@ -93,6 +99,9 @@ export function wireOrNone(v: unknown): WireValue | undefined {
   return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
 }
 
+/** The panel's adult flag: "1" or 1. */
+export const adultFlag = (v: unknown): boolean => v === '1' || v === 1;
+
 /** An item's identifier; an item without one (or with an empty one) cannot be played. */
 const idOf = (v: unknown): WireValue | undefined => (v === '' ? undefined : wireOrNone(v));
 
@@ -109,7 +118,8 @@ function storedItem(v: unknown): v is Record<string, unknown> {
     optText(v.name) &&
     (v.logo === null || filledText(v.logo)) &&
     filledText(v.group) &&
-    optWire(v.categoryId)
+    optWire(v.categoryId) &&
+    typeof v.is_adult === 'boolean'
   );
 }
 
@@ -213,6 +223,7 @@ export function toChannels(list: readonly unknown[], categories: readonly unknow
       group: group === undefined ? GENERAL : group,
       categoryId: wireOrNone(categoryId),
       num: readDecimalInt(e.num) ?? 0,
+      is_adult: e.is_adult === '1' || e.is_adult === 1,
       epg_id: typeof epg === 'string' || epg === null ? epg : textOrNone(epg),
       archive: archive > 0 ? archive : undefined,
       url: undefined, // added when handed out; undefined members are not written
@@ -267,6 +278,7 @@ export function toMovies(list: readonly unknown[], categories: readonly unknown[
       logo: typeof icon === 'string' && icon !== '' ? icon : null,
       group: group === undefined ? GENERAL : group,
       categoryId: wireOrNone(categoryId),
+      is_adult: e.is_adult === '1' || e.is_adult === 1,
       year: wireOrNone(e.year),
       rating: wireOrNone(e.rating),
       container: typeof container === 'string' && container !== '' ? container : 'mp4',
@@ -301,6 +313,7 @@ export function toSeries(list: readonly unknown[], categories: readonly unknown[
       director: textOrNone(e.director),
       group: group === undefined ? GENERAL : group,
       categoryId: wireOrNone(categoryId),
+      is_adult: e.is_adult === '1' || e.is_adult === 1,
       year: wireOrNone(e.year),
       rating: wireOrNone(e.rating),
       last_modified: wireOrNone(e.last_modified),

@@ -36,14 +36,23 @@ describe('remote keys through the native adapter', () => {
       () => tv.emit({ eventType: 'blur', eventKeyAction: -1 }),
       () => tv.emit({ eventType: 'longSelect', eventKeyAction: 1 }),
       () => tv.emit({ eventType: 'red', eventKeyAction: 1 }),
+      () => tv.emit({ eventType: 'guide', eventKeyAction: 1 }),
       () => tv.emit({} as never),
       () => tv.emit({ eventType: 'left' }), // builds that send no key action
+      () => tv.emit({ eventType: '5', eventKeyAction: 1 }), // digits type PINs
     ];
     for (const send of events) {
       await act(async () => send());
     }
     // The counter in the listener is the current one: the newest listener is called.
-    expect(log).toEqual(['a:right:0', 'a:select:1', 'a:menu:2', 'a:playPause:3', 'a:left:4']);
+    expect(log).toEqual([
+      'a:right:0',
+      'a:select:1',
+      'a:menu:2',
+      'a:playPause:3',
+      'a:left:4',
+      'a:5:5',
+    ]);
   });
 
   it('hands on the digits and the channel keys, a held digit once at its release', async () => {

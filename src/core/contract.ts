@@ -2,7 +2,7 @@
 // that act for it. No React and no store code here, so domain modules may import it.
 import type { DeviceConfig, IptvCreds, ManagementApi, Portal } from '../api';
 import type { CacheMarks, Category, Channel, GuideProgramme, Movie, Series } from '../catalogue';
-import { type LibraryState, emptyLibrary } from '../library';
+import { type LibraryState, type LockState, emptyLibrary, initialLock } from '../library';
 import type { Services } from '../platform';
 import type { Result } from '../types';
 
@@ -41,6 +41,8 @@ export interface AppState {
   guideFailed: Readonly<Record<string, true>>;
   /** The household's favourites and positions, for the account in use. */
   library: LibraryState;
+  /** The parental lock of the account in use. */
+  lock: LockState;
 }
 
 export function emptyData(): SectionDataMap {
@@ -71,6 +73,7 @@ export function initialState(): AppState {
     guide: {},
     guideFailed: {},
     library: emptyLibrary(),
+    lock: initialLock(),
   };
 }
 

@@ -46,6 +46,17 @@ export {
   state,
 } from './deviceMode';
 export type { LibraryOps } from './library';
+export type { LockOps } from './lock';
+export {
+  hiddenGroupsOf,
+  selectHiddenGroupCount,
+  selectVisibleCategories,
+  visibleCategories,
+  selectVisibleChannels,
+  selectVisibleMovies,
+  selectVisibleSeries,
+  visibleItems,
+} from './lock';
 export {
   createSectionOps,
   GENERIC_LOAD_ERROR,

@@ -131,8 +131,8 @@ describe('loadSection', () => {
     await catalogue.writeCache('movies', {
       categories: [],
       channels: [
-        { id: 1, name: 'A', logo: null, group: 'General', container: 'mp4' },
-        { id: 2, name: 'B', logo: null, group: 'Cine', container: 'mkv' },
+        { id: 1, name: 'A', logo: null, group: 'General', is_adult: false, container: 'mp4' },
+        { id: 2, name: 'B', logo: null, group: 'Cine', is_adult: false, container: 'mkv' },
       ],
     });
     h.set({ errors: { movie: 'Error cargando la lista', live: 'Sin conexión a internet.' } });

@@ -14,6 +14,7 @@ import type { Services } from '../platform';
 import type { Result } from '../types';
 import { StateContainer } from './container';
 import { type LibraryOps, attachLibrary } from './library';
+import { type LockOps, attachLock } from './lock';
 import {
   type AppState,
   type RefreshOptions,
@@ -29,7 +30,6 @@ export const RESTORE_ATTEMPTS = 3;
 export const RESTORE_RETRY_MS = 1500;
 export const STALE_CHECK_MS = 6000;
 
-/** The store's operations, as views see them through `useApp`. */
 /**
  * What a playback failure was, when the provider can say: its message (the connection limit,
  * the account's state), or `renewed` when the provider refused the password and a refresh of
@@ -40,12 +40,14 @@ export type PlaybackRefusal = { message: string } | { renewed: true } | null;
 /** A refused password refreshes the configuration at once, at most this often. */
 export const AUTH_REFRESH_MS = 60000;
 
+/** The store's operations, as views see them through `useApp`. */
 export interface AppOperations
   extends Omit<
       SectionOps,
       'refrescarSiEsViejo' | 'publishCached' | 'followAccount' | 'playbackRefusal'
     >,
-    LibraryOps {
+    LibraryOps,
+    LockOps {
   playbackRefusal(): Promise<PlaybackRefusal>;
   login(): Promise<void>;
   logout(): Promise<void>;
@@ -139,6 +141,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
   const network = parts.network(ctx);
 
   const library = attachLibrary(services.keyValue, container);
+  const parental = attachLock(services.secure, services.keyValue, container);
 
   const clearCacheQuietly = () => cache.clearAllCache().catch(ignore);
 
@@ -249,6 +252,9 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
         return;
       }
       if (status.ok && status.data.app_locked === true) {
+        // The server refusing the device is the operator's reset: nobody at the box can cause
+        // it, so it is also the way back from a forgotten PIN.
+        parental.clear().catch(ignore);
         logout().catch(ignore);
         return;
       }
@@ -388,6 +394,7 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
       running = false;
       endSession();
       library.close();
+      parental.close();
     },
     login,
     logout,
@@ -412,5 +419,12 @@ export function createAppStore(services: Services, options: StoreOptions): AppSt
     noteEnded: library.noteEnded,
     flushLibrary: library.flushLibrary,
     positionOf: library.positionOf,
+    setPin: parental.setPin,
+    unlock: parental.unlock,
+    changePin: parental.changePin,
+    turnOffLock: parental.turnOffLock,
+    toggleLockGroup: parental.toggleLockGroup,
+    noteActivity: parental.noteActivity,
+    relock: parental.relock,
   };
 }

@@ -51,6 +51,15 @@ export const PERSISTED_KEYS = {
    * of its user name. Kept at logout: the same account finds them when it logs in again.
    */
   library: { key: 'library_', store: 'plain', atLogout: 'keep', prefix: true },
+  /**
+   * The parental lock's PIN as a salted slow hash. Kept at logout: an approved box logs straight
+   * back in, so only the operator's reset (the server refusing the device) removes it.
+   */
+  parentalPin: { key: 'parental_pin', store: 'secure', atLogout: 'keep' },
+  /** Wrong PINs in a row and when the last one was typed: the wait outlasts a restart. */
+  parentalTries: { key: 'parental_tries', store: 'plain', atLogout: 'keep' },
+  /** The groups the household locked, per provider account under a digest of its user name. */
+  lockGroups: { key: 'lock_groups_', store: 'plain', atLogout: 'keep', prefix: true },
 } as const satisfies Record<string, PersistedKey>;
 
 /** The registry entry a stored key belongs to, if any. */

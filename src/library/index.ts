@@ -25,3 +25,23 @@ export {
   type Position,
   type Shelf,
 } from './library';
+export {
+  FIRST_WAIT_MS,
+  FREE_TRIES,
+  IDLE_RELOCK_MS,
+  MAX_WAIT_MS,
+  PIN_LENGTH,
+  adultGroups,
+  createParentalLock,
+  hiddenGroups,
+  hiddenTest,
+  initialLock,
+  lockHides,
+  validPin,
+  waitAfter,
+  waitLeft,
+  type LockGroups,
+  type LockState,
+  type ParentalLock,
+  type PinAnswer,
+} from './lock';

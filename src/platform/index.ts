@@ -20,7 +20,9 @@ export type {
   TextPiece,
   TextStream,
   WindowSize,
+  DigitKey,
 } from './types';
+export { DIGIT_KEYS, isDigitKey } from './types';
 // The device's remote; the TV adapter's own factory is imported from ./remoteKeys where needed.
 export { onAppLeave } from './appLeave';
 export { requestFocus } from './focusRequest';

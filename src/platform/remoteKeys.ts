@@ -1,5 +1,5 @@
 import { TVEventHandler } from 'react-native';
-import type { RemoteKey, RemoteKeyEvent, RemoteKeySource } from './types';
+import { DIGIT_KEYS, type RemoteKey, type RemoteKeyEvent, type RemoteKeySource } from './types';
 
 /** What the TV fork's key-event emitter offers: one listener per call, removed by its handle. */
 export type TVEventEmitter = {
@@ -20,16 +20,7 @@ const KEYS: ReadonlySet<string> = new Set<RemoteKey>([
   'rewind',
   'channelUp',
   'channelDown',
-  '0',
-  '1',
-  '2',
-  '3',
-  '4',
-  '5',
-  '6',
-  '7',
-  '8',
-  '9',
+  ...DIGIT_KEYS,
   'next',
   'previous',
 ]);

@@ -1,4 +1,10 @@
-import type { RemoteKey, RemoteKeyEvent, RemoteKeyOptions, RemoteKeySource } from './types';
+import {
+  DIGIT_KEYS,
+  type RemoteKey,
+  type RemoteKeyEvent,
+  type RemoteKeyOptions,
+  type RemoteKeySource,
+} from './types';
 
 // The keyboard as the remote: the same events the TV platform gives on Android TV. The
 // listener runs in the capture phase, so a focused control that handles Enter itself (and
@@ -14,6 +20,7 @@ const BY_KEY: Record<string, RemoteKey> = {
   m: 'menu',
   M: 'menu',
   ContextMenu: 'menu',
+  '/': 'search',
   MediaPlayPause: 'playPause',
   MediaFastForward: 'fastForward',
   MediaRewind: 'rewind',
@@ -31,7 +38,7 @@ const BACK_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
 const BACK_CODES = new Set([461, 10009]);
 
 // Keys that mean something else while the user types in a field.
-const TYPING_KEYS = new Set(['Backspace', 'm', 'M', 'ArrowLeft', 'ArrowRight']);
+const TYPING_KEYS = new Set(['Backspace', 'm', 'M', '/', 'ArrowLeft', 'ArrowRight', ...DIGIT_KEYS]);
 
 function isEditable(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) {
@@ -110,7 +117,7 @@ const wantsLong = () => [...listeners.values()].some(Boolean);
 export const STALE_REPEAT_MS = 40;
 
 /** Keys that toggle something, and the digits of a number: held, they act once. */
-const ONE_PRESS_KEYS = new Set<string>(['menu', 'playPause', ...'0123456789']);
+const ONE_PRESS_KEYS = new Set<RemoteKey>(['menu', 'playPause', 'search', ...DIGIT_KEYS]);
 
 /** Whether a key event is a repeat that has waited too long to be worth acting on. */
 export function isStaleRepeat(e: KeyboardEvent, now = performance.now()): boolean {
@@ -125,6 +132,10 @@ function onKeyDown(e: KeyboardEvent): void {
   if (key !== 'select') {
     // Arrows would scroll the page; the context-menu key would open the browser's menu.
     e.preventDefault();
+    // An open dialog keeps its screen: no search opens behind it.
+    if (key === 'search' && document.querySelector('[aria-modal="true"]')) {
+      return;
+    }
     // A held menu or play key is one press, as on the TV: its repeats would flip it back.
     if (!isStaleRepeat(e) && !(e.repeat && ONE_PRESS_KEYS.has(key))) {
       emit(key, e.repeat);

@@ -84,20 +84,19 @@ export type RemoteKey =
   | 'rewind'
   | 'channelUp'
   | 'channelDown'
-  | '0'
-  | '1'
-  | '2'
-  | '3'
-  | '4'
-  | '5'
-  | '6'
-  | '7'
-  | '8'
-  | '9'
   | 'next'
   | 'previous'
+  /** The browser's "/": the TV fork keeps its remote's search key for the system. */
+  | 'search'
   /** OK held down; only listeners that ask for long presses hear it. */
-  | 'longSelect';
+  | 'longSelect'
+  | DigitKey;
+
+/** The remote's digit keys (the TV fork names them "0" to "9"). */
+export type DigitKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+export const DIGIT_KEYS: readonly DigitKey[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+export const isDigitKey = (key: string): key is DigitKey =>
+  key.length === 1 && key >= '0' && key <= '9';
 
 export interface RemoteKeyEvent {
   eventType: RemoteKey;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Channel } from '../catalogue';
 import { useBackHandler, useLatest, useRemoteKeys } from '../components';
 import { colors, radii } from '../components/theme';
-import { useAppSelector } from '../core';
+import { selectVisibleChannels, useAppSelector } from '../core';
 import type { RemoteKey } from '../platform';
 import {
   ENTRY_TIMEOUT_MS,
@@ -50,7 +50,8 @@ export function useNumberEntry({
   ownBack = listen,
   onTune,
 }: Options): NumberEntry {
-  const channels = useAppSelector(s => s.data.live.channels);
+  // A locked channel's number is no channel's while the lock hides it.
+  const channels = useAppSelector(selectVisibleChannels);
   const index = useMemo(() => numberIndex(channels), [channels]);
   const [digits, setDigits] = useState('');
   const [unknown, setUnknown] = useState<number | null>(null);

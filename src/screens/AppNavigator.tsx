@@ -3,6 +3,7 @@ import {
   NavigationContainer,
   type Theme,
   useNavigation,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -11,14 +12,19 @@ import {
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radii } from '../components/theme';
+import { useRemoteKeys } from '../components/remoteKeys';
+import { useAppActions } from '../core';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GuideScreen } from './guide/GuideScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { LiveScreen } from './live/LiveScreen';
+import { ParentalScreen } from './lock/ParentalScreen';
 import { MoviesScreen } from './posters/MoviesScreen';
+import { SearchScreen } from './search/SearchScreen';
 import { SeriesDetailScreen } from './seriesDetail/SeriesDetailScreen';
 import { SeriesScreen } from './posters/SeriesScreen';
 import type { RootStackParamList } from './routes';
+import { useSearchKey } from './useSearchKey';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -72,9 +78,14 @@ export function seriesDetailTitle(name: unknown): string {
 
 /** The stack a logged-in household moves through; dropped with all its state at logout. */
 export function AppNavigator() {
+  const nav = useNavigationContainerRef<RootStackParamList>();
+  const { noteActivity } = useAppActions();
+  // Any key or touch keeps an opened parental lock open.
+  useRemoteKeys(noteActivity);
+  useSearchKey(nav);
   return (
-    <View style={styles.fill} testID="navigator">
-      <NavigationContainer theme={theme}>
+    <View style={styles.fill} testID="navigator" onTouchStart={noteActivity}>
+      <NavigationContainer ref={nav} theme={theme}>
         <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
           <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
           <Stack.Screen name="Live" component={LiveScreen} options={{ title: 'TV en Directo' }} />
@@ -86,6 +97,12 @@ export function AppNavigator() {
             options={({ route }) => ({ title: seriesDetailTitle(route.params?.serie?.name) })}
           />
           <Stack.Screen name="Guide" component={GuideScreen} options={{ title: 'Guía' }} />
+          <Stack.Screen name="Search" component={SearchScreen} options={{ title: 'Buscar' }} />
+          <Stack.Screen
+            name="Parental"
+            component={ParentalScreen}
+            options={{ title: 'Control parental' }}
+          />
           <Stack.Screen
             name="Player"
             component={PlayerScreen}

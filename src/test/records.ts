@@ -7,6 +7,7 @@ export const channel = (id: number, name = `canal ${id}`): Channel => ({
   logo: null,
   group: 'General',
   num: id,
+  is_adult: false,
 });
 
 export const movie = (id: number, name = `película ${id}`): Movie => ({
@@ -14,6 +15,7 @@ export const movie = (id: number, name = `película ${id}`): Movie => ({
   name,
   logo: null,
   group: 'General',
+  is_adult: false,
   container: 'mp4',
 });
 
@@ -22,4 +24,5 @@ export const series = (id: number, name = `serie ${id}`): Series => ({
   name,
   logo: null,
   group: 'General',
+  is_adult: false,
 });

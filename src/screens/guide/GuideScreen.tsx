@@ -22,7 +22,8 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
   const { width } = useWindowDimensions();
   const viewSecs = Math.max(HALF_HOUR, ((width - g.channelWidth) / g.pxPerMin) * 60);
   const nowSecs = useNowSecs();
-  const rows = useGuideRows(route.params?.group ?? null, g, nowSecs);
+  const at = route.params?.at;
+  const rows = useGuideRows(route.params?.group ?? null, g, nowSecs, at?.row);
   const { channels, span } = rows;
   // The cursor's mover, known once the cursor exists: a tuned number moves it to its row.
   const goToRow = useRef<(row: number) => void>(() => {});
@@ -50,6 +51,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
     navigation,
     holdsPress: entry.holdsPress,
     pageRows: Math.max(1, Math.floor(rows.viewport / g.rowHeight)),
+    at,
   });
   useEffect(() => {
     goToRow.current = grid.goToRow;
@@ -114,6 +116,7 @@ export function GuideScreen({ navigation, route }: ScreenProps<'Guide'>) {
             renderItem={renderItem}
             keyExtractor={keyOf}
             getItemLayout={rows.getItemLayout}
+            initialScrollIndex={rows.firstRow}
             initialNumToRender={12}
             maxToRenderPerBatch={8}
             windowSize={3}

@@ -5,7 +5,7 @@ import type { Channel, GuideProgramme } from '../../catalogue';
 import { useBackHandler, useRemoteKeys } from '../../components';
 import { useAppSelector } from '../../core';
 import { focusUpTo } from '../../platform/focusLink';
-import type { ScreenProps } from '../routes';
+import type { GuideAt, ScreenProps } from '../routes';
 import {
   type GuideCursor,
   type GuideSpan,
@@ -27,6 +27,8 @@ type Options = {
   holdsPress: () => boolean;
   /** The rows a page key moves: as many as the grid shows. */
   pageRows: number;
+  /** Where the cursor starts; the first row at now without it. */
+  at?: GuideAt;
 };
 
 /**
@@ -43,10 +45,20 @@ export function useGuideCursor({
   navigation,
   holdsPress,
   pageRows,
+  at,
 }: Options) {
-  const [cursor, setCursor] = useState<GuideCursor>(() => ({ row: 0, at: nowSecs }));
+  const [cursor, setCursor] = useState<GuideCursor>(() =>
+    at && at.row < channels.length
+      ? { row: at.row, at: Math.max(at.start, nowSecs) }
+      : { row: 0, at: nowSecs },
+  );
   const [viewFrom, setViewFrom] = useState(() =>
-    followView(Math.floor(nowSecs / HALF_HOUR) * HALF_HOUR - HALF_HOUR, viewSecs, nowSecs, span),
+    followView(
+      Math.floor(nowSecs / HALF_HOUR) * HALF_HOUR - HALF_HOUR,
+      viewSecs,
+      cursor.at,
+      span,
+    ),
   );
   const [details, setDetails] = useState<GuideProgramme | null>(null);
   const [focused, setFocused] = useState(false);

@@ -6,7 +6,7 @@ import type {
   NativeSyntheticEvent,
 } from 'react-native';
 import type { Channel } from '../../catalogue';
-import { useAppActions, useAppSelector } from '../../core';
+import { selectVisibleChannels, useAppActions, useAppSelector } from '../../core';
 import { deriveGroups } from '../browse';
 import { FAVOURITES_NAME, favouriteGroup } from '../shelves';
 import { type GuideGeometry, type GuideSpan, guideSpan } from './guideGrid';
@@ -20,8 +20,13 @@ const NONE: readonly Channel[] = [];
  * order, as the live screen lists them first), the time span they cover, where the list is
  * scrolled, and the guide asked for the rows in view and a margin about them.
  */
-export function useGuideRows(group: string | null, g: GuideGeometry, nowSecs: number) {
-  const all = useAppSelector(s => s.data.live.channels);
+export function useGuideRows(
+  group: string | null,
+  g: GuideGeometry,
+  nowSecs: number,
+  startRow = 0,
+) {
+  const all = useAppSelector(selectVisibleChannels);
   const favouriteIds = useAppSelector(s => s.library.favourites.live);
   const channels = useMemo((): readonly Channel[] => {
     if (group === null) {
@@ -49,9 +54,11 @@ export function useGuideRows(group: string | null, g: GuideGeometry, nowSecs: nu
   );
 
   const list = useRef<FlatList<Channel>>(null);
+  // The row the screen opened on is the list's first; kept so a reload does not move it.
+  const [firstShown] = useState(() => Math.max(0, Math.min(startRow, channels.length - 1)));
   // Where the list is now, for the keys between two drawings; `offset` is the one drawn.
-  const scrollY = useRef(0);
-  const [offset, setOffset] = useState(0);
+  const scrollY = useRef(firstShown * g.rowHeight);
+  const [offset, setOffset] = useState(scrollY.current);
   const [viewport, setViewport] = useState(0);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollY.current = e.nativeEvent.contentOffset.y;
@@ -117,5 +124,6 @@ export function useGuideRows(group: string | null, g: GuideGeometry, nowSecs: nu
     onLayout,
     keepRowInView,
     getItemLayout,
+    firstRow: firstShown,
   };
 }

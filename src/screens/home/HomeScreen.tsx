@@ -14,6 +14,7 @@ import { images } from '../../assets';
 import { ConfirmDialog, Focusable } from '../../components';
 import { colors, fonts, radii } from '../../components/theme';
 import { type AppState, useAppActions, useAppSelector } from '../../core';
+import { PinDialog } from '../lock/PinDialog';
 import type { ScreenProps } from '../routes';
 
 type Tile = {
@@ -94,6 +95,35 @@ function LogoutLink({ onPress, compact }: { onPress: () => void; compact: boolea
   );
 }
 
+/**
+ * The controls laid over the background's top-right corner, outside the column: "🔒" at the
+ * edge, "🔍" on its left.
+ */
+function CornerControls({ onSearch, onLock }: { onSearch: () => void; onLock: () => void }) {
+  return (
+    <View style={styles.corner} pointerEvents="box-none">
+      <Focusable
+        testID="home-search"
+        style={styles.cornerButton}
+        accessibilityRole="button"
+        accessibilityLabel="Buscar"
+        onPress={onSearch}
+      >
+        <Text style={styles.cornerIcon}>🔍</Text>
+      </Focusable>
+      <Focusable
+        testID="parental-button"
+        style={styles.cornerButton}
+        accessibilityRole="button"
+        accessibilityLabel="Control parental"
+        onPress={onLock}
+      >
+        <Text style={styles.cornerIcon}>🔒</Text>
+      </Focusable>
+    </View>
+  );
+}
+
 // A TV reports about 960 x 540: the whole column then fits without scrolling.
 const COMPACT_BELOW = 700;
 
@@ -102,11 +132,28 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const deviceMac = useAppSelector(s => s.deviceMac);
   const { logout } = useAppActions();
   const [confirming, setConfirming] = useState(false);
+  const lockOn = useAppSelector(s => s.lock.on);
+  // While the lock is on, "Salir" asks for the PIN: a box logs straight back in, and a logout
+  // must not be a way round the lock.
+  const [askingPin, setAskingPin] = useState(false);
   const cancel = useCallback(() => setConfirming(false), []);
   const confirm = useCallback(() => {
     setConfirming(false);
+    if (lockOn) {
+      setAskingPin(true);
+      return;
+    }
     logout().catch(() => {});
-  }, [logout]);
+  }, [logout, lockOn]);
+  const pinDone = useCallback(
+    (ok: boolean) => {
+      setAskingPin(false);
+      if (ok) {
+        logout().catch(() => {});
+      }
+    },
+    [logout],
+  );
 
   return (
     <View style={styles.fill} testID="home-screen">
@@ -139,7 +186,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <LogoutLink compact={compact} onPress={() => setConfirming(true)} />
           </ScrollView>
         </View>
+        <CornerControls
+          onSearch={() => navigation.navigate('Search')}
+          onLock={() => navigation.navigate('Parental')}
+        />
       </ImageBackground>
+      <PinDialog flow={askingPin ? 'unlock' : null} onDone={pinDone} />
       <ConfirmDialog
         visible={confirming}
         title="Salir"
@@ -204,4 +256,20 @@ const styles = StyleSheet.create({
   logoutFocused: { borderColor: colors.accent, backgroundColor: colors.accentWash },
   logoutText: { color: colors.textSoft, fontSize: 16, textDecorationLine: 'underline' },
   logoutTextFocused: { color: colors.accent, fontWeight: '700' },
+  corner: {
+    position: 'absolute',
+    top: 20,
+    right: 24,
+    flexDirection: 'row',
+    gap: 12,
+  },
+  cornerButton: {
+    width: 56,
+    height: 56,
+    borderRadius: radii.pill,
+    backgroundColor: colors.header,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cornerIcon: { fontSize: 26 },
 });

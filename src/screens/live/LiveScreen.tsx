@@ -5,7 +5,9 @@ import type { Channel } from '../../catalogue';
 import { FOCUS_GLOW, Focusable, Picture, spanInset, useFocusRequest } from '../../components';
 import { displayName } from '../../components/names';
 import { colors, radii } from '../../components/theme';
-import { useAppSelector } from '../../core';
+import { selectHiddenGroupCount, selectVisibleChannels, useAppSelector } from '../../core';
+import type { FocusLinkProps } from '../../platform/focusLink';
+import { type GroupMenuHandle, lockedGroupsText, useGroupLockMenu } from '../lock/useGroupLockMenu';
 import { type ChannelGroup, deriveGroups, liveParams } from '../browse';
 import {
   FocusGrid,
@@ -31,16 +33,21 @@ const GroupRow = memo(function GroupRowView({
   group,
   first,
   onSelect,
+  menu,
 }: {
   group: ChannelGroup;
   first: boolean;
   onSelect: (name: string) => void;
+  menu: GroupMenuHandle;
 }) {
   return (
     <Focusable
       style={styles.groupRow}
       hasTVPreferredFocus={first}
       onPress={() => onSelect(group.name)}
+      onFocus={() => menu.noteFocus(group.name)}
+      onBlur={() => menu.noteFocus(null)}
+      onLongPress={() => menu.open(group.name)}
     >
       <Text style={styles.groupName} numberOfLines={2}>
         {group.name}
@@ -50,7 +57,7 @@ const GroupRow = memo(function GroupRowView({
   );
 });
 
-const ChannelCard = memo(function ChannelCardView({
+export const ChannelCard = memo(function ChannelCardView({
   channel,
   index,
   g,
@@ -59,6 +66,8 @@ const ChannelCard = memo(function ChannelCardView({
   onNoteFocus,
   onToggle,
   focusRequest,
+  claimsFocus = true,
+  link,
 }: {
   channel: Channel;
   index: number;
@@ -69,6 +78,10 @@ const ChannelCard = memo(function ChannelCardView({
   onNoteFocus: (index: number, on: boolean) => void;
   onToggle: (index: number) => void;
   focusRequest: number;
+  /** The first card takes the focus as it appears (not where the focus is a field's). */
+  claimsFocus?: boolean;
+  /** Where ⬆️ goes, where geometry alone would miss it. */
+  link?: FocusLinkProps;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const ref = useFocusRequest(focusRequest);
@@ -79,10 +92,11 @@ const ChannelCard = memo(function ChannelCardView({
   );
   return (
     <Focusable
+      {...link}
       ref={ref}
       testID="channel-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - GRID_MARGIN }]}
-      hasTVPreferredFocus={index === 0}
+      hasTVPreferredFocus={claimsFocus && index === 0}
       onPress={() => onOpen(index)}
       onLongPress={() => onToggle(index)}
       onFocus={() => {
@@ -176,6 +190,8 @@ function ChannelGrid({
   );
 }
 
+const LIVE_HIDDEN_COUNT = selectHiddenGroupCount('live');
+
 const NONE: Channel[] = [];
 const keyOf = (c: Channel, i: number) => `${String(c.id)}:${i}`;
 
@@ -184,9 +200,10 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
     route.params?.played,
     useCallback(() => navigation.setParams({ played: undefined }), [navigation]),
   );
-  const channels = useAppSelector(s => s.data.live.channels);
+  const channels = useAppSelector(selectVisibleChannels);
+  const total = useAppSelector(s => s.data.live.channels.length);
   const loading = useAppSelector(s => s.loading.live);
-  useInitialLoad('live', channels.length === 0, loading);
+  useInitialLoad('live', total === 0, loading);
   const [selected, setSelected] = useState<string | null>(null);
   // On a narrow window the button is an icon like "🔄", so the title keeps its one line.
   const narrow = useWindowDimensions().width < NARROW_HEADER;
@@ -214,8 +231,11 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
     }
     return openedFavourites ?? groups.find(x => x.name === selected);
   }, [groups, selected, openedFavourites]);
+  const hiddenCount = useAppSelector(LIVE_HIDDEN_COUNT);
+  const groupMenu = useGroupLockMenu('live', selected === null);
   const entry = useNumberEntry({
     enabled: useIsFocused(),
+    dialog: groupMenu.open,
     listen: true,
     onTune: useCallback(
       (channel: Channel, all: readonly Channel[]) => {
@@ -230,7 +250,24 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
   if (loading && channels.length === 0) {
     body = <Notice text="Cargando canales…" />;
   } else if (channels.length > 0 && selected === null) {
-    body = <GroupList groups={groups} onSelect={select} />;
+    body = (
+      <GroupList
+        groups={groups}
+        onSelect={select}
+        menu={groupMenu.handle}
+        footer={
+          hiddenCount > 0 ? (
+            <Focusable
+              testID="locked-groups"
+              style={styles.groupRow}
+              onPress={() => groupMenu.askPin()}
+            >
+              <Text style={styles.groupName}>{lockedGroupsText(hiddenCount)}</Text>
+            </Focusable>
+          ) : null
+        }
+      />
+    );
   } else if (channels.length > 0) {
     body = (
       <ChannelGrid
@@ -289,6 +326,7 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
       )}
       {body}
       {entry.overlay}
+      {groupMenu.dialogs}
     </View>
   );
 }
@@ -296,15 +334,19 @@ export function LiveScreen({ navigation, route }: ScreenProps<'Live'>) {
 function GroupList({
   groups,
   onSelect,
+  menu,
+  footer,
 }: {
   groups: ChannelGroup[];
   onSelect: (name: string) => void;
+  menu: GroupMenuHandle;
+  footer: React.ReactElement | null;
 }) {
   const renderItem = useCallback(
     ({ item, index }: { item: ChannelGroup; index: number }) => (
-      <GroupRow group={item} first={index === 0} onSelect={onSelect} />
+      <GroupRow group={item} first={index === 0} onSelect={onSelect} menu={menu} />
     ),
-    [onSelect],
+    [onSelect, menu],
   );
   // A focused row's zoom and glow stay clear of the window's edges: its column keeps that
   // much room each side.
@@ -315,6 +357,7 @@ function GroupList({
       data={groups}
       renderItem={renderItem}
       keyExtractor={groupKey}
+      ListFooterComponent={footer}
       initialNumToRender={14}
       contentContainerStyle={[styles.groupContent, { paddingHorizontal: inset }]}
     />

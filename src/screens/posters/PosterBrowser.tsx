@@ -15,7 +15,14 @@ import {
 import { displayName } from '../../components/names';
 import { colors, radii } from '../../components/theme';
 import { type FocusLinkProps, focusUpTo } from '../../platform/focusLink';
-import { type AppState, useAppSelector } from '../../core';
+import {
+  type AppState,
+  selectHiddenGroupCount,
+  selectVisibleCategories,
+  selectVisibleMovies,
+  selectVisibleSeries,
+  useAppSelector,
+} from '../../core';
 import type { PlayedEntry } from '../../player/types';
 import { type Chip, chipsOf, emptyGridState, isActiveChip, yearLine } from '../browse';
 import {
@@ -35,6 +42,7 @@ import {
   useShelves,
 } from '../shelfParts';
 import { type ShelfChip, type ShelfChipButton, isShelfChip } from '../shelves';
+import { type GroupMenuHandle, lockedChipText, useGroupLockMenu } from '../lock/useGroupLockMenu';
 import { useShownRecords } from './useSearch';
 
 type PosterRecord = Movie | Series;
@@ -46,8 +54,13 @@ export type BrowserLook<T extends PosterRecord = PosterRecord> = {
   placeholder: (count: number) => string;
   icon: string;
   loadingText: string;
+  /** Every record of the section: its count is the search box's and the empty grid's. */
   records: (s: AppState) => T[];
+  /** The records the viewer may see now (the parental lock). */
+  visible: (s: AppState) => readonly T[];
   categories: (s: AppState) => Category[];
+  /** How many of its groups the parental lock hides now. */
+  hiddenCount: (s: AppState) => number;
 };
 
 export const MOVIE_LOOK: BrowserLook<Movie> = {
@@ -58,7 +71,9 @@ export const MOVIE_LOOK: BrowserLook<Movie> = {
   icon: '🎬',
   loadingText: 'Cargando películas…',
   records: s => s.data.movie.channels,
-  categories: s => s.data.movie.categories,
+  visible: selectVisibleMovies,
+  categories: selectVisibleCategories('movie'),
+  hiddenCount: selectHiddenGroupCount('movie'),
 };
 
 export const SERIES_LOOK: BrowserLook<Series> = {
@@ -69,7 +84,9 @@ export const SERIES_LOOK: BrowserLook<Series> = {
   icon: '🎭',
   loadingText: 'Cargando series…',
   records: s => s.data.series.series,
-  categories: s => s.data.series.categories,
+  visible: selectVisibleSeries,
+  categories: selectVisibleCategories('series'),
+  hiddenCount: selectHiddenGroupCount('series'),
 };
 
 /** The inner focus frame's radius on a card whose style sets none. */
@@ -87,7 +104,7 @@ export function textInset(cardWidth: number): number {
   return Math.max(6, Math.ceil(overhang - CARD_GAP) + 3);
 }
 
-const PosterCard = memo(function PosterCardView({
+export const PosterCard = memo(function PosterCardView({
   record,
   index,
   g,
@@ -98,6 +115,7 @@ const PosterCard = memo(function PosterCardView({
   onToggle,
   claimsFocus,
   focusRequest,
+  link,
 }: {
   record: PosterRecord;
   index: number;
@@ -110,6 +128,8 @@ const PosterCard = memo(function PosterCardView({
   onToggle: (index: number) => void;
   claimsFocus: boolean;
   focusRequest: number;
+  /** Where ⬆️ goes, where geometry alone would miss it. */
+  link?: FocusLinkProps;
 }) {
   const box = { width: g.boxWidth, height: g.boxHeight };
   const line = yearLine(record.year, record.rating);
@@ -122,6 +142,7 @@ const PosterCard = memo(function PosterCardView({
   );
   return (
     <Focusable
+      {...link}
       ref={ref}
       testID="poster-card"
       style={[styles.card, { width: g.cardWidth, height: g.rowHeight - CARD_GAP }]}
@@ -168,12 +189,15 @@ const ChipButton = memo(function ChipButtonView({
   accent,
   onSelect,
   link,
+  menu,
 }: {
   chip: Chip | ShelfChipButton;
   active: boolean;
   accent: string;
   onSelect: (id: Selection) => void;
   link?: FocusLinkProps;
+  /** A category's chip: the menu that locks its group. */
+  menu?: GroupMenuHandle;
 }) {
   return (
     <Focusable
@@ -181,6 +205,9 @@ const ChipButton = memo(function ChipButtonView({
       testID={active ? 'chip-active' : 'chip'}
       style={[styles.chip, active && { backgroundColor: accent }]}
       onPress={() => onSelect(chip.id)}
+      onFocus={menu ? () => menu.noteFocus(chip.name) : undefined}
+      onBlur={menu ? () => menu.noteFocus(null) : undefined}
+      onLongPress={menu ? () => menu.open(chip.name) : undefined}
     >
       <Text style={[styles.chipText, active && styles.chipTextActive]} numberOfLines={1}>
         {chip.name}
@@ -205,11 +232,12 @@ export function PosterBrowser<T extends PosterRecord>({
   /** The entry the player played last: its card takes the focus back. */
   played?: PlayedEntry;
 }) {
-  const records = useAppSelector(look.records);
+  const total = useAppSelector(s => look.records(s).length);
+  const records = useAppSelector(look.visible);
   const categories = useAppSelector(look.categories);
   const loading = useAppSelector(s => s.loading[look.kind]);
   const error = useAppSelector(s => s.errors[look.kind] ?? null);
-  useInitialLoad(look.kind, records.length === 0, loading);
+  useInitialLoad(look.kind, total === 0, loading);
   const g = gridGeometry(look.kind);
 
   const [search, setSearch] = useState('');
@@ -255,6 +283,8 @@ export function PosterBrowser<T extends PosterRecord>({
     [g, look, open, openingFocus, noteFocus, toggleAt],
   );
   const retry = useForcedReload(look.kind);
+  const hiddenCount = useAppSelector(look.hiddenCount);
+  const groupMenu = useGroupLockMenu(look.kind, true);
   // ⬆️ from "Todas" goes to the search field: by geometry alone the header's small back arrow
   // would win over the wide field.
   const [searchField, setSearchField] = useState<TextInput | null>(null);
@@ -276,7 +306,7 @@ export function PosterBrowser<T extends PosterRecord>({
             onChangeText={changeSearch}
             autoCapitalize="none"
             autoCorrect={false}
-            placeholder={look.placeholder(records.length)}
+            placeholder={look.placeholder(total)}
             placeholderTextColor={colors.textFaint}
           />
           {search !== '' && (
@@ -293,7 +323,7 @@ export function PosterBrowser<T extends PosterRecord>({
         </View>
         <ReloadButton kind={look.kind} />
       </View>
-      {chips.length > 1 && (
+      {(chips.length > 1 || hiddenCount > 0) && (
         <View>
           <ScrollView
             horizontal
@@ -312,18 +342,20 @@ export function PosterBrowser<T extends PosterRecord>({
                 accent={look.accent}
                 onSelect={selectCategory}
                 link={i === 0 ? firstChipLink : undefined}
+                menu={chip.id !== null && !isShelfChip(chip.id) ? groupMenu.handle : undefined}
               />
             ))}
+            {hiddenCount > 0 && (
+              <Focusable testID="locked-chip" style={styles.chip} onPress={groupMenu.askPin}>
+                <Text style={styles.chipText}>{lockedChipText(hiddenCount)}</Text>
+              </Focusable>
+            )}
           </ScrollView>
         </View>
       )}
       {shown.length > 0 && <SectionNotice kind={look.kind} />}
       {shown.length === 0 ? (
-        <EmptyGrid
-          look={look}
-          state={emptyGridState({ loading, total: records.length, error })}
-          onRetry={retry}
-        />
+        <EmptyGrid look={look} state={emptyGridState({ loading, total, error })} onRetry={retry} />
       ) : (
         <FocusGrid
           testID="poster-grid"
@@ -336,6 +368,7 @@ export function PosterBrowser<T extends PosterRecord>({
         />
       )}
       <ShelfNotice text={notice} />
+      {groupMenu.dialogs}
     </View>
   );
 }
