@@ -176,6 +176,8 @@ describe('the parental lock, by the keyboard on a TV', () => {
       await web.page.getByTestId('pin-dialog').waitFor();
       await press('1', 4);
       await shown('PIN incorrecto');
+      // the digits were the dialog's alone: no number entry opened behind it
+      expect(await web.page.getByTestId('number-entry').count()).toBe(0);
       await typePin(PIN);
       await web.page.getByTestId('pin-dialog').waitFor({ state: 'detached' });
       await shown(ADULT_GROUP);
@@ -221,9 +223,9 @@ describe('the parental lock, by the keyboard on a TV', () => {
       await press('Enter');
       await web.page.getByTestId('channel-grid').waitFor();
       expect(await web.page.getByTestId('channel-card').count()).toBe(1);
-      const name = cardText((await focused(web.page)).text)
-        .replace('⭐', '')
-        .trim();
+      // the favourite's star may come before the number over the picture
+      const lines = (await focused(web.page)).text.split('\n').filter(l => l.trim() !== '⭐');
+      const name = cardText(lines.join('\n')).replace('⭐', '').trim();
       await press('Enter');
       await web.page.getByTestId('player').waitFor();
       // Zapping on stays on the one channel the lock lets through: no place in a list of more.
