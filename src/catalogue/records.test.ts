@@ -56,7 +56,9 @@ describe('section records', () => {
       epg_id: 'la1.es',
     });
     const [bare] = toChannels([{ stream_id: 3 }], []);
-    expect(JSON.stringify(bare)).toBe('{"id":3,"logo":null,"group":"General","num":1,"is_adult":false}');
+    expect(JSON.stringify(bare)).toBe(
+      '{"id":3,"logo":null,"group":"General","num":1,"is_adult":false}',
+    );
   });
 
   it.each<[string, unknown[], number[]]>([
@@ -324,7 +326,7 @@ describe('the panel adult flag', () => {
   });
 
   it.each([
-    ['channel', storedChannel, { id: 1, logo: null, group: 'General' }],
+    ['channel', storedChannel, { id: 1, logo: null, group: 'General', num: 1 }],
     ['movie', storedMovie, { id: 1, logo: null, group: 'General', container: 'mp4' }],
     ['series', storedSeries, { id: 1, logo: null, group: 'General' }],
   ] as const)('a cached %s written without the flag reads as stale', (_kind, stored, record) => {
