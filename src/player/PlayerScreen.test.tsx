@@ -382,6 +382,8 @@ describe('an episode', () => {
     const list = episodes();
     await open({ type: 'series', serie, items: list, position: 1 });
     await flush();
+    // zaps open no stream sooner than the spacing after the player's first
+    await advance(ZAP_SPACING_MS);
     expect(screen.getByText('Serie X — S1E2 · Capítulo 2', asWritten)).toBeTruthy();
     await press('⏭');
     await flush();
@@ -407,7 +409,7 @@ describe('a live channel', () => {
     const list = lives();
     await open({ type: 'live', items: list, position: 0 });
     await fire(video.fire.playing);
-    await advance(ZAP_SETTLE_MS);
+    await advance(ZAP_SPACING_MS);
     await key('right');
     expect(video.created()).toBe(2);
     expect(video.current().created.url).toBe(list[1]!.url);
@@ -566,6 +568,7 @@ describe('a live channel', () => {
     expect(screen.queryByText('⏮', asWritten)).toBeNull();
     expect(screen.queryByText('⏭', asWritten)).toBeNull();
     expect(screen.getByText('Noticias', asWritten)).toBeTruthy();
+    await advance(ZAP_SPACING_MS);
     await key('left');
     expect(screen.getByText('Cargando...', asWritten)).toBeTruthy();
     // the view kept would report no new start, and "Cargando..." would stay for good

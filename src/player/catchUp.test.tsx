@@ -158,6 +158,7 @@ describe('a programme from the archive', () => {
 
   it('zapping from it plays the neighbour live, and coming back plays this one live', async () => {
     await openArchived(past);
+    await act(async () => jest.advanceTimersByTimeAsync(ZAP_SPACING_MS));
     await press('⏭');
     expect(url()).toBe(liveUrl(8));
     expect(screen.queryByText('● EN DIRECTO')).toBeNull();

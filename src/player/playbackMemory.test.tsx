@@ -15,6 +15,7 @@ import { nativeStandIn } from '../test/nativeStandIn';
 import { stackFixture } from '../test/stack';
 import { type VideoStandIn, videoStandIn } from '../test/videoStandIn';
 import { PlayerScreen } from './PlayerScreen';
+import { ZAP_SPACING_MS } from './useZap';
 import { MEDIA_OPTIONS } from './playerState';
 import type { Episode, Movie, Series } from '../catalogue';
 import type { PlayerParams } from './types';
@@ -110,6 +111,7 @@ describe('the player remembers where a title stopped', () => {
   ])('a title opened to be taken up %s', async (_, zap, options, shown) => {
     await open({ type: 'movie', items: films, position: 0, startAt: 10 * MIN });
     if (zap) {
+      await advance(ZAP_SPACING_MS);
       await act(async () => fireEvent.press(screen.getByText('⏭')));
     }
     await fire(() => video.fire.progress({ currentTime: zap ? 0 : 10 * MIN, duration: 100 * MIN }));

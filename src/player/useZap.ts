@@ -17,8 +17,8 @@ import type { PlayerParams } from './types';
 /** Presses closer than this are one burst: only the entry it rests on opens its stream. */
 export const ZAP_SETTLE_MS = 300;
 /**
- * The least time between two streams the zaps open, so that no second holds more than three
- * (two of them and the player's own first one) whatever the rhythm of the presses.
+ * The least time between two streams a player opens, its first one included, so that no
+ * second holds more than three whatever the rhythm of the presses.
  */
 export const ZAP_SPACING_MS = 500;
 
@@ -54,7 +54,10 @@ export function useZap(
   // Where the zaps have got to, ahead of the drawing: two presses before it are two channels.
   const at = useRef(state.index);
   const lastPress = useRef(-Infinity);
-  const lastOpen = useRef(-Infinity);
+  // the player's own first stream counts: a number tuned replaces the player, and its zaps
+  // would otherwise open at once after the stream the new player just opened
+  const [mounted] = useState(monotonicNow);
+  const lastOpen = useRef(mounted);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settle.current), []);
   const zap = useCallback(
@@ -63,10 +66,12 @@ export function useZap(
       const target = zapTarget({ index: at.current, count }, step, p, b);
       at.current = target.to;
       const now = monotonicNow();
+      // a zap to the entry on screen (back to live, from its start) is no press of a burst
       const burst =
-        held ||
-        now - lastPress.current < ZAP_SETTLE_MS ||
-        now - lastOpen.current < ZAP_SPACING_MS;
+        step !== 0 &&
+        (held ||
+          now - lastPress.current < ZAP_SETTLE_MS ||
+          now - lastOpen.current < ZAP_SPACING_MS);
       lastPress.current = now;
       clearTimeout(settle.current);
       if (burst) {
@@ -78,6 +83,7 @@ export function useZap(
         }, wait);
       } else {
         lastOpen.current = now;
+        setBursting(false);
       }
       dispatch({ type: 'zap', ...target });
       bumpZaps();
