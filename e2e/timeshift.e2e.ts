@@ -174,14 +174,24 @@ describe('a live channel behind its live point, by the keyboard', () => {
       const gap = await behind();
       expect(gap).toBeGreaterThanOrEqual(29);
       expect(gap).toBeLessThan(75);
-      // two more seconds of the stream: the position moved with it, the gap stayed
-      const t = await web.page.evaluate(() => document.querySelector('video')!.currentTime);
+      // more of the stream: the position moved with it, so the gap grew by no more than the
+      // time the stream lagged (a loaded machine plays slower than the clock), to the second
+      const [t, w] = await web.page.evaluate(() => [
+        document.querySelector('video')!.currentTime,
+        Date.now(),
+      ]);
       await web.page.waitForFunction(
         t0 => document.querySelector('video')!.currentTime > t0 + 2.5,
         t,
         { polling: 100, timeout: 30_000 },
       );
-      expect(Math.abs((await behind()) - gap)).toBeLessThanOrEqual(1);
+      const [t1, w1] = await web.page.evaluate(() => [
+        document.querySelector('video')!.currentTime,
+        Date.now(),
+      ]);
+      const lag = Math.max(0, (w1! - w!) / 1000 - (t1! - t!));
+      expect((await behind()) - gap).toBeLessThanOrEqual(lag + 1);
+      expect((await behind()) - gap).toBeGreaterThanOrEqual(-1);
       await web.page.getByText('● EN DIRECTO', { exact: true }).waitFor();
       await expect(web.page.getByTestId('player-notice').count()).resolves.toBe(0);
       expect(web.errors).toEqual([]);
